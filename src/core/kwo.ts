@@ -1,0 +1,405 @@
+import { i18n as dateNames } from 'dateformat';
+import { XC } from '../bridge/xc.ts';
+import { CmdHandler } from '../commands/cmd-handler.ts';
+import { EventListener } from '../commands/event-listener.ts';
+import { Data } from '../data/data.ts';
+import type { DataOverrides } from '../data/types.ts';
+import { UserInterface } from '../setup/ui.ts';
+import { setAppContext, type PausablePage } from './app-context.ts';
+import * as helpers from './helpers.ts';
+import * as hosts from './host-kind.ts';
+import { fill, t, tableFor } from './i18n.ts';
+import { getLanguage, setLanguage } from './language.ts';
+import { Log } from './log.ts';
+import { LogBackground } from './log-background.ts';
+import { loadModuleFile } from './module-files.ts';
+import { loadModulesInOrder, moduleList, MODULES_BASE_PATH, type ModuleLoader } from './modules.ts';
+import { platform, type Timer } from './platform.ts';
+import { ModuleRegistry, type HostServiceName } from './registry.ts';
+import { Text } from './text.ts';
+
+export const VENDORS = { VANTREL: 0, TREVASKO: 1, PELMORA: 2 } as const;
+export type Vendor = keyof typeof VENDORS;
+
+export interface InitOptions {
+  isPreviewBravent?: boolean;
+  loadRemote?: boolean;
+  remotesPath?: string;
+  deviceDbPath?: string;
+  deviceInfoPath?: string;
+  macrosDbPath?: string;
+}
+
+export interface OpenRemoteRequest {
+  remote: string;
+  page?: string;
+  isPopup?: boolean;
+}
+
+/** What the desktop host hands the app before start-up. */
+export interface DesktopHostServices {
+  os: hosts.DesktopOS;
+  version: string;
+  osVersion: string;
+  /** The folder of the shipped demo remotes. */
+  demoPath: string;
+  /** The desktop host's own module loader. */
+  require(name: string): unknown;
+}
+
+/** A remote view as the application object drives it. */
+export interface RemoteViewLike extends PausablePage {
+  show(page: string, completion: (shown: boolean) => void): void;
+  showPopupAsPage(page: string, completion: (shown: boolean) => void): void;
+  startInactivityTimeout(): void;
+  cancelInactivityTimeout(): void;
+  resize(): void;
+  remove(): void;
+  hasCurrentPage(): boolean;
+  currentPage(): PausablePage | null;
+}
+
+export type RemoteViewFactory = (data: Data, remoteName: string) => RemoteViewLike;
+
+const TRANSPARENT_PIXEL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+/** The application object: start-up, the module registry, opening remotes, demo mode. */
+export class Application {
+  readonly APP_NAME = 'OVU REMOTE PYX';
+  readonly DEMO_REMOTE = 'demo320x548';
+  ENABLE_VIEW_LOG = false;
+  readonly KEY_SETTING_IMMERSIVE = 'option.android_immersive';
+  readonly KEY_SETTING_IGNORE_TEXTSIZE = 'option.ignore_system_textsize';
+  readonly KEY_SETTING_IGNORE_INACTIVITY = 'option.ignore_inactivity';
+  readonly VANTREL_SERVER_IP = Data.VANTREL_SERVER_IP;
+  readonly VANTREL_SERVER_PORT = 443;
+  readonly POPUPS_MAX_STACK_SIZE = 25;
+  readonly SHOW_TOAST_ON_MODULE_ERROR = true;
+  readonly TIMEOUT_SETUP_BUTTON = 3000;
+  readonly TRANSPARENT_PIXEL = TRANSPARENT_PIXEL;
+  readonly VENDORS = VENDORS;
+  readonly VENDOR: Vendor = 'VANTREL';
+  modulesBasePath = MODULES_BASE_PATH;
+
+  language = 'de';
+  dataHandler: Data | null = null;
+  eventListener: EventListener | null = null;
+  currentRemote: RemoteViewLike | null = null;
+  isInDemoMode = false;
+  isPreviewBravent = false;
+  _hostType: string | null = null;
+  readonly _eventLog = new Map<string, number>();
+  _resizeTimeout: Timer | null = null;
+  _dataHandlerNormal: Data | null = null;
+  _overrides: DataOverrides | null = null;
+
+  /** Namespaces, named as the log tags name them. */
+  readonly UI = new UserInterface();
+  readonly Data = Data;
+  readonly Log = Log;
+  readonly Text = Text;
+  readonly Background = LogBackground;
+
+  /** Set by the remote runtime; until then opening stops after the package. */
+  remoteViewFactory: RemoteViewFactory | null = null;
+  /** Loads one module file; the bundled loader by default. */
+  moduleLoader: ModuleLoader = loadModuleFile;
+  /** Host-backed services of the mobile hosts, by name. */
+  hostServices: Partial<Record<HostServiceName, unknown>> = {};
+  /** The element the views are added to. */
+  root: HTMLElement | null = null;
+  private _desktop: DesktopHostServices | null = null;
+  readonly registry: ModuleRegistry;
+
+  // Helpers every part uses.
+  readonly t = t;
+  readonly escapeHTML = helpers.escapeHTML;
+  readonly getURLParam = helpers.getURLParam;
+  readonly getObject = helpers.getObject;
+  readonly encodePathComponent = helpers.encodePathComponent;
+  readonly cssStrToProps = helpers.cssStrToProps;
+  readonly cleanCalcString = helpers.cleanCalcString;
+  readonly getTouchEvent = helpers.getTouchEvent;
+  readonly isNumber = helpers.isNumber;
+  readonly isObject = helpers.isObject;
+  readonly isAndroid = hosts.isAndroid;
+  readonly isIOS = hosts.isIOS;
+  readonly isFlutter = hosts.isFlutter;
+  readonly isMobile = hosts.isMobile;
+  readonly isDesktop = hosts.isDesktop;
+  readonly isWindows = hosts.isWindows;
+  readonly isMacOS = hosts.isMacOS;
+  readonly isLinux = hosts.isLinux;
+  readonly getHostType = hosts.getHostType;
+  readonly getHostTypeName = hosts.getHostTypeName;
+
+  constructor() {
+    this.registry = new ModuleRegistry({
+      isDesktop: () => hosts.isDesktop(),
+      isPreview: () => this.isPreviewBravent,
+      desktopRequire: (name) => this._desktop?.require(name),
+      hostServices: () => this.hostServices,
+    });
+    this.require = this.require.bind(this);
+  }
+
+  get _loadedModules(): Map<string, unknown> {
+    return this.registry._loadedModules;
+  }
+
+  /** Called before `init` when the app runs under the desktop host. */
+  useDesktopHost(desktop: DesktopHostServices): void {
+    this._desktop = desktop;
+  }
+
+  require(name: string): unknown {
+    return this.registry.require(name);
+  }
+
+  getVersion(): string {
+    if (hosts.isDesktop()) return this._desktop?.version ?? '?';
+    const host = hosts.hostObject();
+    return typeof host?.getVersion === 'function' ? String(host.getVersion()) : '?';
+  }
+
+  getOSVersion(): string {
+    const host = hosts.hostObject();
+    return typeof host?.getOSVersion === 'function' ? String(host.getOSVersion()) : '';
+  }
+
+  /** Start-up; see the steps in order below. */
+  init(options?: InitOptions | null, completion?: () => void): void {
+    const opts = options ?? {};
+    this.isPreviewBravent = opts.isPreviewBravent === true;
+    const loadRemote = typeof opts.loadRemote === 'boolean' ? opts.loadRemote : true;
+    this._overrides = this._collectOverrides(opts);
+
+    const g = platform().global;
+    g.require = this.require;
+    g.RemoteController = RemoteController;
+    this._installContext();
+
+    if (this._desktop) hosts.setHostType(hosts.DESKTOP_HOST, this._desktop.os);
+    this._hostType = hosts.getHostType();
+    XC.init();
+    if (hosts.isIOS() || hosts.isFlutter()) XC.switchToNativeAJAX();
+    XC.callHost('SYSTEM', 'setAllowLandcapeOnPhone', { value: 'true' });
+    this._initLanguage();
+
+    void this._loadModulesAsScripts().then(() => {
+      const handler = new CmdHandler();
+      g.CommandHandler = handler;
+      this._registerEvents();
+      const remotesPath = opts.remotesPath ?? Data.getPath(['remotes']);
+      this.dataHandler = new Data(remotesPath, this._overrides);
+      this.UI.init({ setupEnabled: !this.isPreviewBravent }, this.root);
+      if (loadRemote) this.openLastRemote();
+      completion?.();
+    });
+  }
+
+  _collectOverrides(opts: InitOptions): DataOverrides | null {
+    const set: DataOverrides = {};
+    if (opts.deviceDbPath) set.deviceDb = opts.deviceDbPath;
+    if (opts.deviceInfoPath) set.deviceInfo = opts.deviceInfoPath;
+    if (opts.macrosDbPath) set.macrosDb = opts.macrosDbPath;
+    return Object.keys(set).length > 0 ? set : null;
+  }
+
+  _installContext(): void {
+    setAppContext({
+      require: this.require,
+      currentPage: () => this.currentRemote?.currentPage() ?? null,
+      eventListener: () => this.eventListener,
+      remotesPath: () => this.dataHandler?.path ?? null,
+      isPreview: () => this.isPreviewBravent,
+      version: () => this.getVersion(),
+      osVersion: () => this.getOSVersion(),
+    });
+  }
+
+  _initLanguage(): void {
+    const start = platform().now();
+    let lang = helpers.getURLParam('lang');
+    if (!lang) {
+      const host = hosts.hostObject();
+      lang = typeof host?.getLanguage === 'function' ? host.getLanguage() : null;
+    }
+    lang = typeof lang === 'string' ? lang.toLowerCase() : '';
+    if (!tableFor(lang)) lang = 'en';
+    setLanguage(lang);
+    this.language = lang;
+    installDateNames();
+    Text.applyEditionOverrides(this.VENDOR);
+    platform().global.XC_Text = tableFor(lang);
+    Log.debug(`[KWO._initLanguage] Language "${lang}" set in ${platform().now() - start} ms.`);
+  }
+
+  async _loadModulesAsScripts(): Promise<void> {
+    const names = moduleList(hosts.isDesktop());
+    await loadModulesInOrder(names, this.moduleLoader, this.modulesBasePath);
+    const manager = this.require('m.ovu.modulemanager') as { init?(dm: unknown): void } | undefined;
+    manager?.init?.(this.require('m.ovu.devicemanager'));
+  }
+
+  _registerEvents(): void {
+    if (typeof window !== 'undefined') {
+      window.addEventListener('resize', () => {
+        Log.debug('[KWO._registerEvents] resize event triggered.');
+        platform().clearTimeout(this._resizeTimeout);
+        this._resizeTimeout = platform().setTimeout(() => {
+          this._resizeTimeout = null;
+          this._handleResizeEvent();
+        }, 300);
+      });
+    }
+    this.eventListener = new EventListener();
+    this.eventListener.start();
+  }
+
+  _handleResizeEvent(): void {
+    if (!this.UI.isSetupVisible() && this.currentRemote) this.currentRemote.resize();
+    if (this.UI.isSetupVisible()) this.UI.resizeRemoteOnHide = true;
+    this.UI.resizeSetup();
+  }
+
+  openLastRemote(): void {
+    XC.callHost('SYSTEM', 'hideStartscreen', null);
+    const data = this.dataHandler;
+    if (!data) return;
+    const remote = data.getLastRemoteName();
+    const page = data.getLastPageName() || 'index';
+    if (remote && data.getRemoteByName(remote)) {
+      this.openRemote({ remote, page }, () => this.UI.showSetupButton());
+    } else if (data.getRemotes().length === 0) {
+      this.UI.showFirstRun();
+    } else {
+      this.UI.showSetup();
+    }
+  }
+
+  openRemote(request: OpenRemoteRequest, completion?: () => void): void {
+    const start = platform().now();
+    const name = request.remote;
+    const page = request.page || 'index';
+    Log.log(`[KWO.openRemote] Opening: ${name} / ${page}`);
+    this.currentRemote?.cancelInactivityTimeout();
+    const data = this.dataHandler;
+    if (!data) return;
+    data.loadRemote(name, () => {
+      const pkg = data.data;
+      if (!pkg.settings) {
+        Log.error(`[KWO.openRemote] No remote settings file data for remote: ${name}`);
+        XC.showAlert(fill(t('errorLoadRemote'), '%name', name));
+        this.UI.showSetup();
+        return;
+      }
+      if (hosts.isIOS()) data.saveMacrosToFileForAppleWatch(pkg.macrosdb, () => undefined);
+      const handler = platform().global.CommandHandler as CmdHandler | undefined;
+      handler?.clearCacheAndReset();
+      handler?.setDeviceDB(pkg.devicedb);
+      handler?.setDeviceInfo(pkg.deviceinfoxml);
+      handler?.subscribeSamsungNotifications();
+      const gateway = helpers.getObject(platform().global, ['xnm', 'ovu', 'gateway', 'Admin']);
+      if (helpers.isObject(gateway)) gateway.deviceDB = pkg.devicedb;
+      clearSelectStateCache();
+      data.setLastRemoteName(name);
+      data.setLastPageName(page);
+      this._replaceRemoteView(data, name, request.isPopup === true, page, () => {
+        Log.debug(`[KWO.openRemote] Opened in ${platform().now() - start} ms.`);
+        completion?.();
+      });
+      this.UI.removeFirstRun();
+      this.UI.hideSetup();
+    });
+  }
+
+  /** Steps 6 to 8 of opening: a new remote view replaces the old one. */
+  _replaceRemoteView(data: Data, name: string, isPopup: boolean, page: string, done: () => void): void {
+    if (this.currentRemote) {
+      this.currentRemote.remove();
+      this.currentRemote = null;
+    }
+    if (!this.remoteViewFactory) {
+      Log.debug('[KWO.openRemote] No remote view available; remote data loaded.');
+      done();
+      return;
+    }
+    const view = this.remoteViewFactory(data, name);
+    this.currentRemote = view;
+    let reported = false;
+    const onShown = (shown: boolean): void => {
+      if (reported) return;
+      reported = true;
+      view.startInactivityTimeout();
+      done();
+      if (!isPopup && !shown && !view.hasCurrentPage()) this.UI.showSetup();
+    };
+    if (isPopup) view.showPopupAsPage(page, onShown);
+    else view.show(page, onShown);
+  }
+
+  startDemoMode(completion?: () => void): void {
+    this.isInDemoMode = true;
+    this._dataHandlerNormal = this.dataHandler;
+    const demoPath = this._desktop ? this._desktop.demoPath : '../remotes';
+    const demo = new Data(demoPath, null, { loadStored: false });
+    this.dataHandler = demo;
+    demo.loadRemote(this.DEMO_REMOTE, () => {
+      if (this.currentRemote) {
+        this.currentRemote.remove();
+        this.currentRemote = null;
+      }
+      if (!this.remoteViewFactory) {
+        completion?.();
+        return;
+      }
+      const view = this.remoteViewFactory(demo, this.DEMO_REMOTE);
+      view.show('index', () => {
+        this.currentRemote = view;
+        completion?.();
+      });
+    });
+    this.UI.hideSetup();
+  }
+
+  stopDemoMode(): void {
+    this.dataHandler = this._dataHandlerNormal;
+    this.isInDemoMode = false;
+  }
+
+  /** Host entry: only logged. */
+  onOrientationChange(width: number, height: number): void {
+    Log.debug(`[onOrientationChange] ${width}x${height}`);
+  }
+
+  get currentLanguage(): string {
+    return getLanguage();
+  }
+}
+
+/** Day and month names of the catalogue go into the date-mask library. */
+export function installDateNames(): void {
+  const table = tableFor(getLanguage());
+  const dayNames = table?.dateFormat_dayNames;
+  const monthNames = table?.dateFormat_monthNames;
+  if (Array.isArray(dayNames) && dayNames.length === 14) dateNames.dayNames = [...dayNames];
+  if (Array.isArray(monthNames) && monthNames.length === 24) dateNames.monthNames = [...monthNames];
+}
+
+/** The select elements' state cache; the select elements register it. */
+export const selectStateCache = new Map<string, unknown>();
+
+function clearSelectStateCache(): void {
+  selectStateCache.clear();
+}
+
+/** Camera entries the host calls; the camera element fills it in. */
+export const RemoteController = {
+  loginWelcomeCam(): void {
+    Log.debug('[RemoteController.loginWelcomeCam] No camera element.');
+  },
+};
+
+export const KWO = new Application();

@@ -1,0 +1,78 @@
+import { platform } from './platform.ts';
+
+export type LogLevel = 'debug' | 'log' | 'warn' | 'error';
+
+export interface LogOptions {
+  /** The line came back from the background logger; do not write it to the file again. */
+  isFromBackground?: boolean;
+}
+
+/** Receives every line that is not from the background logger (file logging). */
+export type LineSink = (level: LogLevel, text: string) => void;
+
+const LEVELS: readonly LogLevel[] = ['debug', 'log', 'warn', 'error'];
+
+export function normaliseLevel(level: string): LogLevel {
+  return (LEVELS as readonly string[]).includes(level) ? (level as LogLevel) : 'log';
+}
+
+export function formatLine(time: number, level: LogLevel, text: string): string {
+  return `[${time}][${level}] ${text}`;
+}
+
+/** The system's logger: console, the newest lines in memory, file and host forwarding. */
+export class Logger {
+  /** Number of lines kept in memory. */
+  static readonly LINES_LIMIT = 200;
+
+  /** Kept lines, oldest first. */
+  lines: string[] = [];
+
+  /** Set by background file logging while a run is active. */
+  fileSink: LineSink | null = null;
+
+  /** Set on iOS to forward every line to the host. */
+  hostSink: ((text: string) => void) | null = null;
+
+  debug(text: unknown, options?: LogOptions): void {
+    this.logType('debug', text, options);
+  }
+
+  log(text: unknown, options?: LogOptions): void {
+    this.logType('log', text, options);
+  }
+
+  warn(text: unknown, options?: LogOptions): void {
+    this.logType('warn', text, options);
+  }
+
+  error(text: unknown, options?: LogOptions): void {
+    this.logType('error', text, options);
+  }
+
+  /** The common writer: any unknown level is written as "log". */
+  logType(level: string, value: unknown, options?: LogOptions): void {
+    const lvl = normaliseLevel(level);
+    const text = typeof value === 'string' ? value : String(value);
+    const out = platform().console;
+    if (out) out[lvl](text);
+    if (!text.includes('trace: ')) {
+      this.lines.push(formatLine(platform().now(), lvl, text));
+      if (this.lines.length > Logger.LINES_LIMIT) {
+        this.lines.splice(0, this.lines.length - Logger.LINES_LIMIT);
+      }
+    }
+    if (this.fileSink && !options?.isFromBackground) this.fileSink(lvl, text);
+    if (this.hostSink) this.hostSink(text);
+  }
+
+  /** The message of an error-like value, for log lines. */
+  static message(err: unknown): string {
+    if (err instanceof Error) return err.message;
+    if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
+    return String(err);
+  }
+}
+
+/** The one logger of the run. */
+export const Log = new Logger();

@@ -1,0 +1,46 @@
+import { XC } from './bridge/xc.ts';
+import { DesktopChannel } from './bridge/desktop/client.ts';
+import { createDesktopServices, DesktopKeyValueStore } from './bridge/desktop/services.ts';
+import { KWO } from './core/kwo.ts';
+import { Log, Logger } from './core/log.ts';
+import { platform } from './core/platform.ts';
+import { isIOS } from './core/host-kind.ts';
+import { CredentialStore } from './data/credentials.ts';
+import { Data } from './data/data.ts';
+
+/** Connects to the desktop host when the page was served by one. */
+async function connectDesktop(): Promise<void> {
+  const info = DesktopChannel.info();
+  if (!info) return;
+  const channel = await DesktopChannel.connect(info);
+  const services = createDesktopServices(channel, info);
+  XC.setKeyValueBackend(await DesktopKeyValueStore.load(channel));
+  KWO.useDesktopHost({
+    os: info.os,
+    version: info.version,
+    osVersion: info.osVersion,
+    demoPath: services.fs.demoPath(),
+    require: (name: string) => (name === 'RemoteApp' ? services.RemoteApp : services.require(name)),
+  });
+}
+
+async function boot(): Promise<void> {
+  const g = platform().global;
+  g.KWO = KWO;
+  g.XC = XC;
+  KWO.root = document.getElementById('app');
+  try {
+    await connectDesktop();
+  } catch (err) {
+    Log.error(`[KWO.boot] Desktop host not reachable: ${Logger.message(err)}`);
+  }
+  if (isIOS()) Log.hostSink = (line) => XC.callHost('SYSTEM', 'log', { line });
+  Data.credentials = await CredentialStore.open();
+  const started = performance.now();
+  KWO.init(null, () => {
+    g.__OVU_STARTED__ = { ms: performance.now() - started };
+    document.body.dataset.started = '1';
+  });
+}
+
+void boot();
