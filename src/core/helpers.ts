@@ -93,9 +93,9 @@ export const CALC_BLOCKED_WORDS: readonly string[] = [
   'eval', 'function', 'constructor', 'prototype', 'import', 'require', 'new',
   'settimeout', 'setinterval', 'alert', 'confirm', 'prompt',
   'localstorage', 'sessionstorage', 'indexeddb', 'cookie',
-  'fetch', 'xmlhttprequest', 'websocket', 'ajax',
+  'fetch', 'xmlhttprequest', 'websocket',
   'location', 'navigator', 'history', 'open',
-  'document', 'window', 'globalthis', 'self', 'top', 'parent', 'frames', 'process',
+  'document', 'window', 'globalthis', 'self', 'top', 'parent', 'process',
   'kwo', 'xc', 'commandhandler', 'remotecontroller', 'xchost',
 ].slice().sort((a, b) => b.length - a.length);
 

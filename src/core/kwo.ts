@@ -13,7 +13,7 @@ import { getLanguage, setLanguage } from './language.ts';
 import { Log } from './log.ts';
 import { LogBackground } from './log-background.ts';
 import { loadModuleFile } from './module-files.ts';
-import { loadModulesInOrder, moduleList, MODULES_BASE_PATH, type ModuleLoader } from './modules.ts';
+import { loadModulesInOrder, moduleList, MODULES_BASE_PATH, type LoadReport, type ModuleLoader } from './modules.ts';
 import { platform, type Timer } from './platform.ts';
 import { ModuleRegistry, type HostServiceName } from './registry.ts';
 import { Text } from './text.ts';
@@ -93,13 +93,14 @@ export class Application {
   _resizeTimeout: Timer | null = null;
   _dataHandlerNormal: Data | null = null;
   _overrides: DataOverrides | null = null;
+  /** Which modules loaded and which failed, in load order. */
+  moduleReport: LoadReport | null = null;
 
   /** Namespaces, named as the log tags name them. */
   readonly UI = new UserInterface();
   readonly Data = Data;
   readonly Log = Log;
   readonly Text = Text;
-  readonly Background = LogBackground;
 
   /** Set by the remote runtime; until then opening stops after the package. */
   remoteViewFactory: RemoteViewFactory | null = null;
@@ -142,6 +143,7 @@ export class Application {
       hostServices: () => this.hostServices,
     });
     this.require = this.require.bind(this);
+    Log.Background = LogBackground;
   }
 
   get _loadedModules(): Map<string, unknown> {
@@ -183,6 +185,7 @@ export class Application {
     if (this._desktop) hosts.setHostType(hosts.DESKTOP_HOST, this._desktop.os);
     this._hostType = hosts.getHostType();
     XC.init();
+    if (hosts.isIOS()) Log.hostSink = (line) => XC.callHost('SYSTEM', 'log', { line });
     if (hosts.isIOS() || hosts.isFlutter()) XC.switchToNativeAJAX();
     XC.callHost('SYSTEM', 'setAllowLandcapeOnPhone', { value: 'true' });
     this._initLanguage();
@@ -238,7 +241,7 @@ export class Application {
 
   async _loadModulesAsScripts(): Promise<void> {
     const names = moduleList(hosts.isDesktop());
-    await loadModulesInOrder(names, this.moduleLoader, this.modulesBasePath);
+    this.moduleReport = await loadModulesInOrder(names, this.moduleLoader, this.modulesBasePath);
     const manager = this.require('m.ovu.modulemanager') as { init?(dm: unknown): void } | undefined;
     manager?.init?.(this.require('m.ovu.devicemanager'));
   }

@@ -31,6 +31,9 @@ export class Logger {
   /** Set by background file logging while a run is active. */
   fileSink: LineSink | null = null;
 
+  /** File logging and the support mail, attached at start-up. */
+  Background: object | null = null;
+
   /** Set on iOS to forward every line to the host. */
   hostSink: ((text: string) => void) | null = null;
 

@@ -32,6 +32,8 @@ export type ModuleLoader = (path: string) => Promise<unknown>;
 export interface LoadReport {
   loaded: string[];
   failed: string[];
+  /** Milliseconds from the first load to the last. */
+  ms: number;
 }
 
 /** The module names to load on this host. */
@@ -45,7 +47,7 @@ export function moduleList(desktop: boolean): string[] {
  */
 export async function loadModulesInOrder(names: readonly string[], load: ModuleLoader, basePath = MODULES_BASE_PATH): Promise<LoadReport> {
   const start = platform().now();
-  const report: LoadReport = { loaded: [], failed: [] };
+  const report: LoadReport = { loaded: [], failed: [], ms: 0 };
   for (const name of names) {
     const path = `${basePath}${name}.js`;
     try {
@@ -57,6 +59,7 @@ export async function loadModulesInOrder(names: readonly string[], load: ModuleL
       report.failed.push(name);
     }
   }
-  Log.debug(`[KWO._loadModulesAsScripts] Loaded ${report.loaded.length} modules in ${platform().now() - start} ms.`);
+  report.ms = platform().now() - start;
+  Log.debug(`[KWO._loadModulesAsScripts] Loaded ${report.loaded.length} modules in ${report.ms} ms.`);
   return report;
 }
