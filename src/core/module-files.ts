@@ -2,7 +2,7 @@ import type { ModuleLoader } from './modules.ts';
 import { MODULES_BASE_PATH } from './modules.ts';
 
 // Each module is its own chunk, so that it loads only when its turn comes.
-const files = import.meta.glob(['../../modules/*.ts', '!../../modules/*.test.ts', '!../../modules/define.ts']);
+const files = import.meta.glob(['../../modules/*.ts', '!../../modules/*.test.ts', '!../../modules/define.ts', '!../../modules/test-utils.ts']);
 
 /** Loads a module file given as base path, module name and ".js". */
 export const loadModuleFile: ModuleLoader = (path) => {

@@ -1,0 +1,96 @@
+import { platform } from '../src/core/platform.ts';
+import { defineModule } from './define.ts';
+
+export type LoggerLevel = 'debug' | 'info' | 'warn' | 'error';
+
+const LEVELS: readonly LoggerLevel[] = ['debug', 'info', 'warn', 'error'];
+
+/** What the bridge hands out as "x.logger.writer". */
+export interface LogWriter {
+  writeConsole(line: string): void;
+  writeFile(line: string, path: string): void;
+}
+
+export interface NamedLogger {
+  readonly name: string;
+  log(level: LoggerLevel, text: string): void;
+}
+
+export type WriterSource = () => LogWriter | null | undefined;
+
+/** "2024-05-01T12:00:00.000Z INFO [name] text" */
+export function formatLogLine(time: number, level: LoggerLevel, name: string, text: string): string {
+  return `${new Date(time).toISOString()} ${level.toUpperCase()} [${name}] ${text}`;
+}
+
+function isWriter(value: unknown): value is LogWriter {
+  const w = value as Partial<LogWriter> | null;
+  return !!w && typeof w.writeConsole === 'function' && typeof w.writeFile === 'function';
+}
+
+/** The writer from the bridge; asked again later while the bridge has none to give. */
+function bridgeWriter(): LogWriter | null {
+  const xc = platform().global.XC as { createObject?(name: string): unknown } | undefined;
+  if (!xc || typeof xc.createObject !== 'function') return null;
+  const writer = xc.createObject('x.logger.writer');
+  return isWriter(writer) ? writer : null;
+}
+
+export class FileLogger {
+  private _file: string | null = null;
+  private _writer: LogWriter | null = null;
+  private _source: WriterSource = bridgeWriter;
+  private readonly _loggers = new Map<string, NamedLogger>();
+
+  /** Starts appending to the file, or stops with null. */
+  setFile(path: string | null): void {
+    this._file = typeof path === 'string' && path !== '' ? path : null;
+  }
+
+  getFile(): string | null {
+    return this._file;
+  }
+
+  getLogger(name: string): NamedLogger {
+    const key = String(name);
+    let logger = this._loggers.get(key);
+    if (!logger) {
+      logger = { name: key, log: (level, text) => this._write(level, key, text) };
+      this._loggers.set(key, logger);
+    }
+    return logger;
+  }
+
+  /** Replaces where the writer comes from (other hosts, tests); null restores the bridge. */
+  setWriterSource(source: WriterSource | null): void {
+    this._source = source ?? bridgeWriter;
+    this._writer = null;
+  }
+
+  private _write(level: string, name: string, text: unknown): void {
+    const lvl = (LEVELS as readonly string[]).includes(level) ? (level as LoggerLevel) : 'info';
+    const line = formatLogLine(platform().now(), lvl, name, typeof text === 'string' ? text : String(text));
+    if (!this._writer) {
+      const w = this._source();
+      this._writer = isWriter(w) ? w : null;
+    }
+    const writer = this._writer;
+    // Never through Log: its lines come here while file logging runs.
+    if (!writer) {
+      platform().console?.log(line);
+      return;
+    }
+    try {
+      writer.writeConsole(line);
+      if (this._file) writer.writeFile(line, this._file);
+    } catch (err) {
+      platform().console?.error(`[x.logger] Writing failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+}
+
+export const Logger = new FileLogger();
+
+defineModule('x.logger', { Logger });
+// The registry hands out the logger as `Logger` of `x`.
+(platform().global.x as Record<string, unknown>).Logger = Logger;

@@ -1,0 +1,3 @@
+import { defineModule } from './define.ts';
+
+defineModule('xnm.ovu.gealan', {});
