@@ -1,10 +1,9 @@
-import { XC } from './bridge/xc.ts';
+import { setKeyValueBackend, XC } from './bridge/xc.ts';
 import { DesktopChannel } from './bridge/desktop/client.ts';
 import { createDesktopServices, DesktopKeyValueStore } from './bridge/desktop/services.ts';
 import { KWO } from './core/kwo.ts';
 import { Log, Logger } from './core/log.ts';
 import { platform } from './core/platform.ts';
-import { isIOS } from './core/host-kind.ts';
 import { CredentialStore } from './data/credentials.ts';
 import { Data } from './data/data.ts';
 
@@ -14,7 +13,7 @@ async function connectDesktop(): Promise<void> {
   if (!info) return;
   const channel = await DesktopChannel.connect(info);
   const services = createDesktopServices(channel, info);
-  XC.setKeyValueBackend(await DesktopKeyValueStore.load(channel));
+  setKeyValueBackend(await DesktopKeyValueStore.load(channel));
   KWO.useDesktopHost({
     os: info.os,
     version: info.version,
@@ -34,11 +33,10 @@ async function boot(): Promise<void> {
   } catch (err) {
     Log.error(`[KWO.boot] Desktop host not reachable: ${Logger.message(err)}`);
   }
-  if (isIOS()) Log.hostSink = (line) => XC.callHost('SYSTEM', 'log', { line });
   Data.credentials = await CredentialStore.open();
   const started = performance.now();
   KWO.init(null, () => {
-    g.__OVU_STARTED__ = { ms: performance.now() - started };
+    g.__OVU_STARTED__ = { initMs: performance.now() - started, sincePageLoadMs: performance.now(), modulesMs: KWO.moduleReport?.ms ?? null };
     document.body.dataset.started = '1';
   });
 }
