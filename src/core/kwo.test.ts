@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setKeyValueBackend, XC } from '../bridge/xc.ts';
+import { setWebRequestImpl, type WebRequest } from '../bridge/webrequest.ts';
+import { Application, type RemoteViewLike } from './kwo.ts';
+import { setHostType } from './host-kind.ts';
+import { setLanguage } from './language.ts';
+import { resetPlatform, setPlatform } from './platform.ts';
+
+/** A key-value store in memory, as the desktop host would keep it. */
+function memoryStore(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    getItem: (k: string) => values.get(k) ?? null,
+    setItem: (k: string, v: string) => void values.set(k, v),
+    removeItem: (k: string) => void values.delete(k),
+  };
+}
+
+/** Serves the files of one small remote named "Haus" below /data/remotes. */
+function serveRemote(files: Record<string, string>) {
+  setWebRequestImpl((req: WebRequest) => {
+    const name = req.url.replace(/^\/data\/remotes\/Haus\//, '');
+    queueMicrotask(() => {
+      if (name in files) req.success?.(files[name], '200', null as never);
+      else req.error?.(null, 'error', 'Not Found');
+      req.complete?.(null, name in files ? 'success' : 'error');
+    });
+  });
+}
+
+const HAUS = {
+  settings: '{"index":1,"skin":{"id":"pyx"},"info":{}}',
+  device_db: '{"devices":[],"gateways":[],"rooms":[]}',
+  macros_db: '{"groups":[]}',
+  'deviceinfo.xml': '<deviceinfo/>',
+};
+
+function fakeView() {
+  const calls: string[] = [];
+  const view: RemoteViewLike = {
+    show: (page, done) => {
+      calls.push(`show ${page}`);
+      done(true);
+    },
+    showPopupAsPage: (page, done) => {
+      calls.push(`popup ${page}`);
+      done(true);
+    },
+    startInactivityTimeout: () => calls.push('inactivity'),
+    cancelInactivityTimeout: () => calls.push('cancel'),
+    resize: () => calls.push('resize'),
+    remove: () => calls.push('remove'),
+    hasCurrentPage: () => true,
+    currentPage: () => null,
+    pause: () => undefined,
+    resume: () => undefined,
+  };
+  return { view, calls };
+}
+
+function startApp(store: ReturnType<typeof memoryStore>, query = ''): Promise<Application> {
+  window.history.replaceState({}, '', `/${query}`);
+  setKeyValueBackend(store);
+  const app = new Application();
+  app.moduleLoader = async () => undefined;
+  app.root = document.body;
+  return new Promise((resolve) => app.init({ remotesPath: '/data/remotes' }, () => resolve(app)));
+}
+
+beforeEach(() => {
+  setPlatform({ console: null });
+  setHostType('desktop', 'linux');
+  vi.spyOn(XC, 'showAlert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setWebRequestImpl(null);
+  setKeyValueBackend(null);
+  setHostType(null);
+  setLanguage('de');
+  resetPlatform();
+  document.body.innerHTML = '';
+});
+
+describe('start-up decision', () => {
+  it('shows the first-run screen on a fresh installation and stores the two initial servers', async () => {
+    const store = memoryStore();
+    const app = await startApp(store, '?lang=en');
+    expect(app.UI.screen).toBe('firstrun');
+    const servers = JSON.parse(store.values.get('SERVERS') ?? '[]') as { name: string }[];
+    expect(servers.map((s) => s.name).sort()).toEqual(['Local Transfer', 'Vantrel Server']);
+  });
+
+  it('shows the setup screen when remotes are stored but the last one is gone', async () => {
+    const store = memoryStore({ kwo_remotes: '[{"name":"Haus","downloaded":true}]', CURRENTREMOTE: 'Weg' });
+    const app = await startApp(store);
+    expect(app.UI.screen).toBe('setup');
+  });
+
+  it('opens the last remote on "index" when no last page is stored', async () => {
+    serveRemote(HAUS);
+    const store = memoryStore({ kwo_remotes: '[{"name":"Haus","downloaded":true}]', CURRENTREMOTE: 'Haus' });
+    const { view, calls } = fakeView();
+    window.history.replaceState({}, '', '/');
+    setKeyValueBackend(store);
+    const app = new Application();
+    app.moduleLoader = async () => undefined;
+    const factory = vi.fn(() => view);
+    app.remoteViewFactory = factory;
+    const opened = new Promise<void>((resolve) => {
+      vi.spyOn(app.UI, 'showSetupButton').mockImplementation(() => resolve());
+    });
+    app.init({ remotesPath: '/data/remotes' });
+    await opened;
+    expect(factory).toHaveBeenCalledWith(app.dataHandler, 'Haus');
+    expect(calls).toEqual(['show index', 'inactivity']);
+    expect(store.values.get('CURRENTPAGE')).toBe('index');
+    expect(app.currentRemote).toBe(view);
+  });
+
+  it('does not open a remote without settings: alert, setup screen, no completion', async () => {
+    serveRemote({ ...HAUS, settings: undefined as unknown as string });
+    const store = memoryStore({ kwo_remotes: '[{"name":"Haus","downloaded":true}]' });
+    const app = await startApp(store, '?lang=en');
+    const done = vi.fn();
+    app.openRemote({ remote: 'Haus' }, done);
+    app.UI.hideSetup();
+    await vi.waitFor(() => expect(XC.showAlert).toHaveBeenCalledWith('Remote "Haus" could not be opened.'));
+    expect(app.UI.screen).toBe('setup');
+    expect(done).not.toHaveBeenCalled();
+    expect(store.values.has('CURRENTREMOTE')).toBe(false);
+  });
+});
+
+describe('language choice', () => {
+  it.each([
+    ['?lang=DE', undefined, 'de'],
+    ['?lang=fr', undefined, 'en'],
+    ['', 'de-AT', 'en'],
+    ['', 'DE', 'de'],
+    ['', undefined, 'en'],
+  ])('query %j with host language %j gives %s', async (query, hostLanguage, expected) => {
+    setHostType(null);
+    const g = globalThis as unknown as Record<string, unknown>;
+    g.XCHost = { getType: () => 'android', getLanguage: () => hostLanguage };
+    try {
+      const app = await startApp(memoryStore(), query);
+      expect(app.language).toBe(expected);
+      expect((g.XC_Text as Record<string, unknown>).dateFormat_dayNames).toContain(expected === 'de' ? 'Sonntag' : 'Sunday');
+    } finally {
+      delete g.XCHost;
+    }
+  });
+});
+
+describe('resize', () => {
+  it('resizes the remote once, 300 ms after the last of several resize events', async () => {
+    const app = await startApp(memoryStore({ kwo_remotes: '[{"name":"Haus"}]' }));
+    app.UI.hideSetup();
+    const { view, calls } = fakeView();
+    app.currentRemote = view;
+    vi.useFakeTimers();
+    for (let i = 0; i < 3; i++) {
+      window.dispatchEvent(new Event('resize'));
+      vi.advanceTimersByTime(100);
+    }
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(199);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(['resize']);
+  });
+
+  it('marks the remote for resizing when the setup screen covers it', async () => {
+    const app = await startApp(memoryStore({ kwo_remotes: '[{"name":"Haus"}]' }));
+    expect(app.UI.screen).toBe('setup');
+    const { view, calls } = fakeView();
+    app.currentRemote = view;
+    app._handleResizeEvent();
+    expect(calls).toEqual([]);
+    expect(app.UI.resizeRemoteOnHide).toBe(true);
+  });
+});
