@@ -1,0 +1,37 @@
+import os from 'node:os';
+import { errorMessage } from './log.ts';
+import { parseOptions, USAGE } from './options.ts';
+import { startHost } from './server.ts';
+
+async function main(): Promise<void> {
+  const parsed = parseOptions(process.argv.slice(2), process.env, { platform: process.platform, homedir: os.homedir(), cwd: process.cwd() });
+  if (!parsed.ok) {
+    process.stderr.write(`${parsed.error}\n\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  const o = parsed.options;
+  if (o.help) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  const host = await startHost({ dataDir: o.dataDir, port: o.port, listen: o.listen, noBuild: !o.build, openBrowser: o.openBrowser });
+  console.log(`OVU REMOTE PYX is running at ${host.url}`);
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log('Stopping…');
+    host.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Could not start: ${errorMessage(error)}\n`);
+  process.exit(1);
+});

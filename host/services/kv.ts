@@ -1,0 +1,123 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import type { ServiceFactory } from '../channel.ts';
+import { errorMessage, type HostLog } from '../log.ts';
+import { record, text } from './args.ts';
+import { atomicWriteFile } from './fs.ts';
+
+export const STORAGE_FILE = 'storage.json';
+
+function isTextRecord(value: unknown): value is Record<string, string> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value as Record<string, unknown>).every((v) => typeof v === 'string')
+  );
+}
+
+/**
+ * The app's persistent key-value store, one JSON file shared by every channel.
+ * Changes apply to memory at once, in the order received; the file follows,
+ * several changes folded into one write while a write is under way.
+ */
+export class KeyValueFile {
+  private values = new Map<string, string>();
+  private writing: Promise<void> | null = null;
+  private again = false;
+
+  private constructor(
+    readonly file: string,
+    private readonly log: HostLog,
+  ) {}
+
+  static async open(dataDir: string, log: HostLog): Promise<KeyValueFile> {
+    const store = new KeyValueFile(path.join(dataDir, STORAGE_FILE), log);
+    await store.load();
+    return store;
+  }
+
+  private async load(): Promise<void> {
+    let raw: string;
+    try {
+      raw = await fsp.readFile(this.file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      parsed = undefined;
+    }
+    if (!isTextRecord(parsed)) {
+      // Keep the damaged file for a human to look at; start from empty.
+      const aside = `${this.file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+      await fsp.rename(this.file, aside);
+      this.log(`[kv] ${STORAGE_FILE} could not be read; moved aside to ${path.basename(aside)}, starting empty.`);
+      return;
+    }
+    this.values = new Map(Object.entries(parsed));
+  }
+
+  getAll(): Record<string, string> {
+    return Object.fromEntries(this.values);
+  }
+
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return this.persist();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.persist();
+  }
+
+  /** Resolves once the file holds every change made so far. */
+  flush(): Promise<void> {
+    return this.writing ?? Promise.resolve();
+  }
+
+  private persist(): Promise<void> {
+    if (this.writing) {
+      this.again = true;
+      return this.writing;
+    }
+    this.writing = (async () => {
+      do {
+        this.again = false;
+        const snapshot = JSON.stringify(this.getAll());
+        try {
+          await atomicWriteFile(this.file, snapshot);
+        } catch (error) {
+          this.log(`[kv] Could not write ${STORAGE_FILE}: ${errorMessage(error)}`);
+          throw error;
+        }
+      } while (this.again);
+    })().finally(() => {
+      this.writing = null;
+    });
+    return this.writing;
+  }
+}
+
+export function createKvService(store: KeyValueFile): ServiceFactory {
+  return () => ({
+    getAll: () => store.getAll(),
+    async set(args) {
+      const a = record(args);
+      await store.set(text(a.key, 'key'), text(a.value, 'value'));
+      return null;
+    },
+    async remove(args) {
+      await store.remove(text(record(args).key, 'key'));
+      return null;
+    },
+  });
+}

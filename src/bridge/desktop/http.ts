@@ -1,0 +1,196 @@
+import type { DesktopChannel } from './client.ts';
+import { TIMEOUT_ERROR_PREFIX, type GetFileResult, type HttpRequestArgs, type HttpResponseResult } from './protocol.ts';
+
+type Listener = (...args: unknown[]) => void;
+
+/** Node-style request options, as the modules pass them. */
+export interface RequestOptions {
+  protocol?: string;
+  host?: string;
+  hostname?: string;
+  port?: number | string;
+  path?: string;
+  method?: string;
+  headers?: Record<string, string>;
+  /** "user:password" */
+  auth?: string;
+  timeout?: number;
+}
+
+export interface GetFileOptions {
+  file: string;
+  headers?: Record<string, string>;
+  timeout?: number;
+  user?: string;
+  password?: string;
+}
+
+export type GetFileCompletion = (file: string | null, result: GetFileResult | { error: string }) => void;
+
+class Emitter {
+  private readonly listeners = new Map<string, Listener[]>();
+
+  on(event: string, fn: Listener): this {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);
+    return this;
+  }
+
+  protected emit(event: string, ...args: unknown[]): boolean {
+    const list = this.listeners.get(event);
+    if (!list?.length) return false;
+    for (const fn of list) fn(...args);
+    return true;
+  }
+}
+
+export class DesktopHTTPResponse extends Emitter {
+  statusCode = 200;
+  /** Lower-case names. */
+  headers: Record<string, string> = {};
+
+  /** The body arrives as text already (or as the encoding the request asked for). */
+  setEncoding(_encoding?: string): this {
+    return this;
+  }
+
+  /** @internal */
+  deliver(body: string): void {
+    if (body !== '') this.emit('data', body);
+    this.emit('end');
+  }
+}
+
+function splitAuth(auth: string | undefined): { user: string; password: string } | undefined {
+  if (typeof auth !== 'string' || auth === '') return undefined;
+  const colon = auth.indexOf(':');
+  return colon < 0 ? { user: auth, password: '' } : { user: auth.slice(0, colon), password: auth.slice(colon + 1) };
+}
+
+function bracketed(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+export function requestURL(options: RequestOptions, secure: boolean): string {
+  const scheme = options.protocol ? options.protocol.replace(/:$/, '') : secure ? 'https' : 'http';
+  const port = Number(options.port);
+  const portText = Number.isInteger(port) && port > 0 ? String(port) : scheme === 'https' ? '443' : '80';
+  const host = options.hostname ?? options.host ?? 'localhost';
+  const path = options.path ? (options.path.startsWith('/') ? options.path : `/${options.path}`) : '/';
+  return `${scheme}://${bracketed(host)}:${portText}${path}`;
+}
+
+/** One request; nothing is sent before `end`. */
+export class DesktopHTTPRequest extends Emitter {
+  private body = '';
+  private timeout: number | undefined;
+  private allowRedirect = true;
+  private responseEncoding: 'utf8' | 'base64' = 'utf8';
+  private decodeBinary = false;
+  private started = false;
+
+  constructor(
+    private readonly channel: DesktopChannel,
+    private readonly url: string,
+    private readonly method: string,
+    private readonly headers: Record<string, string> | undefined,
+    private readonly auth: { user: string; password: string } | undefined,
+    private readonly handler: ((res: DesktopHTTPResponse) => void) | undefined,
+    timeout?: number,
+  ) {
+    super();
+    if (timeout && timeout > 0) this.timeout = timeout;
+  }
+
+  write(text: unknown): this {
+    this.body += typeof text === 'string' ? text : String(text ?? '');
+    return this;
+  }
+
+  setTimeout(ms: number, onTimeout?: () => void): this {
+    this.timeout = ms > 0 ? ms : undefined;
+    if (onTimeout) this.on('timeout', onTimeout);
+    return this;
+  }
+
+  /** "base64" hands the body over as Base64, "binary" as a byte string; anything else as UTF-8 text. */
+  setEncoding(encoding?: string): this {
+    const e = (encoding ?? '').toLowerCase();
+    this.responseEncoding = e === 'base64' || e === 'binary' || e === 'latin1' ? 'base64' : 'utf8';
+    this.decodeBinary = e === 'binary' || e === 'latin1';
+    return this;
+  }
+
+  setAllowRedirect(flag: boolean): this {
+    this.allowRedirect = !!flag;
+    return this;
+  }
+
+  end(text?: unknown): void {
+    if (text !== undefined && text !== null) this.write(text);
+    if (this.started) return;
+    this.started = true;
+    const args: HttpRequestArgs = {
+      url: this.url,
+      method: this.method,
+      headers: this.headers,
+      timeout: this.timeout,
+      allowRedirect: this.allowRedirect,
+      auth: this.auth,
+      responseEncoding: this.responseEncoding,
+    };
+    if (this.body !== '' && this.method !== 'GET' && this.method !== 'HEAD') args.body = this.body;
+    this.channel.call('http', 'request', args).then(
+      (res) => this.respond(res as HttpResponseResult),
+      (error: unknown) => this.fail(error instanceof Error ? error : new Error(String(error))),
+    );
+  }
+
+  private respond(result: HttpResponseResult): void {
+    const res = new DesktopHTTPResponse();
+    res.statusCode = result.status;
+    res.headers = result.headers;
+    this.handler?.(res);
+    res.deliver(this.decodeBinary ? atob(result.body) : result.body);
+  }
+
+  private fail(error: Error): void {
+    if (error.message.startsWith(TIMEOUT_ERROR_PREFIX)) this.emit('timeout');
+    if (!this.emit('error', error)) console.warn(`[DesktopHTTPRequest] ${error.message}`);
+  }
+}
+
+/** The "http" and "https" services; the second defaults to https and port 443. */
+export class DesktopHTTP {
+  constructor(
+    private readonly channel: DesktopChannel,
+    private readonly secure: boolean,
+  ) {}
+
+  /** Starts on the next microtask, so that handlers and a timeout set right after still apply. */
+  get(url: string | RequestOptions, handler?: (res: DesktopHTTPResponse) => void): DesktopHTTPRequest {
+    const req =
+      typeof url === 'string'
+        ? new DesktopHTTPRequest(this.channel, url, 'GET', undefined, undefined, handler)
+        : this.request({ ...url, method: 'GET' }, handler);
+    queueMicrotask(() => req.end());
+    return req;
+  }
+
+  request(options: RequestOptions | string, handler?: (res: DesktopHTTPResponse) => void): DesktopHTTPRequest {
+    if (typeof options === 'string') return new DesktopHTTPRequest(this.channel, options, 'GET', undefined, undefined, handler);
+    const method = (options.method ?? 'GET').toUpperCase();
+    return new DesktopHTTPRequest(this.channel, requestURL(options, this.secure), method, options.headers, splitAuth(options.auth), handler, options.timeout);
+  }
+
+  /** Downloads straight into a file of the data folder. */
+  getFile(url: string, options: GetFileOptions, cb?: GetFileCompletion): void {
+    const auth = options.user !== undefined ? { user: options.user, password: options.password ?? '' } : undefined;
+    this.channel.call('http', 'getFile', { url, file: options.file, headers: options.headers, timeout: options.timeout, auth }).then(
+      (res) => {
+        const result = res as GetFileResult;
+        cb?.(result.file ?? null, result);
+      },
+      (error: unknown) => cb?.(null, { error: error instanceof Error ? error.message : String(error) }),
+    );
+  }
+}

@@ -1,0 +1,40 @@
+import type { DesktopChannel } from './client.ts';
+
+/**
+ * The app's key-value store on the desktop: read once at start, then answered
+ * from memory; every change goes to the host at once, in order.
+ */
+export class DesktopKeyValueStore {
+  private constructor(
+    private readonly channel: DesktopChannel,
+    private readonly values: Map<string, string>,
+  ) {}
+
+  static async load(channel: DesktopChannel): Promise<DesktopKeyValueStore> {
+    const all = (await channel.call('kv', 'getAll')) as Record<string, unknown> | null;
+    const values = new Map<string, string>();
+    for (const [key, value] of Object.entries(all ?? {})) if (typeof value === 'string') values.set(key, value);
+    return new DesktopKeyValueStore(channel, values);
+  }
+
+  getItem(key: string): string | null {
+    return this.values.get(String(key)) ?? null;
+  }
+
+  setItem(key: string, value: unknown): void {
+    const k = String(key);
+    const v = String(value);
+    this.values.set(k, v);
+    this.channel.send('kv', 'set', { key: k, value: v });
+  }
+
+  removeItem(key: string): void {
+    const k = String(key);
+    this.values.delete(k);
+    this.channel.send('kv', 'remove', { key: k });
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+}

@@ -1,0 +1,174 @@
+/**
+ * Messages between the app page and the desktop host over the one channel.
+ * Imported by both ends, so it stays free of DOM and Node types.
+ */
+
+export const CHANNEL_PATH = '/channel';
+/** The token travels as the WebSocket subprotocol `ovu.<token>`. */
+export const PROTOCOL_PREFIX = 'ovu.';
+export const TOKEN_COOKIE = 'ovu_token';
+export const FILES_PREFIX = '/files/';
+export const DEMO_PREFIX = '/demo/';
+
+export type DesktopOS = 'linux' | 'macos' | 'windows';
+
+/** Published by the host in the served page as `window.__OVU_DESKTOP__`. */
+export interface DesktopInfo {
+  token: string;
+  /** Absolute data folder, forward slashes. */
+  dataPath: string;
+  /** Absolute folder of the shipped demo remotes, forward slashes. */
+  demoPath: string;
+  version: string;
+  os: DesktopOS;
+  osVersion: string;
+}
+
+export type ServiceName = 'fs' | 'http' | 'https' | 'dgram' | 'net' | 'websocket' | 'kv' | 'app';
+
+/** Page to host. Without `id` nothing is answered, but the order is still kept. */
+export interface CallMessage {
+  id?: number;
+  svc: string;
+  op: string;
+  args: unknown;
+}
+
+/** Host to page, only for calls that carried an id. */
+export interface ReplyMessage {
+  id: number;
+  err?: string;
+  res?: unknown;
+}
+
+/** Host to page, unasked: socket activity. */
+export interface EventMessage {
+  ev: string;
+  socketID: string;
+  type: string;
+  [field: string]: unknown;
+}
+
+export type HostMessage = ReplyMessage | EventMessage;
+
+export function isReplyMessage(value: unknown): value is ReplyMessage {
+  return typeof value === 'object' && value !== null && typeof (value as ReplyMessage).id === 'number';
+}
+
+export function isEventMessage(value: unknown): value is EventMessage {
+  const v = value as EventMessage;
+  return typeof value === 'object' && value !== null && typeof v.ev === 'string' && typeof v.socketID === 'string';
+}
+
+/** Text encodings accepted where bytes may travel: Base64 carries binary data in JSON. */
+export type WireEncoding = 'utf8' | 'utf-8' | 'base64' | 'binary' | 'latin1' | 'hex';
+
+// fs
+export interface FsStat {
+  size: number;
+  isFile: boolean;
+  isDirectory: boolean;
+  mtimeMs: number;
+}
+
+// http / https
+export interface HttpRequestArgs {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  bodyEncoding?: 'utf8' | 'base64';
+  /** Milliseconds for the whole exchange, redirects included. */
+  timeout?: number;
+  allowRedirect?: boolean;
+  auth?: { user: string; password: string };
+  responseEncoding?: 'utf8' | 'base64';
+}
+
+/** Start of the error text of a request that ran out of time. */
+export const TIMEOUT_ERROR_PREFIX = 'Request timed out';
+
+export interface HttpResponseResult {
+  status: number;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface GetFileArgs {
+  url: string;
+  file: string;
+  headers?: Record<string, string>;
+  timeout?: number;
+  allowRedirect?: boolean;
+  auth?: { user: string; password: string };
+}
+
+export interface GetFileResult {
+  status: number;
+  headers: Record<string, string>;
+  /** The path as asked for, or null when nothing was stored (status not 2xx). */
+  file: string | null;
+}
+
+// dgram
+export type UdpType = 'udp4' | 'udp6';
+
+export interface DgramBindArgs {
+  type?: UdpType;
+  port?: number;
+  address?: string;
+  /** How received datagrams are handed over in `msg`; default utf8. */
+  encoding?: WireEncoding;
+}
+
+export interface DgramBindResult {
+  socketID: string;
+  port: number;
+  address: string;
+}
+
+export interface DgramSendArgs {
+  socketID?: string;
+  type?: UdpType;
+  msg: string;
+  encoding?: WireEncoding;
+  host: string;
+  port: number;
+}
+
+/** `{ev:"dgram", type:"message", msg, address, port}` or `{type:"error", message}` */
+export interface DgramEvent extends EventMessage {
+  ev: 'dgram';
+}
+
+// net
+export interface NetConnectArgs {
+  host?: string;
+  port: number;
+  /** Idle milliseconds before a "timeout" event; 0 or absent for none. */
+  timeout?: number;
+  /** "utf8" hands data over as text, anything else as Base64. Default "binary". */
+  encoding?: string;
+}
+
+export interface NetWriteArgs {
+  socketID: string;
+  data: string;
+  encoding?: WireEncoding;
+}
+
+/** Types: "connect", "data" (`data`, `encoding` "utf8" | "base64"), "error" (`message`), "timeout", "close". */
+export interface NetEvent extends EventMessage {
+  ev: 'net';
+}
+
+// websocket
+/** Types: "open", "message" (`msg`, `binary` when Base64), "error" (`message`), "close" (`code`, `reason`). */
+export interface WebSocketEvent extends EventMessage {
+  ev: 'websocket';
+}
+
+export interface SocketIDResult {
+  socketID: string;
+}
