@@ -13,6 +13,7 @@ export interface HostFixture {
 
 /** A desktop host on a free loopback port with an empty data folder, per test. */
 export const test = base.extend<{ desktop: HostFixture }>({
+  // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
   desktop: async ({}, use) => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'ovu-e2e-'));
     const host = await startHost({ dataDir, port: 0, noBuild: true, openBrowser: false, log: () => undefined });

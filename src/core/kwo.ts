@@ -72,7 +72,9 @@ export class Application {
   readonly KEY_SETTING_IMMERSIVE = 'option.android_immersive';
   readonly KEY_SETTING_IGNORE_TEXTSIZE = 'option.ignore_system_textsize';
   readonly KEY_SETTING_IGNORE_INACTIVITY = 'option.ignore_inactivity';
-  readonly VANTREL_SERVER_IP = Data.VANTREL_SERVER_IP;
+  get VANTREL_SERVER_IP(): string {
+    return Data.VANTREL_SERVER_IP;
+  }
   readonly VANTREL_SERVER_PORT = 443;
   readonly POPUPS_MAX_STACK_SIZE = 25;
   readonly SHOW_TOAST_ON_MODULE_ERROR = true;

@@ -1,0 +1,411 @@
+/**
+ * Loading a remote package (device database, macro database, device
+ * information, settings), the look-ups in the device database and the scene
+ * list for the watch extension. The data store delegates to these.
+ */
+import { encodePathComponent, isObject } from '../core/helpers.ts';
+import { isDesktop, isIOS } from '../core/host-kind.ts';
+import { t } from '../core/i18n.ts';
+import { Log, Logger } from '../core/log.ts';
+import { platform } from '../core/platform.ts';
+import { isRecord, loadFile, typeName, type LoadFileRequest } from './load-file.ts';
+import type {
+  Completion, CryptModule, DataOverrides, DataRecord, DeviceDB, DeviceEntry, DeviceFilter, DeviceManager, FileService,
+  GatewayEntry, MacroDB, NameIndexFilter, PackageKey, RemoteSettings, RoomEntry, SceneRecord, WebRequester,
+} from './types.ts';
+
+/** What package loading needs from outside; the data store hands in the real ones. */
+export interface PackageDeps {
+  request: WebRequester;
+  fileService(): FileService | null;
+  crypt(): CryptModule | null;
+  deviceManager(): DeviceManager | null;
+  alert(text: string): void;
+  callHost(mod: string, func: string, args: object | null): void;
+  isPreview(): boolean;
+}
+
+/** The part of the data store that package loading works on. */
+export interface PackageContext {
+  path: string;
+  _overwrites: DataOverrides;
+  data: DataRecord;
+  _deps: PackageDeps;
+}
+
+const FILE_PREFIX = 'file://';
+
+/**
+ * Remote names come from servers and stored lists and become a folder name;
+ * one that could leave the remotes folder is refused.
+ */
+export function isSafeRemoteName(name: unknown): name is string {
+  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+function elapsed(start: number): number {
+  return platform().now() - start;
+}
+
+function loadWith(ctx: PackageContext, request: LoadFileRequest, completion: Completion): void {
+  loadFile(request, completion, ctx._deps.request);
+}
+
+/** The desktop host's own address of a file when it exists, else null. */
+function desktopURLIfExists(fs: FileService | null, path: string, cb: (url: string | null) => void): void {
+  if (!fs || typeof fs.exists !== 'function') {
+    cb(null);
+    return;
+  }
+  let answered = false;
+  const answer = (url: string | null): void => {
+    if (answered) return;
+    answered = true;
+    cb(url);
+  };
+  try {
+    fs.exists(path, (err, exists) => {
+      if (err || exists !== true) answer(null);
+      else answer(typeof fs.fileURL === 'function' ? fs.fileURL(path) : null);
+    });
+  } catch (err) {
+    Log.warn(`[KWO.Data._getFileURL] ${Logger.message(err)}`);
+    answer(null);
+  }
+}
+
+/** URL of a package file: remotes folder, the encoded remote name, the file; on the desktop the host's address of an existing file. */
+export function packageFileURL(ctx: PackageContext, name: string, file: string, cb: Completion<string>): void {
+  if (!isSafeRemoteName(name)) {
+    cb(new Error(`Invalid remote name: "${String(name)}"`));
+    return;
+  }
+  const plain = `${ctx.path}/${encodePathComponent(name)}/${file}`;
+  if (!isDesktop()) {
+    cb(null, plain);
+    return;
+  }
+  // the host encodes the path itself, so the file is asked for by its real name
+  desktopURLIfExists(ctx._deps.fileService(), `${ctx.path}/${name}/${file}`, (url) => cb(null, url ?? plain));
+}
+
+/** URL of a start-up override file. */
+export function overrideURL(ctx: PackageContext, override: string): string {
+  if (isDesktop()) {
+    const path = override.startsWith(FILE_PREFIX) ? override.slice(FILE_PREFIX.length) : override;
+    const fs = ctx._deps.fileService();
+    const url = fs && typeof fs.fileURL === 'function' ? fs.fileURL(path) : null;
+    return url ?? override;
+  }
+  return override.startsWith(FILE_PREFIX) ? override : FILE_PREFIX + override;
+}
+
+function errorOf(err: unknown): Error {
+  return err instanceof Error ? err : new Error(String(err));
+}
+
+// --- the four files -------------------------------------------------------------
+
+interface DeviceDBSource {
+  url: string;
+  encrypted: boolean;
+}
+
+function deviceDBSource(ctx: PackageContext, name: string, cb: Completion<DeviceDBSource>): void {
+  const override = ctx._overwrites.deviceDb;
+  if (override) {
+    cb(null, { url: overrideURL(ctx, override), encrypted: override.endsWith('.enc') });
+    return;
+  }
+  if (isDesktop() && isSafeRemoteName(name)) {
+    desktopURLIfExists(ctx._deps.fileService(), `${ctx.path}/${name}/device_db.enc`, (url) => {
+      if (url) cb(null, { url, encrypted: true });
+      else packageFileURL(ctx, name, 'device_db', (err, plain) => (err ? cb(err) : cb(null, { url: plain!, encrypted: false })));
+    });
+    return;
+  }
+  packageFileURL(ctx, name, 'device_db', (err, url) => (err ? cb(err) : cb(null, { url: url!, encrypted: false })));
+}
+
+function decryptDeviceDB(ctx: PackageContext, text: string): string {
+  const crypt = ctx._deps.crypt();
+  if (!crypt || !isObject(crypt.AES) || typeof crypt.AES.decodeString !== 'function') throw new Error('x.crypt is not available.');
+  const manager = ctx._deps.deviceManager();
+  if (!manager || typeof manager.getDatabaseKey !== 'function') throw new Error('m.ovu.devicemanager is not available.');
+  return crypt.AES.decodeString(text.replace(/[\r\n]/g, ''), manager.getDatabaseKey());
+}
+
+export function loadDeviceDB(ctx: PackageContext, name: string, completion: Completion<DeviceDB>): void {
+  const tag = '[KWO.Data.loadDeviceDB] ';
+  const start = platform().now();
+  const fail = (err: Error): void => {
+    Log.error(tag + err.message);
+    completion(err);
+  };
+  deviceDBSource(ctx, name, (srcErr, source) => {
+    if (srcErr || !source) {
+      fail(srcErr ?? new Error('No device database.'));
+      return;
+    }
+    loadWith(ctx, { url: source.url, dataType: 'text' }, (err, data) => {
+      if (err) {
+        fail(err);
+        return;
+      }
+      let content: unknown = data;
+      if (source.encrypted) {
+        const decryptStart = platform().now();
+        try {
+          content = decryptDeviceDB(ctx, typeof data === 'string' ? data : String(data));
+        } catch (decryptErr) {
+          fail(new Error(`Decryption failed: ${Logger.message(decryptErr)}`));
+          return;
+        }
+        Log.debug(`${tag}Decrypted file in ${elapsed(decryptStart)} ms.`);
+      }
+      if (typeof content === 'string') {
+        try {
+          content = JSON.parse(content);
+        } catch (parseErr) {
+          Log.error(tag + Logger.message(parseErr));
+          ctx._deps.alert(t('errorParseDeviceDB', 'Failed to parse device database. The file seems to be damaged. Download the remote again through the setup.'));
+          completion(errorOf(parseErr));
+          return;
+        }
+      }
+      if (isRecord(content)) {
+        Log.log(`${tag}Loaded device_db in ${elapsed(start)} ms.`);
+        completion(null, content as DeviceDB);
+        return;
+      }
+      completion(new Error(`${tag}Unexpected result. Data is of type: ${typeName(content)}`));
+    });
+  });
+}
+
+/** A JSON file of the package, logged under the tag with its load time. */
+function loadJSONFile<T>(ctx: PackageContext, tag: string, what: string, source: (cb: Completion<string>) => void, completion: Completion<T>): void {
+  const start = platform().now();
+  source((urlErr, url) => {
+    if (urlErr || !url) {
+      const err = urlErr ?? new Error('No file.');
+      Log.error(tag + err.message);
+      completion(err);
+      return;
+    }
+    loadWith(ctx, { url, parseAs: 'json' }, (err, value) => {
+      if (err) {
+        Log.error(tag + err.message);
+        completion(err);
+        return;
+      }
+      Log.log(`${tag}Loaded ${what} in ${elapsed(start)} ms.`);
+      completion(null, value as T);
+    });
+  });
+}
+
+function sourceOf(ctx: PackageContext, name: string, file: string, override: string | undefined): (cb: Completion<string>) => void {
+  return (cb) => {
+    if (override) cb(null, overrideURL(ctx, override));
+    else packageFileURL(ctx, name, file, cb);
+  };
+}
+
+export function loadMacrosDB(ctx: PackageContext, name: string, completion: Completion<MacroDB>): void {
+  loadJSONFile(ctx, '[KWO.Data.loadMacrosDB] ', 'macros db', sourceOf(ctx, name, 'macros_db', ctx._overwrites.macrosDb), completion);
+}
+
+export function loadSettingsFile(ctx: PackageContext, name: string, completion: Completion<RemoteSettings>): void {
+  loadJSONFile(ctx, '[KWO.Data.loadSettingsFile] ', 'remote settings file', sourceOf(ctx, name, 'settings', undefined), completion);
+}
+
+export function loadDeviceInfoXML(ctx: PackageContext, name: string, completion: Completion<string>): void {
+  const tag = '[KWO.Data.loadDeviceInfoXML] ';
+  const start = platform().now();
+  sourceOf(ctx, name, 'deviceinfo.xml', ctx._overwrites.deviceInfo)((urlErr, url) => {
+    if (urlErr || !url) {
+      const err = urlErr ?? new Error('No file.');
+      Log.error(tag + err.message);
+      completion(err);
+      return;
+    }
+    loadWith(ctx, { url, dataType: 'text' }, (err, value) => {
+      if (err) {
+        Log.error(tag + err.message);
+        completion(err);
+        return;
+      }
+      Log.log(`${tag}Loaded deviceinfo.xml in ${elapsed(start)} ms.`);
+      completion(null, value as string);
+    });
+  });
+}
+
+type StepRunner = (ctx: PackageContext, name: string, cb: Completion<never>) => void;
+
+const STEPS: ReadonlyArray<[PackageKey, StepRunner]> = [
+  ['devicedb', loadDeviceDB as StepRunner],
+  ['macrosdb', loadMacrosDB as StepRunner],
+  ['deviceinfoxml', loadDeviceInfoXML as StepRunner],
+  ['settings', loadSettingsFile as StepRunner],
+];
+
+/** Loads the four files one after another into the package fields; a failing file leaves its field null. */
+export function loadRemote(ctx: PackageContext, name: string, completion: () => void): void {
+  const tag = '[KWO.Data.loadRemote] ';
+  let steps = STEPS;
+  if (ctx._deps.isPreview()) {
+    // the designer's preview hands in its own databases and has no device information
+    steps = STEPS.filter(([key]) => {
+      const skip = key === 'deviceinfoxml' || ((key === 'devicedb' || key === 'macrosdb') && ctx.data[key] !== null && ctx.data[key] !== undefined);
+      if (skip) Log.debug(`${tag}Bravent preview: Skipping "${key}".`);
+      return !skip;
+    });
+  }
+  Log.debug(`${tag}Loading remote data for: ${name}`);
+  const run = (i: number): void => {
+    if (i >= steps.length) {
+      completion();
+      return;
+    }
+    const [key, step] = steps[i];
+    ctx.data[key] = null;
+    let moved = false;
+    const next = (err: Error | null, value?: unknown): void => {
+      if (moved) return;
+      moved = true;
+      if (err) Log.error(tag + err.message);
+      else (ctx.data as unknown as Record<PackageKey, unknown>)[key] = value ?? null;
+      run(i + 1);
+    };
+    try {
+      step(ctx, name, next);
+    } catch (err) {
+      next(errorOf(err));
+    }
+  };
+  run(0);
+}
+
+// --- look-ups -------------------------------------------------------------------
+
+/** A number and its text form are equal; absent values match nothing. */
+export function looseEquals(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  if (a === b) return true;
+  const simple = (v: unknown): boolean => typeof v === 'number' || typeof v === 'string';
+  return simple(a) && simple(b) && String(a) === String(b);
+}
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function listOf<T>(db: DeviceDB, key: 'devices' | 'gateways' | 'rooms'): T[] {
+  const list = db[key];
+  return Array.isArray(list) ? (list.filter(isObject) as T[]) : [];
+}
+
+function checkLookUp(db: DeviceDB | null, filter: unknown, method: string, filterText: string): db is DeviceDB {
+  if (!isRecord(db)) {
+    Log.error(`[KWO.Data.${method}] Device DB not loaded yet.`);
+    return false;
+  }
+  if (!isObject(filter)) {
+    Log.error(`[KWO.Data.${method}] ${filterText}`);
+    return false;
+  }
+  return true;
+}
+
+export function getDevice(db: DeviceDB | null, filter: DeviceFilter | null | undefined): DeviceEntry | null {
+  if (!checkLookUp(db, filter, 'getDevice', '"filter" argument is not an object.')) return null;
+  const f = filter as DeviceFilter;
+  const devices = listOf<DeviceEntry>(db, 'devices');
+  let found: DeviceEntry | undefined;
+  if (given(f.name)) {
+    const roomName = f.roomName === undefined && typeof f.room === 'string' ? f.room : f.roomName;
+    let roomIndex = f.roomIndex;
+    if (roomIndex === undefined || roomIndex === null) {
+      roomIndex = listOf<RoomEntry>(db, 'rooms').find((room) => looseEquals(room.name, roomName))?.index;
+    }
+    if (roomIndex !== undefined && roomIndex !== null) {
+      found = devices.find((device) => looseEquals(device.name, f.name) && looseEquals(device.room, roomIndex));
+    }
+  }
+  found ??= devices.find((device) => looseEquals(device.index, f.index));
+  return found ?? null;
+}
+
+export function getGateway(db: DeviceDB | null, filter: NameIndexFilter | null | undefined): GatewayEntry | null {
+  if (!checkLookUp(db, filter, 'getGateway', '"filter" argument is not an object.')) return null;
+  const f = filter as NameIndexFilter;
+  const gateways = listOf<GatewayEntry>(db, 'gateways');
+  return gateways.find((g) => looseEquals(g.index, f.index)) ?? gateways.find((g) => looseEquals(g.name, f.name)) ?? null;
+}
+
+export function getRoom(db: DeviceDB | null, filter: NameIndexFilter | null | undefined): RoomEntry | null {
+  if (!checkLookUp(db, filter, 'getRoom', '"filter" is not an object.')) return null;
+  const f = filter as NameIndexFilter;
+  const rooms = listOf<RoomEntry>(db, 'rooms');
+  return rooms.find((r) => looseEquals(r.name, f.name)) ?? rooms.find((r) => looseEquals(r.index, f.index)) ?? null;
+}
+
+// --- scene list for the watch extension -------------------------------------------
+
+/** One record per named macro of every named group with macros, in file order; `inWidget` 0 or false leaves a macro out. */
+export function sceneList(db: MacroDB): SceneRecord[] {
+  const scenes: SceneRecord[] = [];
+  const groups = Array.isArray(db.groups) ? db.groups : [];
+  for (const group of groups) {
+    if (!isObject(group) || !given(group.name) || !Array.isArray(group.macros) || group.macros.length === 0) continue;
+    for (const macro of group.macros) {
+      if (!isObject(macro) || !given(macro.name)) continue;
+      if (macro.inWidget === 0 || macro.inWidget === false) continue;
+      scenes.push({ scene: String(macro.name), room: String(group.name) });
+    }
+  }
+  return scenes;
+}
+
+export function saveMacrosToFileForAppleWatch(deps: PackageDeps, db: unknown, completion?: Completion): void {
+  const tag = '[KWO.Data.saveMacrosToFileForAppleWatch] ';
+  if (!isIOS()) {
+    Log.warn(`${tag}Not an iOS device.`);
+    completion?.(null);
+    return;
+  }
+  if (!isRecord(db)) {
+    Log.error(`${tag}Error: Macro DB is not an object.`);
+    completion?.(new Error('Macro DB is not an object.'));
+    return;
+  }
+  const scenes = sceneList(db as MacroDB);
+  const fs = deps.fileService();
+  if (!fs) {
+    const err = new Error('No file service.');
+    Log.error(tag + 'Error: ' + err.message);
+    completion?.(err);
+    return;
+  }
+  let reported = false;
+  const finish = (err: Error | null): void => {
+    if (reported) return;
+    reported = true;
+    if (err) {
+      Log.error(`${tag}Error: ${err.message}`);
+      completion?.(err);
+      return;
+    }
+    deps.callHost('SYSTEM', 'sendExtensionMessage', { msg: 'UPDATE_SCENES_NOTIFICATION' });
+    completion?.(null);
+  };
+  try {
+    const folder = fs.dataPath();
+    fs.mkdirRecursiveSync(folder);
+    fs.writeFile(`${folder}/macros.json`, JSON.stringify(scenes), (err) => finish(err ? errorOf(err) : null));
+  } catch (err) {
+    finish(errorOf(err));
+  }
+}
