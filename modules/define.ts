@@ -7,14 +7,40 @@ export interface ModuleObject {
   [member: string]: unknown;
 }
 
-/** Order in which modules registered themselves (start-up checks it). */
+/** Order in which modules were published (start-up checks it). */
 export const registrationOrder: string[] = [];
+
+// While the module bundle evaluates, modules are only staged: the loader
+// publishes them one by one in the fixed order, whatever order they evaluated in.
+const staged = new Map<string, ModuleObject>();
+let staging = false;
+
+export function setModuleStaging(on: boolean): void {
+  staging = on;
+}
 
 /**
  * Publishes a module object under its dotted name on the global root, so
  * that `require` and other modules find it by following the name's parts.
  */
 export function defineModule<T extends ModuleObject>(name: string, members: T): T {
+  if (staging) {
+    staged.set(name, members);
+    return members;
+  }
+  return publish(name, members);
+}
+
+/** Publishes a staged module; false when the bundle held none of that name. */
+export function publishStaged(name: string): boolean {
+  const members = staged.get(name);
+  if (!members) return false;
+  staged.delete(name);
+  publish(name, members);
+  return true;
+}
+
+function publish<T extends ModuleObject>(name: string, members: T): T {
   const parts = name.split('.');
   let node = platform().global as Record<string, unknown>;
   for (const part of parts.slice(0, -1)) {

@@ -7,7 +7,7 @@ import { ModuleRegistry } from '../src/core/registry.ts';
 import { registrationOrder } from './define.ts';
 import { turns } from './test-utils.ts';
 
-const files = import.meta.glob(['./*.ts', '!./*.test.ts', '!./define.ts', '!./test-utils.ts']);
+const files = import.meta.glob(['./*.ts', '!./*.test.ts', '!./define.ts', '!./test-utils.ts', '!./bundle.ts']);
 const NAMES = moduleList(true);
 
 const registry = new ModuleRegistry({
@@ -43,7 +43,7 @@ describe('module files', () => {
 
 describe('modules through the registry', () => {
   it('hands out the logger, and one shared instance of each Handler', () => {
-    expect(registry.require('x.logger')).toBe(getObject(platform().global, 'x.Logger'));
+    expect(registry.require('x.logger')).toBe(getObject(platform().global, 'x.logger.Logger'));
     for (const name of ['m.ovu.devicemanager', 'm.ovu.commandhandler', 'm.ovu.modulemanager']) {
       const first = registry.require(name);
       expect(first).toBeInstanceOf(getObject(platform().global, `${name}.Handler`) as new () => unknown);

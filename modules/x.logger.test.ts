@@ -20,7 +20,7 @@ afterEach(resetAll);
 
 describe('x.logger', () => {
   it('is what the registry hands out as the logger of x', () => {
-    expect(getObject(platform().global, ['x', 'Logger'])).toBe(Logger);
+    expect(getObject(platform().global, ['x', 'logger', 'Logger'])).toBe(Logger);
   });
 
   it('writes every line to the console and only lines written while a file is set to the file', () => {

@@ -92,5 +92,3 @@ export class FileLogger {
 export const Logger = new FileLogger();
 
 defineModule('x.logger', { Logger });
-// The registry hands out the logger as `Logger` of `x`.
-(platform().global.x as Record<string, unknown>).Logger = Logger;

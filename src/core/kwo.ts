@@ -12,7 +12,7 @@ import { fill, t, tableFor } from './i18n.ts';
 import { getLanguage, setLanguage } from './language.ts';
 import { Log } from './log.ts';
 import { LogBackground } from './log-background.ts';
-import { loadModuleFile } from './module-files.ts';
+import { loadModuleFromBundle } from './module-files.ts';
 import { loadModulesInOrder, moduleList, MODULES_BASE_PATH, type LoadReport, type ModuleLoader } from './modules.ts';
 import { platform, type Timer } from './platform.ts';
 import { ModuleRegistry, type HostServiceName } from './registry.ts';
@@ -107,7 +107,7 @@ export class Application {
   /** Set by the remote runtime; until then opening stops after the package. */
   remoteViewFactory: RemoteViewFactory | null = null;
   /** Loads one module file; the bundled loader by default. */
-  moduleLoader: ModuleLoader = loadModuleFile;
+  moduleLoader: ModuleLoader = loadModuleFromBundle;
   /** Host-backed services of the mobile hosts, by name. */
   hostServices: Partial<Record<HostServiceName, unknown>> = {};
   /** The element the views are added to. */

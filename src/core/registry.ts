@@ -30,7 +30,8 @@ export class ModuleRegistry {
     if (name.startsWith('x.upnp')) return this._upnp();
     if (name.startsWith('x.logger')) {
       if (this.deps.isPreview()) return this.deps.desktopRequire(name);
-      return getObject(platform().global, ['x', 'Logger']) ?? undefined;
+      const g = platform().global;
+      return getObject(g, ['x', 'logger', 'Logger']) ?? getObject(g, ['x', 'Logger']) ?? undefined;
     }
     if (!this.deps.isDesktop()) {
       const services = this.deps.hostServices();
