@@ -65,3 +65,40 @@ test.describe('start-up on the desktop host', () => {
     expect(info.screen).toBe('setup');
   });
 });
+
+test.describe('stored data on the desktop host', () => {
+  test('keeps a saved server password out of the stored files and gives it back after a restart', async ({ page, desktop }) => {
+    await page.goto(desktop.host.url);
+    await startInfo(page);
+    await page.evaluate(async () => {
+      const w = window as unknown as { KWO: any; __credentialsFlush?: Promise<void> }; // eslint-disable-line @typescript-eslint/no-explicit-any
+      w.KWO.dataHandler.saveServer({ name: 'Keller', ip: '192.168.1.30', port: 80, user: 'anna', pwd: 'Geheim-4711' });
+      await w.KWO.Data.credentials.flush();
+    });
+    await expect.poll(async () => (await desktop.storedValues()).CREDENTIALS ?? '').not.toBe('');
+    const stored = JSON.stringify(await desktop.storedValues());
+    expect(stored).toContain('Keller');
+    expect(stored).not.toContain('Geheim-4711');
+
+    await page.reload();
+    const info = await startInfo(page);
+    const keller = info.servers.find((s) => s.name === 'Keller') as { pwd?: string } | undefined;
+    expect(keller?.pwd).toBe('Geheim-4711');
+  });
+
+  test('demo mode loads the shipped demo remote through the host', async ({ page, desktop }) => {
+    await page.goto(desktop.host.url);
+    await startInfo(page);
+    const demo = await page.evaluate(
+      () =>
+        new Promise<{ skin: string; group: string; inDemo: boolean }>((resolve) => {
+          const kwo = (window as unknown as { KWO: any }).KWO; // eslint-disable-line @typescript-eslint/no-explicit-any
+          kwo.startDemoMode(() => {
+            const data = kwo.dataHandler.data;
+            resolve({ skin: data.settings.skin.id, group: data.macrosdb.groups[0].name, inDemo: kwo.isInDemoMode });
+          });
+        }),
+    );
+    expect(demo).toEqual({ skin: 'pyx', group: 'Gruppe #1', inDemo: true });
+  });
+});

@@ -111,6 +111,8 @@ function hasClearPassword(server: unknown): boolean {
 }
 
 export class Data implements PackageContext {
+  /** The key-value facade, reachable as `KWO.Data.Storage`. */
+  static readonly Storage = Storage;
   static readonly KEY_SERVERS = 'SERVERS';
   static readonly KEY_REMOTES = 'kwo_remotes';
   static readonly KEY_REMOTES_NAMES = 'REMOTES';
