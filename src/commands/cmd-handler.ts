@@ -36,8 +36,37 @@ export class CmdHandler {
     Log.debug('[CmdHandler.subscribeSamsungNotifications] No notification manager.');
   }
 
-  execute(cmd: unknown, completion?: (err: Error | null) => void): void {
-    Log.log(`[CmdHandler.execute] Would run: ${JSON.stringify(cmd)}`);
+  /** Cloud forwarding switches the page refresh to its slower interval. */
+  _cloudForwardEnabled = false;
+
+  isCloudForwardEnabled(): boolean {
+    return this._cloudForwardEnabled;
+  }
+
+  clearStateDeviceCache(): void {
+    this._stateDevices.clear();
+  }
+
+  /**
+   * Runs an action through the executor, else a command. Until the device
+   * layer is in place this only records what would run; `onExecute` lets
+   * tests and the demo observe it.
+   */
+  execute(command: unknown, action: unknown, element?: unknown, completion?: (err: Error | null) => void): void {
+    const cmd = command === 'null' ? null : command;
+    const act = action === 'null' ? null : action;
+    Log.log(`[CmdHandler.execute] ${act ? `Action: ${(act as { type?: string }).type}` : `Command: ${JSON.stringify(cmd)}`}`);
+    this.executed.push({ command: cmd, action: act });
+    this.onExecute?.(cmd, act, element);
     completion?.(null);
+  }
+
+  /** Everything `execute` was asked to run, oldest first. */
+  readonly executed: { command: unknown; action: unknown }[] = [];
+  onExecute: ((command: unknown, action: unknown, element: unknown) => void) | null = null;
+
+  /** Collects states for a page; no device layer answers yet. */
+  getStates(stateDevices: readonly unknown[], force: number | boolean | undefined, _target?: unknown): void {
+    Log.debug(`[CmdHandler.getStates] ${stateDevices.length} states requested (force ${String(force)}).`);
   }
 }
