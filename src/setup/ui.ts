@@ -26,8 +26,15 @@ export class UserInterface {
     return this.screen === 'setup';
   }
 
+  /** Runs after the first-run screen was chosen; start-up opens the demo remote through it. */
+  onFirstRun: (() => void) | null = null;
+  /** Whether start-up chose the first-run screen in this run. */
+  firstRunShown = false;
+
   showFirstRun(): void {
+    this.firstRunShown = true;
     this._show('firstrun', t('welcome'), t('firstRunNote'));
+    this.onFirstRun?.();
   }
 
   removeFirstRun(): void {
