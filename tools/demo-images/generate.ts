@@ -1,0 +1,85 @@
+// Writes the demo remote remotes/demo320x548: every image (PNG), the page and
+// popup documents, the device and macro databases and the settings.
+//
+//   npx tsx tools/demo-images/generate.ts [target folder]
+//
+// The output depends on nothing but this code: running it again changes no
+// file. PNG files in the generated image folders that are no longer produced
+// are removed.
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { SKIN_DIR, allArtwork } from './artwork.ts';
+import { deviceDb, macrosDb, remoteSettings } from './home.ts';
+import { documents } from './pages.ts';
+import { encodePng } from './png.ts';
+
+export const DEFAULT_TARGET = resolve(dirname(fileURLToPath(import.meta.url)), '../../remotes/demo320x548');
+
+/** Folders below `resources/` whose PNG files all come from this generator. */
+export const IMAGE_DIRS = [SKIN_DIR, 'custom'];
+
+function json(value: unknown): Buffer {
+  return Buffer.from(`${JSON.stringify(value, null, 2)}\n`, 'utf8');
+}
+
+/** Every generated file: path relative to the remote folder -> content. */
+export function buildFiles(): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  files.set('settings', json(remoteSettings()));
+  files.set('device_db', json(deviceDb()));
+  files.set('macros_db', json(macrosDb()));
+  for (const [name, doc] of Object.entries(documents())) files.set(`controls/${name}`, json(doc));
+  files.set(`resources/${SKIN_DIR}/settings`, json({ name: 'in-remote' }));
+  for (const art of allArtwork()) files.set(`resources/${art.path}`, encodePng(art.image));
+  return files;
+}
+
+function listPngs(dir: string): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir, { recursive: true, encoding: 'utf8' });
+  } catch {
+    return [];
+  }
+  return names.filter((n) => n.endsWith('.png')).map((n) => join(dir, n));
+}
+
+function sameContent(path: string, content: Buffer): boolean {
+  try {
+    return readFileSync(path).equals(content);
+  } catch {
+    return false;
+  }
+}
+
+export function generate(target = DEFAULT_TARGET): { written: string[]; removed: string[]; total: number } {
+  const files = buildFiles();
+  const written: string[] = [];
+  for (const [rel, content] of files) {
+    const path = join(target, rel);
+    if (sameContent(path, content)) continue;
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, content);
+    written.push(rel);
+  }
+  const removed: string[] = [];
+  for (const dir of IMAGE_DIRS) {
+    for (const path of listPngs(join(target, 'resources', dir))) {
+      const rel = relative(target, path).split('\\').join('/');
+      if (!files.has(rel)) {
+        rmSync(path);
+        removed.push(rel);
+      }
+    }
+  }
+  return { written, removed, total: files.size };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const target = process.argv[2] ? resolve(process.argv[2]) : DEFAULT_TARGET;
+  const { written, removed, total } = generate(target);
+  for (const f of written) console.log(`wrote   ${f}`);
+  for (const f of removed) console.log(`removed ${f}`);
+  console.log(`${total} files, ${written.length} written, ${removed.length} removed: ${target}`);
+}

@@ -1,0 +1,202 @@
+// The demo home: rooms, the gateway, the devices and the macros, and the
+// remote's settings. The page documents refer to these devices by index,
+// name and room, exactly as they are written into device_db.
+
+export const ROOMS = ['Wohnzimmer', 'Küche', 'Schlafzimmer', 'Flur'] as const;
+export type Room = (typeof ROOMS)[number];
+
+export const GATEWAY = { index: 0, name: 'OVU Gateway', host: '127.0.0.1', port: 8780 } as const;
+
+/**
+ * Kinds of devices and the states and commands a simulator should offer for them.
+ * Binary states are "on" and "off".
+ */
+export const KINDS = {
+  switch: { states: ['state'], commands: ['on', 'off', 'toggle'] },
+  dimmer: { states: ['state', 'level'], commands: ['on', 'off', 'toggle', 'dimUp', 'dimDown', 'level'] },
+  blind: { states: ['position'], commands: ['up', 'down', 'stop', 'toggle'] },
+  thermostat: { states: ['state', 'setpoint', 'temperature'], commands: ['setpointUp', 'setpointDown', 'toggle'] },
+  sensor: { states: ['temperature', 'humidity'], commands: [] },
+  audio: { states: ['state', 'volume'], commands: ['on', 'off', 'toggle', 'volumeUp', 'volumeDown'] },
+  contact: { states: ['contact'], commands: [] },
+  alarm: { states: ['state'], commands: ['on', 'off', 'toggle'] },
+} as const;
+export type Kind = keyof typeof KINDS;
+
+export interface DeviceDef {
+  name: string;
+  room: Room;
+  kind: Kind;
+  id: string;
+}
+
+/** In index order. */
+export const DEVICES: readonly DeviceDef[] = [
+  { name: 'Deckenlicht', room: 'Wohnzimmer', kind: 'switch', id: 'wohnzimmer-deckenlicht' },
+  { name: 'Stehlampe', room: 'Wohnzimmer', kind: 'dimmer', id: 'wohnzimmer-stehlampe' },
+  { name: 'Rollladen', room: 'Wohnzimmer', kind: 'blind', id: 'wohnzimmer-rollladen' },
+  { name: 'Thermostat', room: 'Wohnzimmer', kind: 'thermostat', id: 'wohnzimmer-thermostat' },
+  { name: 'Raumklima', room: 'Wohnzimmer', kind: 'sensor', id: 'wohnzimmer-raumklima' },
+  { name: 'Arbeitslicht', room: 'Küche', kind: 'switch', id: 'kueche-arbeitslicht' },
+  { name: 'Kaffeemaschine', room: 'Küche', kind: 'switch', id: 'kueche-kaffeemaschine' },
+  { name: 'Radio', room: 'Küche', kind: 'audio', id: 'kueche-radio' },
+  { name: 'Nachtlicht', room: 'Schlafzimmer', kind: 'switch', id: 'schlafzimmer-nachtlicht' },
+  { name: 'Leselampe', room: 'Schlafzimmer', kind: 'switch', id: 'schlafzimmer-leselampe' },
+  { name: 'Thermostat', room: 'Schlafzimmer', kind: 'thermostat', id: 'schlafzimmer-thermostat' },
+  { name: 'Flurlicht', room: 'Flur', kind: 'switch', id: 'flur-flurlicht' },
+  { name: 'Außenlicht', room: 'Flur', kind: 'switch', id: 'flur-aussenlicht' },
+  { name: 'Haustür', room: 'Flur', kind: 'contact', id: 'flur-haustuer' },
+  { name: 'Alarmanlage', room: 'Flur', kind: 'alarm', id: 'flur-alarmanlage' },
+];
+
+export interface DeviceRef {
+  index: number;
+  name: string;
+  room: string;
+}
+
+/** The device reference of a page document or macro for the device so named in that room. */
+export function device(name: string, room: Room): DeviceRef {
+  const index = DEVICES.findIndex((d) => d.name === name && d.room === room);
+  if (index < 0) throw new Error(`No device ${name} in ${room}`);
+  return { index, name, room };
+}
+
+export function deviceDb(): object {
+  return {
+    rooms: ROOMS.map((name, index) => ({ index, name })),
+    gateways: [
+      {
+        index: GATEWAY.index,
+        name: GATEWAY.name,
+        info: { sys: 'ovu', type: 'gateway', host: GATEWAY.host, port: GATEWAY.port },
+      },
+    ],
+    devices: DEVICES.map((d, index) => ({
+      index,
+      name: d.name,
+      room: ROOMS.indexOf(d.room),
+      info: { sys: 'ovu', id: d.id, gateway: GATEWAY.index, type: d.kind, autoPoll: true },
+    })),
+  };
+}
+
+// ---------------------------------------------------------------- macros
+
+type Step =
+  | { device: DeviceRef; value: string; ext?: string }
+  | { sleep: number }
+  | { popupClose: true };
+
+function macro(index: number, name: string, steps: Step[]): object {
+  return {
+    classid: 'macro',
+    index,
+    name,
+    pause: 100,
+    commands: steps.map((s, i) => {
+      if ('sleep' in s) return { classid: 'sleep', index: i + 1, time: s.sleep };
+      if ('popupClose' in s) return { classid: 'navigate', index: i + 1, popup_close: true };
+      const action: Record<string, unknown> = { type: 'command', ref: { value: s.value }, device: s.device };
+      if (s.ext !== undefined) action.ext = s.ext;
+      return { classid: 'command', index: i + 1, action };
+    }),
+  };
+}
+
+const LAMPS: DeviceRef[] = [
+  device('Deckenlicht', 'Wohnzimmer'),
+  device('Stehlampe', 'Wohnzimmer'),
+  device('Arbeitslicht', 'Küche'),
+  device('Nachtlicht', 'Schlafzimmer'),
+  device('Leselampe', 'Schlafzimmer'),
+  device('Flurlicht', 'Flur'),
+  device('Außenlicht', 'Flur'),
+];
+
+/** Macro group and macro index of each scene. */
+export const SCENES = {
+  allOn: { group: 2, macro: 1 },
+  allOff: { group: 2, macro: 2 },
+  evening: { group: 2, macro: 3 },
+  cinema: { group: 2, macro: 4 },
+  morning: { group: 2, macro: 5 },
+} as const;
+
+export function macrosDb(): object {
+  return {
+    groups: [
+      {
+        classid: 'group',
+        index: 1,
+        name: 'Gruppe #1',
+        macros: [{ classid: 'macro', index: 1, name: 'Neues Makro', commands: [] }],
+      },
+      {
+        classid: 'group',
+        index: 2,
+        name: 'Szenen',
+        macros: [
+          macro(1, 'Alles an', LAMPS.map((d) => ({ device: d, value: 'on' }))),
+          macro(2, 'Alles aus', [
+            ...LAMPS.map((d) => ({ device: d, value: 'off' })),
+            { device: device('Kaffeemaschine', 'Küche'), value: 'off' },
+            { device: device('Radio', 'Küche'), value: 'off' },
+          ]),
+          macro(3, 'Abend', [
+            { device: device('Deckenlicht', 'Wohnzimmer'), value: 'off' },
+            { device: device('Stehlampe', 'Wohnzimmer'), value: 'level', ext: '40' },
+            { device: device('Rollladen', 'Wohnzimmer'), value: 'down' },
+            { device: device('Flurlicht', 'Flur'), value: 'on' },
+            { popupClose: true },
+          ]),
+          macro(4, 'Kino', [
+            { device: device('Deckenlicht', 'Wohnzimmer'), value: 'off' },
+            { device: device('Stehlampe', 'Wohnzimmer'), value: 'level', ext: '15' },
+            { device: device('Rollladen', 'Wohnzimmer'), value: 'down' },
+            { device: device('Radio', 'Küche'), value: 'off' },
+            { popupClose: true },
+          ]),
+          macro(5, 'Morgen', [
+            { device: device('Rollladen', 'Wohnzimmer'), value: 'up' },
+            { device: device('Arbeitslicht', 'Küche'), value: 'on' },
+            { device: device('Kaffeemaschine', 'Küche'), value: 'on' },
+            { sleep: 500 },
+            { device: device('Radio', 'Küche'), value: 'on' },
+            { popupClose: true },
+          ]),
+        ],
+      },
+    ],
+  };
+}
+
+// ---------------------------------------------------------------- settings
+
+/** Shared image rule sets, named in button entries by `stateRuleRef`. */
+export const STATE_RULES = {
+  rollladen: {
+    path: 'icons/blind',
+    states: {
+      '-|5': { t: 4, i: 'open.png' },
+      '5<|<95': { t: 4, i: 'half.png' },
+      '95|+': { t: 4, i: 'closed.png' },
+      undef: { t: 1, i: 'undefined.png' },
+    },
+  },
+};
+
+export const INACTIVITY_TIMEOUT = 300000;
+
+export function remoteSettings(): object {
+  return {
+    index: 0,
+    skin: { id: 'pyx', inRemote: true },
+    info: {
+      onInactive: { timeout: INACTIVITY_TIMEOUT, then: { type: 'screensaver' } },
+      font: { type: 'default' },
+      stateRules: STATE_RULES,
+      stateRulesLabel: {},
+    },
+  };
+}
