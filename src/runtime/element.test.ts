@@ -241,7 +241,7 @@ describe('setStatusRules', () => {
   it('reads the widget rules with the remote skin and the widget path', () => {
     const element = new Element(fakePage());
     element.setStatusRules({ widget: { path: 'lamp', states: { on: { t: 1, i: 'on.png' }, '0|<5': { t: 4, i: 'low.png', s: 'light' } } } });
-    expect(element.stateRules.map((r) => [r.key, r.image])).toEqual([['on', 'dark/lamp/on.png'], ['0|<5', 'light/lamp/low.png']]);
+    expect(element.stateRules.map((r) => [r.key, r.image])).toEqual([['on', 'skins/dark/lamp/on.png'], ['0|<5', 'skins/light/lamp/low.png']]);
     expect(element.matchStatusRule('ON')?.key).toBe('on');
     expect(element.matchStatusRule(4.9)?.key).toBe('0|<5');
     expect(element.matchStatusRule(5)).toBeNull();
@@ -249,9 +249,9 @@ describe('setStatusRules', () => {
 
   it.each([
     // set, widget after, images
-    ['a set with a path', { states: { on: { t: 1, i: 'on.png' } }, path: 'shared' }, 'shared', ['dark/shared/on.png']],
-    ['a set without path', { states: { on: { t: 1, i: 'on.png' } } }, undefined, ['dark/on.png']],
-    ['a set with a path that is not a text', { states: { on: { t: 1, i: 'on.png' } }, path: 3 }, undefined, ['dark/on.png']],
+    ['a set with a path', { states: { on: { t: 1, i: 'on.png' } }, path: 'shared' }, 'shared', ['skins/dark/shared/on.png']],
+    ['a set without path', { states: { on: { t: 1, i: 'on.png' } } }, undefined, ['skins/dark/on.png']],
+    ['a set with a path that is not a text', { states: { on: { t: 1, i: 'on.png' } }, path: 3 }, undefined, ['skins/dark/on.png']],
   ])('takes a copy of %s', (_what, set, path, images) => {
     const shared = { S: set };
     const widget: Record<string, unknown> = { stateRuleRef: 'S', path: 'own', states: { off: { t: 1, i: 'off.png' } } };
@@ -270,7 +270,7 @@ describe('setStatusRules', () => {
   ])('keeps the widget rules for %s', (_what, info, name) => {
     const element = new Element(fakePage(info));
     element.setStatusRules({ widget: { stateRuleRef: name, states: { off: { t: 1, i: 'off.png' } } } });
-    expect(element.stateRules.map((r) => r.image)).toEqual(['dark/off.png']);
+    expect(element.stateRules.map((r) => r.image)).toEqual(['skins/dark/off.png']);
   });
 
   it('keeps its rules apart from later changes of the document', () => {
@@ -278,7 +278,7 @@ describe('setStatusRules', () => {
     const element = new Element(fakePage());
     element.setStatusRules({ widget: { states } });
     states.on.i = 'changed.png';
-    expect(element.stateRules[0].image).toBe('dark/on.png');
+    expect(element.stateRules[0].image).toBe('skins/dark/on.png');
   });
 
   it.each([[{}], [{ widget: 'x' }], [{ widget: { states: [] } }], [null]])('reads no rules from %j', (entry) => {

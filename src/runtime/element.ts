@@ -24,12 +24,17 @@ export interface ActionCondition {
 export const CONDITION_SEPARATOR = ' # ';
 
 /** Short info keys of the documents and the information names they stand for. */
-const INFO_NAMES: Readonly<Record<string, string>> = {
+export const INFO_NAMES: Readonly<Record<string, string>> = {
   bat: 'battery',
   dis: 'disconnected',
   time: 'clock',
   warn: 'notification',
 };
+
+/** The information name a short info key stands for; other keys stand for themselves. */
+export function infoName(key: string): string {
+  return Object.prototype.hasOwnProperty.call(INFO_NAMES, key) ? INFO_NAMES[key] : key;
+}
 
 const HTTP_STATE = 'http_request';
 
@@ -183,7 +188,7 @@ export class Element {
       if (key === 'path' || typeof file !== 'string') continue;
       const name = adjustImageName(file);
       // resource-relative like every other image path, so the leading "/" goes
-      images[Object.hasOwn(INFO_NAMES, key) ? INFO_NAMES[key] : key] = dir.startsWith('/custom/')
+      images[infoName(key)] = dir.startsWith('/custom/')
         ? `${dir.slice(1)}${name}`
         : `skins/${skin}${dir}${name}`;
     }

@@ -171,7 +171,7 @@ describe('rule order and the first match', () => {
     const rules = parseImageRules({
       a: { t: 2, i: 'a.png' }, undef: { t: 1, i: 'u.png' }, b: { t: 2, i: 'b.png' }, c: { t: 1, i: 'c.png' },
     }, undefined, 'sk');
-    expect(ruleForKey(rules, 'undef')?.image).toBe('sk/u.png');
+    expect(ruleForKey(rules, 'undef')?.image).toBe('skins/sk/u.png');
     expect(fallbackRule(rules)?.key).toBe('b');
     expect(fallbackRule(rules.filter((r) => r.type !== 2))).toBeNull();
   });
@@ -180,17 +180,16 @@ describe('rule order and the first match', () => {
 describe('parseImageRules', () => {
   it.each([
     // rule, widget path, image
-    [{ t: 1, i: 'on.png' }, undefined, 'remote/on.png'],
-    [{ t: 1, i: 'on.png' }, 'lamp', 'remote/lamp/on.png'],
-    [{ t: 1, i: 'on.png', p: 0 }, 'lamp', 'remote/on.png'],
-    [{ t: 1, i: 'on.png', p: 1 }, 'lamp', 'remote/lamp/on.png'],
-    [{ t: 1, i: 'on.png', s: 'dark' }, 'lamp', 'dark/lamp/on.png'],
-    [{ t: 1, i: 'on.png', s: '' }, undefined, 'remote/on.png'],
+    [{ t: 1, i: 'on.png' }, undefined, 'skins/remote/on.png'],
+    [{ t: 1, i: 'on.png' }, 'lamp', 'skins/remote/lamp/on.png'],
+    [{ t: 1, i: 'on.png', p: 0 }, 'lamp', 'skins/remote/on.png'],
+    [{ t: 1, i: 'on.png', p: 1 }, 'lamp', 'skins/remote/lamp/on.png'],
+    [{ t: 1, i: 'on.png', s: 'dark' }, 'lamp', 'skins/dark/lamp/on.png'],
+    [{ t: 1, i: 'on.png', s: '' }, undefined, 'skins/remote/on.png'],
     [{ t: 1, i: 'on.png' }, 'custom/lamp', 'custom/lamp/on.png'],
     [{ t: 1, i: 'custom/on.png', p: 0 }, 'lamp', 'custom/on.png'],
-    [{ t: 1, i: 'skins/other/on.png', p: 0 }, undefined, 'skins/other/on.png'],
-    [{ t: 1, i: 'a#b?.png' }, 'lamp', 'remote/lamp/a%23b%3F.png'],
-    [{ t: 1, i: 'on.png' }, 5, 'remote/on.png'],
+    [{ t: 1, i: 'a#b?.png' }, 'lamp', 'skins/remote/lamp/a%23b%3F.png'],
+    [{ t: 1, i: 'on.png' }, 5, 'skins/remote/on.png'],
   ])('%j in path %j gives %s', (raw, path, image) => {
     expect(parseImageRules({ on: raw }, path, 'remote')[0]?.image).toBe(image);
   });
@@ -218,8 +217,8 @@ describe('parseImageRules', () => {
       'a|b': { t: 5, i: 'ab.png' },
     }, undefined, 'sk');
     expect(rules).toEqual([
-      { key: '0<|10', type: 4, min: 0, max: 10, cond_min: 1, cond_max: 0, image: 'sk/low.png' },
-      { key: 'a|b', type: 5, content: ['a', 'b'], image: 'sk/ab.png' },
+      { key: '0<|10', type: 4, min: 0, max: 10, cond_min: 1, cond_max: 0, image: 'skins/sk/low.png' },
+      { key: 'a|b', type: 5, content: ['a', 'b'], image: 'skins/sk/ab.png' },
     ]);
   });
 });

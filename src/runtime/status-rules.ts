@@ -178,9 +178,9 @@ export function adjustImageName(text: string): string {
 export function ruleImagePath(name: string, rule: Record<string, unknown>, widgetPath: unknown, skinId: string): string {
   let image = adjustImageName(name);
   if (typeof widgetPath === 'string' && rule.p !== 0) image = `${widgetPath}/${image}`;
-  if (!image.startsWith('custom/') && !image.startsWith('skins/')) {
+  if (!image.startsWith('custom/')) {
     const skin = typeof rule.s === 'string' && rule.s !== '' ? rule.s : skinId;
-    image = `${skin}/${image}`;
+    image = `skins/${skin}/${image}`;
   }
   return image;
 }
