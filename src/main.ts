@@ -8,6 +8,7 @@ import { Log, Logger } from './core/log.ts';
 import { platform } from './core/platform.ts';
 import { CredentialStore } from './data/credentials.ts';
 import { Data } from './data/data.ts';
+import { installRuntime } from './runtime/install.ts';
 
 /** Connects to the desktop host when the page was served by one. */
 async function connectDesktop(): Promise<void> {
@@ -30,6 +31,9 @@ async function boot(): Promise<void> {
   g.KWO = KWO;
   g.XC = XC;
   KWO.root = document.getElementById('app');
+  installRuntime(KWO);
+  // Until the first-run screen offers its choices, a fresh installation opens the demo remote.
+  KWO.UI.onFirstRun = () => KWO.startDemoMode();
   try {
     await connectDesktop();
   } catch (err) {

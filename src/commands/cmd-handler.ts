@@ -1,5 +1,7 @@
 import { appContext } from '../core/app-context.ts';
 import { Log } from '../core/log.ts';
+import type { Action } from '../runtime/types.ts';
+import { Executor } from './executor.ts';
 
 interface DeviceManagerLike {
   data?: unknown;
@@ -12,6 +14,18 @@ interface DeviceManagerLike {
  * device database and device information to the device manager.
  */
 export class CmdHandler {
+  readonly _executor: Executor;
+
+  constructor(executor?: Executor) {
+    this._executor = executor ?? new Executor({
+      remote: () => {
+        const handle = appContext().currentRemoteView?.() ?? null;
+        return handle as never;
+      },
+      showSetup: () => appContext().showSetup?.(),
+    });
+  }
+
   /** Cached state devices by status identifier. */
   readonly _stateDevices = new Map<string, unknown>();
 
@@ -58,6 +72,10 @@ export class CmdHandler {
     Log.log(`[CmdHandler.execute] ${act ? `Action: ${(act as { type?: string }).type}` : `Command: ${JSON.stringify(cmd)}`}`);
     this.executed.push({ command: cmd, action: act });
     this.onExecute?.(cmd, act, element);
+    if (act && typeof act === 'object') {
+      this._executor.doAction(act as Action, element, (err) => completion?.(err));
+      return;
+    }
     completion?.(null);
   }
 

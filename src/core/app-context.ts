@@ -22,6 +22,10 @@ export interface AppContext {
   version(): string;
   /** The operating system's version as the host reports it. */
   osVersion(): string;
+  /** The open remote view itself (not the application's handle on it). */
+  currentRemoteView?(): unknown;
+  /** Opens the setup screen. */
+  showSetup?(): void;
 }
 
 const none: AppContext = {

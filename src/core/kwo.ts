@@ -221,6 +221,8 @@ export class Application {
       isPreview: () => this.isPreviewBravent,
       version: () => this.getVersion(),
       osVersion: () => this.getOSVersion(),
+      currentRemoteView: () => (this.currentRemote as { view?: unknown } | null)?.view ?? null,
+      showSetup: () => this.UI.showSetup(),
     });
   }
 

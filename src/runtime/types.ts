@@ -53,3 +53,22 @@ export interface PageContext {
   /** Address of the remote's `resources` folder. */
   getResourcePath(): string;
 }
+
+/** The page element (`Page` in `Element`) as the elements on it see it. */
+export interface PageElementContext {
+  name: string;
+  /** The element under the current press. */
+  activeElement: unknown;
+  /** Refreshes are skipped while set (a button is pressed, the page is paused). */
+  isRefreshPaused: boolean;
+  playClickSound: boolean;
+  vibrateOnClick: boolean;
+  /** Factor from design units to screen pixels. */
+  scale: number;
+  /** The content area that elements are placed in, in design units; null before drawing. */
+  contentEl: HTMLElement | null;
+  /** "REMOTE_PAUSE" and "REMOTE_RESUME"; returns the release of the handler. */
+  on(event: 'REMOTE_PAUSE' | 'REMOTE_RESUME', handler: () => void): () => void;
+  updateStates(force?: number | boolean): void;
+  stopTouching(suppress?: boolean): void;
+}

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Application } from '../core/kwo.ts';
+import type { Data } from '../data/data.ts';
+import { Button } from '../elements/button.ts';
+import { getWidth, resetGlobalDimensions } from './display.ts';
+import { currentRemoteView, installRuntime } from './install.ts';
+import { PageElement } from './page-element.ts';
+import { PageView } from './page-view.ts';
+import { RemoteView } from './remote-view.ts';
+import { FakeCommandHandler, FakeData, FakeElement, useFakeGlobals } from './test-utils.ts';
+
+let handler: FakeCommandHandler;
+let undo: () => void;
+let release: () => void;
+let app: Application;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  handler = new FakeCommandHandler();
+  undo = useFakeGlobals(handler, { innerWidth: 1024, innerHeight: 748 });
+  app = new Application();
+  app.root = document.createElement('div');
+  document.body.appendChild(app.root);
+  release = installRuntime(app);
+});
+
+afterEach(() => {
+  release();
+  undo();
+  resetGlobalDimensions();
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+function openRemote() {
+  const data = new FakeData().serve('Haus', 'index.p', { width: 320, height: 548, buttons: [{ left: 10, top: 10, width: 50, height: 50 }] });
+  const handle = app.remoteViewFactory!(data as unknown as Data, 'Haus');
+  app.currentRemote = handle;
+  return handle;
+}
+
+describe('installRuntime', () => {
+  it('makes remote views that the application drives and adds them to its root', () => {
+    const handle = openRemote();
+    const view = currentRemoteView(app)!;
+    expect(view).toBeInstanceOf(RemoteView);
+    expect(app.root!.contains(view.view)).toBe(true);
+    expect([handle.hasCurrentPage(), handle.currentPage()]).toEqual([false, null]);
+    const shown: boolean[] = [];
+    handle.show('index', (ok) => shown.push(ok));
+    handle.show('Missing', (ok) => shown.push(ok));
+    vi.advanceTimersByTime(200);
+    expect(shown).toEqual([true]);
+    expect(handle.hasCurrentPage()).toBe(true);
+    expect(handle.currentPage()).toBe(view.getCurrentPage());
+    handle.remove();
+    expect(app.root!.children).toHaveLength(0);
+  });
+
+  it('builds buttons and infos with the button class', () => {
+    openRemote().show('index', () => undefined);
+    vi.advanceTimersByTime(100);
+    const page = currentRemoteView(app)!.getCurrentPage()!;
+    expect(page.contentEl!.querySelectorAll('.el.mbtn')).toHaveLength(1);
+    expect(page._elements[0]).toBeInstanceOf(Button);
+  });
+
+  it('publishes the element classes and the UI operations', () => {
+    const ui = app.UI as unknown as Record<string, unknown>;
+    expect((app as unknown as { Element: unknown }).Element).toEqual({ Page: PageElement, Button });
+    expect([ui.Page, ui.Remote]).toEqual([PageView, RemoteView]);
+    (ui.setGlobalDimensions as (d: object) => void)({ w: 500 });
+    expect(getWidth()).toBe(500);
+
+    openRemote().show('index', () => undefined);
+    vi.advanceTimersByTime(100);
+    currentRemoteView(app)!.getCurrentPage()!.addElement(new FakeElement('A'));
+    (ui.triggerPageStatesUpdate as () => void)();
+    expect(handler.getStatesCalls.at(-1)).toMatchObject({ ids: ['A'], force: undefined });
+  });
+});

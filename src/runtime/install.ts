@@ -1,0 +1,82 @@
+/**
+ * Plugs the remote runtime into the application object: the factory of
+ * remote views, the element classes, and the `UI` operations the host and
+ * the other layers call.
+ */
+import type { Application, RemoteViewLike } from '../core/kwo.ts';
+import { Button, registerButtonAdders } from '../elements/button.ts';
+import * as display from './display.ts';
+import { PageElement } from './page-element.ts';
+import { PageView } from './page-view.ts';
+import { RemoteView, triggerPageStatesUpdate } from './remote-view.ts';
+
+/** What the application object holds as its current remote: the view behind the shape it drives. */
+export interface RemoteViewHandle extends RemoteViewLike {
+  readonly view: RemoteView;
+  /** A button's password dialog ends the swipe detection of its press. */
+  endSwipeDetection(): void;
+}
+
+/** The `UI` members the runtime adds. */
+interface RuntimeUi {
+  Page: typeof PageView;
+  Remote: typeof RemoteView;
+  setGlobalDimensions: typeof display.setGlobalDimensions;
+  getOffsetX: typeof display.getOffsetX;
+  getOffsetY: typeof display.getOffsetY;
+  getWidth: typeof display.getWidth;
+  getHeight: typeof display.getHeight;
+  triggerPageStatesUpdate(): void;
+}
+
+interface RuntimeApp {
+  Element: { Page: typeof PageElement; Button: typeof Button };
+}
+
+/** The application's shape of a remote view, over a `RemoteView`. */
+export function remoteViewHandle(view: RemoteView): RemoteViewHandle {
+  const shown = (done: (shown: boolean) => void) => (err: Error | null, page: PageView | null) => done(!err && page !== null);
+  return {
+    view,
+    show: (page, done) => view.show(page, shown(done)),
+    showPopupAsPage: (page, done) => view.showPopupAsPage(page, shown(done)),
+    startInactivityTimeout: () => view.startInactiveTimeout(),
+    cancelInactivityTimeout: () => view.cancelInactiveTimeout(),
+    endSwipeDetection: () => view.endSwipeDetection(),
+    resize: () => view.resize(),
+    remove: () => view.remove(),
+    hasCurrentPage: () => view.currentPage !== null,
+    currentPage: () => view.getCurrentPage(),
+    pause: () => view.pause(),
+    resume: () => view.resume(),
+  };
+}
+
+/** The remote view behind the application's current remote, if the runtime made it. */
+export function currentRemoteView(kwo: Pick<Application, 'currentRemote'>): RemoteView | null {
+  const handle = kwo.currentRemote as Partial<RemoteViewHandle> | null;
+  return handle?.view instanceof RemoteView ? handle.view : null;
+}
+
+/** Installs the runtime; returns the release of the element adders it registered. */
+export function installRuntime(kwo: Application): () => void {
+  const release = registerButtonAdders();
+  kwo.remoteViewFactory = (data, name) => {
+    const view = new RemoteView(data, name);
+    kwo.root?.appendChild(view.view);
+    return remoteViewHandle(view);
+  };
+  (kwo as unknown as RuntimeApp).Element = { Page: PageElement, Button };
+  const ui: RuntimeUi = {
+    Page: PageView,
+    Remote: RemoteView,
+    setGlobalDimensions: display.setGlobalDimensions,
+    getOffsetX: display.getOffsetX,
+    getOffsetY: display.getOffsetY,
+    getWidth: display.getWidth,
+    getHeight: display.getHeight,
+    triggerPageStatesUpdate: () => triggerPageStatesUpdate(currentRemoteView(kwo)),
+  };
+  Object.assign(kwo.UI, ui);
+  return release;
+}

@@ -1,0 +1,385 @@
+/**
+ * `Page` in `UI`: one page or popup document of the current remote. It loads
+ * the document, builds the page element with one element per entry, asks
+ * for page passwords, keeps the host's native views in step and holds the
+ * popups opened above the page.
+ */
+import { isObject } from '../core/helpers.ts';
+import { isDesktop, isMobile } from '../core/host-kind.ts';
+import { t } from '../core/i18n.ts';
+import { Log, Logger } from '../core/log.ts';
+import { platform, type Timer } from '../core/platform.ts';
+import type { DialogCompletion, DialogRequest } from '../setup/dialog.ts';
+import * as display from './display.ts';
+import { readPageDocument, type EntryKind, type PageDocument } from './document.ts';
+import { Element } from './element.ts';
+import { PageElement } from './page-element.ts';
+import { getZIndex, getZIndexGroups, type ZIndexGroups } from './stacking.ts';
+import type { PageContext, RemoteContext } from './types.ts';
+
+/** What the views need of the setup shell. */
+export interface UiHooks {
+  isSetupVisible(): boolean;
+  showSetup(): void;
+}
+
+interface KwoUi {
+  isSetupVisible?(): boolean;
+  showSetup?(): void;
+}
+
+/** The setup shell of the application object, read when asked. */
+export function defaultUiHooks(): UiHooks {
+  const ui = (): KwoUi | undefined => (platform().global.KWO as { UI?: KwoUi } | undefined)?.UI;
+  return {
+    isSetupVisible: () => ui()?.isSetupVisible?.() === true,
+    showSetup: () => ui()?.showSetup?.(),
+  };
+}
+
+/** The services a page view reaches through its remote view. */
+export interface PageServices {
+  ui: UiHooks;
+  callHost(mod: string, func: string, args?: Record<string, unknown> | null): void;
+  alert(text: string): void;
+  showDialog(request: DialogRequest, completion: DialogCompletion): void;
+  /** Digest of a page password; null when the digest module is missing. */
+  sha1(text: string): string | null;
+  /** Reads a package file; `parseAs` "json" parses it. */
+  loadFile(request: { url: string; parseAs?: string }, completion: (err: Error | null, value?: unknown) => void): void;
+}
+
+/** The remote view as its page views see it. */
+export interface PageViewRemote extends RemoteContext {
+  readonly services: PageServices;
+  startInactiveTimeout(): void;
+}
+
+/** Context handed to an element adder with each entry. */
+export interface ElementAdderContext {
+  pageView: PageView;
+  pageElement: PageElement;
+  /** The array the entry comes from. */
+  kind: EntryKind;
+  /** Stacking groups of the document (`getZIndex`). */
+  groups: ZIndexGroups;
+  document: PageDocument;
+}
+
+/** Creates, places, stacks and registers the element of one entry. */
+export type ElementAdder = (entry: unknown, context: ElementAdderContext) => void;
+
+const adders = new Map<EntryKind, ElementAdder>();
+
+/** Registers the adder of an element array; returns the release, which restores the one before. */
+export function registerElementAdder(arrayName: EntryKind, adder: ElementAdder): () => void {
+  const previous = adders.get(arrayName);
+  adders.set(arrayName, adder);
+  return () => {
+    if (adders.get(arrayName) !== adder) return;
+    if (previous) adders.set(arrayName, previous);
+    else adders.delete(arrayName);
+  };
+}
+
+/** The arrays of a page in the order they are added; `webpages` follow later. */
+export const ELEMENT_ARRAYS_ORDER: readonly EntryKind[] = [
+  'cams', 'infos', 'colorchoosers', 'analogmeters', 'buttons', 'sliders', 'selects', 'selectdevices',
+  'labels', 'datetimes', 'amps', 'mediaplayers', 'roundsliders', 'charts', 'camrecs', 'inputs',
+];
+
+/** Delay of the web pages after the other elements, in milliseconds. */
+export const WEBPAGES_DELAY = 5;
+/** Delay of the answer of a page without password, and of its dialog, in milliseconds. */
+export const PASSWORD_NONE_DELAY = 1;
+export const PASSWORD_DIALOG_DELAY = 500;
+/** Delay of the forced refresh after a rebuild, in milliseconds. */
+export const REBUILD_REFRESH_DELAY = 10;
+
+const FILE_SCHEME = 'file://';
+
+/** Image addresses on the mobile hosts are file addresses; the desktop host serves files over http. */
+export function withFileScheme(path: string): string {
+  if (isDesktop() || !isMobile()) return path;
+  if (path.startsWith('.') || path.startsWith(FILE_SCHEME)) return path;
+  return FILE_SCHEME + path;
+}
+
+type NativeOp = 'hide' | 'show' | 'remove';
+
+export interface PageViewOptions {
+  isPopup?: boolean;
+  isScreensaver?: boolean;
+  /** A document of its own instead of a file (the screensaver). */
+  content?: Record<string, unknown>;
+}
+
+export class PageView implements PageContext {
+  readonly remote: PageViewRemote;
+  readonly name: string;
+  /** The document is a popup document (".popup" instead of ".p"). */
+  readonly isPopup: boolean;
+  readonly isScreensaver: boolean;
+  /** The loaded document as read, kept for later visits. */
+  _content: Record<string, unknown> | null = null;
+  /** The page element of the last `addElements`. */
+  viewPage: PageElement | null = null;
+  /** Open popups, the last one on top. */
+  popupStack: PageElement[] = [];
+  /** Style class "page-container"; holds the page element. */
+  readonly view: HTMLElement;
+
+  private readonly _timers = new Set<Timer>();
+  /** The delayed web pages of the last build; a rebuild cancels it. */
+  private _webpagesTimer: Timer | null = null;
+
+  constructor(remote: PageViewRemote, name: string, options: PageViewOptions = {}) {
+    this.remote = remote;
+    this.name = name;
+    this.isPopup = options.isPopup === true;
+    this.isScreensaver = options.isScreensaver === true;
+    if (options.content) this._content = options.content;
+    const doc = platform().global.document as Document;
+    this.view = doc.createElement('div');
+    this.view.className = 'page-container';
+  }
+
+  static getZIndex(entry: unknown, groups: ZIndexGroups): number {
+    return getZIndex(entry, groups);
+  }
+
+  static getZIndexGroups(document: unknown): ZIndexGroups {
+    return getZIndexGroups(document);
+  }
+
+  private _later(ms: number, run: () => void): Timer {
+    const timer = platform().setTimeout(() => {
+      this._timers.delete(timer);
+      run();
+    }, ms);
+    this._timers.add(timer);
+    return timer;
+  }
+
+  private _cancel(timer: Timer | null): void {
+    if (timer === null) return;
+    platform().clearTimeout(timer);
+    this._timers.delete(timer);
+  }
+
+  /** The cached document, else the file read as JSON; success stores it. */
+  loadContent(completion: (err: Error | null, document?: Record<string, unknown>) => void): void {
+    if (this._content) {
+      completion(null, this._content);
+      return;
+    }
+    const url = this.getFilePath();
+    this.remote.services.loadFile({ url, parseAs: 'json' }, (err, value) => {
+      if (err || !isObject(value)) {
+        const error = err ?? new Error(`No document in ${url}`);
+        Log.error(`[KWO.UI.Page.loadContent] ${Logger.message(error)}`);
+        completion(error);
+        return;
+      }
+      this._content = value;
+      completion(null, value);
+    });
+  }
+
+  /** The document's address: `controls/`, the name, ".p" or ".popup". */
+  getFilePath(): string {
+    return this.remote.getPath(['controls', `${this.name}${this.isPopup ? '.popup' : '.p'}`]);
+  }
+
+  /** Address of the remote's `resources` folder. */
+  getResourcePath(): string {
+    return withFileScheme(this.remote.getPath(['resources']));
+  }
+
+  /** Builds the page element and all elements at the given size (default: the global display area). */
+  addElements(width: number = display.getWidth(), height: number = display.getHeight()): void {
+    if (!this._content) {
+      Log.error('[KWO.UI.Page.addElements] Content has not been loaded yet.');
+      return;
+    }
+    this._cancel(this._webpagesTimer);
+    this._webpagesTimer = null;
+    this.viewPage?.dispose();
+    this.viewPage = null;
+    this.view.replaceChildren();
+
+    const document = readPageDocument(this._content, { width, height });
+    const pageElement = this._buildPageElement(document);
+    pageElement.addToContainer(this.view, 0, 0, width, height);
+    this.viewPage = pageElement;
+    const context = { pageView: this, pageElement, groups: getZIndexGroups(this._content), document };
+    for (const kind of ELEMENT_ARRAYS_ORDER) this._addArray(kind, context);
+    this._webpagesTimer = this._later(WEBPAGES_DELAY, () => {
+      this._webpagesTimer = null;
+      this._addArray('webpages', context);
+    });
+  }
+
+  private _addArray(kind: EntryKind, context: Omit<ElementAdderContext, 'kind'>): void {
+    const entries = context.document[kind];
+    if (entries.length === 0) return;
+    const adder = adders.get(kind);
+    if (!adder) {
+      Log.debug(`[KWO.UI.Page.addElements] No element class for "${kind}" yet; ${entries.length} entries skipped.`);
+      return;
+    }
+    const full: ElementAdderContext = { ...context, kind };
+    entries.forEach((entry, index) => {
+      try {
+        adder(entry, full);
+      } catch (err) {
+        // one broken entry must not cost the rest of the page
+        Log.error(`[KWO.UI.Page.addElements] ${kind}[${index}] of "${this.name}": ${Logger.message(err)}`);
+      }
+    });
+  }
+
+  /** The page element of a document: size, colours, feedback, background, swipes, status and refresh. */
+  _buildPageElement(document: PageDocument): PageElement {
+    const page = new PageElement(this, this.name);
+    page.setPageSize(document.width, document.height);
+    page.setColor(document.color);
+    page.setFontColor(document.fontColor);
+    page.playClickSound = document.playClickSound;
+    page.vibrateOnClick = document.vibrateOnClick;
+    const bgimg = document.widget?.bgimg;
+    if (bgimg) {
+      const name = Element.adjustImageName(bgimg);
+      const path = name.startsWith('custom/') ? name : `skins/${document.widget?.bgimg_skin || this.remote.getSkinID()}/${name}`;
+      page.setImage(`${this.getResourcePath()}/${path}`, document.scaleToWidth, document.scaleToHeight, document.keepRatio);
+    }
+    const swipes = document.action;
+    if (swipes) {
+      page.onSwipeLeft = swipes.swipe_left ? Element.getCommand(swipes.swipe_left) : null;
+      page.onSwipeRight = swipes.swipe_right ? Element.getCommand(swipes.swipe_right) : null;
+      page.onSwipeUp = swipes.swipe_up ? Element.getCommand(swipes.swipe_up) : null;
+      page.onSwipeDown = swipes.swipe_down ? Element.getCommand(swipes.swipe_down) : null;
+    }
+    const status = document.status;
+    if (status && page.setStatusDevice({ status }) && page.stateDevice && isObject(status.triggerAction)) {
+      page.stateDevice.triggerCommand = Element.getCommand(status.triggerAction);
+    }
+    if (document.autorefresh > 0) page.autoRefresh = document.autorefresh;
+    return page;
+  }
+
+  /** Asks for the page password when the document has one; the completion gets whether the page may open. */
+  checkPassword(completion: (accepted: boolean) => void): void {
+    const doc = this._content;
+    const password = doc && typeof doc.password === 'string' ? doc.password : '';
+    if (password === '') {
+      this._later(PASSWORD_NONE_DELAY, () => completion(true));
+      return;
+    }
+    const message = doc && typeof doc.pwdMsg === 'string' && doc.pwdMsg !== '' ? doc.pwdMsg : t('password');
+    const services = this.remote.services;
+    this._later(PASSWORD_DIALOG_DELAY, () => {
+      const request: DialogRequest = {
+        text: { msg: message, msgIsText: true, confirm: t('continue'), cancel: t('cancel') },
+        inputs: [{ id: 'password', type: 'password' }],
+      };
+      services.showDialog(request, (confirmed, values) => {
+        if (!confirmed) {
+          completion(false);
+          return;
+        }
+        const digest = services.sha1(values?.password ?? '');
+        if (digest === null) Log.error('[KWO.UI.Page.checkPassword] No digest module; the page stays closed.');
+        const accepted = digest === password;
+        if (!accepted) services.alert(t('errorWrongPagePassword'));
+        completion(accepted);
+      });
+    });
+  }
+
+  /** Popups come with their own issue; until then nothing opens. */
+  showPopup(name: string, _settings?: unknown, _device?: unknown, _element?: unknown): void {
+    Log.warn(`[KWO.UI.Page.showPopup] Popup "${name}": popups are not available yet.`);
+  }
+
+  /**
+   * Takes a popup (default: the top one) off the stack, drops it and, unless
+   * `resume` is false, resumes what lies below. No close animation yet.
+   */
+  closePopup(popup?: PageElement | null, options?: { resume?: boolean } | null, completion?: () => void): void {
+    const target = popup ?? this.popupStack.at(-1);
+    if (!target) return;
+    const index = this.popupStack.indexOf(target);
+    if (index >= 0) this.popupStack.splice(index, 1);
+    Log.debug('[KWO.UI.Page.closePopup] Popup animations are not available yet; closing at once.');
+    target.pause();
+    this.removeNativeViews(target);
+    const backdrop = target.el?.closest('.mpopup') ?? target.el;
+    target.dispose();
+    backdrop?.remove();
+    const parent = target.parentPage;
+    if (options?.resume !== false && parent) {
+      parent.isPausedByPopup = false;
+      parent.resume();
+      this.showNativeViews(parent);
+    }
+    completion?.();
+  }
+
+  /** Pauses and drops every popup (the page is left or rebuilt). */
+  dropPopups(): void {
+    for (const popup of this.popupStack.splice(0)) {
+      popup.pause();
+      const backdrop = popup.el?.closest('.mpopup') ?? popup.el;
+      popup.dispose();
+      backdrop?.remove();
+    }
+  }
+
+  private _native(op: NativeOp, page: PageElement | null): void {
+    if (!page) return;
+    const call = this.remote.services.callHost;
+    for (const view of page.nativeWebViews) call('webview', op, { id: (view as { id?: unknown }).id });
+    for (const view of page.nativeCamViews) call('camview', op, { id: (view as { id?: unknown }).id });
+  }
+
+  hideNativeViews(page: PageElement | null = this.viewPage): void {
+    this._native('hide', page);
+  }
+
+  showNativeViews(page: PageElement | null = this.viewPage): void {
+    if (this.remote.services.ui.isSetupVisible()) return;
+    this._native('show', page);
+  }
+
+  removeNativeViews(page: PageElement | null = this.viewPage): void {
+    this._native('remove', page);
+  }
+
+  /** Rebuilds the page for a new window size, then refreshes with forced polling. */
+  onResize(): void {
+    const page = this.viewPage;
+    if (!page) {
+      Log.warn(`[KWO.UI.Page.onResize] Page "${this.name}" has not been built.`);
+      return;
+    }
+    page.pause();
+    const call = this.remote.services.callHost;
+    call('webview', 'removeAll', null);
+    call('camview', 'removeAll', null);
+    this.dropPopups();
+    this.addElements();
+    this._later(REBUILD_REFRESH_DELAY, () => this.viewPage?.updateStates(0));
+  }
+
+  /** Releases the page element, the popups and every pending timer. */
+  dispose(): void {
+    for (const timer of this._timers) platform().clearTimeout(timer);
+    this._timers.clear();
+    this._webpagesTimer = null;
+    this.dropPopups();
+    this.viewPage?.dispose();
+    this.viewPage = null;
+    this.view.remove();
+  }
+}

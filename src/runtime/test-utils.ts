@@ -1,0 +1,307 @@
+/**
+ * Hand-written fakes for the runtime tests: elements with the element shape,
+ * a command handler that records, a data store serving documents from a
+ * map, the setup shell, the dialog and the host calls.
+ */
+import { resetPlatform, setPlatform } from '../core/platform.ts';
+import type { DialogCompletion, DialogRequest } from '../setup/dialog.ts';
+import { Element } from './element.ts';
+import { commandHandler, type CommandHandlerLike, type PageElement } from './page-element.ts';
+import { registerElementAdder, type ElementAdder, type PageServices, type PageViewRemote, type UiHooks } from './page-view.ts';
+import type { RemoteData, RemoteViewServices } from './remote-view.ts';
+import { getZIndex } from './stacking.ts';
+import type { CommandActionPair, PageContext, StateDevice } from './types.ts';
+
+// --- command handler --------------------------------------------------------------
+
+export interface GetStatesCall {
+  ids: string[];
+  force: number | boolean | undefined;
+  target: unknown;
+}
+
+export interface ExecuteCall {
+  command: unknown;
+  action: unknown;
+  element: unknown;
+}
+
+export class FakeCommandHandler implements CommandHandlerLike {
+  readonly getStatesCalls: GetStatesCall[] = [];
+  readonly executed: ExecuteCall[] = [];
+  cacheClears = 0;
+  cloudForward = false;
+  /** Runs after recording, e.g. to carry out an action. */
+  onExecute: ((call: ExecuteCall) => void) | null = null;
+
+  execute(command: unknown, action: unknown, element?: unknown): void {
+    const call = { command, action, element };
+    this.executed.push(call);
+    this.onExecute?.(call);
+  }
+
+  getStates(stateDevices: readonly StateDevice[], force: number | boolean | undefined, target?: unknown): void {
+    this.getStatesCalls.push({ ids: stateDevices.map((sd) => sd.id), force, target });
+  }
+
+  isCloudForwardEnabled(): boolean {
+    return this.cloudForward;
+  }
+
+  clearStateDeviceCache(): void {
+    this.cacheClears++;
+  }
+
+  /** Types of the actions executed, in order. */
+  actionTypes(): unknown[] {
+    return this.executed.map((c) => (c.action as { type?: unknown } | null)?.type ?? null);
+  }
+}
+
+/** Puts the handler on the global root (document and window stay reachable); returns the undo. */
+export function useFakeGlobals(handler: FakeCommandHandler, extra: Record<string, unknown> = {}): () => void {
+  const global = Object.assign(Object.create(globalThis) as Record<string, unknown>, { CommandHandler: handler }, extra);
+  // log lines stay in memory, off the test output
+  setPlatform({ global, console: null });
+  return () => resetPlatform();
+}
+
+// --- elements -------------------------------------------------------------------
+
+export function stateDevice(id: string): StateDevice {
+  return { id, state: { device: { room: 'R', name: id }, ref: { value: 'v' } } };
+}
+
+/** An element with status bindings that records the states it gets. */
+export class FakeElement {
+  stateDevice: StateDevice | null;
+  stateDeviceForMaxVal: StateDevice | null;
+  readonly states: [unknown, unknown, string][] = [];
+  refreshedItself = 0;
+  disposed = false;
+
+  constructor(id: string | null = null, maxValId: string | null = null) {
+    this.stateDevice = id ? stateDevice(id) : null;
+    this.stateDeviceForMaxVal = maxValId ? stateDevice(maxValId) : null;
+  }
+
+  setState(value: unknown, info: unknown, statusId: string): void {
+    this.states.push([value, info, statusId]);
+  }
+
+  onPageRefresh(): void {
+    this.refreshedItself++;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** A button with the members a press's end uses. */
+export class FakeButton extends FakeElement {
+  touchedLong = false;
+  password: string | null = null;
+  useDownEffect = true;
+  executions = 0;
+  restored = 0;
+  cancelled = 0;
+  view: HTMLElement | null = null;
+  pair: CommandActionPair;
+
+  constructor(pair: CommandActionPair = { command: { cmd: 'on' }, action: null }, id: string | null = null) {
+    super(id);
+    this.pair = pair;
+  }
+
+  restoreOpacity(): void {
+    this.restored++;
+  }
+
+  /** Counts, and runs the pair through the global command handler as a button does. */
+  executeCommand(): void {
+    this.executions++;
+    commandHandler()?.execute(this.pair.command, this.pair.action, this);
+  }
+
+  cancelPress(): void {
+    this.cancelled++;
+  }
+
+  /** Presses the button on its page element, as its own press handler would. */
+  press(page: PageElement): void {
+    page.activeElement = this;
+    page.isRefreshPaused = true;
+  }
+}
+
+/**
+ * Registers adders for "buttons" and "infos" that place a `FakeButton` per
+ * entry (the entry's `pair` and `id` fields configure it) and collects them.
+ */
+export function useFakeButtonAdders(created: FakeButton[] = []): { created: FakeButton[]; release: () => void } {
+  const adder: ElementAdder = (entry, context) => {
+    const e = entry as { id?: string; pair?: CommandActionPair; left?: number; top?: number; width?: number; height?: number };
+    const button = new FakeButton(e.pair ?? Element.getCommand((entry as { action?: unknown }).action), e.id ?? null);
+    const doc = context.pageElement.contentEl!.ownerDocument;
+    const view = doc.createElement('div');
+    view.className = 'el mbtn';
+    Object.assign(view.style, { left: `${e.left ?? 0}px`, top: `${e.top ?? 0}px`, width: `${e.width ?? 0}px`, height: `${e.height ?? 0}px` });
+    view.style.zIndex = String(getZIndex(entry, context.groups));
+    context.pageElement.contentEl!.appendChild(view);
+    button.view = view;
+    context.pageElement.addElement(button);
+    created.push(button);
+  };
+  const releases = [registerElementAdder('buttons', adder), registerElementAdder('infos', adder)];
+  return { created, release: () => releases.forEach((r) => r()) };
+}
+
+/** A page view as a page element sees it; counts the inactivity restarts of its remote. */
+export function fakePageContext(name = 'index'): PageContext & { remote: { restarts: number } } {
+  const remote = {
+    name: 'Haus',
+    restarts: 0,
+    getSkinID: () => 'pyx',
+    getInfo: () => ({}),
+    getPath: (parts: readonly string[] = []) => ['/data/remotes/Haus', ...parts].join('/'),
+    startInactiveTimeout(): void {
+      remote.restarts++;
+    },
+  };
+  return { name, remote, getResourcePath: () => '/data/remotes/Haus/resources' };
+}
+
+/** A remote view as its page views see it, over the given services. */
+export function fakeRemote(services: PageServices, name = 'Haus'): PageViewRemote & { restarts: number } {
+  const remote = {
+    name,
+    services,
+    restarts: 0,
+    getSkinID: () => 'pyx',
+    getInfo: () => ({}),
+    getPath: (parts: readonly string[] = []) => ['/data/remotes', name, ...parts].map((p) => p.split('#').join('%23')).join('/'),
+    startInactiveTimeout(): void {
+      remote.restarts++;
+    },
+  };
+  return remote;
+}
+
+// --- data store -------------------------------------------------------------------
+
+/** A data store whose files are served from a map of address to document. */
+export class FakeData implements RemoteData {
+  path: string;
+  data: { settings: unknown };
+  readonly files = new Map<string, unknown>();
+  readonly requested: string[] = [];
+  lastPage: string | null = null;
+
+  constructor(settings: unknown = { skin: { id: 'pyx' }, info: {} }, path = '/data/remotes') {
+    this.path = path;
+    this.data = { settings };
+  }
+
+  setLastPageName(name: string | null): void {
+    this.lastPage = name;
+  }
+
+  loadFile(request: { url: string }, completion: (err: Error | null, value?: unknown) => void): void {
+    this.requested.push(request.url);
+    if (this.files.has(request.url)) completion(null, structuredClone(this.files.get(request.url)));
+    else completion(new Error(`Failed: Not Found. Path was: ${request.url}`));
+  }
+
+  /** Serves a page ("name.p") or popup ("name.popup") document of the remote. */
+  serve(remote: string, file: string, document: unknown): this {
+    this.files.set(`${this.path}/${remote}/controls/${file}`, document);
+    return this;
+  }
+}
+
+// --- setup shell, dialog, host ------------------------------------------------------
+
+export class FakeUi implements UiHooks {
+  setupVisible = false;
+  setupShown = 0;
+
+  isSetupVisible(): boolean {
+    return this.setupVisible;
+  }
+
+  showSetup(): void {
+    this.setupShown++;
+  }
+}
+
+export class FakeDialog {
+  readonly requests: DialogRequest[] = [];
+  private readonly _pending: DialogCompletion[] = [];
+
+  readonly show = (request: DialogRequest, completion: DialogCompletion): void => {
+    this.requests.push(request);
+    this._pending.push(completion);
+  };
+
+  confirm(values: Record<string, string>): void {
+    this._pending.shift()?.(true, values);
+  }
+
+  cancel(): void {
+    this._pending.shift()?.(false, null);
+  }
+}
+
+/** Services that record host calls and alerts, files from the data store; `sha1` marks its input so digests are readable. */
+export function fakeServices(data: FakeData = new FakeData(), overrides: Partial<RemoteViewServices> = {}): {
+  services: RemoteViewServices;
+  hostCalls: string[];
+  alerts: string[];
+  ui: FakeUi;
+  dialog: FakeDialog;
+  options: Map<string, string>;
+} {
+  const hostCalls: string[] = [];
+  const alerts: string[] = [];
+  const ui = new FakeUi();
+  const dialog = new FakeDialog();
+  const options = new Map<string, string>();
+  const services: RemoteViewServices = {
+    ui,
+    callHost: (mod, func, args) => void hostCalls.push(args && 'id' in args ? `${mod}.${func}(${String(args.id)})` : `${mod}.${func}`),
+    alert: (text) => void alerts.push(text),
+    showDialog: dialog.show,
+    sha1: (text) => `sha1:${text}`,
+    loadFile: (request, completion) => data.loadFile(request, completion),
+    readOption: (key) => options.get(key) ?? null,
+    fileService: () => null,
+    ...overrides,
+  };
+  return { services, hostCalls, alerts, ui, dialog, options };
+}
+
+// --- pointer events -------------------------------------------------------------------
+
+/** A touch or mouse event at a point, bubbling from the target; `fingers` > 1 makes it a multi-touch event. */
+export function pointer(target: EventTarget, type: string, x: number, y: number, fingers = 1): Event {
+  const event = new Event(type, { bubbles: true, cancelable: true });
+  const point = { clientX: x, clientY: y, pageX: x, pageY: y };
+  if (type.startsWith('touch')) {
+    const list = Array.from({ length: fingers }, () => point);
+    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : list });
+    Object.defineProperty(event, 'changedTouches', { value: list });
+  } else {
+    Object.defineProperty(event, 'clientX', { value: x });
+    Object.defineProperty(event, 'clientY', { value: y });
+  }
+  target.dispatchEvent(event);
+  return event;
+}
+
+/** A press, a move to (dx, dy) and the release, with the mouse. */
+export function drag(target: EventTarget, dx: number, dy: number, from = { x: 100, y: 100 }): void {
+  pointer(target, 'mousedown', from.x, from.y);
+  pointer(target, 'mousemove', from.x + dx, from.y + dy);
+  pointer(target, 'mouseup', from.x + dx, from.y + dy);
+}
