@@ -477,7 +477,7 @@ describe('container, paths and fonts', () => {
   });
 
   it('makes the remote font the default of the container and includes its style sheet once', () => {
-    const font = { type: 'webfont', family: 'Open Sans', url: 'https://fonts.example/open.css' };
+    const font = { type: 'webfont', family: 'Open Sans', url: 'http://127.0.0.1:9/open.css' };
     const { remote } = setUp({}, { info: { font } });
     setUp({}, { info: { font } });
     expect(remote.view.style.fontFamily).toBe('"Open Sans"');
