@@ -408,6 +408,9 @@ function lightPage(): PageDocument {
 function climatePage(): PageDocument {
   const d = new Doc(pageFields('Klima', 2));
   d.title('Klima');
+  // Back and forward through the pages seen so far.
+  d.round(176, 0, { action: { type: 'page_prev' }, widget: { img: 'icons/arrow_left/default.png' } });
+  d.round(248, 0, { action: { type: 'page_next' }, widget: { img: 'icons/arrow_right/default.png' } });
 
   const living = device('Thermostat', 'Wohnzimmer');
   const g1 = { group: 3 };

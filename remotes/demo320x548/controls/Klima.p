@@ -196,6 +196,36 @@
   "buttons": [
     {
       "classid": "button",
+      "left": 176,
+      "top": 0,
+      "width": 64,
+      "height": 64,
+      "zindex": 1,
+      "action": {
+        "type": "page_prev"
+      },
+      "widget": {
+        "bgimg": "button/round.png",
+        "img": "icons/arrow_left/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 248,
+      "top": 0,
+      "width": 64,
+      "height": 64,
+      "zindex": 1,
+      "action": {
+        "type": "page_next"
+      },
+      "widget": {
+        "bgimg": "button/round.png",
+        "img": "icons/arrow_right/default.png"
+      }
+    },
+    {
+      "classid": "button",
       "left": 224,
       "top": 76,
       "width": 64,
