@@ -395,7 +395,8 @@ export class Button extends Element {
 
   /** The background image: hidden until loaded; it gives the button its size when the entry has none. */
   private _buildBackground(): void {
-    const img = this._createImage('bg', null);
+    // The real address at once: a placeholder first would start a second image load per button.
+    const img = this._createImage('bg', this._backgroundImage);
     hide(img);
     if (this.opacity !== null) img.style.opacity = String(this.opacity / 100);
     img.addEventListener('load', () => {
@@ -410,7 +411,6 @@ export class Button extends Element {
       this._applySize();
       show(img);
     });
-    img.src = this._backgroundImage as string;
     this._backgroundView = img;
     this.view?.appendChild(img);
     if (this._image) this._buildIcon(this._image);
