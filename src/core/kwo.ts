@@ -351,7 +351,8 @@ export class Application {
     this.isInDemoMode = true;
     this._dataHandlerNormal = this.dataHandler;
     const demoPath = this._desktop ? this._desktop.demoPath : '../remotes';
-    const demo = new Data(demoPath, null, { loadStored: false });
+    // A full data store: the setup screen shows the stored servers and remotes while the demo runs.
+    const demo = new Data(demoPath, null);
     this.dataHandler = demo;
     demo.loadRemote(this.DEMO_REMOTE, () => {
       if (this.currentRemote) {
