@@ -9,15 +9,19 @@ describe('m.ovu.devicemanager getModule', () => {
   const hueInstance = new HueHandler();
   const plain = { executeCommand() {} };
   const empty = {};
+  const ovuSystem = { resolveGateway() {} };
+  const gateway = { system: ovuSystem };
 
   function setUp(): Handler {
-    useRoot({ xnm: { ovu: { plain, hue: { Handler: HueHandler }, empty, broken: 'not an object' } } });
+    useRoot({ xnm: { ovu: { plain, hue: { Handler: HueHandler }, empty, broken: 'not an object', gateway } } });
     useModules({ 'xnm.ovu.hue': hueInstance });
     return new Handler();
   }
 
   it.each([
     ['plain', plain],
+    ['ovu', ovuSystem],
+    ['gateway', gateway],
     ['hue', hueInstance],
     ['empty', empty],
     ['missing', null],
@@ -28,6 +32,11 @@ describe('m.ovu.devicemanager getModule', () => {
     ['', null],
   ])('%j gives the expected module', (id, expected) => {
     expect(setUp().getModule(id)).toBe(expected);
+  });
+
+  it('finds no "ovu" system before the gateway module is loaded', () => {
+    useRoot({ xnm: { ovu: {} } });
+    expect(new Handler().getModule('ovu')).toBeNull();
   });
 
   it('keeps the device database and device information', () => {

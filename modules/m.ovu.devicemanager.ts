@@ -26,6 +26,11 @@ export const DEFAULT_DEVICE_DB_KEY = 'ovu-remote-pyx-device-db';
 /** System ids are single name parts; anything else cannot name a module. */
 const SYSTEM_ID = /^[A-Za-z0-9_-]+$/;
 
+/** Systems served by a member of another module rather than a module of their own name. */
+const SYSTEM_MEMBERS: Readonly<Record<string, readonly string[]>> = {
+  ovu: ['xnm', 'ovu', 'gateway', 'system'],
+};
+
 interface KeyValueStore {
   getItem(key: string): string | null;
 }
@@ -53,10 +58,15 @@ export class Handler {
 
   /**
    * The module of a device system: `xnm.ovu.<systemId>`, as the shared
-   * instance of its `Handler` when it has one, else the module object itself.
+   * instance of its `Handler` when it has one, else the module object itself;
+   * "ovu" is the gateway module's `system`.
    */
   getModule(systemId: string): SystemModule | null {
     if (typeof systemId !== 'string' || !SYSTEM_ID.test(systemId)) return null;
+    if (Object.hasOwn(SYSTEM_MEMBERS, systemId)) {
+      const member = getObject(platform().global, SYSTEM_MEMBERS[systemId]);
+      return isObject(member) ? (member as SystemModule) : null;
+    }
     const systems = getObject(platform().global, ['xnm', 'ovu']);
     // Own members only: "constructor" and the like are no modules.
     if (!isObject(systems) || !Object.hasOwn(systems, systemId)) return null;

@@ -64,19 +64,16 @@ describe('modules through the registry', () => {
     expect(seen).toEqual(['returned', 'paused true', 'paused true', 'resumed false']);
   });
 
-  it('finds the gateway module as a device system, with its stubs reporting that they are not ready', async () => {
+  it('finds the gateway module as a device system, and its "ovu" system', () => {
     const dm = registry.require('m.ovu.devicemanager') as { getModule(id: string): Record<string, unknown> | null };
     const gateway = dm.getModule('gateway') as {
       Admin: { deviceDB: unknown };
-      EventListener: { startGatewayEventListener(h: unknown, cb: (e: Error | null) => void): void; startGateway1901Listener(cb: (e: Error | null) => void): void };
+      system: unknown;
       devicemanager: { getSystem(event: unknown): unknown };
     };
     expect(gateway.Admin.deviceDB).toBeNull();
-    expect(gateway.devicemanager.getSystem({ type: 'EVT' })).toBeNull();
-    const errors: string[] = [];
-    gateway.EventListener.startGatewayEventListener(() => {}, (e) => errors.push(String(e?.message)));
-    gateway.EventListener.startGateway1901Listener((e) => errors.push(String(e?.message)));
-    await turns();
-    expect(errors).toEqual(['Gateway event listener not available yet', 'Port 1901 listener not available yet']);
+    expect(dm.getModule('ovu')).toBe(gateway.system);
+    expect(gateway.devicemanager.getSystem({ type: 'state', sys: 'ovu' })).toBe(gateway.system);
+    expect(typeof (dm.getModule('devicegroup') as { resolveDevice?: unknown }).resolveDevice).toBe('function');
   });
 });

@@ -1,0 +1,198 @@
+// @vitest-environment node
+import { createSocket, type Socket } from 'node:dgram';
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDevice } from './devices.ts';
+import { parseArgs } from './main.ts';
+import { DEFAULT_DEVICE_DB, devicesFromDeviceDb, startGatewaySim, type GatewaySim } from './server.ts';
+
+async function post(sim: GatewaySim, path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(`${sim.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+/** A loopback UDP socket that collects the parsed datagrams it receives. */
+async function udpInbox(): Promise<{ socket: Socket; port: number; received: Record<string, unknown>[] }> {
+  const socket = createSocket('udp4');
+  const received: Record<string, unknown>[] = [];
+  socket.on('message', (msg) => received.push(JSON.parse(msg.toString('utf8')) as Record<string, unknown>));
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', () => resolve()));
+  return { socket, port: (socket.address() as AddressInfo).port, received };
+}
+
+/** Waits for real datagrams; gives up after a bounded number of short waits. */
+async function until(check: () => boolean, tries = 100): Promise<void> {
+  for (let i = 0; i < tries && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+describe('gateway simulator over HTTP and UDP', () => {
+  let sim: GatewaySim;
+  let inbox: Awaited<ReturnType<typeof udpInbox>>;
+
+  beforeEach(async () => {
+    sim = await startGatewaySim();
+    inbox = await udpInbox();
+  });
+
+  afterEach(async () => {
+    inbox.socket.close();
+    await sim.close();
+  });
+
+  it('has the devices of the demo remote', () => {
+    const db = JSON.parse(readFileSync(DEFAULT_DEVICE_DB, 'utf8')) as { devices: { info: { id: string } }[] };
+    expect([...sim.devices.keys()]).toEqual(db.devices.map((d) => d.info.id));
+    expect(sim.devices.get('wohnzimmer-stehlampe')?.type).toBe('dimmer');
+  });
+
+  it.each([
+    ['wohnzimmer-deckenlicht', { command: 'toggle' }, { state: 'on' }],
+    ['wohnzimmer-stehlampe', { command: 'dimUp' }, { state: 'on', level: 10 }],
+    ['wohnzimmer-stehlampe', { command: 'level', ext: '55' }, { state: 'on', level: 55 }],
+    ['wohnzimmer-rollladen', { command: 'set', ext: { position: 120, slat: 45 } }, { position: 100, slat: 45 }],
+    ['wohnzimmer-thermostat', { command: 'setpointDown' }, { setpoint: 20.5 }],
+    ['kueche-radio', { command: 'volumeUp' }, { volume: 35 }],
+    ['flur-alarmanlage', { command: 'alarmAbsenceModeOn', pin: '0000' }, { state: 'on', mode: 'absence' }],
+  ])('%s %j changes the state', async (device, cmd, expected) => {
+    const { status, json } = await post(sim, '/api/command', { device, ...cmd });
+    expect(status).toBe(200);
+    expect(json.state).toMatchObject(expected);
+    expect(sim.commands.at(-1)).toMatchObject({ device, command: cmd.command, ok: true });
+  });
+
+  it.each([
+    [{ device: 'nope', command: 'on' }, 404, { error: 'Unknown device: nope' }],
+    [{ device: 'wohnzimmer-raumklima', command: 'on' }, 400, { error: 'Device "wohnzimmer-raumklima" (sensor) has no command "on"' }],
+    [{ device: 'wohnzimmer-stehlampe', command: 'set' }, 400, { error: 'Command "set" needs a number for level' }],
+    [{ device: 'flur-alarmanlage', command: 'lock', pin: '1111' }, 403, { msg: 'access denied (locked)' }],
+    [{ command: 'reboot' }, 400, { error: 'The gateway has no command "reboot"' }],
+    [{ device: 'wohnzimmer-deckenlicht' }, 400, { error: 'Missing "command"' }],
+  ])('refuses %j with %i', async (body, status, expected) => {
+    const res = await post(sim, '/api/command', body);
+    expect(res.status).toBe(status);
+    expect(res.json).toMatchObject({ ok: false, ...expected });
+  });
+
+  it('answers a states query for several devices and the gateway, listing what it does not know', async () => {
+    await post(sim, '/api/command', { device: 'kueche-arbeitslicht', command: 'on' });
+    const { status, json } = await post(sim, '/api/states', {
+      devices: [
+        { device: 'kueche-arbeitslicht', states: ['state'] },
+        { device: 'wohnzimmer-thermostat', states: ['setpoint', 'temperature', 'colour'] },
+        { device: null, states: ['online'] },
+        { device: 'nope', states: ['state'] },
+      ],
+    });
+    expect(status).toBe(200);
+    expect(json.states).toEqual([
+      { device: 'kueche-arbeitslicht', name: 'state', value: 'on' },
+      { device: 'wohnzimmer-thermostat', name: 'setpoint', value: 21 },
+      { device: 'wohnzimmer-thermostat', name: 'temperature', value: 20.5 },
+      { device: null, name: 'online', value: 'on' },
+    ]);
+    expect(json.errors).toEqual([
+      { device: 'wohnzimmer-thermostat', name: 'colour', error: 'No state "colour"' },
+      { device: 'nope', error: 'Unknown device: nope' },
+    ]);
+  });
+
+  it('pushes state changes and remote-control events to a subscribed UDP socket', async () => {
+    const sub = await post(sim, '/api/subscribe', { port: inbox.port });
+    expect(sub.json).toMatchObject({ ok: true, host: '127.0.0.1', port: inbox.port, subscribers: 1 });
+    await post(sim, '/api/command', { device: 'flur-flurlicht', command: 'on' });
+    await sim.pushEvent({ func: 'changePage', remote: 'demo320x548', page: 'Licht' });
+    await sim.pushEvent({ func: 'popup', remote: 'demo320x548', action: 'open', popup: 'Szene', settings: '{}' });
+    await until(() => inbox.received.length >= 3);
+    const [state, page, popup] = inbox.received;
+    expect(state).toMatchObject({ type: 'state', sys: 'ovu', device: 'flur-flurlicht', name: 'state', value: 'on' });
+    expect(page).toMatchObject({ type: 'event', func: 'changePage', remote: 'demo320x548', page: 'Licht' });
+    expect(popup).toMatchObject({ type: 'event', func: 'popup', action: 'open', popup: 'Szene', settings: '{}' });
+    // Distinct, rising stamps: the remote drops an event whose stamp it saw before.
+    const times = inbox.received.map((r) => Number(r.time));
+    expect(new Set(times).size).toBe(3);
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+  });
+
+  it('pushes every state of the polled devices, and stops pushing after unsubscribing', async () => {
+    sim.subscribe('127.0.0.1', inbox.port);
+    const { json } = await post(sim, '/api/poll', { devices: ['wohnzimmer-raumklima', 'nope'] });
+    expect(json).toEqual({ ok: true, polled: ['wohnzimmer-raumklima'], unknown: ['nope'] });
+    await until(() => inbox.received.length >= 2);
+    expect(inbox.received.map((r) => [r.device, r.name])).toEqual([
+      ['wohnzimmer-raumklima', 'temperature'],
+      ['wohnzimmer-raumklima', 'humidity'],
+    ]);
+    await post(sim, '/api/unsubscribe', { port: inbox.port });
+    expect(sim.subscribers).toEqual([]);
+  });
+
+  it.each([
+    ['GET', '/api/nothing', undefined, 404],
+    ['POST', '/api/states', 'not json', 400],
+    ['POST', '/api/states', '[]', 400],
+    ['POST', '/api/subscribe', '{"port":0}', 400],
+    ['PUT', '/api/command', '{}', 405],
+  ])('%s %s %j gives %i', async (method, path, body, status) => {
+    const res = await fetch(`${sim.url}${path}`, { method, body });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ ok: false });
+  });
+});
+
+describe('simulated devices', () => {
+  it('drift the measured values and keep a bounded meter history', () => {
+    const meter = createDevice({ id: 'm', type: 'energy' });
+    const sensor = createDevice({ id: 's', type: 'sensor' });
+    const up = () => 1;
+    for (let i = 0; i < 30; i++) meter.drift(up, 1000 + i);
+    expect(sensor.drift(up, 0)).toEqual(['temperature', 'humidity']);
+    expect(sensor.state).toEqual({ temperature: 21.4, humidity: 45.5 });
+    expect(meter.state.power).toBe(350 + 30 * 40);
+    expect(meter.state.history).toHaveLength(24);
+    expect((meter.state.history as { time: number }[])[0].time).toBe(1006);
+  });
+
+  it('heat the room towards the set point while the heating is on', () => {
+    const t = createDevice({ id: 't', type: 'thermostat' });
+    const steady = () => 0.5;
+    for (let i = 0; i < 10; i++) t.drift(steady, 0);
+    expect(t.state.temperature).toBe(21);
+    t.execute({ command: 'toggle' });
+    t.drift(steady, 0);
+    expect([t.state.state, t.state.temperature]).toEqual(['off', 20.9]);
+  });
+
+  it.each([
+    [{ command: 'color', value: '#00ff80' }, { color: '#00FF80', state: 'on' }],
+    [{ command: 'white', ext: { white: 30 } }, { white: 30 }],
+    [{ command: 'set', value: 'on' }, { state: 'on' }],
+  ])('an RGBW light takes %j', (input, expected) => {
+    const light = createDevice({ id: 'l', type: 'rgbw' });
+    light.execute(input);
+    expect(light.state).toMatchObject(expected);
+  });
+
+  it('refuse an unknown type', () => {
+    expect(() => createDevice({ id: 'x', type: 'toaster' })).toThrow('Unknown device type "toaster" of device "x"');
+  });
+
+  it('come from the "ovu" devices of a device database', () => {
+    const db = { devices: [{ name: 'A', info: { sys: 'ovu', id: 'a', type: 'switch', autoPoll: true } }, { info: { sys: 'homekit', id: 'b', type: 'switch' } }] };
+    expect(devicesFromDeviceDb(db)).toEqual([{ id: 'a', type: 'switch', autoPoll: true, name: 'A' }]);
+  });
+});
+
+describe('gateway simulator command line', () => {
+  it.each([
+    [[], { port: 8780, udpTargets: [], driftMs: 30000 }],
+    [['--port', '9000', '--udp-target', '127.0.0.1:8781', '--udp-target', '[::1]:1901', '--drift', '0'], { port: 9000, udpTargets: [{ host: '127.0.0.1', port: 8781 }, { host: '::1', port: 1901 }], driftMs: 0 }],
+  ])('%j', (argv, expected) => {
+    expect(parseArgs(argv)).toMatchObject(expected);
+  });
+
+  it.each([[['--udp-target', 'nohost']], [['--port']], [['--colour', 'red']]])('refuses %j', (argv) => {
+    expect(() => parseArgs(argv)).toThrow();
+  });
+});
