@@ -12,6 +12,7 @@ const defaults: HostOptions = {
   listen: '127.0.0.1',
   openBrowser: true,
   build: true,
+  simulator: true,
   help: false,
 };
 
@@ -33,7 +34,7 @@ describe('parseOptions', () => {
     ['--port beats OVU_PORT', ['--port', '9200'], { OVU_PORT: '9100' }, linux, { port: 9200 }],
     ['--listen', ['--listen', '::1'], {}, linux, { listen: '::1' }],
     ['--lan', ['--lan'], {}, linux, { listen: '0.0.0.0' }],
-    ['flags', ['--no-browser', '--no-build'], {}, linux, { openBrowser: false, build: false }],
+    ['flags', ['--no-browser', '--no-build', '--no-simulator'], {}, linux, { openBrowser: false, build: false, simulator: false }],
     ['--help', ['--help'], {}, linux, { help: true }],
   ];
   it.each(ok)('%s', (_name, argv, env, sys, expected) => {

@@ -6,6 +6,8 @@ export interface HostOptions {
   listen: string;
   openBrowser: boolean;
   build: boolean;
+  /** Start the gateway simulator beside the host, so the demo remote has devices to talk to. */
+  simulator: boolean;
   help: boolean;
 }
 
@@ -30,6 +32,7 @@ export const USAGE = `Usage: npx tsx host/main.ts [options]
   --lan               listen on all interfaces (${LAN_LISTEN}), for tablets on the local network
   --no-browser        do not open the browser
   --no-build          do not build the app, serve dist/ as it is
+  --no-simulator      do not start the gateway simulator for the demo remote
   --help              show this text
 `;
 
@@ -71,6 +74,7 @@ export function parseOptions(argv: readonly string[], env: Record<string, string
   let listen: string | undefined;
   let openBrowser = true;
   let build = true;
+  let simulator = true;
   let help = false;
 
   for (let i = 0; i < argv.length; i++) {
@@ -112,6 +116,7 @@ export function parseOptions(argv: readonly string[], env: Record<string, string
       case '--lan':
       case '--no-browser':
       case '--no-build':
+      case '--no-simulator':
       case '--help':
       case '-h': {
         const err = flagOnly();
@@ -119,6 +124,7 @@ export function parseOptions(argv: readonly string[], env: Record<string, string
         if (name === '--lan') listen = LAN_LISTEN;
         else if (name === '--no-browser') openBrowser = false;
         else if (name === '--no-build') build = false;
+        else if (name === '--no-simulator') simulator = false;
         else help = true;
         break;
       }
@@ -142,6 +148,7 @@ export function parseOptions(argv: readonly string[], env: Record<string, string
       listen: listen ?? DEFAULT_LISTEN,
       openBrowser,
       build,
+      simulator,
       help,
     },
   };
