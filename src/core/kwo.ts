@@ -1,7 +1,7 @@
 import { i18n as dateNames } from 'dateformat';
 import { XC } from '../bridge/xc.ts';
 import { CmdHandler } from '../commands/cmd-handler.ts';
-import { EventListener } from '../commands/event-listener.ts';
+import { _handleHomeKitUpdate, EventListener } from '../commands/event-listener.ts';
 import { Data } from '../data/data.ts';
 import type { DataOverrides } from '../data/types.ts';
 import { UserInterface } from '../setup/ui.ts';
@@ -376,6 +376,9 @@ export class Application {
     this.dataHandler = this._dataHandlerNormal;
     this.isInDemoMode = false;
   }
+
+  /** Host entry for HomeKit state updates. */
+  readonly _handleHomeKitUpdate = _handleHomeKitUpdate;
 
   /** Host entry: only logged. */
   onOrientationChange(width: number, height: number): void {

@@ -6,14 +6,20 @@
  */
 import { isObject } from '../core/helpers.ts';
 import { isDesktop, isMobile } from '../core/host-kind.ts';
-import { t } from '../core/i18n.ts';
+import { fill, t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform, type Timer } from '../core/platform.ts';
 import type { DialogCompletion, DialogRequest } from '../setup/dialog.ts';
 import * as display from './display.ts';
 import { readPageDocument, type EntryKind, type PageDocument } from './document.ts';
 import { Element } from './element.ts';
-import { PageElement } from './page-element.ts';
+import { commandHandler, PageElement } from './page-element.ts';
+import {
+  animationKind, applyPopupDeviceOnContent, applyPopupSettings, calculatePopupSize, closeAfterSeconds, closeAnimationPlan,
+  createPopupContainer, DEFAULT_ANIMATION_DURATION, getAnimationDuration, getPopupPosition, openAnimationPlan,
+  POPUP_OFFSCREEN, POPUP_REFRESH_DELAY, POPUP_SETTLE_DELAY, POPUP_WEBPAGES_DELAY, popupContainer, popupMaxStackSize,
+  readPopupSettings, variousFlag, type AnimationGeometry, type AnimationPlan, type PopupSettings,
+} from './popup.ts';
 import { getZIndex, getZIndexGroups, type ZIndexGroups } from './stacking.ts';
 import type { PageContext, RemoteContext } from './types.ts';
 
@@ -64,6 +70,19 @@ export interface ElementAdderContext {
   /** Stacking groups of the document (`getZIndex`). */
   groups: ZIndexGroups;
   document: PageDocument;
+  /** Popups add their embedded web pages first and the native ones once they are open. */
+  webpagesOnly?: 'native' | 'embedded';
+}
+
+/** What popups need of the remote view beyond `PageViewRemote`. */
+interface PopupRemote {
+  loadPopupContent?(request: { name: string }, completion: (err: Error | null, document?: Record<string, unknown>) => void): void;
+}
+
+/** A web page entry the host shows natively: on a mobile host, not switched off, without status. */
+export function isNativeWebpageEntry(entry: unknown): boolean {
+  if (!isObject(entry) || !isMobile()) return false;
+  return entry.useNativeWebView !== false && !isObject(entry.status);
 }
 
 /** Creates, places, stacks and registers the element of one entry. */
@@ -132,6 +151,8 @@ export class PageView implements PageContext {
   private readonly _timers = new Set<Timer>();
   /** The delayed web pages of the last build; a rebuild cancels it. */
   private _webpagesTimer: Timer | null = null;
+  /** Timers that belong to an open popup. */
+  private readonly _popupTimers = new Map<PageElement, Set<Timer>>();
 
   constructor(remote: PageViewRemote, name: string, options: PageViewOptions = {}) {
     this.remote = remote;
@@ -220,8 +241,7 @@ export class PageView implements PageContext {
     });
   }
 
-  private _addArray(kind: EntryKind, context: Omit<ElementAdderContext, 'kind'>): void {
-    const entries = context.document[kind];
+  private _addArray(kind: EntryKind, context: Omit<ElementAdderContext, 'kind'>, entries: unknown[] = context.document[kind]): void {
     if (entries.length === 0) return;
     const adder = adders.get(kind);
     if (!adder) {
@@ -297,40 +317,243 @@ export class PageView implements PageContext {
     });
   }
 
-  /** Popups come with their own issue; until then nothing opens. */
-  showPopup(name: string, _settings?: unknown, _device?: unknown, _element?: unknown): void {
-    Log.warn(`[KWO.UI.Page.showPopup] Popup "${name}": popups are not available yet.`);
+  // --- popups ----------------------------------------------------------------------
+
+  /** Runs later on behalf of an open popup; closing or dropping the popup cancels it. */
+  private _popupLater(popup: PageElement, ms: number, run: () => void): void {
+    let set = this._popupTimers.get(popup);
+    if (!set) {
+      set = new Set();
+      this._popupTimers.set(popup, set);
+    }
+    const owned = set;
+    const timer = this._later(ms, () => {
+      owned.delete(timer);
+      run();
+    });
+    owned.add(timer);
+  }
+
+  private _releasePopupTimers(popup: PageElement): void {
+    for (const timer of this._popupTimers.get(popup) ?? []) this._cancel(timer);
+    this._popupTimers.delete(popup);
+  }
+
+  private _isShown(popup: PageElement): boolean {
+    return this.popupStack.includes(popup);
   }
 
   /**
-   * Takes a popup (default: the top one) off the stack, drops it and, unless
-   * `resume` is false, resumes what lies below. No close animation yet.
+   * Opens a popup document above the current page (or the top popup): at most
+   * 25 at once, placed by the alignment rules, animated in, optionally bound
+   * to a device and pausing or closing what lies below.
+   */
+  showPopup(name: string, settings?: unknown, device?: unknown, element?: unknown): void {
+    if (!this._belowLimit()) return;
+    const remote = this.remote as PageViewRemote & PopupRemote;
+    if (typeof remote.loadPopupContent !== 'function') {
+      Log.warn(`[KWO.UI.Page.showPopup] Popup "${name}": the remote view cannot load popups.`);
+      return;
+    }
+    const popupSettings = readPopupSettings(settings);
+    remote.loadPopupContent({ name }, (err, raw) => {
+      if (err || !raw) return;
+      // the limit again: the document may have arrived while others opened
+      if (!this._belowLimit()) return;
+      if (device !== undefined && device !== null) applyPopupDeviceOnContent(raw, device);
+      this._openPopup(name, raw, popupSettings, element);
+    });
+  }
+
+  private _belowLimit(): boolean {
+    const max = popupMaxStackSize();
+    if (this.popupStack.length < max) return true;
+    Log.warn(`[KWO.UI.Page.showPopup] ${max} popups are open; no further one opens.`);
+    this.remote.services.alert(fill(t('popupMaxStack'), '%d', max));
+    return false;
+  }
+
+  private _openPopup(name: string, raw: Record<string, unknown>, settings: PopupSettings, element: unknown): void {
+    const page = this.viewPage;
+    const area = page?.contentEl;
+    if (!page || !area) {
+      Log.warn(`[KWO.UI.Page.showPopup] Popup "${name}": page "${this.name}" is not shown.`);
+      return;
+    }
+    let parent = this.popupStack.at(-1) ?? page;
+    const document = readPageDocument(raw, { width: page.designWidth ?? page.width, height: page.designHeight ?? page.height });
+    const popup = this._buildPageElement(document);
+    popup.name = name;
+    popup.parentPage = parent;
+    popup.popupSettings = settings;
+    const position = getPopupPosition(popup, document, settings, element);
+    const container = createPopupContainer(this.popupStack.length);
+    popup.addToContainer(container, position.left, position.top, document.width, document.height);
+    applyPopupSettings(container, popup, settings);
+    const context = { pageView: this, pageElement: popup, groups: getZIndexGroups(raw), document };
+    for (const kind of ELEMENT_ARRAYS_ORDER) if (kind !== 'cams') this._addArray(kind, context);
+
+    this.popupStack.push(popup);
+    if (variousFlag(settings, 'closeParent') && this._isShown(parent) && parent.parentPage) {
+      // closed first, so that a pause asked for lands on what really lies below
+      const grandparent = parent.parentPage;
+      this.closePopup(parent, { resume: false });
+      popup.parentPage = grandparent;
+      parent = grandparent;
+    }
+    if (variousFlag(settings, 'pauseParent')) {
+      parent.isPausedByPopup = true;
+      parent.pause();
+    }
+    this.hideNativeViews(parent);
+
+    const ui = this.remote.services.ui;
+    commandHandler()?.clearStateDeviceCache();
+    if (getAnimationDuration(settings, 'open_duration') > DEFAULT_ANIMATION_DURATION && !ui.isSetupVisible()) popup.updateStates(0);
+
+    // held off the window while the elements settle
+    container.style.left = `${POPUP_OFFSCREEN}px`;
+    area.appendChild(container);
+    this._popupLater(popup, POPUP_SETTLE_DELAY, () => {
+      if (!this._isShown(popup)) return;
+      container.style.left = '';
+      this.applyPopupAnimationOpen(container, popup, settings, position, () => {
+        if (!this._isShown(popup)) return;
+        this._addArray('cams', context);
+        this._addArray('webpages', { ...context, webpagesOnly: 'native' }, document.webpages.filter(isNativeWebpageEntry));
+        if (!ui.isSetupVisible()) {
+          this._popupLater(popup, POPUP_REFRESH_DELAY, () => {
+            if (this._isShown(popup)) popup.updateStates(0);
+            else popup.pause();
+          });
+        }
+        this.closePopupAfterTimeout(settings, popup);
+      });
+      this._popupLater(popup, POPUP_WEBPAGES_DELAY, () => {
+        if (!this._isShown(popup)) return;
+        const embedded = document.webpages.filter((entry) => !isNativeWebpageEntry(entry));
+        this._addArray('webpages', { ...context, webpagesOnly: 'embedded' }, embedded);
+      });
+    });
+  }
+
+  /**
+   * Takes a popup (default: the top one) off the stack and animates it out;
+   * unless `resume` is false, what lies below is resumed at once. The
+   * completion runs when the popup is gone.
    */
   closePopup(popup?: PageElement | null, options?: { resume?: boolean } | null, completion?: () => void): void {
     const target = popup ?? this.popupStack.at(-1);
     if (!target) return;
     const index = this.popupStack.indexOf(target);
-    if (index >= 0) this.popupStack.splice(index, 1);
-    Log.debug('[KWO.UI.Page.closePopup] Popup animations are not available yet; closing at once.');
+    if (index < 0) {
+      // closed already; only the waiting caller is told
+      completion?.();
+      return;
+    }
+    this.popupStack.splice(index, 1);
+    this._releasePopupTimers(target);
     target.pause();
     this.removeNativeViews(target);
-    const backdrop = target.el?.closest('.mpopup') ?? target.el;
-    target.dispose();
-    backdrop?.remove();
     const parent = target.parentPage;
-    if (options?.resume !== false && parent) {
+    // a parent that is itself a closed popup stays closed
+    if (options?.resume !== false && parent && (parent === this.viewPage || this._isShown(parent))) {
       parent.isPausedByPopup = false;
       parent.resume();
       this.showNativeViews(parent);
     }
-    completion?.();
+    const container = popupContainer(target);
+    this.applyPopupAnimationClose(container, target, target.popupSettings ?? {}, () => {
+      target.dispose();
+      completion?.();
+    });
+  }
+
+  /** Closes the popup after `various.closeAfter` seconds if it is still open then. */
+  closePopupAfterTimeout(settings: unknown, popup: PageElement, completion?: () => void): void {
+    const seconds = closeAfterSeconds(readPopupSettings(settings));
+    if (seconds === null || !this._isShown(popup)) return;
+    this._popupLater(popup, seconds * 1000, () => {
+      if (this._isShown(popup)) this.closePopup(popup, null, completion);
+    });
+  }
+
+  private _animationGeometry(container: HTMLElement, popup: PageElement, position: { left: number; top: number }): AnimationGeometry {
+    const page = this.viewPage;
+    const popupSize = calculatePopupSize(popup.popupSettings, { width: popup.designWidth ?? popup.width, height: popup.designHeight ?? popup.height });
+    const width = page?.designWidth ?? container.clientWidth;
+    const height = page?.designHeight ?? container.clientHeight;
+    return { container: { width, height }, popup: popupSize, position };
+  }
+
+  /** Runs a plan with a style transition; the completion follows after the duration. */
+  private _animate(container: HTMLElement, popup: PageElement, plan: AnimationPlan, duration: number, done: () => void): void {
+    const el = plan.target === 'container' ? container : popup.el;
+    if (!el) {
+      done();
+      return;
+    }
+    el.style.transition = 'none';
+    el.style.setProperty(plan.property, plan.from);
+    // the start value must be drawn before the transition begins
+    void el.offsetWidth;
+    el.style.transition = `${plan.property} ${duration}ms ease`;
+    el.style.setProperty(plan.property, plan.to);
+    this._later(duration, () => {
+      el.style.transition = '';
+      done();
+    });
+  }
+
+  /** Shows the backdrop in the current page's content area and runs the open animation of the settings. */
+  applyPopupAnimationOpen(container: HTMLElement | null, popup: PageElement, settings: unknown, position: { left: number; top: number }, completion: () => void): void {
+    if (!container) {
+      Log.warn(`[KWO.UI.Page.applyPopupAnimationOpen] No container for popup "${popup.name}".`);
+      completion();
+      return;
+    }
+    const s = readPopupSettings(settings);
+    container.style.visibility = 'hidden';
+    const area = this.viewPage?.contentEl;
+    if (area && container.parentElement !== area) area.appendChild(container);
+    const plan = openAnimationPlan(animationKind(s, 'open'), this._animationGeometry(container, popup, position));
+    if (!plan) {
+      container.style.visibility = '';
+      completion();
+      return;
+    }
+    const el = plan.target === 'container' ? container : popup.el;
+    el?.style.setProperty(plan.property, plan.from);
+    container.style.visibility = '';
+    this._animate(container, popup, plan, getAnimationDuration(s, 'open_duration'), completion);
+  }
+
+  /** Runs the close animation of the settings, removes the backdrop, then calls the completion. */
+  applyPopupAnimationClose(container: HTMLElement | null, popup: PageElement, settings: unknown, completion: () => void): void {
+    if (!container) {
+      Log.warn(`[KWO.UI.Page.applyPopupAnimationClose] No container for popup "${popup.name}".`);
+      completion();
+      return;
+    }
+    const s = readPopupSettings(settings);
+    const plan = closeAnimationPlan(animationKind(s, 'close'), this._animationGeometry(container, popup, { left: popup.left, top: popup.top }));
+    if (!plan) {
+      container.remove();
+      completion();
+      return;
+    }
+    this._animate(container, popup, plan, getAnimationDuration(s, 'close_duration'), () => {
+      container.remove();
+      completion();
+    });
   }
 
   /** Pauses and drops every popup (the page is left or rebuilt). */
   dropPopups(): void {
     for (const popup of this.popupStack.splice(0)) {
+      this._releasePopupTimers(popup);
       popup.pause();
-      const backdrop = popup.el?.closest('.mpopup') ?? popup.el;
+      const backdrop = popupContainer(popup) ?? popup.el;
       popup.dispose();
       backdrop?.remove();
     }
@@ -376,6 +599,7 @@ export class PageView implements PageContext {
   dispose(): void {
     for (const timer of this._timers) platform().clearTimeout(timer);
     this._timers.clear();
+    this._popupTimers.clear();
     this._webpagesTimer = null;
     this.dropPopups();
     this.viewPage?.dispose();

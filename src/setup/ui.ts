@@ -1,5 +1,6 @@
 import { t } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
+import { showToast } from './toast.ts';
 
 export type Screen = 'none' | 'firstrun' | 'setup' | 'remote';
 
@@ -49,6 +50,9 @@ export class UserInterface {
   hideSetup(): void {
     if (this.screen === 'setup') this._show('none');
   }
+
+  /** Short notices: "error", "warning", "info", "success". */
+  readonly showToast = showToast;
 
   showSetupButton(): void {
     Log.debug('[KWO.UI.showSetupButton] Setup button shown.');
