@@ -15,7 +15,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
-  workers: 2,
+  // One page at a time: the demo's gateway and its event port exist once on this machine.
+  workers: 1,
+  globalSetup: './e2e/global-setup.ts',
   reporter: [['list']],
   outputDir: 'test-results',
   use: {

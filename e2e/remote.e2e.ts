@@ -159,16 +159,26 @@ test.describe('pressing a button', () => {
     const count = async (): Promise<number> =>
       (await executed(page)).filter((e) => e.command?.cmd?.value === 'dimUp').length;
 
+    // The next repetition is timed from the completion of the one before, which
+    // comes back over the network in real time: wait until it is scheduled.
+    const repetitionScheduled = (): Promise<boolean> =>
+      page.evaluate(() => (window as any).KWO.currentRemote.view.getCurrentPage().activeElement?.hold?._timer != null);
+
     const p = await centreOf(page, DIM_UP[0], DIM_UP[1], 64, 64);
     await page.mouse.move(p.x, p.y);
     await page.mouse.down();
     await page.clock.runFor(499);
     expect(await count()).toBe(0);
-    // holdTimeout 200: the first repetition 200 ms after the 500 ms check, then every 200 ms.
+    // holdTimeout 200: the first repetition 200 ms after the 500 ms check, then 200 ms after each completed one.
     await page.clock.runFor(201);
     expect(await count()).toBe(1);
-    await page.clock.runFor(600);
-    expect(await count()).toBe(4);
+    for (const expected of [2, 3, 4]) {
+      await expect.poll(repetitionScheduled).toBe(true);
+      await page.clock.runFor(199);
+      expect(await count()).toBe(expected - 1);
+      await page.clock.runFor(1);
+      expect(await count()).toBe(expected);
+    }
     await page.mouse.up();
     await page.clock.runFor(1000);
     expect(await count()).toBe(4);

@@ -303,14 +303,7 @@ export class Application {
         return;
       }
       if (hosts.isIOS()) data.saveMacrosToFileForAppleWatch(pkg.macrosdb, () => undefined);
-      const handler = platform().global.CommandHandler as CmdHandler | undefined;
-      handler?.clearCacheAndReset();
-      handler?.setDeviceDB(pkg.devicedb);
-      handler?.setDeviceInfo(pkg.deviceinfoxml);
-      handler?.subscribeSamsungNotifications();
-      const gateway = helpers.getObject(platform().global, ['xnm', 'ovu', 'gateway', 'Admin']);
-      if (helpers.isObject(gateway)) gateway.deviceDB = pkg.devicedb;
-      clearSelectStateCache();
+      this._handOverPackage(data);
       data.setLastRemoteName(name);
       data.setLastPageName(page);
       this._replaceRemoteView(data, name, request.isPopup === true, page, () => {
@@ -322,7 +315,20 @@ export class Application {
     });
   }
 
-  /** Steps 6 to 8 of opening: a new remote view replaces the old one. */
+  /** The command handler and the gateway module get the package's devices. */
+  _handOverPackage(data: Data): void {
+    const pkg = data.data;
+    const handler = platform().global.CommandHandler as CmdHandler | undefined;
+    handler?.clearCacheAndReset();
+    handler?.setDeviceDB(pkg.devicedb);
+    handler?.setDeviceInfo(pkg.deviceinfoxml);
+    handler?.subscribeSamsungNotifications();
+    const gateway = helpers.getObject(platform().global, ['xnm', 'ovu', 'gateway', 'Admin']);
+    if (helpers.isObject(gateway)) gateway.deviceDB = pkg.devicedb;
+    clearSelectStateCache();
+  }
+
+  /** A new remote view replaces the old one. */
   _replaceRemoteView(data: Data, name: string, isPopup: boolean, page: string, done: () => void): void {
     if (this.currentRemote) {
       this.currentRemote.remove();
@@ -355,6 +361,8 @@ export class Application {
     const demo = new Data(demoPath, null);
     this.dataHandler = demo;
     demo.loadRemote(this.DEMO_REMOTE, () => {
+      // The demo talks to its own gateway (the simulator), so its devices are handed over too.
+      this._handOverPackage(demo);
       if (this.currentRemote) {
         this.currentRemote.remove();
         this.currentRemote = null;
