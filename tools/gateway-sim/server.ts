@@ -286,6 +286,8 @@ export async function startGatewaySim(opts: GatewaySimOptions = {}): Promise<Gat
         devices: [...devices.values()].map((d) => ({ id: d.id, type: d.type, autoPoll: d.autoPoll, state: d.state })),
       };
     }
+    // The commands received, oldest first: how tests and users see what the remote sent.
+    if (req.method === 'GET' && path === '/api/log') return { commands };
     if (req.method !== 'POST') throw new HttpError(req.method === 'GET' ? 404 : 405, `No such endpoint: ${req.method} ${path}`);
     const body = record(await readBody(req));
     requests.push({ time: Date.now(), method: 'POST', path, body });

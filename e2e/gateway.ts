@@ -1,0 +1,28 @@
+import dgram from 'node:dgram';
+
+/** The demo's gateway simulator, started once for the browser tests. */
+export const SIM = 'http://127.0.0.1:8780';
+/** Where the app listens for pushed datagrams. */
+export const EVENT_PORT = 8781;
+
+export interface SimCommand { time: number; device: string | null; command: string; ok: boolean }
+
+export async function simLog(): Promise<SimCommand[]> {
+  const res = await fetch(`${SIM}/api/log`);
+  return ((await res.json()) as { commands: SimCommand[] }).commands;
+}
+
+export async function simState(device: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${SIM}/api/info`);
+  const info = (await res.json()) as { devices: { id: string; state: Record<string, unknown> }[] };
+  return info.devices.find((d) => d.id === device)?.state ?? {};
+}
+
+/** Sends one datagram to the app's event port, as a gateway pushes it. */
+export async function push(record: Record<string, unknown>): Promise<void> {
+  const socket = dgram.createSocket('udp4');
+  await new Promise<void>((resolve, reject) => {
+    socket.send(JSON.stringify(record), EVENT_PORT, '127.0.0.1', (err) => (err ? reject(err) : resolve()));
+  });
+  socket.close();
+}
