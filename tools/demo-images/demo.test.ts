@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, inflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_PIN, createDevice } from '../gateway-sim/devices.ts';
 import { DEFAULT_TARGET, buildFiles } from './generate.ts';
 import { encodePng, type RgbaImage } from './png.ts';
 import { Canvas, circle, hex } from './raster.ts';
@@ -132,26 +133,41 @@ const FONT = ['fontFamily', 'fontSize', 'fontColor', 'align', 'fontStyle', 'font
 const ALLOWED: Record<string, string[]> = {
   buttons: [...COMMON, 'holdTimeout', 'password', 'pwdMsg', 'iconOffsetX', 'iconOffsetY', 'iconOpacity', 'iconScale', 'widget'],
   infos: [...COMMON.filter((k) => k !== 'action'), 'iconOpacity', 'widget'],
-  labels: [...COMMON, ...FONT, 'text', 'prefix', 'suffix', 'lineHeight', 'hideOverflow', 'whiteSpaceWrap', 'numberFormat', 'numberCalc', 'states', 'stateRuleRef'],
+  labels: [...COMMON, ...FONT, 'text', 'prefix', 'suffix', 'lineHeight', 'hideOverflow', 'whiteSpaceWrap', 'numberFormat', 'numberCalc', 'states', 'stateRuleRef', 'replaceText'],
   datetimes: [...COMMON, ...FONT, 'format', 'timeOffset', 'refreshInterval'],
 };
 const PAGE_FIELDS = ['width', 'height', 'color', 'fontColor', 'widget', 'scaleToWidth', 'scaleToHeight', 'keepRatio', 'playClickSound', 'vibrateOnClick', 'action', 'status', 'autorefresh', 'password', 'pwdMsg', 'index', 'classid', 'bpi', ...Object.keys(ALLOWED)];
 const ACTION_FIELDS = ['type', 'ref', 'device', 'gateway', 'ext', 'settings', 'macrogroup', 'ifStatus', 'replace'];
-const STATE_FIELDS = ['type', 'device', 'gateway', 'ref'];
+const STATE_FIELDS = ['type', 'device', 'gateway', 'ref', 'replace'];
+const PAGE_STATE_FIELDS = ['type', 'device', 'gateway', 'ref', 'triggerAction', 'trigger', 'replaceStatus', 'replaceAction'];
 
 const remote = DEFAULT_TARGET;
 const readJson = (rel: string): Json => JSON.parse(readFileSync(join(remote, rel), 'utf8')) as Json;
-const DOCS = ['index.p', 'Licht.p', 'Klima.p', 'Technik.p', 'Szene.popup'];
+const DOCS = ['index.p', 'Licht.p', 'Klima.p', 'Technik.p', 'Szene.popup', 'Lampe.popup', 'Tuer.popup'];
 
 function entries(doc: Json): [string, Json][] {
   return Object.keys(ALLOWED).flatMap((k) => ((doc[k] as Json[] | undefined) ?? []).map((e) => [k, e] as [string, Json]));
 }
 
-/** Every action entry of a document: swipes and element actions. */
+/** Every action entry of a document: swipes, the status trigger and element actions. */
 function actions(doc: Json): Json[] {
   const swipes = Object.values((doc.action as Json | null) ?? {}) as Json[];
-  return [...swipes, ...entries(doc).flatMap(([, e]) => (e.action ? [e.action as Json] : []))];
+  const trigger = (doc.status as Json | null)?.triggerAction as Json | undefined;
+  return [...swipes, ...(trigger ? [trigger] : []), ...entries(doc).flatMap(([, e]) => (e.action ? [e.action as Json] : []))];
 }
+
+/** Every state reference of a document: the page's own and the entries'. */
+function states(doc: Json): Json[] {
+  const own = doc.status as Json | null | undefined;
+  return [...(own ? [own] : []), ...entries(doc).flatMap(([, e]) => (e.status ? [e.status as Json] : []))];
+}
+
+const find = (doc: Json, array: string, left: number, top: number): Json => {
+  const e = ((doc[array] as Json[] | undefined) ?? []).find((x) => x.left === left && x.top === top);
+  expect(e, `${array} at ${left}, ${top}`).toBeDefined();
+  return e!;
+};
+const labelTexts = (doc: Json) => (doc.labels as Json[]).map((l) => l.text);
 
 /** Image files (below resources/) that an entry's widget names, resolved as the page builder does. */
 function imagesOf(widget: Json, settings: Json): string[] {
@@ -243,6 +259,7 @@ describe('demo remote', () => {
         for (const key of Object.keys((e.status as Json | undefined) ?? {})) expect(STATE_FIELDS).toContain(key);
         if (e.groupData) expect(Object.keys(e.groupData as Json).sort()).toEqual(['scaleX', 'scaleY', 'zindex']);
       }
+      for (const key of Object.keys((doc.status as Json | null | undefined) ?? {})) expect(PAGE_STATE_FIELDS, `${name} page status: ${key}`).toContain(key);
       for (const a of actions(doc)) for (const key of Object.keys(a)) expect(ACTION_FIELDS, `${name} action: ${key}`).toContain(key);
     }
   });
@@ -271,10 +288,10 @@ describe('demo remote', () => {
           expect((group?.macros as Json[] | undefined)?.some((m) => m.index === ref!.value), `${name} macro`).toBe(true);
         }
       }
-      for (const [, e] of entries(doc)) {
-        const status = e.status as Json | undefined;
-        if (status?.device) checkDevice(status.device as Json, `${name} status`);
-        else if (status) expect(gateways).toContain(status.gateway);
+      for (const a of actions(doc)) if (a.type === 'popup' && a.device) checkDevice(a.device as Json, `${name} popup device`);
+      for (const status of states(doc)) {
+        if (status.device) checkDevice(status.device as Json, `${name} status`);
+        else expect(gateways).toContain(status.gateway);
       }
     }
     for (const g of macros) {
@@ -292,6 +309,7 @@ describe('demo remote', () => {
     expect(typeof doc.pwdMsg).toBe('string');
     const guarded = (doc.buttons as Json[]).filter((b) => b.password);
     expect(guarded.map((b) => b.password)).toEqual([sha1('0000')]);
+    expect(guarded[0].action).toMatchObject({ type: 'command', ref: { value: 'alarmAbsenceModeOn' } });
     expect((doc.buttons as Json[]).some((b) => b.holdTimeout === 200)).toBe(true);
   });
 
@@ -320,5 +338,101 @@ describe('demo remote', () => {
       const lowestNav = Math.min(...nav.map(z));
       for (const e of rest) expect(z(e), `${name}`).toBeLessThan(lowestNav);
     }
+  });
+});
+
+describe('demo remote against the gateway simulator', () => {
+  const db = readJson('device_db');
+  const devices = db.devices as Json[];
+  const macros = readJson('macros_db').groups as Json[];
+  const virtual = (index: number) => {
+    const info = devices.find((d) => d.index === index)!.info as Json;
+    return createDevice({ id: info.id as string, type: info.type as string });
+  };
+
+  it('sends only commands the simulated devices accept and shows only states they have', () => {
+    const sent: [number, string][] = [];
+    for (const name of DOCS) {
+      const doc = readJson(`controls/${name}`);
+      for (const a of actions(doc)) if (a.type === 'command') sent.push([(a.device as Json).index as number, (a.ref as Json).value as string]);
+      for (const s of states(doc)) {
+        if (!s.device) continue;
+        const dev = virtual((s.device as Json).index as number);
+        expect(Object.keys(dev.state), `${name}: ${(s.ref as Json).value}`).toContain((s.ref as Json).value);
+      }
+    }
+    for (const g of macros) {
+      for (const m of g.macros as Json[]) {
+        for (const c of m.commands as Json[]) {
+          if (c.classid !== 'command') continue;
+          const a = c.action as Json;
+          sent.push([(a.device as Json).index as number, (a.ref as Json).value as string]);
+        }
+      }
+    }
+    for (const [index, cmd] of sent) {
+      expect(() => virtual(index).execute({ command: cmd, value: 40, pin: DEFAULT_PIN }), `${index} ${cmd}`).not.toThrow();
+    }
+  });
+
+  it('switches the alarm with the absence mode commands on Technik', () => {
+    const doc = readJson('controls/Technik.p');
+    const alarm = devices.find((d) => d.name === 'Alarmanlage')!;
+    expect((alarm.info as Json).type).toBe('alarm');
+    const on = find(doc, 'buttons', 20, 196);
+    const off = find(doc, 'buttons', 92, 196);
+    expect(on.action).toMatchObject({ type: 'command', ref: { value: 'alarmAbsenceModeOn' }, device: { index: alarm.index } });
+    expect(off.action).toMatchObject({ type: 'command', ref: { value: 'alarmAbsenceModeOff' }, device: { index: alarm.index } });
+    expect(off.password).toBeUndefined();
+    expect(labelTexts(doc)).toEqual(expect.arrayContaining(['Alarm an', 'Alarm aus']));
+    expect(find(doc, 'buttons', 248, 0).action).toEqual({ type: 'page_refresh' });
+    const dev = virtual(alarm.index as number);
+    expect(() => dev.execute({ command: 'alarmAbsenceModeOn', pin: '9999' })).toThrow();
+    dev.execute({ command: 'alarmAbsenceModeOn', pin: DEFAULT_PIN });
+    expect(dev.state).toMatchObject({ state: 'on', mode: 'absence' });
+  });
+
+  it('opens the lamp popup for the floor lamp, aligned below its caption button', () => {
+    const doc = readJson('controls/Licht.p');
+    const floor = devices.find((d) => d.name === 'Stehlampe')!;
+    const more = find(doc, 'buttons', 88, 150);
+    expect([more.width, more.height]).toEqual([72, 18]);
+    const a = more.action as Json;
+    expect(a).toMatchObject({ type: 'popup', ref: { value: 'Lampe' }, device: { index: floor.index, name: 'Stehlampe', room: 'Wohnzimmer' } });
+    expect((a.settings as Json).pos).toMatchObject({ align: 'button_bottom' });
+    const popup = readJson('controls/Lampe.popup');
+    expect([popup.width, popup.height]).toEqual([240, 150]);
+    const buttons = popup.buttons as Json[];
+    expect(buttons.some((b) => (b.action as Json).type === 'popup_close')).toBe(true);
+    const power = buttons.find((b) => (b.action as Json).type === 'command')!;
+    expect(power.action).toMatchObject({ ref: { value: 'toggle' }, replace: true });
+    expect(power.status).toMatchObject({ ref: { value: 'state' }, replace: true });
+    expect((power.widget as Json).images).toEqual(expect.arrayContaining(['state_on.png', 'state_off.png']));
+    expect((popup.labels as Json[]).some((l) => l.replaceText === true)).toBe(true);
+  });
+
+  it('raises the door popup from the page status of index when the front door opens', () => {
+    const doc = readJson('controls/index.p');
+    const door = devices.find((d) => d.name === 'Haustür')!;
+    expect((door.info as Json).type).toBe('contact');
+    const status = doc.status as Json;
+    expect(status).toMatchObject({ device: { index: door.index }, ref: { value: 'contact' }, trigger: { state: 'open' } });
+    expect(status.triggerAction).toMatchObject({ type: 'popup', ref: { value: 'Tuer' } });
+    const dev = virtual(door.index as number);
+    dev.execute({ command: 'open' });
+    expect(dev.state.contact).toBe('open');
+    const popup = readJson('controls/Tuer.popup');
+    expect(labelTexts(popup)).toContain('Haustür offen');
+    expect((popup.buttons as Json[]).some((b) => (b.action as Json).type === 'popup_close')).toBe(true);
+  });
+
+  it('runs the scene "Alles aus" from a button on index', () => {
+    const doc = readJson('controls/index.p');
+    const button = find(doc, 'buttons', 236, 244);
+    const a = button.action as Json;
+    expect(a).toMatchObject({ type: 'macro', macrogroup: 2 });
+    const group = macros.find((g) => g.index === 2)!;
+    expect(group.name).toBe('Szenen');
+    expect((group.macros as Json[]).find((m) => m.index === (a.ref as Json).value)?.name).toBe('Alles aus');
   });
 });

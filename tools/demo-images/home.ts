@@ -19,7 +19,10 @@ export const KINDS = {
   sensor: { states: ['temperature', 'humidity'], commands: [] },
   audio: { states: ['state', 'volume'], commands: ['on', 'off', 'toggle', 'volumeUp', 'volumeDown'] },
   contact: { states: ['contact'], commands: [] },
-  alarm: { states: ['state'], commands: ['on', 'off', 'toggle'] },
+  alarm: {
+    states: ['state', 'mode', 'locked'],
+    commands: ['on', 'off', 'toggle', 'lock', 'alarmAbsenceModeOn', 'alarmAbsenceModeOff', 'alarmPresenceModeOn', 'alarmPresenceModeOff'],
+  },
 } as const;
 export type Kind = keyof typeof KINDS;
 

@@ -55,6 +55,11 @@ function state(dev: DeviceRef, value: string): Entry {
   return { device: dev, ref: { value } };
 }
 
+const FRONT_DOOR = device('Haustür', 'Flur');
+
+/** The caption button under the floor lamp on Licht. */
+export const STEHLAMPE_MORE = { left: 88, top: 150, width: 72, height: 18 } as const;
+
 const ONOFF_IMAGES = ['state_on.png', 'state_off.png', 'undefined.png', 'default.png'];
 
 // ---------------------------------------------------------------- the builder
@@ -91,6 +96,9 @@ interface LabelOptions extends Common {
   prefix?: string;
   suffix?: string;
   decimals?: number;
+  /** Popups: show the name of the device the popup is opened for. */
+  replaceText?: boolean;
+  wrap?: boolean;
 }
 
 class Doc {
@@ -154,10 +162,12 @@ class Doc {
       e.text = text;
     }
     e.fontSize = o.size ?? 13;
-    e.lineHeight = height;
+    e.lineHeight = o.wrap ? (o.size ?? 13) + 4 : height;
     e.fontColor = o.colour ?? COLOURS.text;
     e.align = o.align ?? 'left';
     if (o.bold) e.fontWeight = 'bold';
+    if (o.wrap) e.whiteSpaceWrap = true;
+    if (o.replaceText) e.replaceText = true;
     this.doc.labels.push(e);
   }
 
@@ -248,7 +258,15 @@ function lampButton(d: Doc, left: number, top: number, dev: DeviceRef, o: Common
 // ---------------------------------------------------------------- pages
 
 function indexPage(): PageDocument {
-  const d = new Doc(pageFields('index', 0));
+  const d = new Doc(
+    pageFields('index', 0, {
+      status: {
+        ...state(FRONT_DOOR, 'contact'),
+        triggerAction: { type: 'popup', ref: { value: 'Tuer' }, settings: DOOR_POPUP_SETTINGS },
+        trigger: { state: 'open' },
+      },
+    }),
+  );
   d.info(20, 16, 100, 32, { img: 'custom/logo.png' });
   d.datetime(164, 12, 136, 28, 'HH:MM', { size: 26, bold: true, align: 'right' });
   d.datetime(124, 40, 176, 14, 'dddd, d. mmmm', { size: 11, colour: COLOURS.textDim, align: 'right' });
@@ -272,12 +290,13 @@ function indexPage(): PageDocument {
     ['Decke', device('Deckenlicht', 'Wohnzimmer')],
     ['Küche', device('Arbeitslicht', 'Küche')],
     ['Nachtlicht', device('Nachtlicht', 'Schlafzimmer')],
-    ['Flur', device('Flurlicht', 'Flur')],
   ];
   favourites.forEach(([text, dev], i) => {
     lampButton(d, COL[i], 244, dev);
     d.caption(COL[i], 312, text);
   });
+  d.round(COL[3], 244, { action: macro(SCENES.allOff), widget: { img: 'icons/power/default.png' } });
+  d.caption(COL[3], 312, 'Alles aus');
 
   const blind = device('Rollladen', 'Wohnzimmer');
   d.round(COL[0], 336, {
@@ -361,7 +380,15 @@ function lightPage(): PageDocument {
       states: { '-|0': { t: 4, i: 'state_off.png' }, '0<|+': { t: 4, i: 'state_on.png' } },
     },
   });
-  d.caption(COL[1], 152, 'Stehlampe', wz);
+  // Caption and cog form one button that opens the lamp popup for this device.
+  d.button(STEHLAMPE_MORE.left, STEHLAMPE_MORE.top, STEHLAMPE_MORE.width, STEHLAMPE_MORE.height, {
+    ...wz,
+    iconScale: 78,
+    iconOffsetX: 100,
+    action: { type: 'popup', ref: { value: 'Lampe' }, device: floor, settings: LAMP_POPUP_SETTINGS },
+    widget: { img: 'icons/cog/default.png' },
+  });
+  d.label(STEHLAMPE_MORE.left, 152, 56, 14, 'Stehlampe', { ...wz, size: 11, align: 'center' });
   d.round(COL[2], 84, { ...wz, holdTimeout: 200, action: command(floor, 'dimUp'), widget: { img: 'icons/arrow_up/default.png' } });
   d.caption(COL[2], 152, 'Heller', wz);
   d.round(COL[3], 84, { ...wz, holdTimeout: 200, action: command(floor, 'dimDown'), widget: { img: 'icons/arrow_down/default.png' } });
@@ -464,6 +491,8 @@ function technikPage(): PageDocument {
     pageFields('Technik', 3, { password: PAGE_PASSWORD_SHA1, pwdMsg: 'PIN für den Bereich Technik eingeben' }),
   );
   d.title('Technik');
+  // The security row needs its fourth column for "Alarm aus", so the refresh sits in the header.
+  d.round(248, 0, { action: { type: 'page_refresh' }, widget: { img: 'icons/refresh/default.png' } });
 
   const radio = device('Radio', 'Küche');
   d.section(20, 64, 280, 'Radio · Küche');
@@ -483,28 +512,28 @@ function technikPage(): PageDocument {
   const sec = { group: 3 };
   d.section(20, 176, 280, 'Sicherheit', sec);
   const alarm = device('Alarmanlage', 'Flur');
+  // The mode commands need the gateway PIN; switching on also asks for the button code.
   d.round(COL[0], 196, {
     ...sec,
     password: BUTTON_PASSWORD_SHA1,
     pwdMsg: 'Code der Alarmanlage eingeben',
-    action: command(alarm, 'toggle'),
+    action: command(alarm, 'alarmAbsenceModeOn'),
     status: state(alarm, 'state'),
     widget: { path: 'icons/lock', images: ['state_on.png', 'state_off.png', 'undefined.png'] },
   });
-  d.caption(COL[0], 264, 'Alarm', sec);
-  const door = device('Haustür', 'Flur');
-  d.info(COL[1], 196, 64, 64, { path: 'icons/door', images: ['state_open.png', 'state_closed.png', 'undefined.png'] }, {
+  d.caption(COL[0], 264, 'Alarm an', sec);
+  d.round(COL[1], 196, { ...sec, action: command(alarm, 'alarmAbsenceModeOff'), widget: { img: 'icons/lock/state_off.png' } });
+  d.caption(COL[1], 264, 'Alarm aus', sec);
+  d.info(COL[2], 196, 64, 64, { path: 'icons/door', images: ['state_open.png', 'state_closed.png', 'undefined.png'] }, {
     ...sec,
-    status: state(door, 'contact'),
+    status: state(FRONT_DOOR, 'contact'),
   });
-  d.caption(COL[1], 264, 'Haustür', sec);
-  d.info(COL[2], 196, 64, 64, { path: 'icons/signal', images: ['state_on.png', 'state_off.png', 'undefined.png'] }, {
+  d.caption(COL[2], 264, 'Haustür', sec);
+  d.info(COL[3], 196, 64, 64, { path: 'icons/signal', images: ['state_on.png', 'state_off.png', 'undefined.png'] }, {
     ...sec,
     status: { gateway: GATEWAY.name, ref: { value: 'online' } },
   });
-  d.caption(COL[2], 264, 'Gateway', sec);
-  d.round(COL[3], 196, { ...sec, action: { type: 'page_refresh' }, widget: { img: 'icons/refresh/default.png' } });
-  d.caption(COL[3], 264, 'Aktualisieren', sec);
+  d.caption(COL[3], 264, 'Gateway', sec);
 
   d.section(20, 288, 280, 'System');
   d.wide(HALF[0], 308, 'Einstellungen', { action: { type: 'show_setup' }, widget: { img: 'icons/cog/default.png' } });
@@ -522,10 +551,61 @@ export const SCENE_POPUP_SETTINGS = {
   bg: { color: '#000000', alpha: 0.55 },
 };
 
+/** The lamp popup opens just below the button that opened it. */
+export const LAMP_POPUP_SETTINGS = {
+  pos: { align: 'button_bottom', y: 4 },
+  anim: { open: 'slide-down', close: 'fade-out', open_duration: 200, close_duration: 150 },
+  style: SCENE_POPUP_SETTINGS.style,
+  bg: { color: '#000000', alpha: 0.35 },
+};
+
+/** The door warning: centred, and gone by itself before the next refresh of index could raise it again. */
+export const DOOR_POPUP_SETTINGS = {
+  pos: { align: 'center_top', y: 72 },
+  anim: { open: 'slide-from-top', close: 'slide-to-top', open_duration: 300, close_duration: 200 },
+  style: SCENE_POPUP_SETTINGS.style,
+  bg: { color: '#000000', alpha: 0.55 },
+  various: { closeAfter: 8 },
+};
+
+function popupFields(index: number): Entry {
+  return { classid: 'control', index, color: COLOURS.panel, fontColor: COLOURS.text, autorefresh: 0 };
+}
+
+function closeButton(d: Doc, width: number): void {
+  d.button(width - 52, 8, 44, 44, { action: { type: 'popup_close' }, widget: { bgimg: 'button/round.png', img: 'icons/close/default.png' } });
+}
+
+/** Switches whatever device it is opened for: every mark says "use the popup's device". */
+function lampPopup(): PageDocument {
+  const d = new Doc(popupFields(5), 240, 150);
+  const lamp = device('Stehlampe', 'Wohnzimmer'); // stands in until the popup's own device replaces it
+  d.label(16, 14, 164, 28, 'Lampe', { size: 18, bold: true, replaceText: true });
+  closeButton(d, 240);
+  d.round(88, 62, {
+    action: { ...command(lamp, 'toggle'), replace: true },
+    status: { ...state(lamp, 'state'), replace: true },
+    widget: { path: 'icons/lamp', images: ONOFF_IMAGES },
+  });
+  d.caption(88, 130, 'Ein/Aus');
+  return d.doc;
+}
+
+function doorPopup(): PageDocument {
+  const d = new Doc(popupFields(6), 240, 120);
+  d.label(16, 14, 164, 28, 'Haustür offen', { size: 18, bold: true });
+  closeButton(d, 240);
+  d.info(16, 56, 48, 48, { path: 'icons/door', images: ['state_open.png', 'state_closed.png', 'undefined.png'] }, {
+    status: state(FRONT_DOOR, 'contact'),
+  });
+  d.label(76, 64, 148, 32, 'Die Haustür im Flur steht offen.', { size: 12, colour: COLOURS.textDim, wrap: true });
+  return d.doc;
+}
+
 function scenePopup(): PageDocument {
-  const d = new Doc({ classid: 'control', index: 4, color: COLOURS.panel, fontColor: COLOURS.text, autorefresh: 0 }, 280, 200);
+  const d = new Doc(popupFields(4), 280, 200);
   d.label(16, 14, 200, 28, 'Szenen', { size: 18, bold: true });
-  d.button(228, 8, 44, 44, { action: { type: 'popup_close' }, widget: { bgimg: 'button/round.png', img: 'icons/close/default.png' } });
+  closeButton(d, 280);
   const scenes: [string, string, { group: number; macro: number }, boolean][] = [
     ['Abend', 'icons/lamp/state_on.png', SCENES.evening, true],
     ['Kino', 'icons/star/default.png', SCENES.cinema, false],
@@ -546,5 +626,7 @@ export function documents(): Record<string, PageDocument> {
     'Klima.p': climatePage(),
     'Technik.p': technikPage(),
     'Szene.popup': scenePopup(),
+    'Lampe.popup': lampPopup(),
+    'Tuer.popup': doorPopup(),
   };
 }

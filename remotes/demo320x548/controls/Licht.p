@@ -141,6 +141,56 @@
     },
     {
       "classid": "button",
+      "left": 88,
+      "top": 150,
+      "width": 72,
+      "height": 18,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 3,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "popup",
+        "ref": {
+          "value": "Lampe"
+        },
+        "device": {
+          "index": 1,
+          "name": "Stehlampe",
+          "room": "Wohnzimmer"
+        },
+        "settings": {
+          "pos": {
+            "align": "button_bottom",
+            "y": 4
+          },
+          "anim": {
+            "open": "slide-down",
+            "close": "fade-out",
+            "open_duration": 200,
+            "close_duration": 150
+          },
+          "style": {
+            "border": "1px solid #2F4053",
+            "radius": "16px",
+            "shadow": "0 12px 32px rgba(0, 0, 0, 0.5)"
+          },
+          "bg": {
+            "color": "#000000",
+            "alpha": 0.35
+          }
+        }
+      },
+      "iconScale": 78,
+      "iconOffsetX": 100,
+      "widget": {
+        "img": "icons/cog/default.png"
+      }
+    },
+    {
+      "classid": "button",
       "left": 164,
       "top": 84,
       "width": 64,
@@ -704,9 +754,9 @@
     },
     {
       "classid": "label",
-      "left": 84,
+      "left": 88,
       "top": 152,
-      "width": 80,
+      "width": 56,
       "height": 14,
       "zindex": 2,
       "groupData": {

@@ -30,7 +30,7 @@
   "infos": [
     {
       "classid": "info",
-      "left": 92,
+      "left": 164,
       "top": 196,
       "width": 64,
       "height": 64,
@@ -61,7 +61,7 @@
     },
     {
       "classid": "info",
-      "left": 164,
+      "left": 236,
       "top": 196,
       "width": 64,
       "height": 64,
@@ -104,6 +104,21 @@
     }
   ],
   "buttons": [
+    {
+      "classid": "button",
+      "left": 248,
+      "top": 0,
+      "width": 64,
+      "height": 64,
+      "zindex": 1,
+      "action": {
+        "type": "page_refresh"
+      },
+      "widget": {
+        "bgimg": "button/round.png",
+        "img": "icons/refresh/default.png"
+      }
+    },
     {
       "classid": "button",
       "left": 20,
@@ -206,7 +221,7 @@
       "action": {
         "type": "command",
         "ref": {
-          "value": "toggle"
+          "value": "alarmAbsenceModeOn"
         },
         "device": {
           "index": 14,
@@ -238,7 +253,7 @@
     },
     {
       "classid": "button",
-      "left": 236,
+      "left": 92,
       "top": 196,
       "width": 64,
       "height": 64,
@@ -249,11 +264,19 @@
         "scaleY": 1
       },
       "action": {
-        "type": "page_refresh"
+        "type": "command",
+        "ref": {
+          "value": "alarmAbsenceModeOff"
+        },
+        "device": {
+          "index": 14,
+          "name": "Alarmanlage",
+          "room": "Flur"
+        }
       },
       "widget": {
         "bgimg": "button/round.png",
-        "img": "icons/refresh/default.png"
+        "img": "icons/lock/state_off.png"
       }
     },
     {
@@ -523,7 +546,7 @@
         "scaleX": 1,
         "scaleY": 1
       },
-      "text": "Alarm",
+      "text": "Alarm an",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#EEF2F6",
@@ -541,7 +564,7 @@
         "scaleX": 1,
         "scaleY": 1
       },
-      "text": "Haustür",
+      "text": "Alarm aus",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#EEF2F6",
@@ -559,7 +582,7 @@
         "scaleX": 1,
         "scaleY": 1
       },
-      "text": "Gateway",
+      "text": "Haustür",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#EEF2F6",
@@ -577,7 +600,7 @@
         "scaleX": 1,
         "scaleY": 1
       },
-      "text": "Aktualisieren",
+      "text": "Gateway",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#EEF2F6",

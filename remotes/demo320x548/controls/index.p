@@ -25,6 +25,49 @@
       }
     }
   },
+  "status": {
+    "device": {
+      "index": 13,
+      "name": "Haustür",
+      "room": "Flur"
+    },
+    "ref": {
+      "value": "contact"
+    },
+    "triggerAction": {
+      "type": "popup",
+      "ref": {
+        "value": "Tuer"
+      },
+      "settings": {
+        "pos": {
+          "align": "center_top",
+          "y": 72
+        },
+        "anim": {
+          "open": "slide-from-top",
+          "close": "slide-to-top",
+          "open_duration": 300,
+          "close_duration": 200
+        },
+        "style": {
+          "border": "1px solid #2F4053",
+          "radius": "16px",
+          "shadow": "0 12px 32px rgba(0, 0, 0, 0.5)"
+        },
+        "bg": {
+          "color": "#000000",
+          "alpha": 0.55
+        },
+        "various": {
+          "closeAfter": 8
+        }
+      }
+    },
+    "trigger": {
+      "state": "open"
+    }
+  },
   "infos": [
     {
       "classid": "info",
@@ -347,35 +390,15 @@
       "height": 64,
       "zindex": 1,
       "action": {
-        "type": "command",
+        "type": "macro",
+        "macrogroup": 2,
         "ref": {
-          "value": "toggle"
-        },
-        "device": {
-          "index": 11,
-          "name": "Flurlicht",
-          "room": "Flur"
-        }
-      },
-      "status": {
-        "device": {
-          "index": 11,
-          "name": "Flurlicht",
-          "room": "Flur"
-        },
-        "ref": {
-          "value": "state"
+          "value": 2
         }
       },
       "widget": {
         "bgimg": "button/round.png",
-        "path": "icons/lamp",
-        "images": [
-          "state_on.png",
-          "state_off.png",
-          "undefined.png",
-          "default.png"
-        ]
+        "img": "icons/power/default.png"
       }
     },
     {
@@ -722,7 +745,7 @@
       "width": 80,
       "height": 14,
       "zindex": 2,
-      "text": "Flur",
+      "text": "Alles aus",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#EEF2F6",
