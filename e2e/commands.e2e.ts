@@ -9,6 +9,10 @@ const CEILING_LAMP = { box: [20, 244, 64, 64], device: 'wohnzimmer-deckenlicht',
 const NAV_LICHT = [88, 484, 64, 64];
 const ALL_ON = [20, 408, 136, 56];
 const SCENES = [164, 336, 64, 64];
+const FLOOR_LAMP_SETTINGS = [88, 150, 72, 18];
+const POPUP_TOGGLE = [88, 62, 64, 64];
+const NAV_TECHNIK = [248, 484, 64, 64];
+const ALARM_ON = [20, 196, 64, 64];
 
 async function openDemo(page: Page, url: string): Promise<void> {
   await page.goto(`${url}?lang=de`);
@@ -111,5 +115,53 @@ test.describe('the demo remote with its gateway', () => {
     await page.clock.fastForward(1500);
     await push(event);
     await waitForPage(page, 'Klima');
+  });
+
+  test('a popup opened for a device sits below its button and acts on that device', async ({ page, desktop }) => {
+    await openDemo(page, desktop.host.url);
+    await tap(page, NAV_LICHT);
+    await waitForPage(page, 'Licht');
+    await tap(page, FLOOR_LAMP_SETTINGS);
+    await page.waitForFunction(() => (window as any).KWO.currentRemote.view.currentPage.popupStack.length === 1);
+    await page.waitForTimeout(600); // the open animation
+    const placed = await page.evaluate(() => {
+      const view = (window as any).KWO.currentRemote.view;
+      const pageBox = view.currentPage.viewPage.getContentContainer().getBoundingClientRect();
+      const scale = pageBox.width / 320;
+      const box = view.getTopPopup().getContentContainer().getBoundingClientRect();
+      return { left: (box.left - pageBox.left) / scale, top: (box.top - pageBox.top) / scale, width: box.width / scale };
+    });
+    // Centred under the 72-unit button at 88, 150 (18 high), 4 units below it; the
+    // popup's thin border may add a unit on each side.
+    expect(Math.abs(placed.width - 240)).toBeLessThanOrEqual(2);
+    expect(Math.abs(placed.left - (88 + 36 - 120))).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(placed.top - (150 + 18 + 4))).toBeLessThanOrEqual(1.5);
+    await page.screenshot({ path: test.info().outputPath('lamp-popup.png') });
+
+    const start = (await simLog()).length;
+    const inside = await page.evaluate((b) => {
+      const box = (window as any).KWO.currentRemote.view.getTopPopup().getContentContainer().getBoundingClientRect();
+      const scale = box.width / 240;
+      return { x: box.left + (b[0] + b[2] / 2) * scale, y: box.top + (b[1] + b[3] / 2) * scale };
+    }, POPUP_TOGGLE);
+    await page.mouse.click(inside.x, inside.y);
+    await expect.poll(async () => (await simLog()).slice(start).map((c) => `${c.device} ${c.command}`)).toEqual(['wohnzimmer-stehlampe toggle']);
+  });
+
+  test('the alarm asks for its button password and the gateway PIN, and locks with the PIN first', async ({ page, desktop }) => {
+    await openDemo(page, desktop.host.url);
+    await tap(page, NAV_TECHNIK);
+    const field = page.locator('.kwo-dialog input[type="password"]');
+    await field.fill('1234');
+    await page.getByRole('button', { name: 'Weiter' }).click();
+    await waitForPage(page, 'Technik');
+    const start = (await simLog()).length;
+    await tap(page, ALARM_ON);
+    await field.fill('0000'); // the button's own password
+    await page.getByRole('button', { name: 'Weiter' }).click();
+    await expect(page.getByText('Bitte geben Sie die Gateway-PIN ein.', { exact: false })).toBeVisible();
+    await field.fill('0000'); // the gateway PIN
+    await page.getByRole('button', { name: 'Weiter' }).click();
+    await expect.poll(async () => (await simLog()).slice(start).map((c) => `${c.command} ${c.ok}`)).toEqual(['lock true', 'alarmAbsenceModeOn true']);
   });
 });
