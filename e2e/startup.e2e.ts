@@ -6,6 +6,7 @@ interface StartInfo {
   modules: string[];
   failed: string[];
   screen: string | undefined;
+  firstRun: boolean;
   servers: { name: string; ip: string; port: number | string; active?: number }[];
 }
 
@@ -19,6 +20,7 @@ async function startInfo(page: import('@playwright/test').Page): Promise<StartIn
       modules: kwo.moduleReport.loaded,
       failed: kwo.moduleReport.failed,
       screen: document.body.dataset.screen,
+      firstRun: kwo.UI.firstRunShown,
       servers: kwo.dataHandler.getServers(),
     };
   });
@@ -33,7 +35,7 @@ test.describe('start-up on the desktop host', () => {
     expect(info.modules).toHaveLength(86);
     expect(info.modules.slice(0, 3)).toEqual(['x.logger', 'x.aws', 'x.crypt']);
     expect(info.modules.slice(-4)).toEqual(['m.ovu.devicemanager', 'm.ovu.commandhandler', 'm.ovu.modulemanager', 'x.nodeext']);
-    expect(info.screen).toBe('firstrun');
+    expect(info.firstRun).toBe(true);
     expect(info.servers.map((s) => s.name)).toEqual(['Local Transfer', 'Vantrel Server']);
     expect(info.servers.find((s) => s.name === 'Vantrel Server')?.active).toBe(1);
 

@@ -33,7 +33,7 @@ async function boot(): Promise<void> {
   KWO.root = document.getElementById('app');
   installRuntime(KWO);
   // Until the first-run screen offers its choices, a fresh installation opens the demo remote.
-  KWO.UI.onFirstRun = () => KWO.startDemoMode();
+  KWO.UI.onFirstRun = () => KWO.startDemoMode(() => KWO.UI.removeFirstRun());
   try {
     await connectDesktop();
   } catch (err) {

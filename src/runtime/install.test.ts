@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../core/kwo.ts';
 import type { Data } from '../data/data.ts';
 import { Button } from '../elements/button.ts';
+import { DateTime, Label } from '../elements/label.ts';
 import { getWidth, resetGlobalDimensions } from './display.ts';
 import { currentRemoteView, installRuntime } from './install.ts';
 import { PageElement } from './page-element.ts';
@@ -67,7 +68,7 @@ describe('installRuntime', () => {
 
   it('publishes the element classes and the UI operations', () => {
     const ui = app.UI as unknown as Record<string, unknown>;
-    expect((app as unknown as { Element: unknown }).Element).toEqual({ Page: PageElement, Button });
+    expect((app as unknown as { Element: unknown }).Element).toEqual({ Page: PageElement, Button, Label, DateTime });
     expect([ui.Page, ui.Remote]).toEqual([PageView, RemoteView]);
     (ui.setGlobalDimensions as (d: object) => void)({ w: 500 });
     expect(getWidth()).toBe(500);
