@@ -515,7 +515,10 @@ export class DateTime extends Label {
   /** Shows the clock plus the offset through the mask; without a view the timer ends for good. */
   update(): void {
     const format = DateTime.formatDate;
-    if (!this.view || !this.view.isConnected || !format) {
+    // Before the page is attached the clock is drawn anyway; once it was attached and
+    // is gone, the timer ends for good.
+    if (this.view?.isConnected) this._wasConnected = true;
+    if (!this.view || (this._wasConnected && !this.view.isConnected) || !format) {
       this.stopInterval();
       return;
     }
@@ -529,6 +532,8 @@ export class DateTime extends Label {
     }
     this._showText(text.replace(/ {2}/g, ` ${NBSP}`));
   }
+
+  private _wasConnected = false;
 
   startInterval(): void {
     if (this._intervalId !== null || !this.view || !DateTime.formatDate) return;
