@@ -4,6 +4,7 @@ import { CmdHandler } from '../commands/cmd-handler.ts';
 import { _handleHomeKitUpdate, EventListener } from '../commands/event-listener.ts';
 import { Data } from '../data/data.ts';
 import type { DataOverrides } from '../data/types.ts';
+import { TRANSPARENT_PIXEL } from '../elements/style.ts';
 import { UserInterface } from '../setup/ui.ts';
 import { setAppContext, type PausablePage } from './app-context.ts';
 import * as helpers from './helpers.ts';
@@ -61,8 +62,6 @@ export interface RemoteViewLike extends PausablePage {
 
 export type RemoteViewFactory = (data: Data, remoteName: string) => RemoteViewLike;
 
-const TRANSPARENT_PIXEL =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 /** The application object: start-up, the module registry, opening remotes, demo mode. */
 export class Application {

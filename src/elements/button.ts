@@ -7,7 +7,7 @@
  */
 import './button.css';
 import { XC } from '../bridge/xc.ts';
-import { getObject, isNumber } from '../core/helpers.ts';
+import { getObject } from '../core/helpers.ts';
 import { t } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
@@ -24,10 +24,10 @@ import type { PageContext, PageElementContext } from '../runtime/types.ts';
 import { showDialog } from '../setup/dialog.ts';
 import type { DialogCompletion, DialogRequest } from '../setup/dialog.ts';
 import { HoldController } from './hold.ts';
+import { applyStyleRecord, px, TRANSPARENT_PIXEL } from './style.ts';
 
-/** A 1×1 transparent PNG: what an image shows before it has an address. */
-export const TRANSPARENT_PIXEL =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+export { TRANSPARENT_PIXEL } from './style.ts';
+
 
 /** Opacity of a pressed button with the down effect. */
 export const DOWN_EFFECT_OPACITY = 0.75;
@@ -70,9 +70,6 @@ function sha1(text: string): string | null {
   return typeof fn === 'function' ? String((fn as (s: string) => unknown)(text)) : null;
 }
 
-function px(n: number): string {
-  return `${n}px`;
-}
 
 function nonEmpty(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
@@ -85,18 +82,6 @@ function own(table: Record<string, string>, key: string): string | undefined {
 
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** Properties whose bare numbers need no unit. */
-const UNITLESS = new Set(['opacity', 'z-index', 'font-weight', 'line-height', 'flex', 'flex-grow', 'flex-shrink', 'order', 'zoom']);
-
-/** Sets a style record the way the documents write it: camel-case or hyphenated names, bare numbers in pixels. */
-function applyStyleRecord(style: CSSStyleDeclaration, record: Record<string, unknown>): void {
-  for (const [key, value] of Object.entries(record)) {
-    if (typeof value !== 'string' && !isNumber(value)) continue;
-    const name = key.startsWith('--') ? key : key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-    style.setProperty(name, typeof value === 'number' && !UNITLESS.has(name) ? px(value) : String(value));
-  }
 }
 
 function placeImage(img: HTMLImageElement, box: ImageBox): void {

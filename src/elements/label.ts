@@ -20,6 +20,7 @@ import {
 } from '../runtime/status-rules.ts';
 import type { PageContext, PageElementContext } from '../runtime/types.ts';
 import { applyCalculation, calcResultText, formatNumber, getFontFamily } from './number-format.ts';
+import { applyStyleRecord, px } from './style.ts';
 
 /** Line heights written as keywords, not pixels. */
 const LINE_HEIGHT_KEYWORDS: ReadonlySet<string> = new Set(['normal', 'inherit', 'initial']);
@@ -51,27 +52,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return isObject(value) && !Array.isArray(value);
 }
 
-function px(n: number): string {
-  return `${n}px`;
-}
 
 function lineHeightCSS(value: LineHeight): string {
   if (value === null || value === '') return 'inherit';
   if (typeof value === 'string' && LINE_HEIGHT_KEYWORDS.has(value)) return value;
   const n = textToNumber(value);
   return n === null ? 'inherit' : px(n);
-}
-
-/** Properties whose bare numbers need no unit. */
-const UNITLESS = new Set(['opacity', 'z-index', 'font-weight', 'line-height', 'flex', 'flex-grow', 'flex-shrink', 'order', 'zoom']);
-
-/** Applies a style record written with camel-case or hyphenated names; bare numbers are pixels. */
-function applyStyleRecord(style: CSSStyleDeclaration, record: Record<string, unknown>): void {
-  for (const [key, value] of Object.entries(record)) {
-    if (typeof value !== 'string' && (typeof value !== 'number' || !Number.isFinite(value))) continue;
-    const name = key.startsWith('--') ? key : key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-    style.setProperty(name, typeof value === 'number' && !UNITLESS.has(name) ? px(value) : String(value));
-  }
 }
 
 /** Blanks that a browser would collapse stay visible: double blanks, a blank before a line feed or at the end. */

@@ -1,0 +1,21 @@
+/** Style helpers the element classes share. */
+
+/** A 1×1 transparent PNG: what an image shows before it has an address. */
+export const TRANSPARENT_PIXEL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+/** Properties whose bare numbers need no unit. */
+const UNITLESS = new Set(['opacity', 'z-index', 'font-weight', 'line-height', 'flex', 'flex-grow', 'flex-shrink', 'order', 'zoom']);
+
+export function px(n: number): string {
+  return `${n}px`;
+}
+
+/** Sets a style record the way the documents write it: camel-case or hyphenated names, bare numbers in pixels. */
+export function applyStyleRecord(style: CSSStyleDeclaration, record: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(record)) {
+    if (typeof value !== 'string' && (typeof value !== 'number' || !Number.isFinite(value))) continue;
+    const name = key.startsWith('--') ? key : key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+    style.setProperty(name, typeof value === 'number' && !UNITLESS.has(name) ? px(value) : String(value));
+  }
+}
