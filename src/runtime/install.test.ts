@@ -4,6 +4,7 @@ import type { Data } from '../data/data.ts';
 import { Button } from '../elements/button.ts';
 import { DateTime, Label } from '../elements/label.ts';
 import { Slider } from '../elements/slider.ts';
+import { AnalogMeter } from '../elements/analog-meter.ts';
 import { getWidth, resetGlobalDimensions } from './display.ts';
 import { currentRemoteView, installRuntime } from './install.ts';
 import { PageElement } from './page-element.ts';
@@ -69,7 +70,7 @@ describe('installRuntime', () => {
 
   it('publishes the element classes and the UI operations', () => {
     const ui = app.UI as unknown as Record<string, unknown>;
-    expect((app as unknown as { Element: unknown }).Element).toEqual({ Page: PageElement, Button, Label, DateTime, Slider });
+    expect((app as unknown as { Element: unknown }).Element).toEqual({ Page: PageElement, Button, Label, DateTime, Slider, AnalogMeter });
     expect([ui.Page, ui.Remote]).toEqual([PageView, RemoteView]);
     (ui.setGlobalDimensions as (d: object) => void)({ w: 500 });
     expect(getWidth()).toBe(500);
