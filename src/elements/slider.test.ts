@@ -3,6 +3,7 @@ import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
 import { addSliderEntry, registerSliderAdders, Slider } from './slider.ts';
 import { FakePageElement, FakePageView, installButtonGlobals, type ButtonGlobals } from './test-utils.ts';
+import { SliderLamellaHalf, SliderLamellaQuarter } from './slider-lamella.ts';
 
 const LAMP = { room: 'Living', name: 'Dimmer' };
 const STATUS = { device: LAMP, ref: { value: 'level' } };
@@ -290,7 +291,7 @@ describe('drag and release', () => {
 });
 
 describe('adder', () => {
-  it('builds linear sliders with skin images and stacking, skips lamella sliders', () => {
+  it('builds linear sliders with skin images and stacking, and hands lamella sliders on', () => {
     const fields = { zindex: 7, widget: { widgetType: 'sliders', widgetName: 'blue' } };
     const s = build(fields);
     expect(s.view?.parentElement).toBe(page.contentEl);
@@ -301,7 +302,7 @@ describe('adder', () => {
     const before = added.length;
     build({ rounded: 1 });
     build({ rounded: 2 });
-    expect(added.length).toBe(before);
+    expect(added.slice(before).map((e) => (e as object).constructor)).toEqual([SliderLamellaQuarter, SliderLamellaHalf]);
   });
 
   it('registers and releases the "sliders" adder', () => {

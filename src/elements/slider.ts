@@ -18,6 +18,7 @@ import { getZIndex } from '../runtime/stacking.ts';
 import type { Action, PageContext, PageElementContext } from '../runtime/types.ts';
 import { SendThrottle } from './throttle.ts';
 import { applyStyleRecord, px } from './style.ts';
+import { addLamellaSliderEntry } from './slider-lamella.ts';
 
 /** Device command sent with the chosen value. */
 export interface SliderCommand {
@@ -486,7 +487,8 @@ function maxValStatusId(device: Record<string, unknown>, ref: Record<string, unk
 export const addSliderEntry: ElementAdder = (raw: unknown, context: ElementAdderContext): void => {
   const entry = readSliderEntry(raw);
   if (entry.variant !== 'linear') {
-    Log.debug(`[KWO.Slider] Lamella slider (rounded ${String(entry.rounded)}) skipped.`);
+    // Lamella sliders share the "sliders" array.
+    addLamellaSliderEntry(raw, context);
     return;
   }
   const pageView = context.pageView;
