@@ -3,7 +3,7 @@
  * text that is calculated and formatted like a label's. Takes no touches.
  */
 import './analog-meter.css';
-import { cleanCalcString, isObject, textToNumber } from '../core/helpers.ts';
+import { isObject, textToNumber } from '../core/helpers.ts';
 import { platform } from '../core/platform.ts';
 import { getSizeAndPos, readAnalogMeterEntry, type NumberFormat } from '../runtime/document.ts';
 import { Element } from '../runtime/element.ts';
@@ -13,6 +13,8 @@ import { getZIndex } from '../runtime/stacking.ts';
 import type { PageContext, PageElementContext } from '../runtime/types.ts';
 import { applyCalculation, calcResultText, formatNumber, getFontFamily } from './number-format.ts';
 import { applyStyleRecord, px, TRANSPARENT_PIXEL } from './style.ts';
+import { mergeNumberFormat, prepareCalc } from './number-format.ts';
+import { skinWidgetPath } from './style.ts';
 
 /** A page element that may also offer its content area through a getter. */
 type MeterPageElement = PageElementContext & { getContentContainer?(): HTMLElement | null };
@@ -127,21 +129,12 @@ export class AnalogMeter extends Element {
   }
 
   setNumberFormat(format: unknown): void {
-    if (!isRecord(format)) return;
-    this.numberFormat = {
-      ...this.numberFormat,
-      apply: format.apply === true,
-      ...(typeof format.dcPoint === 'string' ? { dcPoint: format.dcPoint } : {}),
-      ...(typeof format.dcMin === 'number' ? { dcMin: format.dcMin } : {}),
-      ...(typeof format.dcMax === 'number' ? { dcMax: format.dcMax } : {}),
-    };
+    this.numberFormat = mergeNumberFormat(this.numberFormat, format);
   }
 
   setNumberCalc(expression: unknown): void {
-    if (typeof expression !== 'string' || expression === '') return;
-    // a first filter only: the evaluator refuses anything outside its grammar anyway
-    const cleaned = cleanCalcString(expression);
-    if (cleaned !== '') this.numberCalc = cleaned;
+    const prepared = prepareCalc(expression);
+    if (prepared !== null) this.numberCalc = prepared;
   }
 
   /** Without a record the text is shown; with one only when it says so. */
@@ -267,11 +260,7 @@ export const addAnalogMeterEntry: ElementAdder = (raw: unknown, context: Element
   const entry = readAnalogMeterEntry(raw);
   const pageView = context.pageView;
   const widget = entry.widget;
-  let path: string | null = null;
-  if (widget?.widgetType && widget.widgetName) {
-    const skin = widget.widgetSkin ?? pageView.remote.getSkinID();
-    path = `${pageView.getResourcePath()}/skins/${skin}/${widget.widgetType}/${widget.widgetName}/`;
-  }
+  const path = skinWidgetPath(pageView, widget);
   const meter = new AnalogMeter(pageView, path);
   const { layout } = entry;
   meter.setParameters({

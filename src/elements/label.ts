@@ -6,7 +6,7 @@
  */
 import './label.css';
 import dateFormat from 'dateformat';
-import { cleanCalcString, isObject, textToNumber } from '../core/helpers.ts';
+import { isObject, textToNumber } from '../core/helpers.ts';
 import { Log } from '../core/log.ts';
 import { platform, type Timer } from '../core/platform.ts';
 import { readDateTimeEntry, readLabelEntry, type FontFields, type LabelEntry, type NumberFormat } from '../runtime/document.ts';
@@ -21,6 +21,7 @@ import {
 import type { PageContext, PageElementContext } from '../runtime/types.ts';
 import { applyCalculation, calcResultText, formatNumber, getFontFamily } from './number-format.ts';
 import { applyStyleRecord, px } from './style.ts';
+import { mergeNumberFormat, prepareCalc } from './number-format.ts';
 
 /** Line heights written as keywords, not pixels. */
 const LINE_HEIGHT_KEYWORDS: ReadonlySet<string> = new Set(['normal', 'inherit', 'initial']);
@@ -185,21 +186,12 @@ export class Label extends Element {
   }
 
   setNumberFormat(format: unknown): void {
-    if (!isRecord(format)) return;
-    this.numberFormat = {
-      ...this.numberFormat,
-      apply: format.apply === true,
-      ...(typeof format.dcPoint === 'string' ? { dcPoint: format.dcPoint } : {}),
-      ...(typeof format.dcMin === 'number' ? { dcMin: format.dcMin } : {}),
-      ...(typeof format.dcMax === 'number' ? { dcMax: format.dcMax } : {}),
-    };
+    this.numberFormat = mergeNumberFormat(this.numberFormat, format);
   }
 
   setNumberCalc(expression: unknown): void {
-    if (typeof expression !== 'string' || expression === '') return;
-    // a first filter only: the evaluator refuses anything outside its grammar anyway
-    const cleaned = cleanCalcString(expression);
-    if (cleaned !== '') this.numberCalc = cleaned;
+    const prepared = prepareCalc(expression);
+    if (prepared !== null) this.numberCalc = prepared;
   }
 
   /** Font, colour, alignment and style of a label or date-time entry. */

@@ -13,6 +13,26 @@ export interface NumberFormatSettings {
   dcMax: number;
 }
 
+/** A number format record of a document laid over the current format; the fields it lacks stay. */
+export function mergeNumberFormat<T extends NumberFormatSettings>(current: T, format: unknown): T {
+  if (!isObject(format)) return current;
+  return {
+    ...current,
+    apply: format.apply === true,
+    ...(typeof format.dcPoint === 'string' ? { dcPoint: format.dcPoint } : {}),
+    ...(typeof format.dcMin === 'number' ? { dcMin: format.dcMin } : {}),
+    ...(typeof format.dcMax === 'number' ? { dcMax: format.dcMax } : {}),
+  };
+}
+
+/** A calculation as it is kept: filtered, or null when nothing is left of it. */
+export function prepareCalc(expression: unknown): string | null {
+  if (typeof expression !== 'string' || expression === '') return null;
+  // a first filter only: the evaluator refuses anything outside its grammar anyway
+  const cleaned = cleanCalcString(expression);
+  return cleaned !== '' ? cleaned : null;
+}
+
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }

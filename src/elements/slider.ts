@@ -19,6 +19,7 @@ import type { Action, PageContext, PageElementContext } from '../runtime/types.t
 import { SendThrottle } from './throttle.ts';
 import { applyStyleRecord, px } from './style.ts';
 import { addLamellaSliderEntry } from './slider-lamella.ts';
+import { skinWidgetPath } from './style.ts';
 
 /** Device command sent with the chosen value. */
 export interface SliderCommand {
@@ -493,11 +494,7 @@ export const addSliderEntry: ElementAdder = (raw: unknown, context: ElementAdder
   }
   const pageView = context.pageView;
   const widget = entry.widget;
-  let path: string | null = null;
-  if (widget?.widgetType && widget.widgetName) {
-    const skin = widget.widgetSkin ?? pageView.remote.getSkinID();
-    path = `${pageView.getResourcePath()}/skins/${skin}/${widget.widgetType}/${widget.widgetName}/`;
-  }
+  const path = skinWidgetPath(pageView, widget);
   const slider = new Slider(pageView, path);
   slider.setLayout(entry.layout);
   if (entry.actionDisabled) slider.actionDisabled = true;

@@ -1,4 +1,6 @@
-/** Style helpers the element classes share. */
+/** Style and skin helpers the element classes share. */
+import type { SkinWidget } from '../runtime/document.ts';
+import type { PageContext } from '../runtime/types.ts';
 
 /** A 1×1 transparent PNG: what an image shows before it has an address. */
 export const TRANSPARENT_PIXEL =
@@ -18,4 +20,11 @@ export function applyStyleRecord(style: CSSStyleDeclaration, record: Record<stri
     const name = key.startsWith('--') ? key : key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
     style.setProperty(name, typeof value === 'number' && !UNITLESS.has(name) ? px(value) : String(value));
   }
+}
+
+/** The skin widget folder of an entry (with a trailing "/"), or null without type and name. */
+export function skinWidgetPath(pageView: PageContext, widget: SkinWidget | null | undefined): string | null {
+  if (!widget?.widgetType || !widget.widgetName) return null;
+  const skin = widget.widgetSkin ?? pageView.remote.getSkinID();
+  return `${pageView.getResourcePath()}/skins/${skin}/${widget.widgetType}/${widget.widgetName}/`;
 }
