@@ -12,14 +12,12 @@ import { RemoteView } from '../runtime/remote-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
 import type { PageContext, PageElementContext } from '../runtime/types.ts';
 import { applyCalculation, calcResultText, formatNumber, getFontFamily } from './number-format.ts';
-import { applyStyleRecord, px, TRANSPARENT_PIXEL } from './style.ts';
+import { applyStyleText, px, TRANSPARENT_PIXEL, type StyleText } from './style.ts';
 import { mergeNumberFormat, prepareCalc } from './number-format.ts';
 import { skinWidgetPath } from './style.ts';
 
 /** A page element that may also offer its content area through a getter. */
 type MeterPageElement = PageElementContext & { getContentContainer?(): HTMLElement | null };
-
-type StyleText = string | Record<string, unknown> | null;
 
 /** What `setParameters` takes; all geometry in the dial picture's pixels. */
 export interface AnalogMeterParameters {
@@ -65,12 +63,6 @@ export function needleAngle(value: unknown, minValue: number, maxValue: number, 
   if (n === null || maxValue === minValue) return null;
   const angle = minAngle + ((maxAngle - minAngle) * (n - minValue)) / (maxValue - minValue);
   return Math.min(maxAngle, Math.max(minAngle, angle));
-}
-
-/** Applies a style text or record; style text is only style, never parsed as markup. */
-function applyStyleText(style: CSSStyleDeclaration, css: StyleText): void {
-  if (isRecord(css)) applyStyleRecord(style, css);
-  else if (typeof css === 'string' && css !== '') style.cssText += `;${css.replace(/&quot;/g, '"')}`;
 }
 
 export class AnalogMeter extends Element {

@@ -22,6 +22,14 @@ export function applyStyleRecord(style: CSSStyleDeclaration, record: Record<stri
   }
 }
 
+export type StyleText = string | Record<string, unknown> | null;
+
+/** Applies a style text or record; style text is only style, never parsed as markup. */
+export function applyStyleText(style: CSSStyleDeclaration, css: StyleText | undefined): void {
+  if (css !== null && typeof css === 'object' && !Array.isArray(css)) applyStyleRecord(style, css);
+  else if (typeof css === 'string' && css !== '') style.cssText += `;${css.replace(/&quot;/g, '"')}`;
+}
+
 /** The skin widget folder of an entry (with a trailing "/"), or null without type and name. */
 export function skinWidgetPath(pageView: PageContext, widget: SkinWidget | null | undefined): string | null {
   if (!widget?.widgetType || !widget.widgetName) return null;

@@ -39,6 +39,12 @@ export class SendThrottle {
     this._timer = null;
   }
 
+  /** Drops a pending send and forgets the last one, so the next request sends at once. */
+  reset(): void {
+    this.cancel();
+    this._lastSend = null;
+  }
+
   get isPending(): boolean {
     return this._timer !== null;
   }

@@ -8,6 +8,8 @@ import { Button, registerButtonAdders } from '../elements/button.ts';
 import { DateTime, Label, registerLabelAdders } from '../elements/label.ts';
 import { registerSliderAdders, Slider } from '../elements/slider.ts';
 import { AnalogMeter, registerAnalogMeterAdders } from '../elements/analog-meter.ts';
+import { registerRoundSliderAdders, SliderRound } from '../elements/slider-round.ts';
+import { SliderLamellaHalf, SliderLamellaQuarter } from '../elements/slider-lamella.ts';
 import * as display from './display.ts';
 import { PageElement } from './page-element.ts';
 import { PageView } from './page-view.ts';
@@ -33,7 +35,7 @@ interface RuntimeUi {
 }
 
 interface RuntimeApp {
-  Element: { Page: typeof PageElement; Button: typeof Button; Label: typeof Label; DateTime: typeof DateTime; Slider: typeof Slider; AnalogMeter: typeof AnalogMeter };
+  Element: { Page: typeof PageElement; Button: typeof Button; Label: typeof Label; DateTime: typeof DateTime; Slider: typeof Slider; SliderRound: typeof SliderRound; SliderLamellaHalf: typeof SliderLamellaHalf; SliderLamellaQuarter: typeof SliderLamellaQuarter; AnalogMeter: typeof AnalogMeter };
 }
 
 /** The application's shape of a remote view, over a `RemoteView`. */
@@ -63,14 +65,14 @@ export function currentRemoteView(kwo: Pick<Application, 'currentRemote'>): Remo
 
 /** Installs the runtime; returns the release of the element adders it registered. */
 export function installRuntime(kwo: Application): () => void {
-  const releases = [registerButtonAdders(), registerLabelAdders(), registerSliderAdders(), registerAnalogMeterAdders()];
+  const releases = [registerButtonAdders(), registerLabelAdders(), registerSliderAdders(), registerRoundSliderAdders(), registerAnalogMeterAdders()];
   const release = (): void => releases.forEach((r) => r());
   kwo.remoteViewFactory = (data, name) => {
     const view = new RemoteView(data, name);
     kwo.root?.appendChild(view.view);
     return remoteViewHandle(view);
   };
-  (kwo as unknown as RuntimeApp).Element = { Page: PageElement, Button, Label, DateTime, Slider, AnalogMeter };
+  (kwo as unknown as RuntimeApp).Element = { Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter };
   const ui: RuntimeUi = {
     Page: PageView,
     Remote: RemoteView,
