@@ -5,7 +5,7 @@ import { centreOf, contentBox, currentPageName, executed, Finger, screenPoint, w
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
 
 // Design-unit boxes of the demo remote's controls.
-const NAV = { index: [8, 484], Licht: [88, 484], Klima: [168, 484], Technik: [248, 484] } as const;
+const NAV = { index: [0, 484], Licht: [64, 484], Klima: [128, 484], Technik: [192, 484], Regler: [256, 484] } as const;
 const BACK = [176, 0];
 const FORWARD = [248, 0];
 const SCREENSAVER = [236, 336];

@@ -1,5 +1,6 @@
 // Every image of the demo remote: the skin "pyx" (button faces, icons, info
 // badges) and the remote's own images below resources/custom/.
+import { controlArtwork } from './controls.ts';
 import { badgeGlyphs, iconSet, type Variant } from './icons.ts';
 import type { RgbaImage } from './png.ts';
 import {
@@ -175,5 +176,6 @@ export function allArtwork(): Artwork[] {
   for (const [name, [w, h, r]] of Object.entries(PANELS)) {
     out.push({ path: `custom/${name}.png`, image: panel(w, h, r), units: [w, h] });
   }
+  out.push(...controlArtwork());
   return out;
 }

@@ -334,7 +334,7 @@ describe('demo remote', () => {
       };
       const nav = all.filter((e) => (e.top as number) >= 484);
       const rest = all.filter((e) => (e.top as number) < 484);
-      expect(nav.length).toBe(9);
+      expect(nav.length).toBe(11); // the bar, five icons and their captions
       const lowestNav = Math.min(...nav.map(z));
       for (const e of rest) expect(z(e), `${name}`).toBeLessThan(lowestNav);
     }

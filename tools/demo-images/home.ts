@@ -14,7 +14,7 @@ export const GATEWAY = { index: 0, name: 'OVU Gateway', host: '127.0.0.1', port:
 export const KINDS = {
   switch: { states: ['state'], commands: ['on', 'off', 'toggle'] },
   dimmer: { states: ['state', 'level'], commands: ['on', 'off', 'toggle', 'dimUp', 'dimDown', 'level'] },
-  blind: { states: ['position'], commands: ['up', 'down', 'stop', 'toggle'] },
+  blind: { states: ['position', 'slat'], commands: ['up', 'down', 'stop', 'toggle', 'position', 'slat'] },
   thermostat: { states: ['state', 'setpoint', 'temperature'], commands: ['setpointUp', 'setpointDown', 'toggle'] },
   sensor: { states: ['temperature', 'humidity'], commands: [] },
   audio: { states: ['state', 'volume'], commands: ['on', 'off', 'toggle', 'volumeUp', 'volumeDown'] },
@@ -50,6 +50,8 @@ export const DEVICES: readonly DeviceDef[] = [
   { name: 'Außenlicht', room: 'Flur', kind: 'switch', id: 'flur-aussenlicht' },
   { name: 'Haustür', room: 'Flur', kind: 'contact', id: 'flur-haustuer' },
   { name: 'Alarmanlage', room: 'Flur', kind: 'alarm', id: 'flur-alarmanlage' },
+  // added last so that the indexes of the devices above stay as they were
+  { name: 'Jalousie', room: 'Schlafzimmer', kind: 'blind', id: 'schlafzimmer-jalousie' },
 ];
 
 export interface DeviceRef {

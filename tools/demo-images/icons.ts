@@ -268,6 +268,13 @@ function refresh(colour: Colour): Variant {
   return paint(colour, arc(12, 12, r, 40, 316, W), head);
 }
 
+/** Three tracks with their knobs at different places. */
+function sliders(colour: Colour): Variant {
+  const tracks = [6, 12, 18].map((y) => line(3, y, 21, y, W));
+  const knobs = ([[8, 6], [16, 12], [11, 18]] as const).map(([x, y]) => circle(x, y, 2.6));
+  return paint(colour, ...tracks, ...knobs);
+}
+
 // ---------------------------------------------------------------- the set
 
 /** Icons whose only variants are the plain one and the unknown one. */
@@ -348,6 +355,7 @@ export function iconSet(): IconSet {
       'state_off.png': signalOff,
     },
     refresh: plain(refresh(WHITE)),
+    sliders: { ...plain(sliders(WHITE)), 'accent.png': sliders(ACCENT) },
   };
 }
 

@@ -9,6 +9,7 @@
 // within their group; the navigation bar is a group with the highest key, so it
 // lies above everything else.
 import { COLOURS } from './theme.ts';
+import { DIAL_SIZE, DIAL_WIDGET, METER_KNOB, METER_POINTER, METER_SIZE, METER_WIDGET, SLIDER, SLIDER_WIDGET } from './controls.ts';
 import { GATEWAY, SCENES, device, type DeviceRef } from './home.ts';
 
 type Entry = Record<string, unknown>;
@@ -23,6 +24,9 @@ export interface PageDocument {
   datetimes: Entry[];
 }
 
+/** The value elements, in the arrays the page builder reads them from. */
+type ValueKind = 'sliders' | 'roundsliders' | 'analogmeters';
+
 export const PAGE_W = 320;
 export const PAGE_H = 548;
 export const COL = [20, 92, 164, 236] as const;
@@ -31,7 +35,7 @@ const NAV_TOP = PAGE_H - 64;
 const NAV_GROUP = 9;
 
 /** Page names in the order of the navigation bar and of swiping. */
-export const PAGES = ['index', 'Licht', 'Klima', 'Technik'] as const;
+export const PAGES = ['index', 'Licht', 'Klima', 'Technik', 'Regler'] as const;
 export type PageName = (typeof PAGES)[number];
 
 export const PAGE_PASSWORD_SHA1 = '7110eda4d09e062aa5e4a390b0a572ac0d2c0220'; // "1234"
@@ -171,6 +175,12 @@ class Doc {
     this.doc.labels.push(e);
   }
 
+  /** A linear, lamella or round slider, or an analog meter. */
+  value(kind: ValueKind, left: number, top: number, width: number, height: number, fields: Entry, o: Common = {}): void {
+    const list = ((this.doc[kind] as Entry[] | undefined) ??= []);
+    list.push({ classid: kind.replace(/s$/, ''), ...placement(left, top, width, height, o), ...fields });
+  }
+
   /** Small upper-case section title. */
   section(left: number, top: number, width: number, text: string, o: Common = {}): void {
     this.label(left, top, width, 16, text.toUpperCase(), { size: 11, bold: true, colour: COLOURS.textDim, ...o });
@@ -206,9 +216,10 @@ class Doc {
       ['Licht', 'lamp', 'Licht'],
       ['Klima', 'thermometer', 'Klima'],
       ['Technik', 'cog', 'Technik'],
+      ['Regler', 'sliders', 'Regler'],
     ];
     items.forEach(([page, icon, text], i) => {
-      const left = 8 + i * 80;
+      const left = i * 64;
       const here = page === current;
       this.button(left, NAV_TOP, 64, 64, {
         ...g,
@@ -544,6 +555,111 @@ function technikPage(): PageDocument {
   return d.doc;
 }
 
+/** Dimmer, blinds and heating set by dragging; a meter shows the room temperature. */
+function controlsPage(): PageDocument {
+  const d = new Doc(pageFields('Regler', 7));
+  d.title('Regler');
+  const pct = { suffix: ' %', decimals: 0, size: 13, bold: true, align: 'right' as const };
+
+  const floor = device('Stehlampe', 'Wohnzimmer');
+  const g1 = { group: 3 };
+  d.info(20, 64, 280, 80, { img: 'custom/panel_280x80.png' }, { ...g1, zindex: 0 });
+  d.section(36, 76, 180, 'Stehlampe · Helligkeit', g1);
+  d.label(220, 74, 64, 18, '', { ...g1, ...pct, status: state(floor, 'level') });
+  d.value('sliders', 36, 98, 248, SLIDER.height, {
+    widget: SLIDER_WIDGET,
+    layout: {
+      referenceHeight: SLIDER.height,
+      bg: { repeatWidth: SLIDER.height },
+      corner: { width: SLIDER.cap },
+      thumb: { width: SLIDER.thumb, height: SLIDER.thumb },
+    },
+    min: 0,
+    max: 100,
+    indicator: true,
+    infoBox: true,
+    doActionOnMove: true,
+    status: state(floor, 'level'),
+    action: command(floor, 'level'),
+  }, g1);
+
+  const living = device('Thermostat', 'Wohnzimmer');
+  const climate = device('Raumklima', 'Wohnzimmer');
+  const g2 = { group: 4 };
+  d.info(20, 152, 280, 160, { img: 'custom/panel_280x160.png' }, { ...g2, zindex: 0 });
+  d.section(36, 164, 120, 'Heizung', g2);
+  d.section(172, 164, 112, 'Raum', g2);
+  d.value('roundsliders', 36, 184, DIAL_SIZE, DIAL_SIZE, {
+    widget: DIAL_WIDGET,
+    min: 5,
+    max: 30,
+    scale: 0.5,
+    confirmThreshold: 0.3,
+    numberFormat: { apply: true, dcPoint: ',', dcMin: 1, dcMax: 1 },
+    layout: { referenceHeight: DIAL_SIZE, text: { fontSize: 24, height: 30, top: 45 } },
+    text: { show: true, suffix: '°', css: { color: COLOURS.text, fontWeight: 'bold' } },
+    status: state(living, 'setpoint'),
+    action: command(living, 'setpoint'),
+  }, g2);
+  d.value('analogmeters', 172, 188, 112, 112, {
+    widget: METER_WIDGET,
+    min: 10,
+    max: 35,
+    numberFormat: { apply: true, dcPoint: ',', dcMin: 1, dcMax: 1 },
+    layout: {
+      width: METER_SIZE,
+      pointer: { x: METER_SIZE / 2, y: METER_SIZE / 2, width: METER_POINTER.width, height: METER_POINTER.height },
+      knob: { width: METER_KNOB },
+      text: { left: 75, top: 160, width: 100, fontSize: 30, fontColor: COLOURS.text },
+    },
+    text: { show: true, suffix: '°' },
+    status: state(climate, 'temperature'),
+  }, g2);
+
+  const blind = device('Rollladen', 'Wohnzimmer');
+  const jalousie = device('Jalousie', 'Schlafzimmer');
+  const g3 = { group: 5 };
+  const lamella = { barColor: COLOURS.text, sliderColor: COLOURS.faceRim, thumbColor: COLOURS.accent };
+  d.info(20, 320, 280, 160, { img: 'custom/panel_280x160.png' }, { ...g3, zindex: 0 });
+  d.section(36, 332, 140, 'Rollladen', g3);
+  d.section(196, 332, 92, 'Jalousie', g3);
+  d.value('sliders', 36, 354, SLIDER.height, 112, {
+    widget: SLIDER_WIDGET,
+    layout: {
+      referenceHeight: SLIDER.height,
+      bg: { repeatWidth: SLIDER.height },
+      corner: { width: SLIDER.cap },
+      thumb: { width: SLIDER.thumb, height: SLIDER.thumb },
+    },
+    vertical: true,
+    inverted: true,
+    min: 0,
+    max: 100,
+    indicator: true,
+    status: state(blind, 'position'),
+    action: command(blind, 'position'),
+  }, g3);
+  d.value('sliders', 84, 360, 102, 66, {
+    rounded: 1,
+    layout: lamella,
+    min: 0,
+    max: 90,
+    status: state(blind, 'slat'),
+    action: command(blind, 'slat'),
+  }, g3);
+  d.value('sliders', 196, 358, 102, 120, {
+    rounded: 2,
+    layout: lamella,
+    min: 0,
+    max: 90,
+    status: state(jalousie, 'slat'),
+    action: command(jalousie, 'slat'),
+  }, g3);
+
+  d.nav('Regler');
+  return d.doc;
+}
+
 /** How the scene popup opens: centred, fading, rounded, over a dimmed page. */
 export const SCENE_POPUP_SETTINGS = {
   anim: { open: 'fade-in', close: 'fade-out', open_duration: 200, close_duration: 200 },
@@ -625,6 +741,7 @@ export function documents(): Record<string, PageDocument> {
     'Licht.p': lightPage(),
     'Klima.p': climatePage(),
     'Technik.p': technikPage(),
+    'Regler.p': controlsPage(),
     'Szene.popup': scenePopup(),
     'Lampe.popup': lampPopup(),
     'Tuer.popup': doorPopup(),

@@ -382,7 +382,7 @@
     },
     {
       "classid": "button",
-      "left": 8,
+      "left": 0,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -406,7 +406,7 @@
     },
     {
       "classid": "button",
-      "left": 88,
+      "left": 64,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -430,7 +430,7 @@
     },
     {
       "classid": "button",
-      "left": 168,
+      "left": 128,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -448,7 +448,7 @@
     },
     {
       "classid": "button",
-      "left": 248,
+      "left": 192,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -468,6 +468,30 @@
       "iconOffsetY": -70,
       "widget": {
         "img": "icons/cog/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 256,
+      "top": 484,
+      "width": 64,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Regler"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/sliders/default.png"
       }
     }
   ],
@@ -755,7 +779,7 @@
     },
     {
       "classid": "label",
-      "left": 8,
+      "left": 0,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -773,7 +797,7 @@
     },
     {
       "classid": "label",
-      "left": 88,
+      "left": 64,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -791,7 +815,7 @@
     },
     {
       "classid": "label",
-      "left": 168,
+      "left": 128,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -810,7 +834,7 @@
     },
     {
       "classid": "label",
-      "left": 248,
+      "left": 192,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -821,6 +845,24 @@
         "scaleY": 1
       },
       "text": "Technik",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    },
+    {
+      "classid": "label",
+      "left": 256,
+      "top": 524,
+      "width": 64,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Regler",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#8D9CAD",

@@ -611,7 +611,7 @@
     },
     {
       "classid": "button",
-      "left": 8,
+      "left": 0,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -635,7 +635,7 @@
     },
     {
       "classid": "button",
-      "left": 88,
+      "left": 64,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -653,7 +653,7 @@
     },
     {
       "classid": "button",
-      "left": 168,
+      "left": 128,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -677,7 +677,7 @@
     },
     {
       "classid": "button",
-      "left": 248,
+      "left": 192,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -697,6 +697,30 @@
       "iconOffsetY": -70,
       "widget": {
         "img": "icons/cog/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 256,
+      "top": 484,
+      "width": 64,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Regler"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/sliders/default.png"
       }
     }
   ],
@@ -1056,7 +1080,7 @@
     },
     {
       "classid": "label",
-      "left": 8,
+      "left": 0,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -1074,7 +1098,7 @@
     },
     {
       "classid": "label",
-      "left": 88,
+      "left": 64,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -1093,7 +1117,7 @@
     },
     {
       "classid": "label",
-      "left": 168,
+      "left": 128,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -1111,7 +1135,7 @@
     },
     {
       "classid": "label",
-      "left": 248,
+      "left": 192,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -1122,6 +1146,24 @@
         "scaleY": 1
       },
       "text": "Technik",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    },
+    {
+      "classid": "label",
+      "left": 256,
+      "top": 524,
+      "width": 64,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Regler",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#8D9CAD",

@@ -15,7 +15,7 @@
     "swipe_left": {
       "type": "page_switch",
       "ref": {
-        "value": "index"
+        "value": "Regler"
       }
     },
     "swipe_right": {
@@ -315,7 +315,7 @@
     },
     {
       "classid": "button",
-      "left": 8,
+      "left": 0,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -339,7 +339,7 @@
     },
     {
       "classid": "button",
-      "left": 88,
+      "left": 64,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -363,7 +363,7 @@
     },
     {
       "classid": "button",
-      "left": 168,
+      "left": 128,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -387,7 +387,7 @@
     },
     {
       "classid": "button",
-      "left": 248,
+      "left": 192,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -401,6 +401,30 @@
       "iconOffsetY": -70,
       "widget": {
         "img": "icons/cog/accent.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 256,
+      "top": 484,
+      "width": 64,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Regler"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/sliders/default.png"
       }
     }
   ],
@@ -663,7 +687,7 @@
     },
     {
       "classid": "label",
-      "left": 8,
+      "left": 0,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -681,7 +705,7 @@
     },
     {
       "classid": "label",
-      "left": 88,
+      "left": 64,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -699,7 +723,7 @@
     },
     {
       "classid": "label",
-      "left": 168,
+      "left": 128,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -717,7 +741,7 @@
     },
     {
       "classid": "label",
-      "left": 248,
+      "left": 192,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -733,6 +757,24 @@
       "fontColor": "#F5A524",
       "align": "center",
       "fontWeight": "bold"
+    },
+    {
+      "classid": "label",
+      "left": 256,
+      "top": 524,
+      "width": 64,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Regler",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
     }
   ],
   "datetimes": []

@@ -21,7 +21,7 @@
     "swipe_right": {
       "type": "page_switch",
       "ref": {
-        "value": "Technik"
+        "value": "Regler"
       }
     }
   },
@@ -525,7 +525,7 @@
     },
     {
       "classid": "button",
-      "left": 8,
+      "left": 0,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -543,7 +543,7 @@
     },
     {
       "classid": "button",
-      "left": 88,
+      "left": 64,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -567,7 +567,7 @@
     },
     {
       "classid": "button",
-      "left": 168,
+      "left": 128,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -591,7 +591,7 @@
     },
     {
       "classid": "button",
-      "left": 248,
+      "left": 192,
       "top": 484,
       "width": 64,
       "height": 64,
@@ -611,6 +611,30 @@
       "iconOffsetY": -70,
       "widget": {
         "img": "icons/cog/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 256,
+      "top": 484,
+      "width": 64,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Regler"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/sliders/default.png"
       }
     }
   ],
@@ -865,7 +889,7 @@
     },
     {
       "classid": "label",
-      "left": 8,
+      "left": 0,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -884,7 +908,7 @@
     },
     {
       "classid": "label",
-      "left": 88,
+      "left": 64,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -902,7 +926,7 @@
     },
     {
       "classid": "label",
-      "left": 168,
+      "left": 128,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -920,7 +944,7 @@
     },
     {
       "classid": "label",
-      "left": 248,
+      "left": 192,
       "top": 524,
       "width": 64,
       "height": 14,
@@ -931,6 +955,24 @@
         "scaleY": 1
       },
       "text": "Technik",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    },
+    {
+      "classid": "label",
+      "left": 256,
+      "top": 524,
+      "width": 64,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Regler",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#8D9CAD",
