@@ -2,21 +2,26 @@
  * The data store: the stored servers and remotes, the last opened remote and
  * page, and the package of the remote being opened.
  */
+import { createNativeRouter, WebRequests, type WebRequest } from '../bridge/webrequest.ts';
 import { XC } from '../bridge/xc.ts';
 import { appContext } from '../core/app-context.ts';
 import { getObject } from '../core/helpers.ts';
-import { isWindows } from '../core/host-kind.ts';
+import { isDesktop, isWindows } from '../core/host-kind.ts';
 import { t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
+import { showDialog } from '../setup/dialog.ts';
 import { CredentialStore } from './credentials.ts';
 import { defaultRequester, isRecord, loadFile, type LoadFileRequest } from './load-file.ts';
+import * as files from './remote-files.ts';
+import type { ListCompletion, RemoteFilesContext, RemoteFilesDeps } from './remote-files.ts';
 import * as pkg from './remote-package.ts';
 import type { PackageContext, PackageDeps } from './remote-package.ts';
 import { Storage, type StorageFacade } from './storage.ts';
 import type {
-  Completion, CryptModule, DataOverrides, DataRecord, DeviceDB, DeviceEntry, DeviceFilter, DeviceManager, FileService,
-  GatewayEntry, MacroDB, NameIndexFilter, RemoteRecord, RemoteSettings, RoomEntry, ServerRecord, WebRequester,
+  Completion, CryptModule, DataOverrides, DataRecord, DeviceDB, DeviceEntry, DeviceFilter, DeviceManager, DownloadProgress,
+  FileService, GatewayEntry, MacroDB, NameIndexFilter, RemoteCounts, RemoteInfo, RemoteListing, RemoteRecord, RemoteSettings,
+  RemotesServerCtor, RemotesServerWorker, ResourceEntry, RoomEntry, ServerParams, ServerRecord, StorageClient, WebRequester,
 } from './types.ts';
 
 /** Default address of the vendor's remote-download server. */
@@ -26,7 +31,7 @@ export const KEY_VANTREL_SERVER_IP = 'option.vantrel_server_ip';
 /** Where a damaged server list is kept before the initial servers replace it. */
 export const KEY_SERVERS_DAMAGED = 'SERVERS.damaged';
 
-export interface DataDeps extends PackageDeps {
+export interface DataDeps extends PackageDeps, RemoteFilesDeps {
   storage: StorageFacade;
   /** Keeps saved passwords; by default `Data.credentials`, else a store for this run only. */
   credentials: CredentialStore | null;
@@ -49,6 +54,49 @@ function cryptModule(): CryptModule | null {
   return isRecord(published) && isRecord(published.AES) ? (published as unknown as CryptModule) : null;
 }
 
+/**
+ * The object of a module that offers the member: the published module first
+ * (modules without `Handler` are not handed out by the registry), then the registry's.
+ */
+function moduleWith(name: string, member: string): Record<string, unknown> | null {
+  const published = getObject(platform().global, name.split('.'));
+  if (isRecord(published) && published[member] !== undefined) return published;
+  const registered = appContext().require(name);
+  return isRecord(registered) && registered[member] !== undefined ? registered : null;
+}
+
+function remotesServerClass(): RemotesServerCtor | null {
+  const ctor = moduleWith('xnm.ovu.cloud', 'RemotesServer')?.RemotesServer;
+  return typeof ctor === 'function' ? (ctor as RemotesServerCtor) : null;
+}
+
+function s3Client(credential: unknown): StorageClient {
+  const mod = moduleWith('x.aws', 'getS3Client');
+  if (!mod || typeof mod.getS3Client !== 'function') throw new Error('The storage module x.aws is not available.');
+  return (mod.getS3Client as (credential: unknown) => StorageClient).call(mod, credential);
+}
+
+let hostRouter: ((request: WebRequest) => void) | null = null;
+
+/**
+ * Requests to remote servers. On the desktop they go through the host's HTTP
+ * service, as a native host would send them: a page may not read another
+ * origin's answer, and the servers need not open themselves to any origin.
+ */
+function serverRequest(request: WebRequest): void {
+  if (!isDesktop()) {
+    WebRequests.ajax(request);
+    return;
+  }
+  hostRouter ??= createNativeRouter((r) => WebRequests.ajax(r), {
+    isFlutter: () => false,
+    remotesPath: () => null,
+    require: (name) => appContext().require(name),
+    callHost: (mod, func, args, callback, options) => XC.callHost(mod, func, args, callback, options),
+  });
+  hostRouter(request);
+}
+
 function defaultDeps(): DataDeps {
   return {
     storage: Storage,
@@ -60,6 +108,10 @@ function defaultDeps(): DataDeps {
     alert: (text) => XC.showAlert(text),
     callHost: (mod, func, args) => XC.callHost(mod, func, args),
     isPreview: () => appContext().isPreview(),
+    ajax: (request) => serverRequest(request),
+    remotesServer: remotesServerClass,
+    storageClient: s3Client,
+    showDialog: (request, completion) => showDialog(request, completion),
   };
 }
 
@@ -110,12 +162,12 @@ function hasClearPassword(server: unknown): boolean {
   return isRecord(server) && typeof server.pwd === 'string' && server.pwd !== '';
 }
 
-export class Data implements PackageContext {
+export class Data implements PackageContext, RemoteFilesContext {
   /** The key-value facade, reachable as `KWO.Data.Storage`. */
   static readonly Storage = Storage;
   static readonly KEY_SERVERS = 'SERVERS';
   static readonly KEY_REMOTES = 'kwo_remotes';
-  static readonly KEY_REMOTES_NAMES = 'REMOTES';
+  static readonly KEY_REMOTES_NAMES = files.KEY_REMOTES_NAMES;
   static readonly KEY_REMOTE_LAST = 'CURRENTREMOTE';
   static readonly KEY_PAGE_LAST = 'CURRENTPAGE';
 
@@ -387,6 +439,65 @@ export class Data implements PackageContext {
     this.data.lastPage = name || null;
     if (name) this._storage.set(Data.KEY_PAGE_LAST, name);
     else this._storage.remove(Data.KEY_PAGE_LAST);
+  }
+
+  // --- listing, downloading and deleting remotes ----------------------------------------
+
+  listRemotesOfServer(server: ServerParams, completion: ListCompletion): void {
+    files.listRemotesOfServer(this, server, completion);
+  }
+
+  downloadRemote(server: ServerParams, remote: RemoteInfo, progress: DownloadProgress): void {
+    files.downloadRemote(this, server, remote, progress);
+  }
+
+  downloadAllRemotes(server: ServerParams, remotes: RemoteInfo[], progress: DownloadProgress): void {
+    files.downloadAllRemotes(this, server, remotes, progress);
+  }
+
+  deleteRemote(remote: RemoteRecord, completion: Completion): void {
+    files.deleteRemote(this, remote, completion);
+  }
+
+  deleteRemotes(remotes: RemoteRecord[], completion: Completion): void {
+    files.deleteRemotes(this, remotes, completion);
+  }
+
+  _listRemotesOfLocalServer(server: ServerParams, completion: (error: Error | null, listing?: RemoteListing) => void): void {
+    files.listRemotesOfLocalServer(this, server, completion);
+  }
+
+  _listRemotesOfServerDefault(server: ServerParams, completion: (error: Error | null, listing?: RemoteListing) => void): void {
+    files.listRemotesOfServerDefault(this, server, completion);
+  }
+
+  _getLocalRemoteResourcesInfo(server: ServerParams, remote: RemoteRecord, completion: Completion<ResourceEntry[]>): void {
+    files.getLocalRemoteResourcesInfo(this, server, remote, completion);
+  }
+
+  _getAllLocalRemoteResourcesInfo(server: ServerParams, remotes: RemoteRecord[], completion: () => void): void {
+    files.getAllLocalRemoteResourcesInfo(this, server, remotes, completion);
+  }
+
+  _gatherRemoteMeta(info: RemoteRecord): RemoteCounts {
+    return files.gatherRemoteMeta(info);
+  }
+
+  _makeDirectoryForRemotes(worker: RemotesServerWorker, completion: (error: Error | null) => void): void {
+    files.makeDirectoryForRemotes(this, worker, completion);
+  }
+
+  /** Run for the worker when it has fetched everything. */
+  _overwrite_renameRemoteDir(worker: RemotesServerWorker, names: string[] | null): void {
+    files.overwriteRenameRemoteDir(this, worker, names);
+  }
+
+  _remoteDownloadPasswordCallback(name: string, completion: (password: string | null) => void): void {
+    files.remoteDownloadPasswordCallback(this, name, completion);
+  }
+
+  _isLocalServer(server: ServerParams): boolean {
+    return Data.isLocalServer(server);
   }
 
   // --- remote package --------------------------------------------------------------

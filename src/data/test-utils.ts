@@ -1,12 +1,20 @@
 /** Hand-written fakes of the services the data layer uses, for its tests. */
 import { webcrypto } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { bytesToBase64, base64ToBytes } from '../bridge/base64.ts';
 import { Log } from '../core/log.ts';
 import { setPlatform } from '../core/platform.ts';
 import { CredentialStore, type KeyHolder } from './credentials.ts';
 import type { DataDeps } from './data.ts';
 import { StorageFacade } from './storage.ts';
-import type { CryptModule, DeviceManager, FileRequest, FileService, KeyValueStore, WebRequester } from './types.ts';
+import type { DialogCompletion, DialogRequest, DialogValues } from '../setup/dialog.ts';
+import type {
+  CryptModule, DeviceManager, FileRequest, FileService, KeyValueStore, RemoteInfo, RemotesServerCtor, RemotesServerWorker,
+  StorageClient, WebRequester,
+} from './types.ts';
 
 /** A key-value store in memory; `failWrites` makes every write throw like a full store, `failKeys` only those keys. */
 export class MemoryStore implements KeyValueStore {
@@ -222,4 +230,240 @@ export function logLines(level?: 'debug' | 'log' | 'warn' | 'error'): string[] {
     if (m && (!level || m[1] === level)) out.push(m[2]);
   }
   return out;
+}
+
+// --- remote download ------------------------------------------------------------
+
+/** A fresh folder under the system's temp folder; `remove` deletes it with everything in it. */
+export async function makeTempFolder(prefix = 'ovu-remotes-'): Promise<{ path: string; remove(): Promise<void> }> {
+  const path = await mkdtemp(join(tmpdir(), prefix));
+  return { path, remove: () => rm(path, { recursive: true, force: true }) };
+}
+
+/** Every file below a folder with its content, keyed by the path inside it; null when the folder is missing. */
+export function readTree(folder: string): Record<string, string> | null {
+  if (!existsSync(folder)) return null;
+  const out: Record<string, string> = {};
+  const walk = (dir: string, prefix: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) walk(join(dir, entry.name), rel);
+      else out[rel] = readFileSync(join(dir, entry.name), 'utf8');
+    }
+  };
+  walk(folder, '');
+  return out;
+}
+
+/** Writes the files (path inside the folder → content). */
+export function writeTree(folder: string, files: Record<string, string>): void {
+  for (const [rel, content] of Object.entries(files)) {
+    const file = join(folder, rel);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, content);
+  }
+}
+
+/**
+ * A file service over real files inside one folder. Like the hosts', the
+ * folder operations return at once and never report failure: a failure only
+ * shows in what `exists` answers afterwards. The `fail*` hooks make an
+ * operation do nothing, as a refused rename or a full disk would.
+ */
+export class NodeFileService implements FileService {
+  declare exists?: (path: string, cb: (err: Error | null, exists?: boolean) => void) => void;
+  /** Operations in the order they were asked for. */
+  readonly ops: string[] = [];
+  failMkdir: (path: string) => boolean = () => false;
+  failRmdir: (path: string) => boolean = () => false;
+  failRename: (from: string, to: string) => boolean = () => false;
+
+  /** `canProbe` false leaves out `exists`, as on the mobile hosts. */
+  constructor(
+    readonly root: string,
+    canProbe = true,
+  ) {
+    if (canProbe) {
+      this.exists = (path, cb) => {
+        const found = this._inside(path) && existsSync(path);
+        later(() => cb(null, found));
+      };
+    }
+  }
+
+  dataPath(): string {
+    return this.root;
+  }
+
+  writeFile(path: string, data: unknown, cb: (err: Error | null) => void): void {
+    try {
+      this._check(path);
+      writeFileSync(path, String(data));
+      later(() => cb(null));
+    } catch {
+      later(() => cb(new Error('failed')));
+    }
+  }
+
+  mkdirRecursiveSync(path: string): void {
+    this.ops.push(`mkdir ${path}`);
+    this._silently(() => {
+      if (!this.failMkdir(path)) mkdirSync(this._check(path), { recursive: true });
+    });
+  }
+
+  rmdirRecursiveSync(path: string): void {
+    this.ops.push(`rmdir ${path}`);
+    this._silently(() => {
+      if (!this.failRmdir(path)) rmSync(this._check(path), { recursive: true, force: true });
+    });
+  }
+
+  renameSync(path: string, newPath: string): void {
+    this.ops.push(`rename ${path} ${newPath}`);
+    this._silently(() => {
+      if (!this.failRename(path, newPath)) renameSync(this._check(path), this._check(newPath));
+    });
+  }
+
+  private _inside(path: string): boolean {
+    return typeof path === 'string' && path.startsWith(this.root + '/') && !path.split('/').includes('..');
+  }
+
+  /** Never touches anything outside the folder. */
+  private _check(path: string): string {
+    if (!this._inside(path)) throw new Error(`outside the test folder: ${path}`);
+    return path;
+  }
+
+  private _silently(fn: () => void): void {
+    try {
+      fn();
+    } catch {
+      // the hosts do not report these failures either
+    }
+  }
+}
+
+/** What a fake download server holds and how it misbehaves. */
+export interface WorkerScript {
+  /** Files per remote name: path inside the remote → content. */
+  files: Record<string, Record<string, string>>;
+  /** Passwords of encrypted remotes. */
+  passwords?: Record<string, string>;
+  /** Reported per remote as (remote progress, total progress); default one report per file. */
+  progress?: Array<[unknown, unknown]>;
+  /** Nothing answers. */
+  serverGone?: boolean;
+  /** The disk fills up after the first file. */
+  diskFull?: boolean;
+  /** What `_getUpdateFile` answers. */
+  listing?: unknown;
+  listingError?: string;
+}
+
+/**
+ * Stands in for `RemotesServer` of `xnm.ovu.cloud`: fetches the files of its
+ * remotes from the script into the staging folder with real file writes, asks
+ * for passwords, reports progress and ends as the worker does.
+ */
+export class FakeRemotesServer implements RemotesServerWorker {
+  ip = '';
+  port: number | string = '';
+  user = '';
+  password = '';
+  secure = false;
+  _remotesPath?: string;
+  _aws3Client?: StorageClient | null;
+  _remotes?: RemoteInfo[];
+  _error?: string | null;
+  _renameRemoteDir?: (names: string[] | null) => void;
+  _passwordCallback?: (name: string, done: (password: string | null) => void) => void;
+  cbProgress?: (unused: unknown, name: string, remoteProgress: unknown, totalProgress: unknown) => void;
+  _finishedDownloadCallback?: (names: string[] | null, error: string | null) => void;
+  /** Remote names in the order their passwords were asked for. */
+  readonly askedPasswords: string[] = [];
+
+  constructor(private readonly _script: WorkerScript) {}
+
+  _getUpdateFile(done: (error: unknown, listing?: unknown) => void): void {
+    later(() => (this._script.listingError ? done(new Error(this._script.listingError)) : done(null, this._script.listing)));
+  }
+
+  _checkPasswords(): void {
+    void this._run().then(
+      (names) => this._renameRemoteDir?.(names),
+      (err: unknown) => {
+        this._error = err instanceof Error ? err.message : String(err);
+        this._renameRemoteDir?.([]);
+      },
+    );
+  }
+
+  private _ask(name: string): Promise<string | null> {
+    this.askedPasswords.push(name);
+    return new Promise((resolve) => this._passwordCallback?.(name, resolve));
+  }
+
+  private async _run(): Promise<string[]> {
+    const script = this._script;
+    const remotes = this._remotes ?? [];
+    const fetched: string[] = [];
+    let written = 0;
+    for (const [i, remote] of remotes.entries()) {
+      const expected = script.passwords?.[remote.name];
+      if (expected !== undefined && (await this._ask(remote.name)) !== expected) {
+        remote.pwdFailed = true;
+        continue;
+      }
+      if (script.serverGone) throw new Error(`connect ECONNREFUSED ${this.ip}:${this.port} 0-error`);
+      const files = script.files[remote.name] ?? {};
+      const refs = Array.isArray(remote.resources) ? remote.resources.map((r) => r.ref) : Object.keys(files);
+      for (const [j, ref] of refs.entries()) {
+        const content = files[ref];
+        if (content === undefined) throw new Error(`Failed to fetch ${remote.name}/${ref} 404-error`);
+        if (script.diskFull && written > 0) throw new Error('ENOSPC: no space left on device');
+        const file = `${this._remotesPath}_new/${remote.name}/${ref}`;
+        await mkdir(dirname(file), { recursive: true });
+        await writeFile(file, content);
+        written += 1;
+        if (!script.progress) this.cbProgress?.(null, remote.name, ((j + 1) / refs.length) * 100, ((i + (j + 1) / refs.length) / remotes.length) * 100);
+      }
+      for (const [remoteProgress, total] of script.progress ?? []) this.cbProgress?.(null, remote.name, remoteProgress, total);
+      fetched.push(remote.name);
+    }
+    return fetched;
+  }
+}
+
+/** A worker class over one script, keeping every instance made. */
+export function fakeRemotesServerClass(script: WorkerScript): { Ctor: RemotesServerCtor; workers: FakeRemotesServer[] } {
+  const workers: FakeRemotesServer[] = [];
+  class Worker extends FakeRemotesServer {
+    constructor() {
+      super(script);
+      workers.push(this);
+    }
+  }
+  return { Ctor: Worker, workers };
+}
+
+export class FakeStorageClient implements StorageClient {
+  released = 0;
+  constructor(readonly credential: unknown) {}
+  release(): void {
+    this.released += 1;
+  }
+}
+
+/** Answers every dialog with the next scripted answer, or leaves it open when none is left. */
+export class FakeDialogs {
+  readonly requests: DialogRequest[] = [];
+  readonly answers: Array<{ confirmed: boolean; values: DialogValues | null }> = [];
+
+  readonly showDialog = (request: DialogRequest, completion: DialogCompletion): void => {
+    this.requests.push(request);
+    const answer = this.answers.shift();
+    if (answer) completion(answer.confirmed, answer.values);
+  };
 }

@@ -185,7 +185,13 @@ export interface FileService {
   /** Desktop host only. */
   exists?(path: string, cb: (err: Error | null, exists?: boolean) => void): void;
   writeFile(path: string, data: unknown, cb: (err: Error | null) => void): void;
+  /**
+   * The folder operations return at once and never report failure; the host
+   * carries them out in the order sent, so a later `exists` sees their outcome.
+   */
   mkdirRecursiveSync(path: string): void;
+  rmdirRecursiveSync?(path: string): void;
+  renameSync?(path: string, newPath: string): void;
   /** Desktop host only: the host's own address of a file in its data or demo folder, or null. */
   fileURL?(path: string): string | null;
 }
@@ -210,3 +216,80 @@ export interface CryptModule {
 export interface DeviceManager {
   getDatabaseKey(): string;
 }
+
+// --- remote download -------------------------------------------------------------
+
+/** Where a listing or download goes, built by the remotes view from a server record and the login fields. */
+export interface ServerParams {
+  ip: string;
+  port: number | string;
+  username?: string | null;
+  password?: string | null;
+  /** The storage credential of the last listing of this server. */
+  credential?: unknown;
+}
+
+/** One file of a remote on a server. */
+export interface ResourceEntry {
+  /** Path inside the remote, e.g. "controls/index.p". */
+  ref: string;
+  size?: number;
+  [field: string]: unknown;
+}
+
+/** A remote as a server lists it; becomes a remote record once downloaded. */
+export interface RemoteInfo extends RemoteRecord {
+  resources?: ResourceEntry[];
+}
+
+/** What a listing answers: the remotes and, from the vendor server, the storage credential. */
+export interface RemoteListing {
+  infos?: unknown;
+  credential?: unknown;
+}
+
+export interface RemoteCounts {
+  numFiles: number;
+  numPages: number;
+  size: number;
+}
+
+/** A progress report of a download; the last one has `isDone` true. */
+export interface DownloadReport {
+  isDone: boolean;
+  /** Percent, 0..100: the total of a single download, the named remote's in a download of all. */
+  progress?: number;
+  /** Download of all: the remote in progress. */
+  name?: string;
+  progressTotal?: number;
+}
+
+export type DownloadProgress = (error: Error | null, report?: DownloadReport) => void;
+
+/** The storage client of `x.aws`. */
+export interface StorageClient {
+  release(): void;
+}
+
+/** The download worker `RemotesServer` of `xnm.ovu.cloud`, as far as the data store drives it. */
+export interface RemotesServerWorker {
+  ip: string;
+  port: number | string;
+  user: string;
+  password: string;
+  secure: boolean;
+  /** The remotes folder; the worker fetches into this path followed by "_new". */
+  _remotesPath?: string;
+  _aws3Client?: StorageClient | null;
+  _remotes?: RemoteInfo[];
+  _error?: string | null;
+  /** Called by the worker at its end with the names it fetched, or with none after an error. */
+  _renameRemoteDir?: (names: string[] | null) => void;
+  _passwordCallback?: (name: string, done: (password: string | null) => void) => void;
+  cbProgress?: (unused: unknown, name: string, remoteProgress: unknown, totalProgress: unknown) => void;
+  _finishedDownloadCallback?: (names: string[] | null, error: string | null) => void;
+  _checkPasswords(): void;
+  _getUpdateFile(done: (error: unknown, listing?: unknown) => void): void;
+}
+
+export type RemotesServerCtor = new () => RemotesServerWorker;
