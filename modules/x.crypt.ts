@@ -98,6 +98,27 @@ export const AES = {
 };
 
 // ---------------------------------------------------------------------------
+// Byte-level AES-256-GCM, the form encrypted remotes travel in:
+//   nonce (12 bytes) | ciphertext | tag (16 bytes)
+// with the key from PBKDF2-HMAC-SHA256 of the remote's password.
+
+/** 32-byte key from a password; the iteration count comes with the salt. */
+export function pbkdf2Key(password: string, salt: Uint8Array, iterations: number): Uint8Array {
+  if (!Number.isInteger(iterations) || iterations < 1) throw new Error('AES: invalid iteration count.');
+  return pbkdf2(sha256, utf8ToBytes(String(password)), salt, { c: iterations, dkLen: 32 });
+}
+
+/** Throws an Error whose message starts with "AES: " on a wrong key or damaged data. */
+export function gcmOpen(key: Uint8Array, data: Uint8Array): Uint8Array {
+  if (data.length < NONCE_LEN + TAG_LEN) throw new Error('AES: data is too short.');
+  try {
+    return gcm(key, data.subarray(0, NONCE_LEN)).decrypt(data.subarray(NONCE_LEN));
+  } catch {
+    throw new Error('AES: wrong key or damaged data.');
+  }
+}
+
+// ---------------------------------------------------------------------------
 // HTTP Digest access authentication (RFC 7616).
 
 type HashFn = (data: Uint8Array) => Uint8Array;
