@@ -32,8 +32,6 @@ async function boot(): Promise<void> {
   g.XC = XC;
   KWO.root = document.getElementById('app');
   installRuntime(KWO);
-  // Until the first-run screen offers its choices, a fresh installation opens the demo remote.
-  KWO.UI.onFirstRun = () => KWO.startDemoMode(() => KWO.UI.removeFirstRun());
   try {
     await connectDesktop();
   } catch (err) {

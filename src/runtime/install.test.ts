@@ -5,6 +5,8 @@ import { Button } from '../elements/button.ts';
 import { DateTime, Label } from '../elements/label.ts';
 import { Slider } from '../elements/slider.ts';
 import { AnalogMeter } from '../elements/analog-meter.ts';
+import { SliderRound } from '../elements/slider-round.ts';
+import { SliderLamellaHalf, SliderLamellaQuarter } from '../elements/slider-lamella.ts';
 import { getWidth, resetGlobalDimensions } from './display.ts';
 import { currentRemoteView, installRuntime } from './install.ts';
 import { PageElement } from './page-element.ts';
@@ -70,7 +72,9 @@ describe('installRuntime', () => {
 
   it('publishes the element classes and the UI operations', () => {
     const ui = app.UI as unknown as Record<string, unknown>;
-    expect((app as unknown as { Element: unknown }).Element).toEqual({ Page: PageElement, Button, Label, DateTime, Slider, AnalogMeter });
+    expect((app as unknown as { Element: unknown }).Element).toEqual({
+      Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter,
+    });
     expect([ui.Page, ui.Remote]).toEqual([PageView, RemoteView]);
     (ui.setGlobalDimensions as (d: object) => void)({ w: 500 });
     expect(getWidth()).toBe(500);

@@ -38,14 +38,14 @@ import './fonts.css';
 
 export const FONT_FAMILIES = ['Open Sans', 'Comfortaa', 'MuseoModerno', 'Orbitron', 'Roboto Condensed', 'Rokkitt', 'Share Tech Mono'] as const;
 
-export interface FontFace {
+export interface PreloadFace {
   style: 'normal' | 'italic';
   /** null: the family's default weight. */
   weight: 400 | 600 | 700 | null;
 }
 
 /** The faces a label can ask for; faces a family lacks fall back to the nearest one the browser finds. */
-export const FONT_FACES: readonly FontFace[] = [
+export const FONT_FACES: readonly PreloadFace[] = [
   { style: 'normal', weight: null },
   { style: 'italic', weight: null },
   { style: 'normal', weight: 400 },

@@ -7,7 +7,6 @@ import './view-remote.css';
 import { escapeHTML, isNumber } from '../core/helpers.ts';
 import { t, fill } from '../core/i18n.ts';
 import { isIOS, isMobile } from '../core/host-kind.ts';
-import { KWO } from '../core/kwo.ts';
 import { Log } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
 import { Text } from '../core/text.ts';
@@ -69,21 +68,37 @@ export interface ViewRemoteDeps {
   isServerForLocalTransfer(server: ServerRecord): boolean;
 }
 
+/** What the views use of the application object. */
+export interface SetupViewsApp {
+  dataHandler: unknown;
+  currentRemote: { remove(): void; name?: unknown } | null;
+  openRemote(request: { remote: string }): void;
+}
+
+/**
+ * The application object as start-up published it; looked up when needed, as
+ * importing it here would close an import cycle through the setup shell.
+ */
+export function setupViewsApp(): SetupViewsApp | null {
+  return (platform().global.KWO as SetupViewsApp | undefined) ?? null;
+}
+
 export function defaultViewRemoteDeps(): ViewRemoteDeps {
   return {
-    // the data store gains the download operations in its own unit; the views only rely on this shape
-    data: () => KWO.dataHandler as unknown as SetupDataStore | null,
-    openRemote: (name) => KWO.openRemote({ remote: name }),
+    data: () => (setupViewsApp()?.dataHandler as SetupDataStore | null | undefined) ?? null,
+    openRemote: (name) => setupViewsApp()?.openRemote({ remote: name }),
     showAlert: (text) => XC.showAlert(text),
     showConfirm: (text, yes, no) => XC.showConfirm(text, yes, no),
     openRemoteName: () => {
-      const name = (KWO.currentRemote as { name?: unknown } | null)?.name;
+      const name = setupViewsApp()?.currentRemote?.name;
       return typeof name === 'string' ? name : null;
     },
-    hasRemoteView: () => KWO.currentRemote !== null,
+    hasRemoteView: () => Boolean(setupViewsApp()?.currentRemote),
     dropRemoteView: () => {
-      KWO.currentRemote?.remove();
-      KWO.currentRemote = null;
+      const app = setupViewsApp();
+      if (!app?.currentRemote) return;
+      app.currentRemote.remove();
+      app.currentRemote = null;
     },
     isMobile,
     isIOS,
@@ -238,10 +253,9 @@ export class ViewRemote extends View {
       const option = this._doc.createElement('option');
       option.value = String(index);
       option.textContent = text(server.name) !== '' ? text(server.name) : text(server.ip);
-      if (server.active) option.selected = true;
       this._select.appendChild(option);
     });
-    if (!servers.some((s) => Boolean(s.active)) && servers.length > 0) this._select.selectedIndex = 0;
+    if (servers.length > 0) this._select.selectedIndex = Math.max(0, servers.findIndex((s) => Boolean(s.active)));
     if (this.deps.isIOS()) {
       this._select.style.display = 'none';
       const layerHost = this._shell.contentArea.parentElement ?? this._shell.contentArea;

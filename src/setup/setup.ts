@@ -1,0 +1,384 @@
+/**
+ * The setup screen: header, navigation of the three content views plus the
+ * close item, the content area and the block overlay that covers the screen
+ * while a view waits for the network or the file system.
+ *
+ * While the setup is visible the remote's page is paused and the host's
+ * native camera and web views are hidden.
+ */
+import './setup.css';
+import { Bridge } from '../bridge/bridge.ts';
+import { XC } from '../bridge/xc.ts';
+import type { PausablePage } from '../core/app-context.ts';
+import { isNumber } from '../core/helpers.ts';
+import { t } from '../core/i18n.ts';
+import { Log, Logger } from '../core/log.ts';
+import { platform, type Timer } from '../core/platform.ts';
+import { icon } from './builders.ts';
+import type { BlockOptions, SetupShell, View } from './view.ts';
+
+/** The remote view as the setup drives it. */
+export interface SetupRemote {
+  cancelInactivityTimeout(): void;
+  startInactivityTimeout(): void;
+  resize(): void;
+  hasCurrentPage(): boolean;
+  currentPage(): PausablePage | null;
+}
+
+/** What the setup reads of the data store in use. */
+export interface SetupData {
+  getLastRemoteName(): string | null;
+  getRemotes(): readonly { name: string }[];
+  getCurrentServer?(): { user?: string; pwd?: string } | null;
+}
+
+/** What the setup needs of the application object. */
+export interface SetupApp {
+  readonly isPreviewBravent?: boolean;
+  readonly isInDemoMode: boolean;
+  readonly dataHandler: SetupData | null;
+  readonly currentRemote: SetupRemote | null;
+  readonly TIMEOUT_SETUP_BUTTON?: number;
+  getVersion(): string;
+  openRemote(request: { remote: string; page?: string }, completion?: () => void): void;
+  startDemoMode(completion?: () => void): void;
+}
+
+/** What the setup needs of the user-interface namespace that owns it. */
+export interface SetupOwner {
+  readonly app: SetupApp | null;
+  /** The first-run screen exists (the setup was opened from it). */
+  hasFirstRun(): boolean;
+  showFirstRun(): void;
+  /** Called after the setup was shown or hidden. */
+  screenChanged?(): void;
+}
+
+export interface ContentViews {
+  remote: View & { clear(): void; updateServers(): void };
+  servers: View;
+  settings: View;
+}
+
+export type ContentViewFactory = (shell: SetupShell) => ContentViews;
+
+export type ContentViewKey = keyof ContentViews;
+
+export interface SetupFlags {
+  /** A last remote is known. */
+  hasRemote: boolean;
+}
+
+/** Fade of the block overlay, in milliseconds. */
+export const BLOCK_FADE_DURATION = 200;
+
+const NAVIGATION: readonly { icon: string; key: ContentViewKey | null }[] = [
+  { icon: 'home', key: 'remote' },
+  { icon: 'server', key: 'servers' },
+  { icon: 'settings', key: 'settings' },
+  { icon: 'delete_2', key: null },
+];
+
+/** The name of the remote behind the application's handle, if it tells one. */
+export function remoteName(remote: unknown): string | null {
+  const handle = remote as { view?: { name?: unknown }; name?: unknown } | null;
+  const name = handle?.view?.name ?? handle?.name;
+  return typeof name === 'string' ? name : null;
+}
+
+function innerWidth(): number {
+  const w = Number(platform().global.innerWidth);
+  return Number.isFinite(w) ? w : 0;
+}
+
+/**
+ * Places a screen of at most `maxWidth` pixels: centred with a dimming layer
+ * under it on wider windows, at the left edge without one otherwise. Returns
+ * the new dimming layer, which replaces `dim`.
+ */
+export function placeScreen(screen: HTMLElement, dim: HTMLElement | null, maxWidth: number): HTMLElement | null {
+  dim?.remove();
+  const width = innerWidth();
+  if (width <= maxWidth) {
+    screen.style.left = '0px';
+    return null;
+  }
+  screen.style.left = `${Math.round((width - maxWidth) / 2)}px`;
+  const parent = screen.parentNode;
+  if (!parent) return null;
+  const layer = screen.ownerDocument.createElement('div');
+  layer.className = 'kwo-setup-dim';
+  parent.insertBefore(layer, screen);
+  return layer;
+}
+
+/** Formatting tags kept from catalogue markup; anything else is reduced to its text. */
+const KEPT_TAGS = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'SMALL', 'BR', 'P', 'SPAN']);
+const DROPPED_TAGS = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'SVG', 'MATH', 'TITLE', 'HEAD']);
+
+/**
+ * Replaces the element's content by the markup's text and simple formatting.
+ * The markup is parsed inert and rebuilt without attributes, so a name that
+ * found its way into a text cannot bring in scripts or handlers.
+ */
+export function setMarkup(el: HTMLElement, markup: string): void {
+  const doc = el.ownerDocument;
+  const template = doc.createElement('template');
+  template.innerHTML = markup;
+  el.replaceChildren();
+  copySafe(template.content, el, doc);
+}
+
+function copySafe(from: Node, to: Node, doc: Document): void {
+  for (const node of Array.from(from.childNodes)) {
+    if (node.nodeType === 3) {
+      to.appendChild(doc.createTextNode(node.textContent ?? ''));
+    } else if (node.nodeType === 1) {
+      const tag = (node as Element).tagName.toUpperCase();
+      if (DROPPED_TAGS.has(tag)) continue;
+      if (KEPT_TAGS.has(tag)) {
+        const copy = doc.createElement(tag.toLowerCase());
+        copySafe(node, copy, doc);
+        to.appendChild(copy);
+      } else {
+        copySafe(node, to, doc);
+      }
+    }
+  }
+}
+
+function hostCall(mod: string, func: string): void {
+  Bridge.callHost({ mod, func });
+}
+
+export class Setup implements SetupShell {
+  static readonly MAX_WIDTH = 500;
+
+  flags: SetupFlags | null = null;
+  _currentContentView: View | null = null;
+  readonly contentViews: ContentViews;
+  readonly lastUpdatedRemotes: string[] = [];
+  resizeRemoteOnHide = false;
+
+  /** The screen. */
+  readonly root: HTMLElement;
+  readonly contentArea: HTMLElement;
+  readonly navItems: readonly HTMLButtonElement[];
+  private readonly _block: HTMLElement;
+  private readonly _blockText: HTMLElement;
+  private _blocked = false;
+  private _blockTimer: Timer | null = null;
+  private _dim: HTMLElement | null = null;
+
+  constructor(
+    doc: Document,
+    private readonly _container: HTMLElement,
+    private readonly _owner: SetupOwner,
+    factory: ContentViewFactory,
+  ) {
+    this.root = doc.createElement('div');
+    this.root.className = 'kwo-setup';
+    this.root.style.display = 'none';
+
+    this._block = doc.createElement('div');
+    this._block.className = 'kwo-setup-block';
+    this._block.style.display = 'none';
+    const turning = doc.createElement('img');
+    turning.className = 'kwo-setup-block-icon';
+    turning.src = icon('settings');
+    turning.alt = '';
+    this._blockText = doc.createElement('div');
+    this._blockText.className = 'kwo-setup-block-text';
+    this._block.append(turning, this._blockText);
+
+    const header = doc.createElement('header');
+    header.className = 'kwo-setup-header';
+    const appName = doc.createElement('span');
+    appName.className = 'kwo-setup-app-name';
+    appName.textContent = t('appName');
+    const version = doc.createElement('span');
+    version.className = 'kwo-setup-version';
+    version.textContent = this._version();
+    header.append(appName, version);
+
+    const nav = doc.createElement('nav');
+    nav.className = 'kwo-setup-nav';
+    this.navItems = NAVIGATION.map((entry) => {
+      const item = doc.createElement('button');
+      item.type = 'button';
+      item.className = 'kwo-setup-nav-item';
+      const img = doc.createElement('img');
+      img.src = icon(entry.icon);
+      img.alt = entry.key ? t(entry.key === 'remote' ? 'remotes' : entry.key) : t('back');
+      item.appendChild(img);
+      if (entry.key) {
+        const key = entry.key;
+        item.dataset.key = key;
+        const strip = doc.createElement('span');
+        strip.className = 'kwo-setup-nav-strip';
+        item.appendChild(strip);
+        item.addEventListener('click', () => this.showContentView(item, key));
+      } else {
+        item.dataset.action = 'close';
+        item.addEventListener('click', () => this._backToRemote());
+      }
+      nav.appendChild(item);
+      return item;
+    });
+
+    this.contentArea = doc.createElement('div');
+    this.contentArea.className = 'kwo-setup-content';
+    this.root.append(this._block, header, nav, this.contentArea);
+
+    this.contentViews = factory(this);
+    this.showContentView(this.navItems[0], 'remote');
+  }
+
+  private _version(): string {
+    try {
+      return this._owner.app?.getVersion() ?? '';
+    } catch (err) {
+      Log.warn(`[KWO.UI.Setup] No version: ${Logger.message(err)}`);
+      return '';
+    }
+  }
+
+  /** The screen is attached and not hidden. */
+  isVisible(): boolean {
+    return this.root.isConnected && this.root.style.display !== 'none';
+  }
+
+  /** Switches to the content view of the key; the item (or the key's own item) gets the selection mark. */
+  showContentView(item: HTMLElement | null, key: string): void {
+    if (!Object.hasOwn(this.contentViews, key)) {
+      Log.error(`[KWO.UI.Setup.showContentView] No such view: ${key}`);
+      return;
+    }
+    const view = this.contentViews[key as ContentViewKey];
+    this._currentContentView?.hide();
+    this._currentContentView = view;
+    const selected = item ?? this.navItems.find((i) => i.dataset.key === key) ?? null;
+    for (const navItem of this.navItems) navItem.classList.toggle('selected', navItem === selected);
+    view.show();
+  }
+
+  show(flags?: { hasRemote?: unknown } | null): void {
+    Log.debug('[KWO.UI.Setup.show] show()');
+    const given = flags ?? {};
+    this.flags = { ...given, hasRemote: typeof given.hasRemote === 'boolean' ? given.hasRemote : true };
+    this.lastUpdatedRemotes.length = 0;
+    const remote = this._owner.app?.currentRemote ?? null;
+    if (remote) {
+      remote.cancelInactivityTimeout();
+      remote.currentPage()?.pause();
+    }
+    hostCall('webview', 'hideAll');
+    hostCall('camview', 'hideAll');
+    if (!this.root.isConnected) this._container.appendChild(this.root);
+    this._currentContentView?.show();
+    this.resize();
+    this._owner.screenChanged?.();
+  }
+
+  hide(): void {
+    Log.debug('[KWO.UI.Setup.hide] hide()');
+    this.lastUpdatedRemotes.length = 0;
+    this._dim?.remove();
+    this._dim = null;
+    this.root.style.display = 'none';
+    this._currentContentView?.hide();
+    this.contentViews.remote.clear();
+    const remote = this._owner.app?.currentRemote ?? null;
+    if (remote) {
+      remote.startInactivityTimeout();
+      if (this.resizeRemoteOnHide) {
+        this.resizeRemoteOnHide = false;
+        remote.resize();
+      } else {
+        remote.currentPage()?.resume();
+      }
+    }
+    hostCall('webview', 'showAll');
+    hostCall('camview', 'showAll');
+    this._owner.screenChanged?.();
+  }
+
+  resize(): void {
+    this._dim = placeScreen(this.root, this._dim, Setup.MAX_WIDTH);
+    this.root.style.display = '';
+  }
+
+  blockUI(options?: BlockOptions): void {
+    const el = this._block;
+    platform().clearTimeout(this._blockTimer);
+    this._blockTimer = null;
+    if (!this._blocked) {
+      // start the fade from transparent
+      el.style.transition = 'none';
+      el.style.opacity = '0';
+      el.style.display = '';
+      void el.offsetWidth;
+    }
+    this._blocked = true;
+    el.style.transition = `opacity ${BLOCK_FADE_DURATION}ms`;
+    el.style.opacity = isNumber(options?.opacity) ? String(options.opacity) : '';
+    setMarkup(this._blockText, typeof options?.text === 'string' ? options.text : '');
+  }
+
+  updateBlockUI(options: BlockOptions): void {
+    if (typeof options?.text === 'string') setMarkup(this._blockText, options.text);
+  }
+
+  unblockUI(): void {
+    if (!this._blocked) return;
+    this._blocked = false;
+    const el = this._block;
+    el.style.transition = `opacity ${BLOCK_FADE_DURATION}ms`;
+    el.style.opacity = '0';
+    platform().clearTimeout(this._blockTimer);
+    this._blockTimer = platform().setTimeout(() => {
+      this._blockTimer = null;
+      el.style.display = 'none';
+    }, BLOCK_FADE_DURATION);
+  }
+
+  /** The overlay covers the screen (also while it fades in). */
+  isBlocked(): boolean {
+    return this._blocked;
+  }
+
+  /** The close item: back to the first-run screen or the remote, or stay with a note. */
+  _backToRemote(): void {
+    const owner = this._owner;
+    const app = owner.app;
+    if (owner.hasFirstRun()) {
+      const remotes = app?.dataHandler?.getRemotes() ?? [];
+      if (app && remotes.length === 1) {
+        const only = remotes[0].name;
+        XC.showConfirm(
+          t('confirmOpenOnlyRemoteNow'),
+          () => app.openRemote({ remote: only }),
+          () => {
+            owner.showFirstRun();
+            this.hide();
+          },
+        );
+        return;
+      }
+      owner.showFirstRun();
+      this.hide();
+      return;
+    }
+    const remote = app?.currentRemote ?? null;
+    const mayReturn = app?.isInDemoMode === true || this.flags === null || this.flags.hasRemote === true;
+    if (app && mayReturn && remote?.hasCurrentPage()) {
+      const name = remoteName(remote);
+      // downloaded again during this visit: open it anew so that the new files are used
+      if (name !== null && this.lastUpdatedRemotes.includes(name)) app.openRemote({ remote: name });
+      this.hide();
+      return;
+    }
+    XC.showAlert(t('alertNoRemote'));
+  }
+}

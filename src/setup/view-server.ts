@@ -1,0 +1,188 @@
+/**
+ * The server editor, opened by the server list for a new or an existing
+ * server. It is created anew for every use, so unsaved input is lost when it
+ * closes.
+ */
+import { textToNumber } from '../core/helpers.ts';
+import { fill, t } from '../core/i18n.ts';
+import type { ServerRecord } from '../data/types.ts';
+import { buildBackLink } from './builders.ts';
+import { View } from './view.ts';
+import type { ViewServers } from './view-servers.ts';
+
+export type ServerError = 'ip' | 'port' | 'name-empty' | 'name-taken';
+
+/** What the editor's fields make of a server. */
+export interface ServerFormData {
+  name: string;
+  ip: string;
+  port: string;
+  user: string;
+  pwd: string;
+  active?: 1;
+}
+
+interface Line {
+  root: HTMLElement;
+  input: HTMLInputElement;
+  error: HTMLElement;
+}
+
+let fieldCounter = 0;
+
+function message(err: unknown): string {
+  return err instanceof Error ? err.message : String((err as { message?: unknown } | null)?.message ?? err);
+}
+
+export class ViewServer extends View {
+  readonly _server: ServerRecord | null;
+  private readonly _list: ViewServers;
+  readonly _name: Line;
+  readonly _ip: Line;
+  readonly _port: Line;
+
+  constructor(server: ServerRecord | null, parentView: ViewServers) {
+    const doc = parentView.root.ownerDocument;
+    super(parentView, doc, 'view-server');
+    this._server = server;
+    this._list = parentView;
+    const deps = parentView.deps;
+
+    this._name = this._line(doc, 'name', t('name', 'Name'), 'text');
+    this._ip = this._line(doc, 'ip', t('ipOrDomain', 'IP/Domain'), 'text');
+    this._port = this._line(doc, 'port', t('port', 'Port'), 'number');
+
+    const buttons = doc.createElement('div');
+    buttons.className = 'server-editor-buttons';
+    const save = doc.createElement('button');
+    save.type = 'button';
+    save.className = 'setup-button server-save';
+    save.dataset.action = 'save-server';
+    save.textContent = t('saveServer', 'Save');
+    save.addEventListener('click', () => this._save());
+    const del = doc.createElement('button');
+    del.type = 'button';
+    del.className = 'setup-button server-delete';
+    del.dataset.action = 'delete-server';
+    del.textContent = t('deleteServer', 'Delete');
+    del.addEventListener('click', () => this._delete());
+    buttons.append(save, del);
+
+    this.root.append(buildBackLink(doc, { onClick: () => this.back() }), this._name.root, this._ip.root, this._port.root, buttons);
+
+    if (server) {
+      this._name.input.value = String(server.name ?? '');
+      this._ip.input.value = String(server.ip ?? '');
+      this._port.input.value = String(server.port ?? '');
+      if (server.ip === deps.vantrelServerIP()) {
+        // only the name of the vendor's server may change
+        this._ip.input.readOnly = true;
+        this._port.input.readOnly = true;
+        del.remove();
+      } else if (deps.isServerForLocalTransfer(server)) {
+        del.remove();
+      }
+    } else {
+      del.remove();
+    }
+  }
+
+  private _line(doc: Document, field: string, headline: string, type: string): Line {
+    const root = doc.createElement('div');
+    root.className = 'server-field-line';
+    const id = `server-field-${field}-${++fieldCounter}`;
+    const label = doc.createElement('label');
+    label.className = 'setup-headline';
+    label.htmlFor = id;
+    label.textContent = headline;
+    const input = doc.createElement('input');
+    input.id = id;
+    input.type = type;
+    input.className = 'setup-field server-field';
+    input.dataset.field = field;
+    input.setAttribute('autocapitalize', 'off');
+    input.setAttribute('autocorrect', 'off');
+    input.setAttribute('autocomplete', 'off');
+    input.spellcheck = false;
+    const error = doc.createElement('div');
+    error.className = 'server-field-error';
+    error.dataset.error = field;
+    error.style.display = 'none';
+    root.append(label, input, error);
+    return { root, input, error };
+  }
+
+  getFormData(): ServerFormData {
+    const server = this._server;
+    const form: ServerFormData = {
+      name: this._name.input.value.trim(),
+      ip: this._ip.input.value.trim().replace(/^[a-z]+:\/\//i, ''),
+      port: this._port.input.value.trim(),
+      user: server ? String(server.user ?? '') : '',
+      pwd: server ? String(server.pwd ?? '') : '',
+    };
+    if (server && server.active !== undefined) form.active = server.active;
+    return form;
+  }
+
+  _validate(form: ServerFormData): ServerError[] {
+    const errors: ServerError[] = [];
+    if (form.ip === '') errors.push('ip');
+    const port = form.port === '' ? null : textToNumber(form.port);
+    if (port === null || port < 1) errors.push('port');
+    if (form.name === '') {
+      errors.push('name-empty');
+    } else if (form.name !== this._server?.name) {
+      const servers = this._list.deps.data()?.getServers() ?? [];
+      if (servers.some((s) => s.name === form.name)) errors.push('name-taken');
+    }
+    return errors;
+  }
+
+  _save(): void {
+    const form = this.getFormData();
+    this._name.error.style.display = 'none';
+    this._name.error.textContent = '';
+    for (const line of [this._name, this._ip, this._port]) line.input.classList.remove('invalid');
+
+    const errors = this._validate(form);
+    for (const error of errors) {
+      if (error === 'name-empty' || error === 'name-taken') {
+        this._name.input.classList.add('invalid');
+        this._name.error.textContent = error === 'name-empty' ? t('errorServerNameEmpty') : t('errorServerNameTaken');
+        this._name.error.style.display = '';
+      } else if (error === 'ip') {
+        this._ip.input.classList.add('invalid');
+      } else {
+        this._port.input.classList.add('invalid');
+      }
+    }
+    if (errors.length > 0) return;
+
+    const data = this._list.deps.data();
+    if (!data) return;
+    data.saveServer(form as ServerRecord, this._server ? this._server.name : null, (err) => {
+      if (err) this._list.deps.showAlert(fill(t('errorSaveServer'), '%s', message(err)));
+      else this.back(true);
+    });
+  }
+
+  _delete(): void {
+    const server = this._server;
+    const data = this._list.deps.data();
+    if (!server || !data) return;
+    data.deleteServer(server, (err) => {
+      if (err) this._list.deps.showAlert(fill(t('errorDeleteServer'), '%s', message(err)));
+      else this.back(true);
+    });
+  }
+
+  /** Closes the editor; with `refresh` the server list and the remotes view's chooser follow the change. */
+  override back(refresh = false): void {
+    super.back();
+    if (refresh) {
+      this._list.updateList();
+      this._list.deps.remoteView()?.updateServers();
+    }
+  }
+}

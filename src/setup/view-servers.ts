@@ -1,0 +1,100 @@
+/**
+ * The server list of the setup screen; a tap on a server or on "New Server"
+ * opens the server editor on top of it.
+ */
+import './view-servers.css';
+import { t } from '../core/i18n.ts';
+import { XC } from '../bridge/xc.ts';
+import { Data } from '../data/data.ts';
+import type { ServerRecord } from '../data/types.ts';
+import { icon } from './builders.ts';
+import { View, type SetupShell } from './view.ts';
+import { ViewRemote, setupViewsApp, type SetupDataStore } from './view-remote.ts';
+import { ViewServer } from './view-server.ts';
+
+export type ServerDataStore = Pick<SetupDataStore, 'getServers' | 'saveServer' | 'deleteServer'>;
+
+export interface ViewServersDeps {
+  data(): ServerDataStore | null;
+  showAlert(text: string): void;
+  /** The remotes view, whose server chooser follows every change made here. */
+  remoteView(): { updateServers(): void } | null;
+  vantrelServerIP(): string;
+  isServerForLocalTransfer(server: ServerRecord): boolean;
+}
+
+export function defaultViewServersDeps(): ViewServersDeps {
+  return {
+    data: () => (setupViewsApp()?.dataHandler as ServerDataStore | null | undefined) ?? null,
+    showAlert: (text) => XC.showAlert(text),
+    remoteView: () => null,
+    vantrelServerIP: () => Data.VANTREL_SERVER_IP,
+    isServerForLocalTransfer: (server) => Data.isServerForLocalTransfer(server),
+  };
+}
+
+export class ViewServers extends View {
+  readonly deps: ViewServersDeps;
+  private readonly _doc: Document;
+  private readonly _list: HTMLElement;
+
+  constructor(parentView: SetupShell, deps: Partial<ViewServersDeps> = {}) {
+    const doc = parentView.contentArea.ownerDocument;
+    super(parentView, doc, 'view-servers');
+    this.deps = { ...defaultViewServersDeps(), ...deps };
+    this._doc = doc;
+
+    const note = doc.createElement('p');
+    note.className = 'setup-note servers-note';
+    // a catalogue text with light markup
+    note.innerHTML = t('noteViewServers');
+    this._list = doc.createElement('div');
+    this._list.className = 'server-list';
+    const add = doc.createElement('button');
+    add.type = 'button';
+    add.className = 'setup-button server-add';
+    add.dataset.action = 'add-server';
+    add.textContent = t('addServer', 'New Server');
+    add.addEventListener('click', () => this._openEditor(null));
+    this.root.append(note, this._list, add);
+    this.updateList();
+  }
+
+  /** One item per stored server, in list order. */
+  updateList(): void {
+    this._list.replaceChildren();
+    for (const server of this.deps.data()?.getServers() ?? []) {
+      const doc = this._doc;
+      const item = doc.createElement('div');
+      item.className = 'server-item';
+      item.dataset.server = String(server.name ?? '');
+      const texts = doc.createElement('div');
+      texts.className = 'server-texts';
+      const name = doc.createElement('div');
+      name.className = 'server-name';
+      name.textContent = String(server.name ?? '');
+      const address = doc.createElement('div');
+      address.className = 'server-address';
+      address.textContent = `${String(server.ip ?? '')}:${String(server.port ?? '')}`;
+      texts.append(name, address);
+      const edit = doc.createElement('img');
+      edit.className = 'server-edit-icon';
+      edit.src = icon('edit');
+      edit.alt = '';
+      item.append(texts, edit);
+      item.addEventListener('click', () => this._openEditor(server));
+      this._list.appendChild(item);
+    }
+  }
+
+  private _openEditor(server: ServerRecord | null): void {
+    this.openSubView(new ViewServer(server, this));
+  }
+}
+
+/** The remotes view and the server list, wired so that the list's changes reach the remotes view's chooser. */
+export function createServerViews(shell: SetupShell): { remote: ViewRemote; servers: ViewServers } {
+  const remote = new ViewRemote(shell);
+  const servers = new ViewServers(shell, { remoteView: () => remote });
+  return { remote, servers };
+}

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAppContext } from '../core/app-context.ts';
+import { setHostType } from '../core/host-kind.ts';
+import { setLanguage } from '../core/language.ts';
+import { Log } from '../core/log.ts';
+import { StorageFacade } from '../data/storage.ts';
+import { ViewDeviceInfo } from './view-device-info.ts';
+import { ViewSettings, type SettingsSubViews } from './view-settings.ts';
+import { View, type SetupShell } from './view.ts';
+
+function memoryStore(initial: Record<string, string> = {}, failing = false) {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    getItem: (k: string) => values.get(k) ?? null,
+    setItem: (k: string, v: string) => {
+      if (failing) throw new Error('quota');
+      values.set(k, v);
+    },
+    removeItem: (k: string) => void values.delete(k),
+  };
+}
+
+function shell(): SetupShell {
+  const contentArea = document.createElement('div');
+  document.body.appendChild(contentArea);
+  return { contentArea, flags: null, lastUpdatedRemotes: [], blockUI: () => {}, updateBlockUI: () => {}, unblockUI: () => {} };
+}
+
+function build(store = memoryStore(), subViews?: SettingsSubViews): ViewSettings {
+  const view = new ViewSettings(shell(), document, { storage: new StorageFacade(() => store), subViews });
+  view.show();
+  return view;
+}
+
+const box = (view: View, id: string) => view.root.querySelector<HTMLInputElement>(`#${id}`);
+const toggle = (input: HTMLInputElement) => {
+  input.checked = !input.checked;
+  input.dispatchEvent(new Event('change'));
+};
+const buttons = (view: View) => Array.from(view.root.querySelectorAll<HTMLButtonElement>('.settings-button')).map((b) => b.textContent);
+
+const others = (parent: ViewSettings, className: string) => new View(parent, document, className);
+const ALL: SettingsSubViews = { push: (p) => others(p, 'push'), log: (p) => others(p, 'log'), account: (p) => others(p, 'account') };
+
+beforeEach(() => {
+  setLanguage('en');
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setHostType(null);
+  setAppContext({});
+  setLanguage('de');
+  document.body.replaceChildren();
+  delete (globalThis as Record<string, unknown>).XCHost;
+});
+
+describe('options', () => {
+  it('on Android with nothing stored: immersive checked, text size not, inactivity not, with the restart note', () => {
+    setHostType('android');
+    const view = build();
+    const labels = Array.from(view.root.querySelectorAll('.settings-options label')).map((l) => l.textContent);
+    expect(labels).toEqual(['Immersive full screen (≥ Android 4.4)*', 'Ignore text size of the system*', 'Disable inactivity actions']);
+    const ids = ['option-immersive', 'option-ignore-system-fontsize', 'option-disable-inactivity'];
+    expect(ids.map((id) => box(view, id)!.checked)).toEqual([true, false, false]);
+    expect(view.root.querySelector('.settings-note')!.textContent).toBe('* Requires app restart');
+  });
+
+  it('shows the stored values', () => {
+    setHostType('android');
+    const view = build(memoryStore({ 'option.android_immersive': '0', 'option.ignore_system_textsize': '1', 'option.ignore_inactivity': '1' }));
+    expect(['option-immersive', 'option-ignore-system-fontsize', 'option-disable-inactivity'].map((id) => box(view, id)!.checked)).toEqual([false, true, true]);
+  });
+
+  it.each([['ios'], ['desktop']])('on %s only "Disable inactivity actions" is shown, without a note', (host) => {
+    setHostType(host);
+    const view = build();
+    expect(view.root.querySelectorAll('.settings-options input')).toHaveLength(1);
+    expect(box(view, 'option-disable-inactivity')).not.toBeNull();
+    expect(view.root.querySelector('.settings-note')).toBeNull();
+  });
+
+  it('every change stores "1" or "0" at once', () => {
+    setHostType('android');
+    const store = memoryStore();
+    const view = build(store);
+    toggle(box(view, 'option-immersive')!);
+    toggle(box(view, 'option-ignore-system-fontsize')!);
+    expect([store.values.get('option.android_immersive'), store.values.get('option.ignore_system_textsize')]).toEqual(['0', '1']);
+    toggle(box(view, 'option-ignore-system-fontsize')!);
+    expect(store.values.get('option.ignore_system_textsize')).toBe('0');
+  });
+
+  it('switches the open remote\'s inactivity action off and on at once', () => {
+    const remote = { disableInactivityAction: vi.fn(), enableInactivityAction: vi.fn() };
+    setAppContext({ currentRemoteView: () => remote });
+    const store = memoryStore();
+    const view = build(store);
+    const input = box(view, 'option-disable-inactivity')!;
+    toggle(input);
+    expect([store.values.get('option.ignore_inactivity'), remote.disableInactivityAction.mock.calls.length, remote.enableInactivityAction.mock.calls.length]).toEqual(['1', 1, 0]);
+    toggle(input);
+    expect([store.values.get('option.ignore_inactivity'), remote.enableInactivityAction.mock.calls.length]).toEqual(['0', 1]);
+  });
+
+  it('a change that cannot be stored is taken back and not applied', () => {
+    vi.spyOn(Log, 'error').mockImplementation(() => {});
+    vi.spyOn(Log, 'warn').mockImplementation(() => {});
+    const remote = { disableInactivityAction: vi.fn(), enableInactivityAction: vi.fn() };
+    setAppContext({ currentRemoteView: () => remote });
+    const view = build(memoryStore({}, true));
+    const input = box(view, 'option-disable-inactivity')!;
+    toggle(input);
+    expect([input.checked, remote.disableInactivityAction.mock.calls.length]).toEqual([false, 0]);
+  });
+});
+
+describe('buttons and sub-views', () => {
+  it.each([
+    ['android', ['Setup Push Messages', 'Logging', 'Device Information', 'Vantrel Account']],
+    ['desktop', ['Logging', 'Device Information', 'Vantrel Account']],
+  ])('on %s the buttons are %j', (host, captions) => {
+    setHostType(host);
+    expect(buttons(build(memoryStore(), ALL))).toEqual(captions);
+  });
+
+  it('shows only the views that exist', () => {
+    setHostType('android');
+    expect(buttons(build())).toEqual(['Device Information']);
+  });
+
+  it('ends with the imprint and privacy links', () => {
+    const links = Array.from(build().root.querySelectorAll('.kwo-legal-links a')).map((a) => a.textContent);
+    expect(links).toEqual(['Imprint', 'Privacy Policy']);
+  });
+
+  it('a button opens a new sub-view in place of the settings; back returns; hiding closes it', () => {
+    const view = build(memoryStore(), ALL);
+    const open = (name: string) => view.root.querySelector<HTMLButtonElement>(`[data-view="${name}"]`)!.click();
+    open('log');
+    const first = view._subView!;
+    expect([first.root.className, first.isVisible(), view.isVisible()]).toEqual(['setup-view log', true, false]);
+    first.back();
+    expect([view._subView, view.isVisible()]).toEqual([null, true]);
+    open('log');
+    expect(view._subView).not.toBe(first);
+    const second = view._subView!;
+    view.hide();
+    expect([second.root.isConnected, view._subView]).toEqual([false, null]);
+  });
+});
+
+describe('device information', () => {
+  it('shows the operating system, window, screen and pixel ratio; back closes it', () => {
+    (globalThis as Record<string, unknown>).XCHost = { getType: () => 'android', getOSVersion: () => '14' };
+    vi.stubGlobal('innerWidth', 1024);
+    vi.stubGlobal('innerHeight', 748);
+    vi.stubGlobal('screen', { width: 1280, height: 800, availWidth: 1280, availHeight: 752 });
+    vi.stubGlobal('devicePixelRatio', 1.5);
+    const settings = build();
+    settings.root.querySelector<HTMLButtonElement>('[data-view="deviceInfo"]')!.click();
+    const info = settings._subView!;
+    expect(info).toBeInstanceOf(ViewDeviceInfo);
+    const lines = Array.from(info.root.querySelectorAll('dt')).map((dt) => [dt.textContent, dt.nextElementSibling!.textContent]);
+    expect(lines).toEqual([
+      ['Operating System', 'android 14'],
+      ['Current Size', '1024×748px'],
+      ['Screen Size', '1280×800px'],
+      ['Available Screen Size', '1280×752px'],
+      ['Device Pixel Ratio', '1.5'],
+    ]);
+    info.root.querySelector<HTMLButtonElement>('.setup-back-link')!.click();
+    expect([info.root.isConnected, settings.isVisible()]).toEqual([false, true]);
+  });
+});
