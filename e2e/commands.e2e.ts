@@ -15,7 +15,7 @@ const NAV_TECHNIK = [192, 484, 64, 64];
 const ALARM_ON = [20, 196, 64, 64];
 
 async function openDemo(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}?lang=de`);
+  await page.goto(`${url}?lang=de&demo`);
   await waitForPage(page, 'index');
   // The page is subscribed for pushed datagrams once the listener is bound.
   await page.waitForFunction(() => (window as any).xnm?.ovu?.gateway?.EventListener?.ports?.().main != null);

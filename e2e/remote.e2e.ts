@@ -13,7 +13,7 @@ const CEILING_LAMP = [20, 244];
 const DIM_UP = [164, 84];
 
 async function openDemo(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}?lang=de`);
+  await page.goto(`${url}?lang=de&demo`);
   await waitForPage(page, 'index');
 }
 

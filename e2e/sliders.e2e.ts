@@ -16,7 +16,7 @@ const DIAL = { cx: 96, cy: 244, device: 'wohnzimmer-thermostat' };
 type Point = { x: number; y: number };
 
 async function openControls(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}?lang=de`);
+  await page.goto(`${url}?lang=de&demo`);
   await waitForPage(page, 'index');
   await page.waitForFunction(() => (window as any).xnm?.ovu?.gateway?.EventListener?.ports?.().main != null);
   const p = await centreOf(page, NAV_REGLER[0], NAV_REGLER[1], NAV_REGLER[2], NAV_REGLER[3]);

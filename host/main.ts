@@ -26,7 +26,9 @@ async function main(): Promise<void> {
       console.log(`Gateway simulator not started: ${errorMessage(error)}`);
     }
   }
-  const host = await startHost({ dataDir: o.dataDir, port: o.port, listen: o.listen, noBuild: !o.build, openBrowser: o.openBrowser });
+  const host = await startHost({ dataDir: o.dataDir, port: o.port, listen: o.listen, noBuild: !o.build, openBrowser: o.openBrowser,
+    // with the simulator there are devices for the demo, so a first run opens it at once
+    openQuery: o.simulator ? '?demo' : '' });
   console.log(`OVU REMOTE PYX is running at ${host.url}`);
   let stopping = false;
   const stop = (): void => {

@@ -37,6 +37,8 @@ export interface StartHostOptions {
   listen?: string;
   noBuild?: boolean;
   openBrowser?: boolean;
+  /** Query text added to the address the browser opens ("?demo" opens the demo on a first run). */
+  openQuery?: string;
   projectRoot?: string;
   distDir?: string;
   demoDir?: string;
@@ -330,7 +332,7 @@ export async function startHost(opts: StartHostOptions): Promise<RunningHost> {
   log(`[host] Data folder: ${roots.data.real}`);
   if (opts.openBrowser) {
     try {
-      openInBrowser(url, opts.spawn ?? detachedSpawn);
+      openInBrowser(`${url}${opts.openQuery ?? ''}`, opts.spawn ?? detachedSpawn);
     } catch (error) {
       log(`[host] Could not open the browser: ${errorMessage(error)}`);
     }
