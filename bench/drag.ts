@@ -23,6 +23,22 @@ const KINDS: { name: string; path: (t: number) => Point }[] = [
   { name: 'round slider', path: (t) => { const a = ((45 + 270 * swing(t)) * Math.PI) / 180; return [96 - 40 * Math.sin(a), 244 + 40 * Math.cos(a)]; } },
 ];
 
+/** Records animation frames and the handling time of each move until `__drag.stop()`. */
+const RECORDER = `(() => {
+  const frames = [];
+  const moves = [];
+  let start = 0;
+  const onStart = () => { start = performance.now(); };
+  const onEnd = () => { moves.push(performance.now() - start); };
+  // the first and the last listener of each move: the time between them is its handling
+  window.addEventListener('mousemove', onStart, true);
+  window.addEventListener('mousemove', onEnd, false);
+  let running = true;
+  const loop = (t) => { frames.push(t); if (running) requestAnimationFrame(loop); };
+  window.__drag = { frames, moves, stop: () => { running = false; window.removeEventListener('mousemove', onStart, true); window.removeEventListener('mousemove', onEnd, false); } };
+  requestAnimationFrame(loop);
+})()`;
+
 /** There and back once per second. */
 function swing(t: number): number {
   return t < 0.5 ? 2 * t : 2 - 2 * t;
@@ -49,23 +65,8 @@ try {
 
   for (let run = 0; run < RUNS + 1; run++) {
     for (const kind of KINDS) {
-      await page.evaluate(() => {
-        const w = window as any;
-        const frames: number[] = [];
-        const moves: number[] = [];
-        let start = 0;
-        const onStart = () => (start = performance.now());
-        const onEnd = () => moves.push(performance.now() - start);
-        // first and last listeners of each move: the time between them is the handling
-        window.addEventListener('mousemove', onStart, true);
-        window.addEventListener('mousemove', onEnd, false);
-        const loop = (t: number) => {
-          frames.push(t);
-          if (w.__drag) requestAnimationFrame(loop);
-        };
-        w.__drag = { frames, moves, stop: () => { window.removeEventListener('mousemove', onStart, true); window.removeEventListener('mousemove', onEnd, false); w.__drag = null; } };
-        requestAnimationFrame(loop);
-      });
+      // as text: the bundler would wrap the named functions in a helper the page lacks
+      await page.evaluate(RECORDER);
       const [x0, y0] = screen(kind.path(0));
       await page.mouse.move(x0, y0);
       await page.mouse.down();
