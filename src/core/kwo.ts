@@ -291,6 +291,8 @@ export class Application {
     const page = request.page || 'index';
     Log.log(`[KWO.openRemote] Opening: ${name} / ${page}`);
     this.currentRemote?.cancelInactivityTimeout();
+    // a stored remote comes from the normal data store, not from the demo's folder
+    if (this.isInDemoMode) this.stopDemoMode();
     const data = this.dataHandler;
     if (!data) return;
     data.loadRemote(name, () => {
@@ -377,6 +379,11 @@ export class Application {
       });
     });
     this.UI.hideSetup();
+  }
+
+  /** The data store of the stored servers and remotes, also while the demo runs; the setup works on it. */
+  storedDataHandler(): Data | null {
+    return this.isInDemoMode && this._dataHandlerNormal ? this._dataHandlerNormal : this.dataHandler;
   }
 
   stopDemoMode(): void {

@@ -33,11 +33,18 @@ export interface SetupData {
   getCurrentServer?(): { user?: string; pwd?: string } | null;
 }
 
+/** The stored servers and remotes of the application: while the demo runs, not the demo's store. */
+export function storeOf(app: SetupApp | null | undefined): SetupData | null {
+  return app?.storedDataHandler?.() ?? app?.dataHandler ?? null;
+}
+
 /** What the setup needs of the application object. */
 export interface SetupApp {
   readonly isPreviewBravent?: boolean;
   readonly isInDemoMode: boolean;
   readonly dataHandler: SetupData | null;
+  /** The store of the stored servers and remotes, also while the demo runs. */
+  storedDataHandler?(): SetupData | null;
   readonly currentRemote: SetupRemote | null;
   readonly TIMEOUT_SETUP_BUTTON?: number;
   getVersion(): string;
@@ -353,7 +360,7 @@ export class Setup implements SetupShell {
     const owner = this._owner;
     const app = owner.app;
     if (owner.hasFirstRun()) {
-      const remotes = app?.dataHandler?.getRemotes() ?? [];
+      const remotes = storeOf(app)?.getRemotes() ?? [];
       if (app && remotes.length === 1) {
         const only = remotes[0].name;
         XC.showConfirm(

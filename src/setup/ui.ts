@@ -13,7 +13,7 @@ import * as builders from './builders.ts';
 import { showDialog } from './dialog.ts';
 import { FirstRun, handleLinks } from './first-run.ts';
 import { preloadFonts } from './fonts.ts';
-import { Setup, type ContentViewFactory, type SetupApp, type SetupOwner } from './setup.ts';
+import { Setup, storeOf, type ContentViewFactory, type SetupApp, type SetupOwner } from './setup.ts';
 import { SETUP_BUTTON_TIMEOUT, SetupButton } from './setup-button.ts';
 import { currentToastMessage, showToast } from './toast.ts';
 import { ViewDeviceInfo } from './view-device-info.ts';
@@ -156,7 +156,7 @@ export class UserInterface implements SetupOwner {
       Log.warn('[KWO.UI.showSetup] The setup has not been built.');
       return;
     }
-    this._setup.show({ hasRemote: Boolean(this.app?.dataHandler?.getLastRemoteName()) });
+    this._setup.show({ hasRemote: Boolean(storeOf(this.app)?.getLastRemoteName()) });
   }
 
   /** Removes the first-run screen and hides the setup, also when it is not visible. */
@@ -230,7 +230,7 @@ export class UserInterface implements SetupOwner {
 
   /** With `loadLoginInfo` the missing user name and password come from the active server. */
   buildLoginSection(options: builders.LoginSectionOptions = {}): builders.LoginSection {
-    const currentServer = options.loadLoginInfo ? (options.currentServer ?? this.app?.dataHandler?.getCurrentServer?.() ?? null) : options.currentServer;
+    const currentServer = options.loadLoginInfo ? (options.currentServer ?? storeOf(this.app)?.getCurrentServer?.() ?? null) : options.currentServer;
     return builders.buildLoginSection(this._requireDoc(), { ...options, currentServer });
   }
 

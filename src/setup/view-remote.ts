@@ -71,6 +71,7 @@ export interface ViewRemoteDeps {
 /** What the views use of the application object. */
 export interface SetupViewsApp {
   dataHandler: unknown;
+  storedDataHandler?(): unknown;
   currentRemote: { remove(): void; name?: unknown } | null;
   openRemote(request: { remote: string }): void;
 }
@@ -79,13 +80,18 @@ export interface SetupViewsApp {
  * The application object as start-up published it; looked up when needed, as
  * importing it here would close an import cycle through the setup shell.
  */
+/** The stored servers and remotes: while the demo runs, not the demo's own store. */
+export function storedData(app: SetupViewsApp | null): unknown {
+  return app?.storedDataHandler?.() ?? app?.dataHandler ?? null;
+}
+
 export function setupViewsApp(): SetupViewsApp | null {
   return (platform().global.KWO as SetupViewsApp | undefined) ?? null;
 }
 
 export function defaultViewRemoteDeps(): ViewRemoteDeps {
   return {
-    data: () => (setupViewsApp()?.dataHandler as SetupDataStore | null | undefined) ?? null,
+    data: () => (storedData(setupViewsApp()) as SetupDataStore | null | undefined) ?? null,
     openRemote: (name) => setupViewsApp()?.openRemote({ remote: name }),
     showAlert: (text) => XC.showAlert(text),
     showConfirm: (text, yes, no) => XC.showConfirm(text, yes, no),

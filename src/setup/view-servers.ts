@@ -9,7 +9,7 @@ import { Data } from '../data/data.ts';
 import type { ServerRecord } from '../data/types.ts';
 import { icon } from './builders.ts';
 import { View, type SetupShell } from './view.ts';
-import { ViewRemote, setupViewsApp, type SetupDataStore } from './view-remote.ts';
+import { ViewRemote, setupViewsApp, storedData, type SetupDataStore } from './view-remote.ts';
 import { ViewServer } from './view-server.ts';
 
 export type ServerDataStore = Pick<SetupDataStore, 'getServers' | 'saveServer' | 'deleteServer'>;
@@ -25,7 +25,7 @@ export interface ViewServersDeps {
 
 export function defaultViewServersDeps(): ViewServersDeps {
   return {
-    data: () => (setupViewsApp()?.dataHandler as ServerDataStore | null | undefined) ?? null,
+    data: () => (storedData(setupViewsApp()) as ServerDataStore | null | undefined) ?? null,
     showAlert: (text) => XC.showAlert(text),
     remoteView: () => null,
     vantrelServerIP: () => Data.VANTREL_SERVER_IP,

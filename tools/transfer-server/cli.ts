@@ -1,5 +1,5 @@
 // Publishes remote folders to the app on a tablet:
-//   npx tsx tools/transfer-server/cli.ts <folder> [<folder>...] [--port 8790]
+//   npx tsx tools/transfer-server/cli.ts <folder> [<folder>...] [--port 8009]
 //     [--listen 127.0.0.1|0.0.0.0] [--user NAME] [--passwords FILE]
 // Secrets stay off the command line, where every process list shows them:
 //   OVU_TRANSFER_PASSWORD   the login password (with --user)
@@ -9,7 +9,7 @@ import os from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_HOST, startTransferServer, TransferServerError, type RunningTransferServer, type TransferServerOptions } from './server.ts';
 
-export const DEFAULT_PORT = 8790;
+export const DEFAULT_PORT = 8009;
 export const ENV_PASSWORD = 'OVU_TRANSFER_PASSWORD';
 export const ENV_PASSWORDS_FILE = 'OVU_TRANSFER_PASSWORDS';
 
