@@ -15,7 +15,7 @@ export const KINDS = {
   switch: { states: ['state'], commands: ['on', 'off', 'toggle'] },
   dimmer: { states: ['state', 'level'], commands: ['on', 'off', 'toggle', 'dimUp', 'dimDown', 'level'] },
   blind: { states: ['position', 'slat'], commands: ['up', 'down', 'stop', 'toggle', 'position', 'slat'] },
-  thermostat: { states: ['state', 'setpoint', 'temperature'], commands: ['setpointUp', 'setpointDown', 'toggle'] },
+  thermostat: { states: ['state', 'setpoint', 'temperature'], commands: ['setpointUp', 'setpointDown', 'toggle', 'setpoint'] },
   sensor: { states: ['temperature', 'humidity'], commands: [] },
   audio: { states: ['state', 'volume'], commands: ['on', 'off', 'toggle', 'volumeUp', 'volumeDown'] },
   contact: { states: ['contact'], commands: [] },
