@@ -1,4 +1,5 @@
 import { base64ToBytes } from '../src/bridge/base64.ts';
+import type { HttpRequestOptions as BridgeRequestOptions } from '../src/bridge/webrequest.ts';
 import { appContext } from '../src/core/app-context.ts';
 import { isObject } from '../src/core/helpers.ts';
 import { Logger } from '../src/core/log.ts';
@@ -25,12 +26,8 @@ export interface HttpRequestLike {
   abort?(): unknown;
 }
 
-export interface HttpRequestOptions {
-  host: string;
-  port: number;
-  path: string;
-  method: string;
-  headers: Record<string, string>;
+/** The bridge's request options, with the time-out the host applies. */
+export interface HttpRequestOptions extends Omit<BridgeRequestOptions, 'auth'> {
   timeout: number;
 }
 

@@ -6,12 +6,13 @@
 // The output depends on nothing but this code: running it again changes no
 // file. PNG files in the generated image folders that are no longer produced
 // are removed.
-import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SKIN_DIR, allArtwork } from './artwork.ts';
 import { deviceDb, macrosDb, remoteSettings } from './home.ts';
 import { documents } from './pages.ts';
+import { writeChangedFiles } from './files.ts';
 import { encodePng } from './png.ts';
 
 export const DEFAULT_TARGET = resolve(dirname(fileURLToPath(import.meta.url)), '../../remotes/demo320x548');
@@ -45,24 +46,9 @@ function listPngs(dir: string): string[] {
   return names.filter((n) => n.endsWith('.png')).map((n) => join(dir, n));
 }
 
-function sameContent(path: string, content: Buffer): boolean {
-  try {
-    return readFileSync(path).equals(content);
-  } catch {
-    return false;
-  }
-}
-
 export function generate(target = DEFAULT_TARGET): { written: string[]; removed: string[]; total: number } {
   const files = buildFiles();
-  const written: string[] = [];
-  for (const [rel, content] of files) {
-    const path = join(target, rel);
-    if (sameContent(path, content)) continue;
-    mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, content);
-    written.push(rel);
-  }
+  const written = writeChangedFiles(target, files);
   const removed: string[] = [];
   for (const dir of IMAGE_DIRS) {
     for (const path of listPngs(join(target, 'resources', dir))) {

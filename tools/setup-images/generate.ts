@@ -4,9 +4,9 @@
 //   npx tsx tools/setup-images/generate.ts [target folder]
 //
 // The output depends on nothing but this code: running it again changes no file.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeChangedFiles } from '../demo-images/files.ts';
 import { encodePng, type RgbaImage } from '../demo-images/png.ts';
 import {
   Canvas,
@@ -143,24 +143,9 @@ export function buildImages(): Map<string, Buffer> {
   return files;
 }
 
-function sameContent(path: string, content: Buffer): boolean {
-  try {
-    return readFileSync(path).equals(content);
-  } catch {
-    return false;
-  }
-}
-
 export function generate(target = DEFAULT_TARGET): { written: string[]; total: number } {
   const files = buildImages();
-  const written: string[] = [];
-  for (const [rel, content] of files) {
-    const path = join(target, rel);
-    if (sameContent(path, content)) continue;
-    mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, content);
-    written.push(rel);
-  }
+  const written = writeChangedFiles(target, files);
   return { written, total: files.size };
 }
 
