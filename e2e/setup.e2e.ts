@@ -187,6 +187,10 @@ test('closing the setup from the first-run screen with one stored remote offers 
   await page.screenshot({ path: test.info().outputPath('setup-remotes-en.png') });
   await page.locator('.kwo-setup-nav-item[data-key="settings"]').click();
   await page.screenshot({ path: test.info().outputPath('setup-settings-en.png') });
+  await page.getByRole('button', { name: 'Device Information' }).click();
+  await expect(page.locator('.kwo-setup')).toContainText('desktop');
+  await page.screenshot({ path: test.info().outputPath('setup-device-info-en.png') });
+  await page.locator('.kwo-setup-nav-item[data-key="remote"]').click();
 
   dialogs.answer(true);
   await page.locator('.kwo-setup-nav-item[data-action="close"]').click();
