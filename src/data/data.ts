@@ -10,7 +10,6 @@ import { isDesktop, isWindows } from '../core/host-kind.ts';
 import { t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
-import { showDialog } from '../setup/dialog.ts';
 import { CredentialStore } from './credentials.ts';
 import { defaultRequester, isRecord, loadFile, type LoadFileRequest } from './load-file.ts';
 import * as files from './remote-files.ts';
@@ -111,7 +110,12 @@ function defaultDeps(): DataDeps {
     ajax: (request) => serverRequest(request),
     remotesServer: remotesServerClass,
     storageClient: s3Client,
-    showDialog: (request, completion) => showDialog(request, completion),
+    // the user interface's dialog, found when needed: the data layer does not draw
+    showDialog: (request, completion) => {
+      const ui = getObject(platform().global, ['KWO', 'UI']) as { showDialog?: RemoteFilesDeps['showDialog'] } | undefined;
+      if (typeof ui?.showDialog === 'function') ui.showDialog(request, completion);
+      else completion(false, null);
+    },
   };
 }
 
