@@ -212,22 +212,30 @@ export class RemotesServer {
       return;
     }
     const url = this.origin() + LIST_PATH;
-    this.get(LIST_PATH, LIST_TIMEOUT_MS, (error, result) => {
-      const fail = (why: string): void => {
-        const message = `Listing remotes at ${url} failed: ${why}`;
+    this.getJson(LIST_PATH, LIST_TIMEOUT_MS, (why, listing) => {
+      const fail = (reason: string): void => {
+        const message = `Listing remotes at ${url} failed: ${reason}`;
         Log.warn(`[xnm.ovu.cloud.RemotesServer._getUpdateFile] ${message}`);
         done(new Error(message));
       };
-      if (error || !result) return fail(failureText(error ?? new FetchError(0, 'no answer')));
-      if (result.status < 200 || result.status > 299) return fail(statusText(result.status, result.body));
-      let listing: unknown;
-      try {
-        listing = JSON.parse(new TextDecoder().decode(result.body));
-      } catch {
-        return fail('the answer is not JSON.');
-      }
+      if (why !== null) return fail(why);
       if (!isObject(listing) || !Array.isArray(listing.infos)) return fail('the answer holds no list of remotes.');
       done(null, { infos: listing.infos.filter(isObject), credential: listing.credential ?? null });
+    });
+  }
+
+  /** GETs a JSON answer; `done` gets why that failed, or null and the parsed value. */
+  private getJson(path: string, timeoutMs: number, done: (why: string | null, value?: unknown) => void): void {
+    this.get(path, timeoutMs, (error, result) => {
+      if (error || !result) return done(failureText(error ?? new FetchError(0, 'no answer')));
+      if (result.status < 200 || result.status > 299) return done(statusText(result.status, result.body));
+      let value: unknown;
+      try {
+        value = JSON.parse(new TextDecoder().decode(result.body));
+      } catch {
+        return done('the answer is not JSON.');
+      }
+      done(null, value);
     });
   }
 
@@ -311,16 +319,9 @@ export class RemotesServer {
   private fetchResources(remote: RemoteRecord): Promise<RemoteResource[]> {
     const path = RESOURCES_PATH + encodeURIComponent(this.indexOf(remote));
     return new Promise((resolve, reject) => {
-      this.get(path, FILE_TIMEOUT_MS, (error, result) => {
-        const fail = (why: string): void => reject(new DownloadError(`Remote "${remote.name}": the list of its files could not be fetched: ${why}`));
-        if (error || !result) return fail(failureText(error ?? new FetchError(0, 'no answer')));
-        if (result.status < 200 || result.status > 299) return fail(statusText(result.status, result.body));
-        let reply: unknown;
-        try {
-          reply = JSON.parse(new TextDecoder().decode(result.body));
-        } catch {
-          return fail('the answer is not JSON.');
-        }
+      this.getJson(path, FILE_TIMEOUT_MS, (why, reply) => {
+        const fail = (reason: string): void => reject(new DownloadError(`Remote "${remote.name}": the list of its files could not be fetched: ${reason}`));
+        if (why !== null) return fail(why);
         const list = Array.isArray(reply) ? reply : isObject(reply) ? reply.resources : null;
         if (!Array.isArray(list)) return fail('the answer holds no list of files.');
         resolve(list as RemoteResource[]);

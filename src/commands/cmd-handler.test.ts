@@ -1,22 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { t } from '../core/i18n.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { CmdHandler } from './cmd-handler.ts';
 import {
-  deviceCommand, deviceState, elapsed, FakeHost, FakePage, FakeSamsungManager, httpState, logLines, rig, useFakeGlobals,
-} from './test-utils.ts';
+  deviceCommand, deviceState, elapsed, FakeHost, FakePage, FakeSamsungManager, httpState, logLines, rig, useFakeGlobals, withFakeClockAndGlobals } from './test-utils.ts';
 
-let undo: () => void;
-beforeEach(() => {
-  vi.useFakeTimers();
-  undo = useFakeGlobals();
-});
-afterEach(() => {
-  undo();
-  vi.useRealTimers();
-});
+withFakeClockAndGlobals();
 
 /** The error text a command gets, synchronously. */
 function commandError(r: ReturnType<typeof rig>, command: Record<string, unknown>): string | null {
@@ -41,8 +32,7 @@ describe('construction', () => {
 
   it('publishes the hold check on the application object', () => {
     const kwo: Record<string, unknown> = {};
-    undo();
-    undo = useFakeGlobals({ KWO: kwo });
+    useFakeGlobals({ KWO: kwo });
     const r = rig();
     r.remote.mouseMoved = true;
     expect((kwo.buttonHoldFnc as () => boolean)()).toBe(true);
@@ -156,8 +146,7 @@ describe('executing commands', () => {
 
   it('cfOn makes pages with autorefresh refresh every 30 seconds until cfOff or the next remote', () => {
     const r = rig();
-    undo();
-    undo = useFakeGlobals({ CommandHandler: r.handler });
+    useFakeGlobals({ CommandHandler: r.handler });
     const page = new PageElement(null, 'p');
     page.autoRefresh = 10;
     const refreshes: number[] = [];
@@ -418,8 +407,7 @@ describe('device database', () => {
 describe('Samsung SmartHome notifications', () => {
   it('subscribes each gateway after the previous one, with aliased copies of its devices in existing rooms', () => {
     const manager = new FakeSamsungManager();
-    undo();
-    undo = useFakeGlobals({ xnm: { ovu: { samsung: { SmartHomeNotifyManager: manager } } } });
+    useFakeGlobals({ xnm: { ovu: { samsung: { SmartHomeNotifyManager: manager } } } });
     const r = rig();
     r.handler.subscribeSamsungNotifications();
     expect(manager.calls).toEqual(['clearListeners', 'addListener', 'unsubscribeAll', 'init', 'subscribe']);

@@ -3,7 +3,7 @@ import { t } from '../core/i18n.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
 import { Button } from '../elements/button.ts';
 import { Executor, historyStepBack, type NavigableRemote } from './executor.ts';
-import { deviceCommand, elapsed, FakePage, logLines, rig, useFakeGlobals } from './test-utils.ts';
+import { deviceCommand, elapsed, FakePage, logLines, rig, useFakeGlobals, withFakeClockAndGlobals } from './test-utils.ts';
 
 describe('history step back', () => {
   it.each([
@@ -87,15 +87,7 @@ describe('navigation actions', () => {
 // --- with the command handler ---------------------------------------------------------
 
 describe('page actions', () => {
-  let undo: () => void;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    undo = useFakeGlobals();
-  });
-  afterEach(() => {
-    undo();
-    vi.useRealTimers();
-  });
+  withFakeClockAndGlobals();
 
   it('opens a popup on the current page view with its settings, device and element, and closes the top one', () => {
     const r = rig();
@@ -167,15 +159,7 @@ describe('page actions', () => {
 });
 
 describe('commands', () => {
-  let undo: () => void;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    undo = useFakeGlobals();
-  });
-  afterEach(() => {
-    undo();
-    vi.useRealTimers();
-  });
+  withFakeClockAndGlobals();
 
   it('a successful command without a hold refreshes the page', () => {
     const r = rig();
@@ -248,21 +232,12 @@ describe('commands', () => {
 });
 
 describe('button hold', () => {
-  let undo: () => void;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    undo = useFakeGlobals();
-  });
-  afterEach(() => {
-    undo();
-    vi.useRealTimers();
-  });
+  withFakeClockAndGlobals();
 
   /** A button of the page, wired to a command handler whose commands take 50 ms. */
   function pressable(holdTimeout: unknown, value = 'dimUp'): { r: ReturnType<typeof rig>; button: Button; sends: number[]; press(): void; release(): void } {
     const r = rig();
-    undo();
-    undo = useFakeGlobals({ CommandHandler: r.handler });
+    useFakeGlobals({ CommandHandler: r.handler });
     r.modules.commandTime = 50;
     const sends: number[] = [];
     r.handler.onExecute = () => void sends.push(elapsed());

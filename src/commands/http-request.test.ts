@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { doHTTPRequest, HTTP_TIMEOUT_MS, parseAddress, type HttpDeps } from './http-request.ts';
-import { FakeHttpService, logLines, useFakeGlobals, type FakeRequest } from './test-utils.ts';
+import { FakeHttpService, logLines, type FakeRequest, withFakeClockAndGlobals } from './test-utils.ts';
 
-let undo: () => void;
-beforeEach(() => {
-  vi.useFakeTimers();
-  undo = useFakeGlobals();
-});
-afterEach(() => {
-  undo();
-  vi.useRealTimers();
-});
+withFakeClockAndGlobals();
 
 function setup(android = false): { deps: HttpDeps; requests: FakeRequest[]; hostCalls: unknown[][] } {
   const requests: FakeRequest[] = [];

@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Action, Command } from '../runtime/types.ts';
 import { Macro, macroPause, navigationAction, type MacroHost, type MacroRecord } from './macro.ts';
-import { elapsed, useFakeGlobals } from './test-utils.ts';
+import { elapsed, withFakeClockAndGlobals } from './test-utils.ts';
 
-let undo: () => void;
-beforeEach(() => {
-  vi.useFakeTimers();
-  undo = useFakeGlobals();
-});
-afterEach(() => {
-  undo();
-  vi.useRealTimers();
-});
+withFakeClockAndGlobals();
 
 /** A host whose commands take `commandTime` ms; records "name@ms" lines. */
 function host(commandTime: number, ios = false): MacroHost & { events: string[] } {

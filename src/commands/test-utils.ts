@@ -3,6 +3,7 @@
  * device manager with system modules and their hosts, the HTTP service, the
  * Samsung notification manager, and a remote view with its page element.
  */
+import { afterEach, beforeEach, vi } from 'vitest';
 import { Log } from '../core/log.ts';
 import { platform, resetPlatform, setPlatform } from '../core/platform.ts';
 import type { DeviceDB } from '../data/types.ts';
@@ -27,6 +28,21 @@ export function useFakeGlobals(extra: Rec = {}): () => void {
   clockStart = platform().now();
   Log.lines.length = 0;
   return () => resetPlatform();
+}
+
+/**
+ * Fake timers and fake globals around every test of the calling block. A test
+ * may install other globals with `useFakeGlobals`; the platform is reset after it all the same.
+ */
+export function withFakeClockAndGlobals(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    useFakeGlobals();
+  });
+  afterEach(() => {
+    resetPlatform();
+    vi.useRealTimers();
+  });
 }
 
 /** Log lines written since `useFakeGlobals`, without their time stamps. */

@@ -348,29 +348,21 @@ function indexPage(): PageDocument {
   return d.doc;
 }
 
-function thermometerRules(): Entry {
+/** An icon in three levels: up to `low`, between, from `high`. */
+function levelRules(path: string, low: number, high: number): Entry {
   return {
-    path: 'icons/thermometer',
+    path,
     images: ['undefined.png'],
     states: {
-      '-|18': { t: 4, i: 'low.png' },
-      '18<|<24': { t: 4, i: 'mid.png' },
-      '24|+': { t: 4, i: 'high.png' },
+      [`-|${low}`]: { t: 4, i: 'low.png' },
+      [`${low}<|<${high}`]: { t: 4, i: 'mid.png' },
+      [`${high}|+`]: { t: 4, i: 'high.png' },
     },
   };
 }
 
-function humidityRules(): Entry {
-  return {
-    path: 'icons/drop',
-    images: ['undefined.png'],
-    states: {
-      '-|35': { t: 4, i: 'low.png' },
-      '35<|<60': { t: 4, i: 'mid.png' },
-      '60|+': { t: 4, i: 'high.png' },
-    },
-  };
-}
+const thermometerRules = (): Entry => levelRules('icons/thermometer', 18, 24);
+const humidityRules = (): Entry => levelRules('icons/drop', 35, 60);
 
 function lightPage(): PageDocument {
   const d = new Doc(pageFields('Licht', 1));
