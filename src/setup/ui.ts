@@ -51,8 +51,6 @@ export class UserInterface implements SetupOwner {
   _isSetupDisabled = false;
   /** Start-up chose the first-run screen in this run. */
   firstRunShown = false;
-  /** Runs each time the first-run screen has been shown, in place of the "demo" query switch. */
-  onFirstRun: (() => void) | null = null;
   /** Builds the content views of the setup; read by `init`. */
   contentViewFactory: ContentViewFactory = defaultContentViews;
 
@@ -180,8 +178,7 @@ export class UserInterface implements SetupOwner {
     });
     this.firstRun.show(this._container(doc));
     this.screenChanged();
-    if (this.onFirstRun) this.onFirstRun();
-    else if (!this._demoStarted && demoRequested()) this._startDemo();
+    if (!this._demoStarted && demoRequested()) this._startDemo();
   }
 
   private _startDemo(): void {
