@@ -1,6 +1,28 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+// Each layer imports only the layers before it; `src/app` is the composition root.
+const LAYERS = ['core', 'model', 'bridge', 'data', 'commands', 'runtime', 'elements', 'setup', 'app'];
+const OUTSIDE_SRC = ['modules', 'host', 'tools', 'bench', 'e2e', 'test-support'];
+
+function layerRules(layer, index) {
+  const later = LAYERS.slice(index + 1);
+  const banned = [...later.map((l) => `src/${l}`), ...(layer === 'app' ? OUTSIDE_SRC.filter((f) => f !== 'modules') : OUTSIDE_SRC)];
+  const groups = banned.flatMap((b) => {
+    const name = b.split('/').pop();
+    return [`**/${name}/**`, `**/${name}`];
+  });
+  return {
+    files: [`src/${layer}/**/*.ts`],
+    ignores: ['**/*.test.ts', '**/test-utils.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: groups, message: `src/${layer} may import only ${LAYERS.slice(0, index).map((l) => `src/${l}`).join(', ') || 'itself'} (layer order ${LAYERS.join(' → ')}).` }],
+      }],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', '.scratch/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
   js.configs.recommended,
@@ -18,6 +40,26 @@ export default tseslint.config(
       'no-eval': 'error',
       'no-implied-eval': 'error',
       'no-new-func': 'error',
+    },
+  },
+  ...LAYERS.map(layerRules),
+  {
+    // Modules are loaded by the registry and see only the core.
+    files: ['modules/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/test-utils.ts', 'modules/bundle.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/src/*/**', '!**/src/core/**', '!**/src/model/**', '!**/src/bridge/**', '**/host/**', '**/tools/**'], message: 'Modules import only src/core, src/model and src/bridge.' }],
+      }],
+    },
+  },
+  {
+    files: ['host/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+(tools/|src/(?!bridge/desktop/protocol\\.ts$))', message: 'The host shares only the wire protocol with the app; the launcher starts the tools beside it.' }],
+      }],
     },
   },
 );

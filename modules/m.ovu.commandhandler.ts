@@ -2,7 +2,7 @@ import { appContext } from '../src/core/app-context.ts';
 import { Log, Logger } from '../src/core/log.ts';
 // Types only: importing another module file would register it out of order.
 import type { Completion, SystemModule } from './m.ovu.devicemanager.ts';
-import { defineModule } from './define.ts';
+import { defineModule } from '../src/core/define.ts';
 
 export interface StatesListener {
   reportStates(error: unknown, states: unknown): void;

@@ -1,7 +1,7 @@
 import { appContext } from '../src/core/app-context.ts';
 import { getObject, isObject } from '../src/core/helpers.ts';
 import { platform } from '../src/core/platform.ts';
-import { defineModule } from './define.ts';
+import { defineModule } from '../src/core/define.ts';
 
 export type Completion<T = unknown> = (error: unknown, result?: T, ...more: unknown[]) => void;
 

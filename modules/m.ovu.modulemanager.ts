@@ -3,7 +3,7 @@ import { Log, Logger } from '../src/core/log.ts';
 import { platform } from '../src/core/platform.ts';
 // Types only: importing another module file would register it out of order.
 import type { SystemModule } from './m.ovu.devicemanager.ts';
-import { defineModule } from './define.ts';
+import { defineModule } from '../src/core/define.ts';
 
 type Operation = 'pause' | 'resume' | 'finalize';
 type Completion = (error: Error | null) => void;

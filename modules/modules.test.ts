@@ -4,7 +4,7 @@ import { getObject } from '../src/core/helpers.ts';
 import { moduleList } from '../src/core/modules.ts';
 import { platform } from '../src/core/platform.ts';
 import { ModuleRegistry } from '../src/core/registry.ts';
-import { registrationOrder } from './define.ts';
+import { registrationOrder } from '../src/core/define.ts';
 import { turns } from './test-utils.ts';
 
 const files = import.meta.glob(['./*.ts', '!./*.test.ts', '!./define.ts', '!./test-utils.ts', '!./bundle.ts']);

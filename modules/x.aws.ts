@@ -4,7 +4,7 @@ import { appContext } from '../src/core/app-context.ts';
 import { isObject } from '../src/core/helpers.ts';
 import { Logger } from '../src/core/log.ts';
 import { platform, type Timer } from '../src/core/platform.ts';
-import { defineModule } from './define.ts';
+import { defineModule } from '../src/core/define.ts';
 
 // Byte downloads through the host's HTTP services, and the storage client that
 // fetches remote files from where a listing's credential points.

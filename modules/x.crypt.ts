@@ -3,7 +3,7 @@ import { md5, sha1 } from '@noble/hashes/legacy.js';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256, sha512_256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { defineModule } from './define.ts';
+import { defineModule } from '../src/core/define.ts';
 
 /** Lower-case hex SHA-1 of the UTF-8 text; button passwords are stored in this form. */
 export function SHA1(text: string): string {

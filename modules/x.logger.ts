@@ -1,5 +1,5 @@
 import { platform } from '../src/core/platform.ts';
-import { defineModule } from './define.ts';
+import { defineModule } from '../src/core/define.ts';
 
 export type LoggerLevel = 'debug' | 'info' | 'warn' | 'error';
 

@@ -1,7 +1,7 @@
 import { appContext } from '../src/core/app-context.ts';
 import { isObject } from '../src/core/helpers.ts';
 import { Log, Logger } from '../src/core/log.ts';
-import { defineModule } from './define.ts';
+import { defineModule } from '../src/core/define.ts';
 import { encodeRef, FetchError, fetchBytes, type FetchResult } from './x.aws.ts';
 import { fromBase64, gcmOpen, pbkdf2Key, toBase64 } from './x.crypt.ts';
 

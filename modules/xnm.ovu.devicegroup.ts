@@ -2,7 +2,7 @@ import { appContext } from '../src/core/app-context.ts';
 import { getObject, isObject } from '../src/core/helpers.ts';
 import { Log, Logger } from '../src/core/log.ts';
 import { platform } from '../src/core/platform.ts';
-import { defineModule } from './define.ts';
+import { defineModule } from '../src/core/define.ts';
 
 // A device group sends one command to several devices of the database, one
 // after another, through the command handler, so each member goes to its own

@@ -2,7 +2,7 @@ import { appContext } from '../src/core/app-context.ts';
 import { getObject, isObject } from '../src/core/helpers.ts';
 import { Log, Logger } from '../src/core/log.ts';
 import { platform, type Timer } from '../src/core/platform.ts';
-import { defineModule } from './define.ts';
+import { defineModule } from '../src/core/define.ts';
 
 // The "ovu" gateway: JSON over HTTP for commands and states, UDP datagrams
 // for what the gateway pushes (tools/gateway-sim/PROTOCOL.md).

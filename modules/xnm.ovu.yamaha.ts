@@ -1,3 +1,3 @@
-import { defineModule } from './define.ts';
+import { defineModule } from '../src/core/define.ts';
 
 defineModule('xnm.ovu.yamaha', {});

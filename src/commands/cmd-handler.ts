@@ -7,7 +7,7 @@ import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
 import { getDevice, getGateway, getRoom, looseEquals } from '../data/remote-package.ts';
 import type { DeviceDB, DeviceEntry } from '../data/types.ts';
-import type { Action, Command, StateDevice } from '../runtime/types.ts';
+import type { Action, Command, StateDevice } from '../model/types.ts';
 import { showDialog, type DialogCompletion, type DialogRequest } from '../setup/dialog.ts';
 import { Executor, type NavigableRemote } from './executor.ts';
 

@@ -7,7 +7,7 @@ import { platform } from '../core/platform.ts';
 import { XC } from '../bridge/xc.ts';
 import { holdInterval } from '../elements/hold.ts';
 import { isPressableButton } from '../runtime/page-element.ts';
-import type { Action, Command } from '../runtime/types.ts';
+import type { Action, Command } from '../model/types.ts';
 import { doHTTPRequest, type HttpCompletion, type HttpRequestRecord, type HttpService } from './http-request.ts';
 import { Macro, type MacroRecord } from './macro.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Action, Command } from '../runtime/types.ts';
+import type { Action, Command } from '../model/types.ts';
 import { Macro, macroPause, navigationAction, type MacroHost, type MacroRecord } from './macro.ts';
 import { elapsed, withFakeClockAndGlobals } from './test-utils.ts';
 

@@ -7,7 +7,7 @@
 import { isObject } from '../core/helpers.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
-import type { Action, Command } from '../runtime/types.ts';
+import type { Action, Command } from '../model/types.ts';
 
 /** Milliseconds between steps when the macro names no usable pause. */
 export const DEFAULT_MACRO_PAUSE = 250;

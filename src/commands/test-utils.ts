@@ -7,7 +7,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { Log } from '../core/log.ts';
 import { platform, resetPlatform, setPlatform } from '../core/platform.ts';
 import type { DeviceDB } from '../data/types.ts';
-import type { DialogCompletion, DialogRequest } from '../setup/dialog.ts';
+import type { DialogCompletion, DialogRequest } from '../model/dialog.ts';
 import { CmdHandler, type CmdHandlerDeps } from './cmd-handler.ts';
 import type { ExecutorPage, NavigableRemote } from './executor.ts';
 import type { HttpService, HttpServiceOptions, HttpServiceRequest, HttpServiceResponse } from './http-request.ts';

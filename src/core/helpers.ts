@@ -1,4 +1,5 @@
 /** Small helpers that every part of the system shares. */
+import { platform } from './platform.ts';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -18,7 +19,7 @@ export function escapeHTML(value: unknown): unknown {
 
 /** The decoded value of a query parameter; null when missing, empty or "null". */
 export function getURLParam(name: string, query?: string): string | null {
-  const q = query ?? (typeof location === 'undefined' ? '' : location.search);
+  const q = query ?? String((platform().global.location as { search?: unknown } | undefined)?.search ?? '');
   const params = new URLSearchParams(q.startsWith('?') ? q.slice(1) : q);
   const value = params.get(name);
   if (value === null || value === '' || value === 'null') return null;

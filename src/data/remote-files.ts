@@ -9,7 +9,7 @@ import { escapeHTML, isNumber } from '../core/helpers.ts';
 import { fill, t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
-import type { DialogCompletion, DialogRequest } from '../setup/dialog.ts';
+import type { DialogCompletion, DialogRequest } from '../model/dialog.ts';
 import { isRecord } from './load-file.ts';
 import type { StorageFacade } from './storage.ts';
 import type {

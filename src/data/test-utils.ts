@@ -10,7 +10,7 @@ import { setPlatform } from '../core/platform.ts';
 import { CredentialStore, type KeyHolder } from './credentials.ts';
 import type { DataDeps } from './data.ts';
 import { StorageFacade } from './storage.ts';
-import type { DialogCompletion, DialogRequest, DialogValues } from '../setup/dialog.ts';
+import type { DialogCompletion, DialogRequest, DialogValues } from '../model/dialog.ts';
 import type {
   CryptModule, DeviceManager, FileRequest, FileService, KeyValueStore, RemoteInfo, RemotesServerCtor, RemotesServerWorker,
   StorageClient, WebRequester,

@@ -5,15 +5,15 @@
 import './analog-meter.css';
 import { isObject, textToNumber } from '../core/helpers.ts';
 import { platform } from '../core/platform.ts';
-import { getSizeAndPos, readAnalogMeterEntry, type NumberFormat } from '../runtime/document.ts';
+import { getSizeAndPos, readAnalogMeterEntry, type NumberFormat } from '../model/page-document.ts';
 import { Element } from '../runtime/element.ts';
 import { registerElementAdder, type ElementAdder, type ElementAdderContext } from '../runtime/page-view.ts';
 import { RemoteView } from '../runtime/remote-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
-import type { PageContext, PageElementContext } from '../runtime/types.ts';
-import { applyCalculation, calcResultText, formatNumber, getFontFamily } from './number-format.ts';
+import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
+import { applyCalculation, calcResultText, formatNumber, getFontFamily } from '../model/number-format.ts';
 import { applyStyleText, px, TRANSPARENT_PIXEL, type StyleText } from './style.ts';
-import { mergeNumberFormat, prepareCalc } from './number-format.ts';
+import { mergeNumberFormat, prepareCalc } from '../model/number-format.ts';
 import { skinWidgetPath } from './style.ts';
 
 /** A page element that may also offer its content area through a getter. */

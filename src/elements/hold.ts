@@ -7,7 +7,7 @@
  */
 import { textToNumber } from '../core/helpers.ts';
 import { platform, type Timer } from '../core/platform.ts';
-import { MIN_HOLD_TIMEOUT } from '../runtime/document.ts';
+import { MIN_HOLD_TIMEOUT } from '../model/page-document.ts';
 
 /** Milliseconds from the press to the first hold check. */
 export const HOLD_DELAY = 500;

@@ -9,7 +9,7 @@ import dateFormat from 'dateformat';
 import { isObject, textToNumber } from '../core/helpers.ts';
 import { Log } from '../core/log.ts';
 import { platform, type Timer } from '../core/platform.ts';
-import { readDateTimeEntry, readLabelEntry, type FontFields, type LabelEntry, type NumberFormat } from '../runtime/document.ts';
+import { readDateTimeEntry, readLabelEntry, type FontFields, type LabelEntry, type NumberFormat } from '../model/page-document.ts';
 import { Element } from '../runtime/element.ts';
 import { registerElementAdder, type ElementAdder, type ElementAdderContext } from '../runtime/page-view.ts';
 import { RemoteView } from '../runtime/remote-view.ts';
@@ -17,11 +17,11 @@ import { getZIndex } from '../runtime/stacking.ts';
 import {
   checkInterval, keyEqualsValue, orderRules, parseRuleKey, RULE_EMPTY, RULE_INTERVAL, RULE_LIST, RULE_REGEX,
   type StatusRule,
-} from '../runtime/status-rules.ts';
-import type { PageContext, PageElementContext } from '../runtime/types.ts';
-import { applyCalculation, calcResultText, formatNumber, getFontFamily } from './number-format.ts';
+} from '../model/status-rules.ts';
+import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
+import { applyCalculation, calcResultText, formatNumber, getFontFamily } from '../model/number-format.ts';
 import { applyStyleRecord, px } from './style.ts';
-import { mergeNumberFormat, prepareCalc } from './number-format.ts';
+import { mergeNumberFormat, prepareCalc } from '../model/number-format.ts';
 
 /** Line heights written as keywords, not pixels. */
 const LINE_HEIGHT_KEYWORDS: ReadonlySet<string> = new Set(['normal', 'inherit', 'initial']);

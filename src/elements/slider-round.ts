@@ -10,14 +10,15 @@ import { isObject } from '../core/helpers.ts';
 import { t } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
-import { readRoundSliderEntry, type NumberFormat } from '../runtime/document.ts';
+import { readRoundSliderEntry, type NumberFormat } from '../model/page-document.ts';
 import { Element } from '../runtime/element.ts';
 import { commandHandler, listen } from '../runtime/page-element.ts';
 import { registerElementAdder, type ElementAdder, type ElementAdderContext } from '../runtime/page-view.ts';
 import { RemoteView } from '../runtime/remote-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
-import type { Action, PageContext, PageElementContext } from '../runtime/types.ts';
-import { calcResultText, formatNumber, getFontFamily, mergeNumberFormat } from './number-format.ts';
+import type { Action } from '../model/types.ts';
+import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
+import { calcResultText, formatNumber, getFontFamily, mergeNumberFormat } from '../model/number-format.ts';
 import { applyStyleText, px, skinWidgetPath, TRANSPARENT_PIXEL, type StyleText } from './style.ts';
 import { SendThrottle } from './throttle.ts';
 

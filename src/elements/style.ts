@@ -1,6 +1,6 @@
 /** Style and skin helpers the element classes share. */
-import type { SkinWidget } from '../runtime/document.ts';
-import type { PageContext } from '../runtime/types.ts';
+import type { SkinWidget } from '../model/page-document.ts';
+import type { PageContext } from '../runtime/contexts.ts';
 
 /** A 1×1 transparent PNG: what an image shows before it has an address. */
 export const TRANSPARENT_PIXEL =

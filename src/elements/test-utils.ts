@@ -5,8 +5,8 @@
  */
 import { SHA1 } from '../../modules/x.crypt.ts';
 import { installGlobals } from '../bridge/test-utils.ts';
-import type { PageContext, PageElementContext, RemoteContext } from '../runtime/types.ts';
-import type { DialogCompletion, DialogRequest, DialogValues } from '../setup/dialog.ts';
+import type { PageContext, PageElementContext, RemoteContext } from '../runtime/contexts.ts';
+import type { DialogCompletion, DialogRequest, DialogValues } from '../model/dialog.ts';
 import type { HoldConfig, HoldController, HoldSendDone } from './hold.ts';
 
 // --- hold --------------------------------------------------------------------

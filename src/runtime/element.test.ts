@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Element } from './element.ts';
-import type { PageContext, StateDevice } from './types.ts';
+import type { StateDevice } from '../model/types.ts';
+import type { PageContext } from './contexts.ts';
 
 const device = { index: 1, name: 'ASH 2200', room: 'Büro' };
 

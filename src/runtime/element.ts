@@ -4,14 +4,13 @@
  * images, and the shared formats behind them.
  */
 import { isObject, orderedKeys, textToNumber } from '../core/helpers.ts';
-import { getCommand } from './command.ts';
-import { getSizeAndPos } from './document.ts';
-import type { EntryKind, SizeAndPos } from './document.ts';
-import { adjustImageName, firstMatchingRule, parseImageRules, valueText } from './status-rules.ts';
-import type { StatusRule } from './status-rules.ts';
-import type {
-  Action, Command, CommandActionPair, PageContext, StateDevice, StateReference,
-} from './types.ts';
+import { getCommand } from '../model/command.ts';
+import { getSizeAndPos } from '../model/page-document.ts';
+import type { EntryKind, SizeAndPos } from '../model/page-document.ts';
+import { adjustImageName, firstMatchingRule, parseImageRules, valueText } from '../model/status-rules.ts';
+import type { StatusRule } from '../model/status-rules.ts';
+import type { Action, Command, CommandActionPair, StateDevice, StateReference } from '../model/types.ts';
+import type { PageContext } from './contexts.ts';
 
 /** Commands that a button switches to by state, and the ones it returns to. */
 export interface ActionCondition {

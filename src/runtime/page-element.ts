@@ -10,7 +10,8 @@ import { Log } from '../core/log.ts';
 import { globalValue, platform, type Timer } from '../core/platform.ts';
 import { Element } from './element.ts';
 import { backgroundSizing, computePageLayout, loadedBackgroundSize, type PageLayout } from './scaling.ts';
-import type { CommandActionPair, PageContext, PageElementContext, StateDevice, StateRecord } from './types.ts';
+import type { CommandActionPair, StateDevice, StateRecord } from '../model/types.ts';
+import type { PageContext, PageElementContext } from './contexts.ts';
 
 /** What the page element and the remote view use of the global `CommandHandler`. */
 export interface CommandHandlerLike {

@@ -9,9 +9,9 @@ import { isDesktop, isMobile } from '../core/host-kind.ts';
 import { fill, t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform, type Timer } from '../core/platform.ts';
-import type { DialogCompletion, DialogRequest } from '../setup/dialog.ts';
+import type { DialogCompletion, DialogRequest } from '../model/dialog.ts';
 import * as display from './display.ts';
-import { readPageDocument, type EntryKind, type PageDocument } from './document.ts';
+import { readPageDocument, type EntryKind, type PageDocument } from '../model/page-document.ts';
 import { Element } from './element.ts';
 import { commandHandler, PageElement } from './page-element.ts';
 import {
@@ -21,7 +21,7 @@ import {
   readPopupSettings, variousFlag, type AnimationGeometry, type AnimationPlan, type PopupSettings,
 } from './popup.ts';
 import { getZIndex, getZIndexGroups, type ZIndexGroups } from './stacking.ts';
-import type { PageContext, RemoteContext } from './types.ts';
+import type { PageContext, RemoteContext } from './contexts.ts';
 
 /** What the views need of the setup shell. */
 export interface UiHooks {

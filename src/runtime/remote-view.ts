@@ -20,7 +20,7 @@ import {
   commandHandler, executePair, isPressableButton, listen, type PageElement, type PressableButton,
 } from './page-element.ts';
 import { defaultUiHooks, PageView, type PageServices, type PageViewRemote } from './page-view.ts';
-import type { CommandActionPair } from './types.ts';
+import type { CommandActionPair } from '../model/types.ts';
 
 /** What the remote view uses of the data store. */
 export interface RemoteData {

@@ -4,13 +4,14 @@
  * map, the setup shell, the dialog and the host calls.
  */
 import { resetPlatform, setPlatform } from '../core/platform.ts';
-import type { DialogCompletion, DialogRequest } from '../setup/dialog.ts';
+import type { DialogCompletion, DialogRequest } from '../model/dialog.ts';
 import { Element } from './element.ts';
 import { commandHandler, type CommandHandlerLike, type PageElement } from './page-element.ts';
 import { registerElementAdder, type ElementAdder, type PageServices, type PageViewRemote, type UiHooks } from './page-view.ts';
 import type { RemoteData, RemoteViewServices } from './remote-view.ts';
 import { getZIndex } from './stacking.ts';
-import type { CommandActionPair, PageContext, StateDevice } from './types.ts';
+import type { CommandActionPair, StateDevice } from '../model/types.ts';
+import type { PageContext } from './contexts.ts';
 
 // --- command handler --------------------------------------------------------------
 

@@ -15,57 +15,9 @@ import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
 import { Bridge } from '../bridge/bridge.ts';
 
-/** An option of a "select" input: a text is caption and value at once. */
-export type DialogOption = string | { text: string; value: string | number };
+import type { DialogCompletion, DialogInput, DialogNumberOptions, DialogRequest, DialogValues } from '../model/dialog.ts';
 
-/** Limits of a "number" input; non-finite limits count as absent. */
-export interface DialogNumberOptions {
-  min?: number;
-  max?: number;
-  step?: number;
-}
-
-export interface DialogInput {
-  /** Key of the value in the result. */
-  id: string;
-  /** "select", "textarea" or an input type such as "text", "password" or "number". */
-  type: string;
-  /** Shown before the control, always as plain text. */
-  label?: string;
-  /** Initial text; not used for "select". */
-  value?: string;
-  options?: readonly DialogOption[] | DialogNumberOptions;
-}
-
-export interface DialogText {
-  /**
-   * Message above the inputs. It may hold the catalogue's light markup; only
-   * simple formatting tags survive, without attributes.
-   */
-  msg?: string | null;
-  /**
-   * The message came from outside (a remote's `pwdMsg` and the like) and is
-   * shown as plain text, markup characters included.
-   */
-  msgIsText?: boolean;
-  /** Caption of the confirm button. */
-  confirm: string;
-  /** Caption of the cancel button. */
-  cancel: string;
-}
-
-export interface DialogRequest {
-  /** Style class(es) added to the dialog, e.g. "for-input-element". */
-  className?: string;
-  text: DialogText;
-  inputs: readonly DialogInput[];
-}
-
-/** Entered values as text by input id. */
-export type DialogValues = Record<string, string>;
-
-/** (true, values) on confirmation, (false, null) on cancellation. */
-export type DialogCompletion = (confirmed: boolean, values: DialogValues | null) => void;
+export type { DialogCompletion, DialogInput, DialogNumberOptions, DialogOption, DialogRequest, DialogText, DialogValues } from '../model/dialog.ts';
 
 const TAG = '[KWO.UI.showDialog]';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'v
 import { Bridge } from '../bridge/bridge.ts';
 import { setAppContext } from '../core/app-context.ts';
 import { setHostType } from '../core/host-kind.ts';
-import type { Application } from '../core/kwo.ts';
+import type { Application } from '../app/application.ts';
 import { setLanguage } from '../core/language.ts';
 import { Log } from '../core/log.ts';
 import * as display from '../runtime/display.ts';

@@ -1,4 +1,4 @@
-import { platform } from '../src/core/platform.ts';
+import { platform } from './platform.ts';
 
 /** A module object as the registry finds it on the global root. */
 export interface ModuleObject {

@@ -1,8 +1,8 @@
 import { XC } from '../bridge/xc.ts';
-import { appContext } from './app-context.ts';
-import { getHostTypeName, isDesktop, isFlutter } from './host-kind.ts';
-import { Log, Logger, type LogLevel } from './log.ts';
-import { platform, type Timer } from './platform.ts';
+import { appContext } from '../core/app-context.ts';
+import { getHostTypeName, isDesktop, isFlutter } from '../core/host-kind.ts';
+import { Log, Logger, type LogLevel } from '../core/log.ts';
+import { platform, type Timer } from '../core/platform.ts';
 
 /** Where support mail goes; a setting, this is its default. */
 export const SUPPORT_MAIL_DEFAULT = 'support@ovu-remote.example';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Application } from '../core/kwo.ts';
+import { Application } from './application.ts';
 import type { Data } from '../data/data.ts';
 import { Button } from '../elements/button.ts';
 import { DateTime, Label } from '../elements/label.ts';
@@ -7,12 +7,12 @@ import { Slider } from '../elements/slider.ts';
 import { AnalogMeter } from '../elements/analog-meter.ts';
 import { SliderRound } from '../elements/slider-round.ts';
 import { SliderLamellaHalf, SliderLamellaQuarter } from '../elements/slider-lamella.ts';
-import { getWidth, resetGlobalDimensions } from './display.ts';
-import { currentRemoteView, installRuntime } from './install.ts';
-import { PageElement } from './page-element.ts';
-import { PageView } from './page-view.ts';
-import { RemoteView } from './remote-view.ts';
-import { FakeCommandHandler, FakeData, FakeElement, useFakeGlobals } from './test-utils.ts';
+import { getWidth, resetGlobalDimensions } from '../runtime/display.ts';
+import { currentRemoteView, installRuntime } from './install-runtime.ts';
+import { PageElement } from '../runtime/page-element.ts';
+import { PageView } from '../runtime/page-view.ts';
+import { RemoteView } from '../runtime/remote-view.ts';
+import { FakeCommandHandler, FakeData, FakeElement, useFakeGlobals } from '../runtime/test-utils.ts';
 
 let handler: FakeCommandHandler;
 let undo: () => void;

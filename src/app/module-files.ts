@@ -1,6 +1,6 @@
-import { publishStaged, setModuleStaging } from '../../modules/define.ts';
-import type { ModuleLoader } from './modules.ts';
-import { MODULES_BASE_PATH } from './modules.ts';
+import { publishStaged, setModuleStaging } from '../core/define.ts';
+import type { ModuleLoader } from '../core/modules.ts';
+import { MODULES_BASE_PATH } from '../core/modules.ts';
 
 // Each module as its own chunk, loaded only when its turn comes.
 const files = import.meta.glob([

@@ -4,8 +4,8 @@ import {
   readCamEntry, readCamRecEntry, readChartEntry, readColorChooserEntry, readCommon, readDateTimeEntry,
   readInfoEntry, readInputEntry, readLabelEntry, readLinearSliderLayout, readPageDocument,
   readRoundSliderEntry, readSelectEntry, readSliderEntry, readWebPageEntry, sizeForKind,
-} from './document.ts';
-import type { EntryKind } from './document.ts';
+} from './page-document.ts';
+import type { EntryKind } from './page-document.ts';
 import { t } from '../core/i18n.ts';
 
 const container = { width: 800, height: 600 };

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { registrationOrder } from '../../modules/define.ts';
+import { registrationOrder } from '../core/define.ts';
 import { loadModuleFromBundle } from './module-files.ts';
-import { loadModulesInOrder, moduleList } from './modules.ts';
-import { getObject } from './helpers.ts';
-import { resetPlatform, setPlatform } from './platform.ts';
+import { loadModulesInOrder, moduleList } from '../core/modules.ts';
+import { getObject } from '../core/helpers.ts';
+import { resetPlatform, setPlatform } from '../core/platform.ts';
 
 afterEach(() => resetPlatform());
 

@@ -3,17 +3,17 @@
  * remote views, the element classes, and the `UI` operations the host and
  * the other layers call.
  */
-import type { Application, RemoteViewLike } from '../core/kwo.ts';
+import type { Application, RemoteViewLike } from './application.ts';
 import { Button, registerButtonAdders } from '../elements/button.ts';
 import { DateTime, Label, registerLabelAdders } from '../elements/label.ts';
 import { registerSliderAdders, Slider } from '../elements/slider.ts';
 import { AnalogMeter, registerAnalogMeterAdders } from '../elements/analog-meter.ts';
 import { registerRoundSliderAdders, SliderRound } from '../elements/slider-round.ts';
 import { SliderLamellaHalf, SliderLamellaQuarter } from '../elements/slider-lamella.ts';
-import * as display from './display.ts';
-import { PageElement } from './page-element.ts';
-import { PageView } from './page-view.ts';
-import { RemoteView, triggerPageStatesUpdate } from './remote-view.ts';
+import * as display from '../runtime/display.ts';
+import { PageElement } from '../runtime/page-element.ts';
+import { PageView } from '../runtime/page-view.ts';
+import { RemoteView, triggerPageStatesUpdate } from '../runtime/remote-view.ts';
 
 /** What the application object holds as its current remote: the view behind the shape it drives. */
 export interface RemoteViewHandle extends RemoteViewLike {

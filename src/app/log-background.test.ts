@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppContext } from './app-context.ts';
-import { setHostType } from './host-kind.ts';
-import { Log } from './log.ts';
+import { setAppContext } from '../core/app-context.ts';
+import { setHostType } from '../core/host-kind.ts';
+import { Log } from '../core/log.ts';
 import { BackgroundLog, ticketPart } from './log-background.ts';
-import { resetPlatform, setPlatform } from './platform.ts';
+import { resetPlatform, setPlatform } from '../core/platform.ts';
 import { XC } from '../bridge/xc.ts';
 
 /** A logger module and file service that record what they are asked. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValueBackend, XC } from '../bridge/xc.ts';
 import { setWebRequestImpl, type WebRequest } from '../bridge/webrequest.ts';
-import { Application, type RemoteViewLike } from './kwo.ts';
-import { setHostType } from './host-kind.ts';
-import { setLanguage } from './language.ts';
-import { resetPlatform, setPlatform } from './platform.ts';
+import { Application, type RemoteViewLike } from './application.ts';
+import { setHostType } from '../core/host-kind.ts';
+import { setLanguage } from '../core/language.ts';
+import { resetPlatform, setPlatform } from '../core/platform.ts';
 
 /** A key-value store in memory, as the desktop host would keep it. */
 function memoryStore(initial: Record<string, string> = {}) {

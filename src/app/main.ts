@@ -1,14 +1,14 @@
-import { setKeyValueBackend, XC } from './bridge/xc.ts';
-import { DesktopChannel } from './bridge/desktop/client.ts';
-import { createDesktopServices, DesktopKeyValueStore } from './bridge/desktop/services.ts';
-import { KWO } from './core/kwo.ts';
-import { getURLParam } from './core/helpers.ts';
-import { loadModuleFile } from './core/module-files.ts';
-import { Log, Logger } from './core/log.ts';
-import { platform } from './core/platform.ts';
-import { CredentialStore } from './data/credentials.ts';
-import { Data } from './data/data.ts';
-import { installRuntime } from './runtime/install.ts';
+import { setKeyValueBackend, XC } from '../bridge/xc.ts';
+import { DesktopChannel } from '../bridge/desktop/client.ts';
+import { createDesktopServices, DesktopKeyValueStore } from '../bridge/desktop/services.ts';
+import { KWO } from './application.ts';
+import { getURLParam } from '../core/helpers.ts';
+import { loadModuleFile } from './module-files.ts';
+import { Log, Logger } from '../core/log.ts';
+import { platform } from '../core/platform.ts';
+import { CredentialStore } from '../data/credentials.ts';
+import { Data } from '../data/data.ts';
+import { installRuntime } from './install-runtime.ts';
 
 /** Connects to the desktop host when the page was served by one. */
 async function connectDesktop(): Promise<void> {
