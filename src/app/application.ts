@@ -18,6 +18,9 @@ import { loadModulesInOrder, moduleList, MODULES_BASE_PATH, type LoadReport, typ
 import { platform, type Timer } from '../core/platform.ts';
 import { ModuleRegistry, type HostServiceName } from '../core/registry.ts';
 import { Text } from '../core/text.ts';
+import type { Services } from '../model/services.ts';
+import { buildServices } from './services.ts';
+import { showDialog } from '../setup/dialog.ts';
 
 export const VENDORS = { VANTREL: 0, TREVASKO: 1, PELMORA: 2 } as const;
 export type Vendor = keyof typeof VENDORS;
@@ -113,6 +116,8 @@ export class Application {
   root: HTMLElement | null = null;
   private _desktop: DesktopHostServices | null = null;
   readonly registry: ModuleRegistry;
+  /** The services record every layer gets from here. */
+  readonly services: Services;
 
   // Helpers every part uses.
   readonly t = t;
@@ -144,6 +149,15 @@ export class Application {
       hostServices: () => this.hostServices,
     });
     this.require = this.require.bind(this);
+    this.services = buildServices({
+      require: this.require,
+      currentRemote: () => null,
+      dataStore: () => this.dataHandler,
+      commandHandler: () => (platform().global.CommandHandler as CmdHandler | undefined) ?? null,
+      setup: { isSetupVisible: () => this.UI.isSetupVisible(), showSetup: () => this.UI.showSetup() },
+      showDialog: (request, completion) => showDialog(request, completion),
+      showToast: (type, message) => this.UI.showToast(type, message),
+    });
     Log.Background = LogBackground;
   }
 
