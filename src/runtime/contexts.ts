@@ -1,4 +1,5 @@
 /** What elements see of their page element, page view and remote view. */
+import type { Services } from '../model/services.ts';
 
 /** The remote view as elements see it. */
 export interface RemoteContext {
@@ -20,6 +21,8 @@ export interface PageContext {
 
 /** The page element (`Page` in `Element`) as the elements on it see it. */
 export interface PageElementContext {
+  /** The services record of the run, handed down from the remote view. */
+  readonly services?: Services;
   name: string;
   /** The element under the current press. */
   activeElement: unknown;
