@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValueBackend, XC } from '../bridge/xc.ts';
 import { setWebRequestImpl, type WebRequest } from '../bridge/webrequest.ts';
-import { Application, type RemoteViewLike } from './application.ts';
+import { Application } from './application.ts';
+import { FakeRemote } from '../../test-support/fake-remote.ts';
 import { setHostType } from '../core/host-kind.ts';
 import { setLanguage } from '../core/language.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
@@ -37,26 +38,8 @@ const HAUS = {
 };
 
 function fakeView() {
-  const calls: string[] = [];
-  const view: RemoteViewLike = {
-    show: (page, done) => {
-      calls.push(`show ${page}`);
-      done(true);
-    },
-    showPopupAsPage: (page, done) => {
-      calls.push(`popup ${page}`);
-      done(true);
-    },
-    startInactivityTimeout: () => calls.push('inactivity'),
-    cancelInactivityTimeout: () => calls.push('cancel'),
-    resize: () => calls.push('resize'),
-    remove: () => calls.push('remove'),
-    hasCurrentPage: () => true,
-    currentPage: () => null,
-    pause: () => undefined,
-    resume: () => undefined,
-  };
-  return { view, calls };
+  const view = new FakeRemote('Haus');
+  return { view, calls: view.calls };
 }
 
 function startApp(store: ReturnType<typeof memoryStore>, query = ''): Promise<Application> {

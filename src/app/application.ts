@@ -6,7 +6,8 @@ import { Data } from '../data/data.ts';
 import type { DataOverrides } from '../data/types.ts';
 import { TRANSPARENT_PIXEL } from '../elements/style.ts';
 import { UserInterface } from '../setup/ui.ts';
-import { setAppContext, type PausablePage } from '../core/app-context.ts';
+import { setAppContext } from '../core/app-context.ts';
+import type { RemoteApi } from '../model/remote-api.ts';
 import * as helpers from '../core/helpers.ts';
 import * as hosts from '../core/host-kind.ts';
 import { fill, t, tableFor } from '../core/i18n.ts';
@@ -51,19 +52,7 @@ export interface DesktopHostServices {
   require(name: string): unknown;
 }
 
-/** A remote view as the application object drives it. */
-export interface RemoteViewLike extends PausablePage {
-  show(page: string, completion: (shown: boolean) => void): void;
-  showPopupAsPage(page: string, completion: (shown: boolean) => void): void;
-  startInactivityTimeout(): void;
-  cancelInactivityTimeout(): void;
-  resize(): void;
-  remove(): void;
-  hasCurrentPage(): boolean;
-  currentPage(): PausablePage | null;
-}
-
-export type RemoteViewFactory = (data: Data, remoteName: string) => RemoteViewLike;
+export type RemoteViewFactory = (data: Data, remoteName: string) => RemoteApi;
 
 
 /** The application object: start-up, the module registry, opening remotes, demo mode. */
@@ -89,7 +78,8 @@ export class Application {
   language = 'de';
   dataHandler: Data | null = null;
   eventListener: EventListener | null = null;
-  currentRemote: RemoteViewLike | null = null;
+  /** The remote view on the screen (`Remote` of `UI`), or none. */
+  currentRemote: RemoteApi | null = null;
   isInDemoMode = false;
   isPreviewBravent = false;
   _hostType: string | null = null;
@@ -151,7 +141,7 @@ export class Application {
     this.require = this.require.bind(this);
     this.services = buildServices({
       require: this.require,
-      currentRemote: () => null,
+      currentRemote: () => this.currentRemote,
       dataStore: () => this.dataHandler,
       commandHandler: () => (platform().global.CommandHandler as CmdHandler | undefined) ?? null,
       setup: { isSetupVisible: () => this.UI.isSetupVisible(), showSetup: () => this.UI.showSetup() },
@@ -228,13 +218,13 @@ export class Application {
   _installContext(): void {
     setAppContext({
       require: this.require,
-      currentPage: () => this.currentRemote?.currentPage() ?? null,
+      currentPage: () => this.currentRemote?.getCurrentPage() ?? null,
       eventListener: () => this.eventListener,
       remotesPath: () => this.dataHandler?.path ?? null,
       isPreview: () => this.isPreviewBravent,
       version: () => this.getVersion(),
       osVersion: () => this.getOSVersion(),
-      currentRemoteView: () => (this.currentRemote as { view?: unknown } | null)?.view ?? null,
+      currentRemoteView: () => this.currentRemote,
       showSetup: () => this.UI.showSetup(),
     });
   }
@@ -304,7 +294,7 @@ export class Application {
     const name = request.remote;
     const page = request.page || 'index';
     Log.log(`[KWO.openRemote] Opening: ${name} / ${page}`);
-    this.currentRemote?.cancelInactivityTimeout();
+    this.currentRemote?.cancelInactiveTimeout();
     // a stored remote comes from the normal data store, not from the demo's folder
     if (this.isInDemoMode) this.stopDemoMode();
     const data = this.dataHandler;
@@ -357,12 +347,12 @@ export class Application {
     const view = this.remoteViewFactory(data, name);
     this.currentRemote = view;
     let reported = false;
-    const onShown = (shown: boolean): void => {
+    const onShown = (err: Error | null, shown: unknown): void => {
       if (reported) return;
       reported = true;
-      view.startInactivityTimeout();
+      view.startInactiveTimeout();
       done();
-      if (!isPopup && !shown && !view.hasCurrentPage()) this.UI.showSetup();
+      if (!isPopup && (err || !shown) && view.currentPage === null) this.UI.showSetup();
     };
     if (isPopup) view.showPopupAsPage(page, onShown);
     else view.show(page, onShown);
