@@ -1,0 +1,23 @@
+import { RuleTester } from 'eslint';
+import { afterAll, describe, it } from 'vitest';
+import rule from './no-foreign-underscore.js';
+
+RuleTester.afterAll = afterAll;
+RuleTester.describe = describe;
+RuleTester.it = it;
+RuleTester.itOnly = it.only;
+
+new RuleTester().run('no-foreign-underscore', rule, {
+  valid: [
+    'class A { _x = 1; f() { return this._x; } }',
+    'class B extends Object { f() { return super._y; } }',
+    { code: 'KWO._handleHomeKitUpdate({});', options: [{ allow: ['_handleHomeKitUpdate'] }] },
+    'g.__OVU_STARTED__ = 1;',
+    'o["_computed"] = 1;',
+  ],
+  invalid: [
+    { code: 'other._x = 1;', errors: [{ messageId: 'foreign' }] },
+    { code: 'const v = page?._elements;', errors: [{ messageId: 'foreign' }] },
+    { code: 'class A { f(b) { return b._secret; } }', errors: [{ messageId: 'foreign' }] },
+  ],
+});
