@@ -2,10 +2,8 @@ import { RuleTester } from 'eslint';
 import { afterAll, describe, it } from 'vitest';
 import rule from './no-foreign-underscore.js';
 
-RuleTester.afterAll = afterAll;
-RuleTester.describe = describe;
-RuleTester.it = it;
-RuleTester.itOnly = it.only;
+// RuleTester runs its cases through the test framework's hooks.
+Object.assign(RuleTester, { afterAll, describe, it, itOnly: it.only });
 
 new RuleTester().run('no-foreign-underscore', rule, {
   valid: [
