@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValueBackend, XC } from '../bridge/xc.ts';
 import { setWebRequestImpl, type WebRequest } from '../bridge/webrequest.ts';
+import { i18n as dateNames } from 'dateformat';
 import { Application } from './application.ts';
 import { FakeRemote } from '../../test-support/fake-remote.ts';
+import { t } from '../core/i18n.ts';
+import { Text } from '../core/text.ts';
 import { setHostType } from '../core/host-kind.ts';
 import { setLanguage } from '../core/language.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
@@ -134,6 +137,49 @@ describe('language choice', () => {
       expect((g.XC_Text as Record<string, unknown>).dateFormat_dayNames).toContain(expected === 'de' ? 'Sonntag' : 'Sunday');
     } finally {
       delete g.XCHost;
+    }
+  });
+});
+
+describe('the live language', () => {
+  it.each([
+    ['en', 'en', 'Cancel', '1.5 kB', 'Sunday'],
+    ['de', 'de', 'Abbrechen', '1,5 kB', 'Sonntag'],
+    ['EN', 'en', 'Cancel', '1.5 kB', 'Sunday'],
+    ['DE', 'de', 'Abbrechen', '1,5 kB', 'Sonntag'],
+    ['fr', 'en', 'Cancel', '1.5 kB', 'Sunday'],
+  ])('setting %j makes %s the language of t, XC_Text, sizes and date names', (code, expected, cancel, size, sunday) => {
+    const g = globalThis as unknown as Record<string, unknown>;
+    const savedDays = [...dateNames.dayNames];
+    const savedMonths = [...dateNames.monthNames];
+    const app = new Application();
+    try {
+      // Start from the other language, so that every case is a change.
+      app.language = expected === 'de' ? 'en' : 'de';
+      expect(t('cancel')).not.toBe(cancel);
+      app.language = code;
+      expect(app.language).toBe(expected);
+      expect(t('cancel')).toBe(cancel);
+      expect(g.XC_Text).toBe(expected === 'de' ? Text.de : Text.en);
+      expect((g.XC_Text as Record<string, unknown>).cancel).toBe(cancel);
+      expect(Text.sizeWithUnit(1536)).toBe(size);
+      expect(dateNames.dayNames[7]).toBe(sunday);
+    } finally {
+      delete g.XC_Text;
+      dateNames.dayNames = savedDays;
+      dateNames.monthNames = savedMonths;
+    }
+  });
+
+  it('is shared by every reader: a second application object sees the change', () => {
+    const first = new Application();
+    const second = new Application();
+    try {
+      first.language = 'en';
+      expect(second.language).toBe('en');
+      expect(second.t('cancel')).toBe('Cancel');
+    } finally {
+      delete (globalThis as unknown as Record<string, unknown>).XC_Text;
     }
   });
 });

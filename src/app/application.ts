@@ -10,7 +10,7 @@ import { setAppContext } from '../core/app-context.ts';
 import type { RemoteApi } from '../model/remote-api.ts';
 import * as helpers from '../core/helpers.ts';
 import * as hosts from '../core/host-kind.ts';
-import { fill, t, tableFor } from '../core/i18n.ts';
+import { fill, languageFor, t, tableFor } from '../core/i18n.ts';
 import { getLanguage, setLanguage } from '../core/language.ts';
 import { Log } from '../core/log.ts';
 import { LogBackground } from './log-background.ts';
@@ -75,7 +75,16 @@ export class Application {
   readonly VENDOR: Vendor = 'VANTREL';
   modulesBasePath = MODULES_BASE_PATH;
 
-  language = 'de';
+  /** The current language: `t`, `XC_Text`, file sizes and date names all follow it. */
+  get language(): string {
+    return getLanguage();
+  }
+  set language(code: string) {
+    const lang = languageFor(code);
+    setLanguage(lang);
+    installDateNames();
+    platform().global.XC_Text = tableFor(lang);
+  }
   dataHandler: Data | null = null;
   eventListener: EventListener | null = null;
   /** The remote view on the screen (`Remote` of `UI`), or none. */
@@ -236,14 +245,10 @@ export class Application {
       const host = hosts.hostObject();
       lang = typeof host?.getLanguage === 'function' ? host.getLanguage() : null;
     }
-    lang = typeof lang === 'string' ? lang.toLowerCase() : '';
-    if (!tableFor(lang)) lang = 'en';
-    setLanguage(lang);
-    this.language = lang;
-    installDateNames();
+    // The overrides edit the tables in place, before any table is published.
     Text.applyEditionOverrides(this.VENDOR);
-    platform().global.XC_Text = tableFor(lang);
-    Log.debug(`[KWO._initLanguage] Language "${lang}" set in ${platform().now() - start} ms.`);
+    this.language = languageFor(lang);
+    Log.debug(`[KWO._initLanguage] Language "${this.language}" set in ${platform().now() - start} ms.`);
   }
 
   async _loadModulesAsScripts(): Promise<void> {
@@ -401,10 +406,6 @@ export class Application {
   /** Host entry: only logged. */
   onOrientationChange(width: number, height: number): void {
     Log.debug(`[onOrientationChange] ${width}x${height}`);
-  }
-
-  get currentLanguage(): string {
-    return getLanguage();
   }
 }
 
