@@ -26,8 +26,8 @@ let bundle: Promise<unknown> | null = null;
 
 /**
  * Requests every module file at once on the first call, then publishes the
- * named module. Parallel requests start several times faster than one after
- * another (see bench/startup.ts).
+ * named module. Parallel requests finish sooner than one after another (see
+ * bench/startup.ts).
  */
 export const loadModuleFromBundle: ModuleLoader = async (path) => {
   bundle ??= loadStaged(loadEveryFile);
