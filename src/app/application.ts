@@ -93,6 +93,8 @@ export class Application {
   isPreviewBravent = false;
   _hostType: string | null = null;
   readonly _eventLog = new Map<string, number>();
+  /** The module registry's cache: name to shared instance. */
+  readonly _loadedModules = new Map<string, unknown>();
   _resizeTimeout: Timer | null = null;
   _dataHandlerNormal: Data | null = null;
   _overrides: DataOverrides | null = null;
@@ -146,7 +148,7 @@ export class Application {
       isPreview: () => this.isPreviewBravent,
       desktopRequire: (name) => this._desktop?.require(name),
       hostServices: () => this.hostServices,
-    });
+    }, this._loadedModules);
     this.require = this.require.bind(this);
     this.services = buildServices({
       require: this.require,
@@ -158,10 +160,6 @@ export class Application {
       showToast: (type, message) => this.UI.showToast(type, message),
     });
     Log.Background = LogBackground;
-  }
-
-  get _loadedModules(): Map<string, unknown> {
-    return this.registry._loadedModules;
   }
 
   /** Called before `init` when the app runs under the desktop host. */
