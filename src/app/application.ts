@@ -1,7 +1,7 @@
 import { i18n as dateNames } from 'dateformat';
 import { XC } from '../bridge/xc.ts';
 import { CmdHandler } from '../commands/cmd-handler.ts';
-import { _handleHomeKitUpdate, EventListener } from '../commands/event-listener.ts';
+import { EventListener, handleHomeKitUpdate } from '../commands/event-listener.ts';
 import { Data } from '../data/data.ts';
 import type { DataOverrides } from '../data/types.ts';
 import { TRANSPARENT_PIXEL } from '../elements/style.ts';
@@ -203,7 +203,8 @@ export class Application {
     this._initLanguage();
 
     void this._loadModulesAsScripts().then(() => {
-      const handler = new CmdHandler();
+      const handler = new CmdHandler(this.services);
+      handler.showToastOnModuleError = this.SHOW_TOAST_ON_MODULE_ERROR;
       g.CommandHandler = handler;
       this._registerEvents();
       const remotesPath = opts.remotesPath ?? Data.getPath(['remotes']);
@@ -267,7 +268,7 @@ export class Application {
         }, 300);
       });
     }
-    this.eventListener = new EventListener();
+    this.eventListener = new EventListener(this.services, { eventLog: this._eventLog });
     this.eventListener.start();
   }
 
@@ -399,7 +400,12 @@ export class Application {
   }
 
   /** Host entry for HomeKit state updates. */
-  readonly _handleHomeKitUpdate = _handleHomeKitUpdate;
+  readonly _handleHomeKitUpdate = (updates: unknown): void => handleHomeKitUpdate(this.services, updates);
+
+  /** The hold check of buttons, driven by command completions: true when no hold is in progress. */
+  buttonHoldFnc(): boolean {
+    return (platform().global.CommandHandler as CmdHandler | undefined)?.buttonHoldFnc() ?? true;
+  }
 
   /** Host entry: only logged. */
   onOrientationChange(width: number, height: number): void {

@@ -75,6 +75,12 @@ export interface Services {
   storage(): KeyValueStore | null;
   /** The module registry. */
   require(name: string): unknown;
+  /**
+   * A loaded module's object by its dotted name ("xnm.ovu.gateway"), for
+   * modules without a `Handler` that `require` does not hand out; undefined
+   * when it is not loaded.
+   */
+  moduleObject(name: string): unknown;
   /** Timers and the clock. */
   readonly clock: Clock;
   /** The open remote view, if any. */
