@@ -18,9 +18,9 @@ import { loadModulesInOrder, moduleList, MODULES_BASE_PATH, type LoadReport, typ
 import { platform, type Timer } from '../core/platform.ts';
 import { ModuleRegistry, type HostServiceName } from '../core/registry.ts';
 import { Text } from '../core/text.ts';
+import type { RemoteApi } from '../model/remote-api.ts';
 import type { Services } from '../model/services.ts';
 import { buildServices } from './services.ts';
-import { showDialog } from '../setup/dialog.ts';
 
 export const VENDORS = { VANTREL: 0, TREVASKO: 1, PELMORA: 2 } as const;
 export type Vendor = keyof typeof VENDORS;
@@ -101,7 +101,7 @@ export class Application {
   moduleReport: LoadReport | null = null;
 
   /** Namespaces, named as the log tags name them. */
-  readonly UI = new UserInterface();
+  readonly UI: UserInterface;
   readonly Data = Data;
   readonly Log = Log;
   readonly Text = Text;
@@ -151,12 +151,29 @@ export class Application {
     this.require = this.require.bind(this);
     this.services = buildServices({
       require: this.require,
-      currentRemote: () => null,
+      // until `currentRemote` is the remote view itself, the view behind the handle
+      currentRemote: () => ((this.currentRemote as { view?: unknown } | null)?.view as RemoteApi | undefined) ?? null,
       dataStore: () => this.dataHandler,
       commandHandler: () => (platform().global.CommandHandler as CmdHandler | undefined) ?? null,
       setup: { isSetupVisible: () => this.UI.isSetupVisible(), showSetup: () => this.UI.showSetup() },
-      showDialog: (request, completion) => showDialog(request, completion),
+      showDialog: (request, completion) => this.UI.showDialog(request, completion),
       showToast: (type, message) => this.UI.showToast(type, message),
+    });
+    this.UI = new UserInterface({
+      services: this.services,
+      app: {
+        storedData: () => this.storedDataHandler(),
+        openRemote: (name) => this.openRemote({ remote: name }),
+        dropRemoteView: () => {
+          this.currentRemote?.remove();
+          this.currentRemote = null;
+        },
+        startDemoMode: (completion) => this.startDemoMode(completion),
+        isInDemoMode: () => this.isInDemoMode,
+        isPreview: () => this.isPreviewBravent,
+        version: () => this.getVersion(),
+        setupButtonTimeout: () => this.TIMEOUT_SETUP_BUTTON,
+      },
     });
     Log.Background = LogBackground;
   }
