@@ -101,7 +101,8 @@ describe('start-up decision', () => {
     app.init({ remotesPath: '/data/remotes' });
     await opened;
     expect(factory).toHaveBeenCalledWith(app.dataHandler, 'Haus');
-    expect(calls).toEqual(['show index', 'inactivity']);
+    // the view restarts the inactivity timer once shown, and hiding the setup restarts it again
+    expect(calls).toEqual(['show index', 'inactivity', 'inactivity']);
     expect(store.values.get('CURRENTPAGE')).toBe('index');
     expect(app.currentRemote).toBe(view);
   });

@@ -21,7 +21,6 @@ import { ModuleRegistry, type HostServiceName } from '../core/registry.ts';
 import { Text } from '../core/text.ts';
 import type { Services } from '../model/services.ts';
 import { buildServices } from './services.ts';
-import { showDialog } from '../setup/dialog.ts';
 
 export const VENDORS = { VANTREL: 0, TREVASKO: 1, PELMORA: 2 } as const;
 export type Vendor = keyof typeof VENDORS;
@@ -102,7 +101,7 @@ export class Application {
   moduleReport: LoadReport | null = null;
 
   /** Namespaces, named as the log tags name them. */
-  readonly UI = new UserInterface();
+  readonly UI: UserInterface;
   readonly Data = Data;
   readonly Log = Log;
   readonly Text = Text;
@@ -156,8 +155,24 @@ export class Application {
       dataStore: () => this.dataHandler,
       commandHandler: () => (platform().global.CommandHandler as CmdHandler | undefined) ?? null,
       setup: { isSetupVisible: () => this.UI.isSetupVisible(), showSetup: () => this.UI.showSetup() },
-      showDialog: (request, completion) => showDialog(request, completion),
+      showDialog: (request, completion) => this.UI.showDialog(request, completion),
       showToast: (type, message) => this.UI.showToast(type, message),
+    });
+    this.UI = new UserInterface({
+      services: this.services,
+      app: {
+        storedData: () => this.storedDataHandler(),
+        openRemote: (name) => this.openRemote({ remote: name }),
+        dropRemoteView: () => {
+          this.currentRemote?.remove();
+          this.currentRemote = null;
+        },
+        startDemoMode: (completion) => this.startDemoMode(completion),
+        isInDemoMode: () => this.isInDemoMode,
+        isPreview: () => this.isPreviewBravent,
+        version: () => this.getVersion(),
+        setupButtonTimeout: () => this.TIMEOUT_SETUP_BUTTON,
+      },
     });
     Log.Background = LogBackground;
   }

@@ -11,20 +11,14 @@ import { registerSliderAdders, Slider } from '../elements/slider.ts';
 import { AnalogMeter, registerAnalogMeterAdders } from '../elements/analog-meter.ts';
 import { registerRoundSliderAdders, SliderRound } from '../elements/slider-round.ts';
 import { SliderLamellaHalf, SliderLamellaQuarter } from '../elements/slider-lamella.ts';
-import * as display from '../runtime/display.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { PageView } from '../runtime/page-view.ts';
 import { RemoteView, triggerPageStatesUpdate } from '../runtime/remote-view.ts';
 
-/** The `UI` members the runtime adds. */
+/** The `UI` members the runtime adds; the drawing-area functions are the namespace's own. */
 interface RuntimeUi {
   Page: typeof PageView;
   Remote: typeof RemoteView;
-  setGlobalDimensions: typeof display.setGlobalDimensions;
-  getOffsetX: typeof display.getOffsetX;
-  getOffsetY: typeof display.getOffsetY;
-  getWidth: typeof display.getWidth;
-  getHeight: typeof display.getHeight;
   triggerPageStatesUpdate(): void;
 }
 
@@ -50,11 +44,6 @@ export function installRuntime(kwo: Application): () => void {
   const ui: RuntimeUi = {
     Page: PageView,
     Remote: RemoteView,
-    setGlobalDimensions: display.setGlobalDimensions,
-    getOffsetX: display.getOffsetX,
-    getOffsetY: display.getOffsetY,
-    getWidth: display.getWidth,
-    getHeight: display.getHeight,
     triggerPageStatesUpdate: () => triggerPageStatesUpdate(currentRemoteView(kwo)),
   };
   Object.assign(kwo.UI, ui);
