@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from '../core/i18n.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
+import { FakeServices } from '../../test-support/fake-services.ts';
 import { Button } from '../elements/button.ts';
 import { Executor, historyStepBack, type NavigableRemote } from './executor.ts';
 import { deviceCommand, elapsed, FakePage, logLines, rig, useFakeGlobals, withFakeClockAndGlobals } from './test-utils.ts';
@@ -244,7 +245,10 @@ describe('button hold', () => {
     const button = new Button(null);
     button.holdTimeout = holdTimeout as number;
     button.setCommand(deviceCommand('Wohnzimmer', 'Stehlampe', value));
-    const page = r.remote.page;
+    // the button reaches the command handler through its page element's services
+    const services = new FakeServices();
+    services.handler = r.handler;
+    const page = Object.assign(r.remote.page, { services });
     button.pageElement = page as never;
     return {
       r, button, sends,
