@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Log } from '../core/log.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
 import { addSliderEntry, registerSliderAdders, Slider } from './slider.ts';
@@ -196,6 +197,18 @@ describe('drag and release', () => {
     const { action, element } = globals.handler.executed[0];
     expect([(action as { type: string; cmd: { ext: unknown } }).type, (action as { cmd: { ext: unknown } }).cmd.ext, element, remote.mouseMoved, s._dragging])
       .toEqual(['selectdevice', 50, s, true, false]);
+  });
+
+  it('on a page element without services release sends nothing and says why', () => {
+    const warn = vi.spyOn(Log, 'warn').mockImplementation(() => undefined);
+    page.remove();
+    page = Object.assign(new FakePageElement(null), { addElement: (element: unknown) => added.push(element) });
+    const s = build();
+    press(s, 150);
+    s.onRemoteRelease(new Event('mouseup'), page);
+    expect([globals.handler.executed.length, s._dragging]).toEqual([0, false]);
+    expect(warn).toHaveBeenCalledWith('[KWO.Slider._executeCommand] No command handler.');
+    warn.mockRestore();
   });
 
   it('a slider without action sends nothing on release', () => {
