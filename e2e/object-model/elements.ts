@@ -1,5 +1,53 @@
 import type { Row } from './rows.ts';
 
+/** Instance rows of the methods of a class, looked up on its prototype. */
+function methods(classPath: string, names: readonly string[]): Row[] {
+  return names.map((name) => ({ path: `${classPath}#${name}`, kind: 'instance' }));
+}
+
 /** The object graph of src/elements. */
 export const ROWS: readonly Row[] = [
+  { path: 'KWO.Element.Button', kind: 'class' },
+  { path: 'KWO.Element.Button.checkInterval', kind: 'static' },
+  ...methods('KWO.Element.Button', [
+    'setCommand', 'setAction', 'setImage', 'setBackgroundImage', 'setActive', 'addToPage', 'setState',
+    '_onClick', '_handlePassword', '_setImageBgAndIcon', '_setImageIcon', '_applyActionCondition',
+  ]),
+
+  { path: 'KWO.Element.Label', kind: 'class' },
+  { path: 'KWO.Element.Label.getFontFamily', kind: 'static' },
+  { path: 'KWO.Element.Label.formatNumber', kind: 'static' },
+  { path: 'KWO.Element.Label.applyCalculation', kind: 'static' },
+  ...methods('KWO.Element.Label', [
+    'setPrefix', 'setSuffix', 'setFontColor', 'setAlign', 'setLineHeight', 'setFontSize', 'setFontFamily',
+    'setNumberFormat', 'setNumberCalc', 'setStatusRulesLabel', 'addToPage', 'setState', 'hide', 'show',
+    '_applyStateRules', '_getChangesFromRules',
+  ]),
+
+  { path: 'KWO.Element.DateTime', kind: 'class' },
+  ...methods('KWO.Element.DateTime', ['setRefreshInterval', 'addToPage', 'update', 'startInterval', 'stopInterval']),
+
+  { path: 'KWO.Element.Slider', kind: 'class' },
+  ...methods('KWO.Element.Slider', [
+    'setLayout', 'setRange', 'setVertical', 'setInverted', 'setCommand', 'setAction', 'addToPage', 'setState',
+    'updateSlider', 'stop', '_executeCommand',
+  ]),
+
+  { path: 'KWO.Element.SliderRound', kind: 'class' },
+  { path: 'KWO.Element.SliderRound.MODE', kind: 'constant', value: { CIRCLE: 1, LINE: 2 } },
+  ...methods('KWO.Element.SliderRound', [
+    'setState', 'update', 'stop', 'updatePointer', 'updateMarker', 'updateText',
+    '_convertAbsValToDeg', '_convertDegToAbsVal', '_convertRelValToDeg', '_convertDegToRelVal',
+    '_calcDegFromTouch', '_getSector', '_executeCommand',
+  ]),
+
+  ...['KWO.Element.SliderLamellaHalf', 'KWO.Element.SliderLamellaQuarter'].flatMap((path): Row[] => [
+    { path, kind: 'class' },
+    ...methods(path, ['setLayout', 'setRange', 'addToPage', 'updateSlider', 'setState', 'stop']),
+  ]),
+
+  { path: 'KWO.Element.AnalogMeter', kind: 'class' },
+  ...methods('KWO.Element.AnalogMeter', [
+    'setParameters', 'setTextOptions', 'setNumberFormat', 'setNumberCalc', 'setRange', 'addToPage', 'setState',
+  ]),
 ];

@@ -243,7 +243,10 @@ describe('button hold', () => {
     const button = new Button(null);
     button.holdTimeout = holdTimeout as number;
     button.setCommand(deviceCommand('Wohnzimmer', 'Stehlampe', value));
-    const page = r.remote.page;
+    // the button reaches the command handler through its page element's services
+    const services = new FakeServices();
+    services.handler = r.handler;
+    const page = Object.assign(r.remote.page, { services });
     button.pageElement = page as never;
     return {
       r, button, sends,

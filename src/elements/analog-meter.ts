@@ -4,17 +4,17 @@
  */
 import './analog-meter.css';
 import { isObject, textToNumber } from '../core/helpers.ts';
-import { platform } from '../core/platform.ts';
 import { getSizeAndPos, readAnalogMeterEntry, type NumberFormat } from '../model/page-document.ts';
 import { Element } from '../runtime/element.ts';
 import { registerElementAdder, type ElementAdder, type ElementAdderContext } from '../runtime/page-view.ts';
 import { RemoteView } from '../runtime/remote-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
-import { applyCalculation, calcResultText, formatNumber, getFontFamily } from '../model/number-format.ts';
-import { applyStyleText, px, TRANSPARENT_PIXEL, type StyleText } from './style.ts';
-import { mergeNumberFormat, prepareCalc } from '../model/number-format.ts';
-import { skinWidgetPath } from './style.ts';
+import {
+  applyCalculation, calcResultText, formatNumber, getFontFamily, mergeNumberFormat, prepareCalc,
+} from '../model/number-format.ts';
+import { viewDocument } from './page-services.ts';
+import { applyStyleText, px, skinWidgetPath, TRANSPARENT_PIXEL, type StyleText } from './style.ts';
 
 /** A page element that may also offer its content area through a getter. */
 type MeterPageElement = PageElementContext & { getContentContainer?(): HTMLElement | null };
@@ -155,7 +155,7 @@ export class AnalogMeter extends Element {
   /** Builds the dial at its own size, scaled to the width about its centre so it covers the entry's square. */
   addToPage(pageElement: MeterPageElement, left: number, top: number, width: number): HTMLElement {
     const content = pageElement.getContentContainer?.() ?? pageElement.contentEl;
-    const doc = content?.ownerDocument ?? (platform().global.document as Document);
+    const doc = content?.ownerDocument ?? viewDocument(pageElement);
     const size = this._size;
     const w = Number(width) || 0;
     const offset = (size - w) / 2;

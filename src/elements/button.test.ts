@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHA1 } from '../../modules/x.crypt.ts';
-import { installHost, installWindowDialogs } from '../bridge/test-utils.ts';
 import { t } from '../core/i18n.ts';
+import { Log } from '../core/log.ts';
 import { Element } from '../runtime/element.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { addButtonEntry, Button, DOWN_EFFECT_OPACITY, INACTIVE_OPACITY, TRANSPARENT_PIXEL } from './button.ts';
 import { HOLD_DELAY } from './hold.ts';
 import {
-  box, FakeDialog, FakePageElement, FakePageView, installButtonGlobals, loadImage, type ButtonGlobals,
+  box, elementRig, FakePageElement, FakePageView, loadImage, ManualClock, type ElementRig,
 } from './test-utils.ts';
 
 const R = 'remotes/demo/resources';
@@ -15,23 +15,21 @@ const LAMP = { room: 'Living', name: 'Lamp' };
 const STATUS = { device: LAMP, ref: { value: 'state' } };
 const COMMAND = { type: 'command', device: LAMP, ref: { value: 'toggle' } };
 
-let globals: ButtonGlobals;
+let globals: ElementRig;
 let page: FakePageElement;
 let pageView: FakePageView;
-const realDialog = Button.showDialog;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  globals = installButtonGlobals();
-  page = new FakePageElement();
+  globals = elementRig();
+  page = new FakePageElement(globals.services);
   pageView = new FakePageView();
 });
 
 afterEach(() => {
-  Button.showDialog = realDialog;
-  globals.uninstall();
   page.remove();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 type Entry = Record<string, unknown>;
@@ -518,21 +516,42 @@ describe('touches', () => {
     ['vibration', false, true, ['SYSTEM.vibrate']],
     ['both', true, true, ['SYSTEM.playClickSound', 'SYSTEM.vibrate']],
   ])('a tap gives %s as the page asks', (_what, sound, vibrate, calls) => {
-    const host = installHost('android');
-    try {
-      page.playClickSound = sound;
-      page.vibrateOnClick = vibrate;
-      const b = tapButton();
-      press(b);
-      release();
-      // a moved press gives no feedback
-      press(b);
-      b.cancelPress();
-      release();
-      expect(host.received().map((c) => `${c.mod}.${c.func}`)).toEqual(calls);
-    } finally {
-      host.uninstall();
-    }
+    page.playClickSound = sound;
+    page.vibrateOnClick = vibrate;
+    const b = tapButton();
+    press(b);
+    release();
+    // a moved press gives no feedback
+    press(b);
+    b.cancelPress();
+    release();
+    expect(globals.services.hostCalls.map((c) => `${c.module}.${c.func}`)).toEqual(calls);
+  });
+
+  it('holds on the clock of its services', () => {
+    const clock = new ManualClock();
+    globals = elementRig({ clock });
+    page.remove();
+    page = new FakePageElement(globals.services);
+    const b = tapButton();
+    press(b);
+    expect([clock.pending, vi.getTimerCount()]).toEqual([1, 0]);
+    clock.advance(HOLD_DELAY + 10);
+    expect(globals.handler.executed.map((e) => e.element)).toEqual([b]);
+    release();
+    expect(clock.pending).toBe(0);
+  });
+
+  it('on a page element without services a press sends nothing and says why', () => {
+    const warn = vi.spyOn(Log, 'warn').mockImplementation(() => undefined);
+    page.remove();
+    page = new FakePageElement(null);
+    const b = tapButton();
+    press(b);
+    expect(release).not.toThrow();
+    vi.advanceTimersByTime(2000);
+    expect(globals.handler.executed).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('[KWO.Button.executeCommand] No command handler.');
   });
 
   it('an inactive button is half transparent and ignores presses', () => {
@@ -586,11 +605,9 @@ describe('touches', () => {
 
 describe('password', () => {
   const DIGEST = SHA1('1234');
-  let dialog: FakeDialog;
 
   beforeEach(() => {
-    dialog = new FakeDialog();
-    Button.showDialog = dialog.show;
+    globals.services.holdDialogs = true;
   });
 
   function guarded(entry: Entry = {}): Button {
@@ -602,7 +619,7 @@ describe('password', () => {
     ['the catalogue prompt', {}, t('password'), false],
   ])('asks with %s and one password field', (_what, entry, msg, msgIsText) => {
     press(guarded(entry));
-    expect(dialog.requests).toEqual([{
+    expect(globals.services.dialogs).toEqual([{
       text: { msg, msgIsText, confirm: t('continue'), cancel: t('cancel') },
       inputs: [{ id: 'password', type: 'password' }],
     }]);
@@ -610,44 +627,73 @@ describe('password', () => {
   });
 
   it.each([
-    ['the right password sends the command', (): void => dialog.confirm({ password: '1234' }), 1, []],
-    ['a wrong password shows the alert', (): void => dialog.confirm({ password: '12345' }), 0, [`alert:${t('errorWrongPassword')}`]],
-    ['a cancelled dialog does nothing', (): void => dialog.cancel(), 0, []],
+    ['the right password sends the command', { password: '1234' }, 1, []],
+    ['a wrong password shows the alert', { password: '12345' }, 0, [t('errorWrongPassword')]],
+    ['a cancelled dialog does nothing', null, 0, []],
   ])('%s', (_what, answer, sends, alerts) => {
-    const { dialogs, uninstall } = installWindowDialogs();
-    try {
-      const b = guarded();
-      press(b);
-      release();
-      vi.advanceTimersByTime(2000);
-      expect(globals.handler.executed.length).toBe(0);
-      page.activeElement = b;
-      answer();
-      vi.advanceTimersByTime(1);
-      expect(globals.handler.executed.length).toBe(sends);
-      expect(dialogs.shown).toEqual(alerts);
-      expect([page.activeElement, b.view?.style.opacity, globals.remote.swipeDetectionEnds]).toEqual([null, '1', 1]);
-    } finally {
-      uninstall();
-    }
+    const b = guarded();
+    press(b);
+    release();
+    vi.advanceTimersByTime(2000);
+    expect(globals.handler.executed.length).toBe(0);
+    page.activeElement = b;
+    globals.services.answerDialog(answer);
+    vi.advanceTimersByTime(1);
+    expect(globals.handler.executed.length).toBe(sends);
+    expect(globals.services.alerts).toEqual(alerts);
+    expect([page.activeElement, b.view?.style.opacity, globals.remote.swipeDetectionEnds]).toEqual([null, '1', 1]);
+  });
+
+  it('takes the digest from the crypt module the registry hands out', () => {
+    const asked: string[] = [];
+    globals.services.modules.set('x.crypt', { SHA1: (text: string) => (asked.push(text), DIGEST) });
+    press(guarded());
+    globals.services.answerDialog({ password: 'anything' });
+    expect([asked, globals.handler.executed.length]).toEqual([['anything'], 1]);
   });
 
   it('without an open remote a guarded button asks nothing and sends nothing', () => {
-    globals.uninstall();
-    globals = installButtonGlobals({ remoteOpen: false });
+    globals.services.remote = null;
     const b = guarded();
     press(b);
     vi.advanceTimersByTime(2000);
     release();
-    expect([dialog.requests.length, globals.handler.executed.length]).toEqual([0, 0]);
+    expect([globals.services.dialogs.length, globals.handler.executed.length]).toEqual([0, 0]);
   });
 
-  it('without the crypt module the password cannot match and nothing is sent', () => {
-    globals.uninstall();
-    globals = installButtonGlobals({ crypt: false });
+  it.each([
+    ['no module', undefined],
+    ['a module without SHA1', {}],
+    ['a SHA1 that is no function', { SHA1: DIGEST }],
+  ])('with %s the password cannot match and nothing is sent', (_what, crypt) => {
+    const error = vi.spyOn(Log, 'error').mockImplementation(() => undefined);
+    if (crypt === undefined) globals.services.modules.delete('x.crypt');
+    else globals.services.modules.set('x.crypt', crypt);
     press(guarded());
-    dialog.confirm({ password: '1234' });
-    expect(globals.handler.executed.length).toBe(0);
+    globals.services.answerDialog({ password: '1234' });
+    expect([globals.handler.executed.length, globals.services.alerts]).toEqual([0, []]);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a page element without services the press is taken as one without an open remote', () => {
+    page.remove();
+    page = new FakePageElement(null);
+    const b = guarded();
+    press(b);
+    vi.advanceTimersByTime(2000);
+    release();
+    expect([globals.services.dialogs.length, globals.handler.executed.length, page.activeElement]).toEqual([0, 0, null]);
+  });
+
+  it('a prompt asked for without services is not shown, and the press ends', () => {
+    const error = vi.spyOn(Log, 'error').mockImplementation(() => undefined);
+    page.remove();
+    page = new FakePageElement(null);
+    const b = guarded();
+    press(b);
+    b._handlePassword(page);
+    expect([globals.services.dialogs.length, page.activeElement, b.view?.style.opacity]).toEqual([0, null, '1']);
+    expect(error).toHaveBeenCalledWith('[KWO.Button._handlePassword] No services; the password cannot be asked for.');
   });
 });
 

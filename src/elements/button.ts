@@ -7,23 +7,23 @@
  */
 import './button.css';
 import { XC } from '../bridge/xc.ts';
-import { getObject } from '../core/helpers.ts';
+import { isObject } from '../core/helpers.ts';
 import { t } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
-import { platform } from '../core/platform.ts';
 import { readButtonEntry, readInfoEntry } from '../model/page-document.ts';
 import type { ButtonWidget, SizeAndPos } from '../model/page-document.ts';
+import type { Services } from '../model/services.ts';
 import { Element, infoName } from '../runtime/element.ts';
-import { commandHandler, listen } from '../runtime/page-element.ts';
 import { registerElementAdder } from '../runtime/page-view.ts';
 import type { ElementAdder, ElementAdderContext } from '../runtime/page-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
 import { checkInterval, fallbackRule, ruleForKey, UNDEFINED_RULE_KEY } from '../model/status-rules.ts';
 import type { IntervalBounds } from '../model/status-rules.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
-import { showDialog } from '../setup/dialog.ts';
-import type { DialogCompletion, DialogRequest } from '../model/dialog.ts';
+import type { DialogRequest } from '../model/dialog.ts';
+import { listen } from './events.ts';
 import { HoldController } from './hold.ts';
+import { clockOf, commandHandlerOf, servicesOf, viewDocument } from './page-services.ts';
 import { applyStyleRecord, px, TRANSPARENT_PIXEL } from './style.ts';
 
 export { TRANSPARENT_PIXEL } from './style.ts';
@@ -36,13 +36,6 @@ export const INACTIVE_OPACITY = 0.5;
 
 /** Id of the password field in the password dialog's values. */
 const PASSWORD_INPUT = 'password';
-
-/** The remote view as far as a press concerns it; every member may be missing. */
-interface RemoteViewLike {
-  startInactivityTimeout?(): void;
-  /** Ends the swipe detection of the current press. */
-  endSwipeDetection?(): void;
-}
 
 export interface ButtonOptions {
   /** The info image variant: shows, never fires. */
@@ -59,17 +52,12 @@ interface ImageBox {
   maxHeight?: number;
 }
 
-function currentRemote(): RemoteViewLike | null {
-  const app = platform().global.KWO as { currentRemote?: RemoteViewLike | null } | undefined;
-  return app?.currentRemote ?? null;
+/** The digest of the crypt module's `SHA1`, in the form it returns; null when the registry has no such module. */
+function sha1(services: Services, text: string): string | null {
+  const crypt = services.require('x.crypt');
+  const fn = isObject(crypt) ? crypt.SHA1 : undefined;
+  return typeof fn === 'function' ? String((fn as (s: string) => unknown).call(crypt, text)) : null;
 }
-
-/** SHA-1 of the crypt module as lower-case hex; null when the module is not loaded. */
-function sha1(text: string): string | null {
-  const fn = getObject(platform().global, 'x.crypt.SHA1');
-  return typeof fn === 'function' ? String((fn as (s: string) => unknown)(text)) : null;
-}
-
 
 function nonEmpty(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
@@ -108,9 +96,6 @@ function sourceOf(img: HTMLImageElement): string | null {
 }
 
 export class Button extends Element {
-  /** Opens the password dialog; tests hand in a fake. */
-  static showDialog: (request: DialogRequest, completion: DialogCompletion) => void = showDialog;
-
   /** Info image variant (fixed at construction). */
   readonly _isInfo: boolean;
   /** An inactive button ignores presses. Default true. */
@@ -195,6 +180,7 @@ export class Button extends Element {
         this.executeCommand((err) => done(err, repeats));
       },
       refresh: () => this.pageElement?.updateStates?.(),
+      clock: () => clockOf(this.pageElement),
     });
   }
 
@@ -327,8 +313,7 @@ export class Button extends Element {
   /** Builds the view at (left, top) with the size, inside the page element's content container. */
   addToPage(pageElement: PageElementContext, left: number, top: number, width: number, height: number): HTMLElement {
     const content = pageElement.contentEl;
-    const doc = content?.ownerDocument ?? (platform().global.document as Document);
-    const box = doc.createElement('div');
+    const box = viewDocument(pageElement).createElement('div');
     box.className = this._isInfo ? 'el minf' : 'el mbtn';
     box.style.left = px(left);
     box.style.top = px(top);
@@ -506,7 +491,7 @@ export class Button extends Element {
     const isOwn = this.stateDevice !== null && statusId === this.getStatusID();
     // only the button's own state carries its JSON response; a condition's state is taken as it came
     const shown = isOwn ? this._stateValue(value) : value;
-    if (statusId !== undefined && statusId !== null) this.applyActionCondition(statusId, shown);
+    if (statusId !== undefined && statusId !== null) this._applyActionCondition(statusId, shown);
     if (!isOwn) return;
     this._showInfo(info);
     let address = this._chooseIcon(shown);
@@ -520,6 +505,11 @@ export class Button extends Element {
     }
     const icon = this._iconView;
     if (icon && sourceOf(icon) !== address) icon.src = address ?? TRANSPARENT_PIXEL;
+  }
+
+  /** The command and action of the condition's alternative for this state, else the defaults. */
+  protected _applyActionCondition(statusId: string, value: unknown): void {
+    this.applyActionCondition(statusId, value);
   }
 
   private _showInfo(info: unknown): void {
@@ -558,7 +548,8 @@ export class Button extends Element {
 
   /** The press (touch start or mouse down): becomes the active element, dims, and arms the hold check or asks for the password. */
   _onClick(event: Event, pageElement: PageElementContext): void {
-    currentRemote()?.startInactivityTimeout?.();
+    const remote = servicesOf(pageElement)?.currentRemote() ?? null;
+    remote?.startInactiveTimeout();
     if (!this.active || this._isInfo) return;
     if (this.useDownEffect && this.view) this.view.style.opacity = String(DOWN_EFFECT_OPACITY);
     this.touchedLong = false;
@@ -566,7 +557,7 @@ export class Button extends Element {
     if (event.cancelable) event.preventDefault();
     if (this.password !== null) {
       // a guarded button never fires without its password, not even by holding
-      if (currentRemote()) this._handlePassword(pageElement);
+      if (remote) this._handlePassword(pageElement);
       return;
     }
     pageElement.isRefreshPaused = true;
@@ -586,8 +577,9 @@ export class Button extends Element {
     const isTap = this.hold.pressed && !this.touchedLong && this.password === null;
     this.hold.stop();
     if (isTap) {
-      if (pageElement.playClickSound) XC.callHost('SYSTEM', 'playClickSound', null);
-      if (pageElement.vibrateOnClick) XC.callHost('SYSTEM', 'vibrate', null);
+      const services = servicesOf(pageElement);
+      if (pageElement.playClickSound) services?.callHost('SYSTEM', 'playClickSound', null);
+      if (pageElement.vibrateOnClick) services?.callHost('SYSTEM', 'vibrate', null);
       this.executeCommand();
     }
     this.restoreOpacity();
@@ -621,9 +613,8 @@ export class Button extends Element {
 
   /** Executes the command and action in force, with the button as element. */
   executeCommand(completion?: (err: Error | null) => void): void {
-    const handler = commandHandler();
+    const handler = commandHandlerOf(this.pageElement, 'KWO.Button.executeCommand');
     if (!handler) {
-      Log.warn('[KWO.Button.executeCommand] No command handler.');
       completion?.(new Error('No command handler'));
       return;
     }
@@ -633,6 +624,12 @@ export class Button extends Element {
 
   /** Asks for the password; the right one executes the command, a wrong one is told. */
   _handlePassword(pageElement: PageElementContext): void {
+    const services = servicesOf(pageElement);
+    if (!services) {
+      Log.error('[KWO.Button._handlePassword] No services; the password cannot be asked for.');
+      this._endPress(pageElement);
+      return;
+    }
     pageElement.isRefreshPaused = true;
     const request: DialogRequest = {
       text: {
@@ -643,19 +640,24 @@ export class Button extends Element {
       },
       inputs: [{ id: PASSWORD_INPUT, type: 'password' }],
     };
-    Button.showDialog(request, (confirmed, values) => {
-      currentRemote()?.endSwipeDetection?.();
-      if (pageElement.activeElement === this) pageElement.activeElement = null;
-      this.restoreOpacity();
+    services.showDialog(request, (confirmed, values) => {
+      services.currentRemote()?.endSwipeDetection();
+      this._endPress(pageElement);
       if (!confirmed) return;
-      const digest = sha1(values?.[PASSWORD_INPUT] ?? '');
+      const digest = sha1(services, values?.[PASSWORD_INPUT] ?? '');
       if (digest === null) {
         Log.error('[KWO.Button._handlePassword] x.crypt is not loaded; the password cannot be checked.');
         return;
       }
       if (digest === this.password) this.executeCommand();
-      else XC.showAlert(t('errorWrongPassword'));
+      else services.alert(t('errorWrongPassword'));
     });
+  }
+
+  /** The button is no longer the page element's active element and the down effect is undone. */
+  private _endPress(pageElement: PageElementContext): void {
+    if (pageElement.activeElement === this) pageElement.activeElement = null;
+    this.restoreOpacity();
   }
 }
 

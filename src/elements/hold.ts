@@ -7,6 +7,7 @@
  */
 import { platform, type Timer } from '../core/platform.ts';
 import { holdInterval } from '../model/button-press.ts';
+import type { Clock } from '../model/services.ts';
 
 /** Milliseconds from the press to the first hold check. */
 export const HOLD_DELAY = 500;
@@ -26,6 +27,8 @@ export interface HoldConfig {
   send(done: HoldSendDone): void;
   /** Pressed, but the owner is no longer the active element: refresh the page's states instead. */
   refresh(): void;
+  /** The clock of the timers, read at each use; the platform's when absent. */
+  clock?(): Clock;
 }
 
 export { holdInterval } from '../model/button-press.ts';
@@ -78,13 +81,17 @@ export class HoldController {
     this._generation++;
     this._pressed = false;
     if (this._timer !== null) {
-      platform().clearTimeout(this._timer);
+      this._clock().clearTimeout(this._timer);
       this._timer = null;
     }
   }
 
+  private _clock(): Clock {
+    return this._config.clock?.() ?? platform();
+  }
+
   private _schedule(ms: number, run: () => void): void {
-    this._timer = platform().setTimeout(() => {
+    this._timer = this._clock().setTimeout(() => {
       this._timer = null;
       run();
     }, ms);

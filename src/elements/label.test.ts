@@ -4,7 +4,7 @@ import { tableFor } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { addDateTimeEntry, addLabelEntry, DateTime, Label, labelRuleValue, parseLabelRegex, preserveBlanks, RELAYOUT_DELAY } from './label.ts';
-import { FakePageElement, FakePageView, FakeRemote } from './test-utils.ts';
+import { elementRig, FakePageElement, FakePageView, FakeRemote, ManualClock } from './test-utils.ts';
 
 const NB = '\u00a0';
 let page: FakePageElement;
@@ -273,13 +273,11 @@ describe('DateTime', () => {
     dateNames.monthNames = [...(table.dateFormat_monthNames as string[])];
   }
 
-  function clock(format: string, remote: { getCurrentPage(): unknown } | null = null): DateTime {
-    const pageView = new FakePageView();
-    if (remote) Object.assign(pageView.remote, remote);
-    const dt = new DateTime(pageView);
+  function clock(format: string, on: FakePageElement = page): DateTime {
+    const dt = new DateTime(new FakePageView());
     dt.format = format;
     dt.setFontSize(16);
-    dt.addToPage(page, 0, 0, 100, 20);
+    dt.addToPage(on, 0, 0, 100, 20);
     return dt;
   }
 
@@ -321,23 +319,66 @@ describe('DateTime', () => {
     dt.dispose();
   });
 
-  it('stops while paused and resumes only as the current page', () => {
-    let current: unknown = null;
-    const dt = clock('ss', { getCurrentPage: () => current });
-    vi.advanceTimersByTime(1000);
-    expect(dt.view?.textContent).toBe('10');
-    page.emit('REMOTE_PAUSE');
-    vi.advanceTimersByTime(3000);
-    expect(dt.view?.textContent).toBe('10');
-    page.emit('REMOTE_RESUME');
-    vi.advanceTimersByTime(2000);
-    expect(dt.view?.textContent).toBe('10');
-    expect(dt._intervalId).toBeNull();
-    current = page;
-    page.emit('REMOTE_RESUME');
-    vi.advanceTimersByTime(1000);
-    expect(dt.view?.textContent).toBe('16');
-    dt.dispose();
+  it('stops while paused and resumes only as the open remote\'s current page', () => {
+    const rig = elementRig();
+    const own = new FakePageElement(rig.services);
+    try {
+      const dt = clock('ss', own);
+      vi.advanceTimersByTime(1000);
+      expect(dt.view?.textContent).toBe('10');
+      own.emit('REMOTE_PAUSE');
+      vi.advanceTimersByTime(3000);
+      expect(dt.view?.textContent).toBe('10');
+      // another page element is the current page
+      rig.remote.currentPageElement = page;
+      own.emit('REMOTE_RESUME');
+      vi.advanceTimersByTime(2000);
+      expect([dt.view?.textContent, dt._intervalId, rig.remote.currentPageReads]).toEqual(['10', null, 1]);
+      rig.remote.currentPageElement = own;
+      own.emit('REMOTE_RESUME');
+      vi.advanceTimersByTime(1000);
+      expect([dt.view?.textContent, rig.remote.currentPageReads]).toEqual(['16', 2]);
+      dt.dispose();
+    } finally {
+      own.remove();
+    }
+  });
+
+  it.each([
+    ['no remote is open', { remoteOpen: false }, true],
+    ['the page element has no services', {}, false],
+  ])('does not resume when %s', (_what, options, withServices) => {
+    const rig = elementRig(options);
+    const own = new FakePageElement(withServices ? rig.services : null);
+    rig.remote.currentPageElement = own;
+    try {
+      const dt = clock('ss', own);
+      own.emit('REMOTE_PAUSE');
+      own.emit('REMOTE_RESUME');
+      vi.advanceTimersByTime(2000);
+      expect([dt.view?.textContent, dt._intervalId]).toEqual(['09', null]);
+      dt.dispose();
+    } finally {
+      own.remove();
+    }
+  });
+
+  it('runs on the clock of its services', () => {
+    const manual = new ManualClock();
+    manual.advance(new Date(2024, 2, 3, 14, 7, 9).getTime());
+    const rig = elementRig({ clock: manual });
+    const own = new FakePageElement(rig.services);
+    try {
+      const dt = clock('HH:MM:ss', own);
+      // the refresh interval and the relayout of the first text
+      expect([dt.view?.textContent, manual.pending, vi.getTimerCount()]).toEqual(['14:07:09', 2, 0]);
+      manual.advance(1000);
+      expect(dt.view?.textContent).toBe('14:07:10');
+      dt.dispose();
+      expect(manual.pending).toBe(0);
+    } finally {
+      own.remove();
+    }
   });
 
   it('releases its timer and listeners with its owner', () => {
@@ -366,6 +407,25 @@ describe('DateTime', () => {
     } finally {
       DateTime.formatDate = previous;
     }
+  });
+});
+
+describe('class-level operations', () => {
+  const on = { apply: true, dcPoint: ',', dcMin: 0, dcMax: 4 };
+  it.each([
+    ['a decimal comma calculated', () => Label.applyCalculation('value * 2', '21,5'), 43],
+    ['"?" not calculated', () => Label.applyCalculation('value * 2', '?'), '?'],
+    ['no expression', () => Label.applyCalculation('', 7), 7],
+    ['padded to dcMin', () => Label.formatNumber({ ...on, dcMin: 2 }, 43), '43,00'],
+    ['rounded to dcMax', () => Label.formatNumber({ ...on, dcMax: 2 }, '3.14159'), '3,14'],
+    ['left alone when off', () => Label.formatNumber({ ...on, apply: false }, '3.14159'), '3.14159'],
+    ['not a number', () => Label.formatNumber(on, 'off'), 'off'],
+    ['a family name quoted', () => Label.getFontFamily('Open Sans'), '"Open Sans"'],
+    ['a generic family as it is', () => Label.getFontFamily('monospace'), 'monospace'],
+    ['a web font record', () => Label.getFontFamily({ type: 'webfont', family: 'Orbitron', url: 'x.css' }), '"Orbitron"'],
+    ['the default font record', () => Label.getFontFamily({ type: 'default', family: 'Orbitron' }), null],
+  ])('%s', (_what, run, expected) => {
+    expect(run()).toBe(expected);
   });
 });
 

@@ -8,7 +8,7 @@ import './label.css';
 import dateFormat from 'dateformat';
 import { isObject, textToNumber } from '../core/helpers.ts';
 import { Log } from '../core/log.ts';
-import { platform, type Timer } from '../core/platform.ts';
+import type { Timer } from '../core/platform.ts';
 import { readDateTimeEntry, readLabelEntry, type FontFields, type LabelEntry, type NumberFormat } from '../model/page-document.ts';
 import { Element } from '../runtime/element.ts';
 import { registerElementAdder, type ElementAdder, type ElementAdderContext } from '../runtime/page-view.ts';
@@ -19,9 +19,11 @@ import {
   type StatusRule,
 } from '../model/status-rules.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
-import { applyCalculation, calcResultText, formatNumber, getFontFamily } from '../model/number-format.ts';
+import {
+  applyCalculation, calcResultText, formatNumber, getFontFamily, mergeNumberFormat, prepareCalc, type NumberFormatSettings,
+} from '../model/number-format.ts';
+import { clockOf, servicesOf, viewDocument } from './page-services.ts';
 import { applyStyleRecord, px } from './style.ts';
-import { mergeNumberFormat, prepareCalc } from '../model/number-format.ts';
 
 /** Line heights written as keywords, not pixels. */
 const LINE_HEIGHT_KEYWORDS: ReadonlySet<string> = new Set(['normal', 'inherit', 'initial']);
@@ -116,6 +118,21 @@ export function labelRuleMatches(rule: StatusRule, value: string | number): bool
 }
 
 export class Label extends Element {
+  /** The family name of a text or font record, quoted unless generic; null for none or the default font. */
+  static getFontFamily(font: unknown): string | null {
+    return getFontFamily(font);
+  }
+
+  /** A numeric value written with the format's decimals and decimal point; other values unchanged. */
+  static formatNumber(format: NumberFormatSettings | null | undefined, value: unknown): unknown {
+    return formatNumber(format, value);
+  }
+
+  /** The arithmetic expression evaluated with `value` standing for the number; other values unchanged. */
+  static applyCalculation(expression: unknown, value: unknown): unknown {
+    return applyCalculation(expression, value);
+  }
+
   _prefix: string | null = null;
   _suffix: string | null = null;
   _rulePrefix: string | null = null;
@@ -182,7 +199,7 @@ export class Label extends Element {
   }
 
   setFontFamily(font: unknown): void {
-    this._fontFamily = getFontFamily(font);
+    this._fontFamily = Label.getFontFamily(font);
   }
 
   setNumberFormat(format: unknown): void {
@@ -273,8 +290,7 @@ export class Label extends Element {
   /** Builds the container inside the page element's content area. */
   addToPage(pageElement: LabelPageElement, left: number, top: number, width: number, height: number): HTMLElement {
     const content = pageElement.getContentContainer?.() ?? pageElement.contentEl;
-    const doc = content?.ownerDocument ?? (platform().global.document as Document);
-    const box = doc.createElement('div');
+    const box = (content?.ownerDocument ?? viewDocument(pageElement)).createElement('div');
     const [l, t, w, h] = [left, top, width, height].map((n) => Math.round(Number(n) || 0));
     box.className = this._className();
     const s = box.style;
@@ -329,8 +345,8 @@ export class Label extends Element {
     let v = this._stateValue(value);
     if (v === null || v === undefined) v = '';
     let text = this._applyStateRules(v);
-    text = calcResultText(applyCalculation(this.numberCalc, text));
-    text = calcResultText(formatNumber(this.numberFormat, text));
+    text = calcResultText(Label.applyCalculation(this.numberCalc, text));
+    text = calcResultText(Label.formatNumber(this.numberFormat, text));
     const prefix = this._rulePrefix ?? this._prefix;
     const suffix = this._ruleSuffix ?? this._suffix;
     this._showText(`${prefix ?? ''}${text}${suffix ?? ''}`);
@@ -350,11 +366,12 @@ export class Label extends Element {
   private _relayout(): void {
     const view = this.view;
     if (!view) return;
-    if (this._relayoutTimer !== null) platform().clearTimeout(this._relayoutTimer);
+    const clock = clockOf(this.pageElement);
+    if (this._relayoutTimer !== null) clock.clearTimeout(this._relayoutTimer);
     else this._heightBeforeRelayout = view.style.height;
     const base = this._height ?? view.offsetHeight;
     view.style.height = px(base + 1);
-    this._relayoutTimer = platform().setTimeout(() => {
+    this._relayoutTimer = clock.setTimeout(() => {
       this._relayoutTimer = null;
       if (!this.view) return;
       this.view.style.height = this._heightBeforeRelayout;
@@ -402,7 +419,7 @@ export class Label extends Element {
     if (str(a.suffix)) this._ruleSuffix = a.suffix;
     if (str(a.align)) style.align = a.align;
     if (str(a.fill)) style.color = a.fill;
-    const family = getFontFamily(a.fontFamily);
+    const family = Label.getFontFamily(a.fontFamily);
     if (family !== null) style.fontFamily = family;
     if (num(a.fontSize)) style.fontSize = a.fontSize;
     if (str(a.fontWeight)) style.fontWeight = a.fontWeight;
@@ -430,7 +447,7 @@ export class Label extends Element {
 
   /** The label is dropped with its page: no timer or listener outlives it. */
   dispose(): void {
-    if (this._relayoutTimer !== null) platform().clearTimeout(this._relayoutTimer);
+    if (this._relayoutTimer !== null) clockOf(this.pageElement).clearTimeout(this._relayoutTimer);
     this._relayoutTimer = null;
     for (const release of this._releases.splice(0)) release();
     this.view?.remove();
@@ -441,11 +458,6 @@ export class Label extends Element {
 
 /** Formats a date with a mask; tests and hosts without the library may replace it. */
 export type DateFormatter = (date: Date, mask: string) => string;
-
-/** The remote view as far as the date-time asks it which page is shown. */
-interface CurrentPageSource {
-  getCurrentPage?(): unknown;
-}
 
 export class DateTime extends Label {
   /** The date formatting facility; null: none. */
@@ -481,13 +493,12 @@ export class DateTime extends Label {
     return box;
   }
 
-  /** Whether the page element is the remote's current page: the top popup, else the page. */
+  /** Whether the page element is the open remote's current page: the top popup, else the page. */
   private _isCurrentPage(): boolean {
-    const own = this.page?.remote as CurrentPageSource | undefined;
-    const app = platform().global.KWO as { currentRemote?: CurrentPageSource | null } | undefined;
-    const source = typeof own?.getCurrentPage === 'function' ? own : app?.currentRemote;
-    if (!source || typeof source.getCurrentPage !== 'function') return false;
-    return this.pageElement !== null && source.getCurrentPage() === this.pageElement;
+    const page = this.pageElement;
+    if (!page) return false;
+    const current: unknown = servicesOf(page)?.currentRemote()?.getCurrentPage() ?? null;
+    return current === page;
   }
 
   /** Shows the clock plus the offset through the mask; without a view the timer ends for good. */
@@ -502,7 +513,7 @@ export class DateTime extends Label {
     }
     let text: string;
     try {
-      text = format(new Date(platform().now() + this.timeOffset), this.format);
+      text = format(new Date(clockOf(this.pageElement).now() + this.timeOffset), this.format);
     } catch (err) {
       Log.warn(`[KWO.DateTime.update] The date cannot be formatted: ${err instanceof Error ? err.message : String(err)}`);
       this.stopInterval();
@@ -515,12 +526,12 @@ export class DateTime extends Label {
 
   startInterval(): void {
     if (this._intervalId !== null || !this.view || !DateTime.formatDate) return;
-    this._intervalId = platform().setInterval(() => this.update(), this.refreshInterval);
+    this._intervalId = clockOf(this.pageElement).setInterval(() => this.update(), this.refreshInterval);
   }
 
   stopInterval(): void {
     if (this._intervalId === null) return;
-    platform().clearInterval(this._intervalId);
+    clockOf(this.pageElement).clearInterval(this._intervalId);
     this._intervalId = null;
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { addLamellaSliderEntry, SliderLamellaHalf, SliderLamellaQuarter } from './slider-lamella.ts';
-import { FakePageElement, FakePageView, installButtonGlobals, type ButtonGlobals } from './test-utils.ts';
+import { FakePageElement, FakePageView, elementRig, type ElementRig } from './test-utils.ts';
 
 const BLIND = { room: 'Office', name: 'Blind' };
 const STATUS = { device: BLIND, ref: { value: 'tilt' } };
@@ -11,20 +11,19 @@ const ACTION = { type: 'command', device: BLIND, ref: { value: 'setTilt' } };
 type Entry = Record<string, unknown>;
 type Lamella = SliderLamellaHalf | SliderLamellaQuarter;
 
-let globals: ButtonGlobals;
+let globals: ElementRig;
 let page: FakePageElement & { addElement(element: unknown): void };
 let added: Lamella[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  globals = installButtonGlobals();
+  globals = elementRig();
   added = [];
-  page = Object.assign(new FakePageElement(), { addElement: (element: unknown) => added.push(element as Lamella) });
+  page = Object.assign(new FakePageElement(globals.services), { addElement: (element: unknown) => added.push(element as Lamella) });
 });
 
 afterEach(() => {
   for (const element of added) element.dispose();
-  globals.uninstall();
   page.remove();
   vi.useRealTimers();
 });

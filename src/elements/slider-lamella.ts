@@ -8,21 +8,16 @@ import './slider-lamella.css';
 import { XC } from '../bridge/xc.ts';
 import { isObject } from '../core/helpers.ts';
 import { Log } from '../core/log.ts';
-import { platform } from '../core/platform.ts';
 import { readLamellaSliderLayout, readSliderEntry } from '../model/page-document.ts';
 import { Element } from '../runtime/element.ts';
-import { commandHandler, listen } from '../runtime/page-element.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
-import type { SliderCommand } from './slider.ts';
-import { SendThrottle } from './throttle.ts';
+import { listen, touchPoint, type Point } from './events.ts';
+import { clockOf, commandHandlerOf, viewDocument } from './page-services.ts';
+import { SendThrottle, THROTTLE_INTERVAL } from './throttle.ts';
 import { px } from './style.ts';
-
-interface Point {
-  x: number;
-  y: number;
-}
+import { withValue, type ValueCommand } from './value-command.ts';
 
 /** Where a track point lands: the relative value and the thumb's top-left corner in container units. */
 export interface LamellaProjection {
@@ -58,12 +53,6 @@ function roundToStep(value: number, step: number): number {
   if (text.includes('e')) return k;
   const decimals = (text.split('.')[1] ?? '').length;
   return Number(k.toFixed(Math.min(decimals, 20)));
-}
-
-function touchPoint(event: Event): Point {
-  const e = event as Event & { touches?: ArrayLike<{ clientX: number; clientY: number }>; clientX?: number; clientY?: number };
-  const t = e.touches && e.touches.length > 0 ? e.touches[0] : e;
-  return { x: Number(t.clientX ?? 0), y: Number(t.clientY ?? 0) };
 }
 
 /** The geometry constants a variant supplies, in base units. */
@@ -103,7 +92,7 @@ abstract class SliderLamella extends Element {
   _thumbWidth = 30;
   _trackWidth = 180;
   _scale = 1;
-  commandObject: SliderCommand | null = null;
+  commandObject: ValueCommand | null = null;
   _dragging = false;
   _lastRelativeValue: number | null = null;
 
@@ -114,7 +103,7 @@ abstract class SliderLamella extends Element {
   pageElement: PageElementContext | null = null;
   /** Value of the release waiting in the throttle. */
   private _pendingValue: number | null = null;
-  readonly throttle = new SendThrottle(() => this._executeCommand());
+  readonly throttle = new SendThrottle(() => this._executeCommand(), THROTTLE_INTERVAL, () => clockOf(this.pageElement));
   private readonly _releases: (() => void)[] = [];
 
   abstract readonly geometry: LamellaGeometry;
@@ -156,7 +145,7 @@ abstract class SliderLamella extends Element {
   addToPage(pageElement: PageElementContext, left: number, top: number, width: number, height: number): HTMLElement {
     const g = this.geometry;
     const content = pageElement.contentEl;
-    const doc = content?.ownerDocument ?? (platform().global.document as Document);
+    const doc = viewDocument(pageElement);
     this.pageElement = pageElement;
     const ratio = g.scaleFrom === 'height' ? height / g.height : width / g.width;
     const scale = Math.round(ratio * 10) / 10;
@@ -320,14 +309,9 @@ abstract class SliderLamella extends Element {
   _executeCommand(): void {
     const command = this.commandObject;
     if (!command || this._pendingValue === null) return;
-    const handler = commandHandler();
-    if (!handler) {
-      Log.warn('[KWO.SliderLamella._executeCommand] No command handler.');
-      return;
-    }
-    command.cmd.ext = this._pendingValue;
-    // a copy, so that the next send does not change a queued one
-    handler.execute({ ...command, cmd: { ...command.cmd } }, null, this);
+    const handler = commandHandlerOf(this.pageElement, 'KWO.SliderLamella._executeCommand');
+    if (!handler) return;
+    handler.execute(withValue(command, this._pendingValue), null, this);
   }
 
   /** The slider is dropped with its page: no timer or listener outlives it. */

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installGlobals } from '../bridge/test-utils.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import {
   addRoundSliderEntry,
@@ -13,7 +12,7 @@ import {
   valueToDeg,
   type DialScale,
 } from './slider-round.ts';
-import { FakeCommandHandler, FakePageElement, FakePageView } from './test-utils.ts';
+import { elementRig, FakePageElement, FakePageView, type ElementRig } from './test-utils.ts';
 
 const C = { x: 100, y: 100 };
 const DEFAULT: DialScale = { min: 0, max: 100, step: 1, degMin: 45, degMax: 315 };
@@ -111,44 +110,35 @@ const STATUS = { device: DEVICE, ref: { value: 'setpoint' } };
 const ACTION = { type: 'command', device: DEVICE, ref: { value: 'setpoint' } };
 
 type Entry = Record<string, unknown>;
-let handler: FakeCommandHandler;
+let rig: ElementRig;
 let confirms: { text: string; yes: () => void; no: () => void }[];
-let uninstall: () => void;
 let page: FakePageElement & { addElement(e: unknown): void };
 let added: SliderRound[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  handler = new FakeCommandHandler();
+  rig = elementRig({ remoteOpen: false });
   confirms = [];
-  uninstall = installGlobals({
-    CommandHandler: handler,
-    KWO: { currentRemote: null },
-    XCHost: undefined,
+  // the host's confirmation dialog, answered by the test
+  vi.spyOn(rig.services, 'confirm').mockImplementation((text, yes, no) => {
+    confirms.push({ text, yes: () => yes(), no: () => no?.() });
   });
   added = [];
-  page = Object.assign(new FakePageElement(), { addElement: (e: unknown) => added.push(e as SliderRound) });
+  page = Object.assign(new FakePageElement(rig.services), { addElement: (e: unknown) => added.push(e as SliderRound) });
   page.contentEl!.getBoundingClientRect = () => ({ left: 0, top: 0, right: 400, bottom: 400, width: 400, height: 400, x: 0, y: 0, toJSON: () => ({}) });
 });
 
 afterEach(() => {
   for (const d of added) d.dispose();
-  uninstall();
   page.remove();
   vi.useRealTimers();
 });
 
-async function build(fields: Entry = {}): Promise<SliderRound> {
+function build(fields: Entry = {}): SliderRound {
   const entry = { left: 0, top: 0, width: 200, height: 200, status: STATUS, action: ACTION, ...fields };
   const context = { pageView: new FakePageView(), pageElement: page, kind: 'roundsliders', groups: new Map(), document: {} } as unknown as ElementAdderContext;
   addRoundSliderEntry(entry, context);
-  const dial = added[added.length - 1];
-  // the host's confirmation dialog, answered by the test
-  const { XC } = await import('../bridge/xc.ts');
-  vi.spyOn(XC, 'showConfirm').mockImplementation((text, yes, no) => {
-    confirms.push({ text, yes: () => yes?.(), no: () => no?.() });
-  });
-  return dial;
+  return added[added.length - 1];
 }
 
 function mouse(type: string, x: number, y: number): MouseEvent {
@@ -168,41 +158,54 @@ function drag(dial: SliderRound, points: [number, number][], msBetween = 0): voi
   page.activeElement = null;
 }
 
-const sent = (): unknown[] => handler.executed.map((e) => (e.command as { cmd: { ext: unknown } }).cmd.ext);
+const sent = (): unknown[] => rig.handler.executed.map((e) => (e.command as { cmd: { ext: unknown } }).cmd.ext);
 const pointerDeg = (d: SliderRound): number => parseFloat(/rotate\((-?[\d.]+)deg\)/.exec(d.parts!.pointer.style.transform)![1]) + 180;
 
 describe('the round slider', () => {
-  it('a touch chooses the value of its angle and sends it on release', async () => {
-    const dial = await build();
+  it('a touch chooses the value of its angle and sends it on release', () => {
+    const dial = build();
     drag(dial, [[100, 0]]);
     expect(sent()).toEqual([50]);
     expect(pointerDeg(dial)).toBeCloseTo(180, 9);
-    expect(handler.executed[0].element).toBe(dial);
+    expect(rig.handler.executed[0].element).toBe(dial);
   });
 
-  it('dragging from the lower left across the bottom gap stays at the minimum', async () => {
-    const dial = await build();
+  it('dragging from the lower left across the bottom gap stays at the minimum', () => {
+    const dial = build();
     drag(dial, [[20, 180], [60, 190], [140, 190], [180, 180]]);
     expect(sent()).toEqual([0]);
   });
 
-  it('a touch at the centre gives no value and sends nothing new', async () => {
-    const dial = await build();
+  it('a touch at the centre gives no value and sends nothing new', () => {
+    const dial = build();
     drag(dial, [[100, 100]]);
     expect(sent()).toEqual([]);
     expect(dial._currentValue).toBe(0);
   });
 
-  it('line mode: the left edge is the minimum, the right edge the maximum', async () => {
-    const dial = await build({ mode: 2, min: 5, max: 30, scale: 0.5 });
+  it.each([
+    ['circle', SliderRound.MODE.CIRCLE, 1],
+    ['line', SliderRound.MODE.LINE, 2],
+  ])('the %s mode of the class is %d and the mode of an entry with that number', (_name, mode, number) => {
+    expect(mode).toBe(number);
+    expect(build({ mode: number }).mode).toBe(mode);
+  });
+
+  it('keeps its modes fixed', () => {
+    expect(Object.isFrozen(SliderRound.MODE)).toBe(true);
+  });
+
+  it('line mode: the left edge is the minimum, the right edge the maximum', () => {
+    const dial = build({ mode: SliderRound.MODE.LINE, min: 5, max: 30, scale: 0.5 });
+    expect(dial.mode).toBe(SliderRound.MODE.LINE);
     drag(dial, [[0, 100]]);
     drag(dial, [[200, 10]]);
     drag(dial, [[77, 10]]);
     expect(sent()).toEqual([5, 30, 14.5]);
   });
 
-  it('a state is shown clamped, and ignored while the finger is on the dial', async () => {
-    const dial = await build({ text: { show: true, suffix: ' °C' }, numberFormat: { apply: true, dcMin: 1, dcMax: 1 } });
+  it('a state is shown clamped, and ignored while the finger is on the dial', () => {
+    const dial = build({ text: { show: true, suffix: ' °C' }, numberFormat: { apply: true, dcMin: 1, dcMax: 1 } });
     dial.setState('21.5');
     expect(dial.parts!.text!.textContent).toBe('21.5 °C');
     dial.setState(250);
@@ -219,26 +222,26 @@ describe('the round slider', () => {
     ['no text record: shown', undefined, true],
     ['a text record without show: hidden', { prefix: 'x' }, false],
     ['show set: shown', { show: true }, true],
-  ])('%s', async (_name, text, shown) => {
-    const dial = await build(text ? { text } : {});
+  ])('%s', (_name, text, shown) => {
+    const dial = build(text ? { text } : {});
     expect(dial.parts!.text !== null).toBe(shown);
   });
 
-  it('sizes the text from the reference height', async () => {
-    const dial = await build({ width: 250, height: 250 });
+  it('sizes the text from the reference height', () => {
+    const dial = build({ width: 250, height: 250 });
     const s = dial.parts!.text!.style;
     expect([s.fontSize, s.height, s.top]).toEqual(['24px', '50px', '105px']);
   });
 
-  it('the value in ext carries at most two decimals', async () => {
-    const dial = await build({ scale: 0.001, min: 0, max: 1 });
+  it('the value in ext carries at most two decimals', () => {
+    const dial = build({ scale: 0.001, min: 0, max: 1 });
     drag(dial, [[30, 60]]);
     const ext = sent()[0] as number;
     expect(Math.round(ext * 100) / 100).toBe(ext);
   });
 
-  it('sends while dragging at most once per 250 ms plus one delayed send', async () => {
-    const dial = await build({ doActionOnMove: true });
+  it('sends while dragging at most once per 250 ms plus one delayed send', () => {
+    const dial = build({ doActionOnMove: true });
     dial.view!.dispatchEvent(mouse('mousedown', 20, 180));
     expect(sent()).toEqual([0]);
     for (const [x, y] of [[10, 120], [10, 90], [20, 50]]) {
@@ -255,8 +258,8 @@ describe('the round slider', () => {
   });
 
   describe('jump confirmation (threshold 0.3 on 0…100)', () => {
-    it('a quick tap from 20 to 60 asks, and refusing shows 20 again', async () => {
-      const dial = await build({ confirmThreshold: 0.3 });
+    it('a quick tap from 20 to 60 asks, and refusing shows 20 again', () => {
+      const dial = build({ confirmThreshold: 0.3 });
       dial.setState(20);
       // 60 lies at 207° (up, a little right of the centre)
       const a = ((207 - 180) * Math.PI) / 180;
@@ -273,8 +276,8 @@ describe('the round slider', () => {
       expect(dial._ignore).toBe(false);
     });
 
-    it('confirming sends the value', async () => {
-      const dial = await build({ confirmThreshold: 0.3 });
+    it('confirming sends the value', () => {
+      const dial = build({ confirmThreshold: 0.3 });
       dial.setState(20);
       drag(dial, [[150, 0]]);
       confirms[0].yes();
@@ -282,8 +285,8 @@ describe('the round slider', () => {
       expect(dial._ignore).toBe(false);
     });
 
-    it('a long press that creeps up counts from the press value', async () => {
-      const dial = await build({ confirmThreshold: 0.3 });
+    it('a long press that creeps up counts from the press value', () => {
+      const dial = build({ confirmThreshold: 0.3 });
       dial.setState(20);
       // press at about 24, then move in small steps up to about 58
       const at = (deg: number): [number, number] => {
@@ -294,8 +297,8 @@ describe('the round slider', () => {
       expect(confirms).toHaveLength(1);
     });
 
-    it('a tap from 60 down to 20 is sent without asking', async () => {
-      const dial = await build({ confirmThreshold: 0.3 });
+    it('a tap from 60 down to 20 is sent without asking', () => {
+      const dial = build({ confirmThreshold: 0.3 });
       dial.setState(60);
       drag(dial, [[20, 140]]);
       expect(confirms).toHaveLength(0);
@@ -303,8 +306,8 @@ describe('the round slider', () => {
     });
   });
 
-  it('takes no touches when the action is disabled', async () => {
-    const dial = await build({ actionDisabled: true });
+  it('takes no touches when the action is disabled', () => {
+    const dial = build({ actionDisabled: true });
     drag(dial, [[100, 0]]);
     expect(sent()).toEqual([]);
     expect(dial.view!.style.pointerEvents).toBe('none');

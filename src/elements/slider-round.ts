@@ -9,28 +9,26 @@ import { XC } from '../bridge/xc.ts';
 import { isObject } from '../core/helpers.ts';
 import { t } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
-import { platform } from '../core/platform.ts';
 import { readRoundSliderEntry, type NumberFormat } from '../model/page-document.ts';
 import { Element } from '../runtime/element.ts';
-import { commandHandler, listen } from '../runtime/page-element.ts';
 import { registerElementAdder, type ElementAdder, type ElementAdderContext } from '../runtime/page-view.ts';
 import { RemoteView } from '../runtime/remote-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
+import type { CommandHandlerApi } from '../model/services.ts';
 import type { Action } from '../model/types.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
 import { calcResultText, formatNumber, getFontFamily, mergeNumberFormat } from '../model/number-format.ts';
+import { listen, touchPoint, type Point } from './events.ts';
+import { clockOf, commandHandlerOf, servicesOf, viewDocument } from './page-services.ts';
 import { applyStyleText, px, skinWidgetPath, TRANSPARENT_PIXEL, type StyleText } from './style.ts';
-import { SendThrottle } from './throttle.ts';
+import { SendThrottle, THROTTLE_INTERVAL } from './throttle.ts';
+import { withValue, type ValueCommand } from './value-command.ts';
 
-export const MODE = { CIRCLE: 1, LINE: 2 } as const;
+/** How a touch chooses the value: by its angle around the centre, or by its position from left to right. */
+const MODE = Object.freeze({ CIRCLE: 1, LINE: 2 } as const);
 
 /** A press shorter than this counts as a tap: its press value does not enter the jump check. */
 const TAP_MS = 100;
-
-interface Point {
-  x: number;
-  y: number;
-}
 
 export type Sector = 1 | 2 | 3 | 4;
 
@@ -157,15 +155,13 @@ interface DialLayout {
   textCss: StyleText;
 }
 
-export interface DialCommand {
-  cmd: Record<string, unknown>;
-  device: unknown;
-}
-
 export class SliderRound extends Element {
+  /** The touch modes: CIRCLE (1) and LINE (2). */
+  static readonly MODE = MODE;
+
   readonly _path: string | null;
   action: Action | null = null;
-  commandObject: DialCommand | null = null;
+  commandObject: ValueCommand | null = null;
   actionDisabled = false;
   confirmThreshold: number | null = null;
   doActionOnMove = false;
@@ -196,7 +192,7 @@ export class SliderRound extends Element {
   _valueSet = false;
   /** Whether the current press has chosen a value (a touch at the very centre chooses none). */
   _pressChose = false;
-  readonly throttle = new SendThrottle(() => this._executeCommand());
+  readonly throttle = new SendThrottle(() => this._executeCommand(), THROTTLE_INTERVAL, () => clockOf(this.pageElement));
 
   view: HTMLElement | null = null;
   parts: DialParts | null = null;
@@ -301,7 +297,7 @@ export class SliderRound extends Element {
 
   addToPage(pageElement: PageElementContext): HTMLElement {
     const content = pageElement.contentEl;
-    const doc = content?.ownerDocument ?? (platform().global.document as Document);
+    const doc = viewDocument(pageElement);
     this.pageElement = pageElement;
     const box = doc.createElement('div');
     box.className = 'el msldrnd';
@@ -379,7 +375,7 @@ export class SliderRound extends Element {
   /** Pixels of the marker surface per page pixel. */
   private _pixelRatio(canvas: HTMLCanvasElement): number {
     if (this.quality > 0) return this.quality;
-    const device = Number((platform().global as { devicePixelRatio?: number }).devicePixelRatio) || 1;
+    const device = Number(canvas.ownerDocument.defaultView?.devicePixelRatio) || 1;
     const ctx = canvas.getContext?.('2d') as (CanvasRenderingContext2D & { backingStorePixelRatio?: number }) | null | undefined;
     const backing = Number(ctx?.backingStorePixelRatio) || 1;
     return device / backing;
@@ -469,18 +465,17 @@ export class SliderRound extends Element {
       this._startValue = null;
       if (pe.activeElement === this) this.throttle.request();
     } else if (!forced) {
-      this._startTime = platform().now();
+      this._startTime = clockOf(pe).now();
       this._startValue = this._currentValue;
     }
   }
 
   /** The event's point in page-content coordinates. */
   private _contentPoint(event: Event, pe: PageElementContext): Point {
-    const e = event as Event & { touches?: ArrayLike<{ clientX: number; clientY: number }>; clientX?: number; clientY?: number };
-    const t0 = e.touches && e.touches.length > 0 ? e.touches[0] : e;
+    const screen = touchPoint(event);
     const rect = pe.contentEl?.getBoundingClientRect();
     const scale = pe.scale || 1;
-    return { x: (Number(t0.clientX ?? 0) - (rect?.left ?? 0)) / scale, y: (Number(t0.clientY ?? 0) - (rect?.top ?? 0)) / scale };
+    return { x: (screen.x - (rect?.left ?? 0)) / scale, y: (screen.y - (rect?.top ?? 0)) / scale };
   }
 
   /** Every finger movement while the dial is the active element. */
@@ -493,7 +488,7 @@ export class SliderRound extends Element {
     if (action?.type === 'selectdevice') {
       if (isObject(action.cmd)) (action.cmd as Record<string, unknown>).ext = this._currentValue;
       if (remote) remote.mouseMoved = true;
-      commandHandler()?.execute(this._command, action, this);
+      commandHandlerOf(this.pageElement, 'KWO.SliderRound.onRemoteRelease')?.execute(this._command, action, this);
       return;
     }
     this.stop();
@@ -502,7 +497,7 @@ export class SliderRound extends Element {
   stop(): void {
     if (!this.action || this.actionDisabled) return;
     this.throttle.reset();
-    if (this._startTime !== null && platform().now() - this._startTime < TAP_MS) this._startTime = null;
+    if (this._startTime !== null && clockOf(this.pageElement).now() - this._startTime < TAP_MS) this._startTime = null;
     if (this._pressChose) this._executeCommand();
   }
 
@@ -510,38 +505,37 @@ export class SliderRound extends Element {
     const command = this.commandObject;
     if (!isNum(this._currentValue) || this._ignore || !command) return;
     this._lastSector = null;
-    command.cmd.ext = Math.round(this._currentValue * 100) / 100;
-    const handler = commandHandler();
-    if (!handler) {
-      Log.warn('[KWO.SliderRound._executeCommand] No command handler.');
-      return;
-    }
+    const sent = withValue(command, Math.round(this._currentValue * 100) / 100);
+    const handler = commandHandlerOf(this.pageElement, 'KWO.SliderRound._executeCommand');
+    if (!handler) return;
     if (this._previousValue !== null && this.confirmThreshold !== null) {
       let jump = this._currentValue - this._previousValue;
-      if (this._startTime !== null && this._startTime <= platform().now() && this._startValue !== null) {
+      if (this._startTime !== null && this._startTime <= clockOf(this.pageElement).now() && this._startValue !== null) {
         jump = Math.max(jump, this._currentValue - this._startValue);
         this._previousValue = this._startValue;
       }
       if (needsConfirmation(jump, this.minVal, this.maxVal, this.confirmThreshold)) {
-        this._confirm(command);
+        this._confirm(sent, handler);
         return;
       }
     }
-    handler.execute(copy(command), null, this);
+    handler.execute(sent, null, this);
   }
 
-  private _confirm(command: DialCommand): void {
+  /** Asks before an upward jump is sent; a refusal shows the previous value again. */
+  private _confirm(sent: ValueCommand, handler: CommandHandlerApi): void {
+    const services = servicesOf(this.pageElement);
+    if (!services) return;
     this._ignore = true;
     // the remote view ends the interaction on a release
     const EventCtor = this.view?.ownerDocument.defaultView?.Event;
     if (EventCtor) this.view?.dispatchEvent(new EventCtor('mouseup', { bubbles: true }));
     const value = this._currentValue;
-    const sent = copy(command);
-    XC.showConfirm(
+    services.confirm(
       t('warn_highValJump').replace('%d', String(value)),
       () => {
         this._previousValue = value;
-        commandHandler()?.execute(sent, null, this);
+        handler.execute(sent, null, this);
         this._startTime = null;
         this._ignore = false;
       },
@@ -564,11 +558,6 @@ export class SliderRound extends Element {
     this.parts = null;
     this.pageElement = null;
   }
-}
-
-/** A copy for the command handler, so a later value does not change a send in flight. */
-function copy(command: DialCommand): DialCommand {
-  return { ...command, cmd: { ...command.cmd } };
 }
 
 function readStyleText(css: unknown): StyleText {

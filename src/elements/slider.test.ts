@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Log } from '../core/log.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
 import { addSliderEntry, registerSliderAdders, Slider } from './slider.ts';
-import { FakePageElement, FakePageView, installButtonGlobals, type ButtonGlobals } from './test-utils.ts';
+import { elementRig, FakePageElement, FakePageView, ManualClock, type ElementRig } from './test-utils.ts';
 import { SliderLamellaHalf, SliderLamellaQuarter } from './slider-lamella.ts';
 
 const LAMP = { room: 'Living', name: 'Dimmer' };
@@ -14,20 +15,19 @@ const ACTION = { type: 'command', device: LAMP, ref: { value: 'dim' } };
 
 type Entry = Record<string, unknown>;
 
-let globals: ButtonGlobals;
+let globals: ElementRig;
 let page: FakePageElement & { addElement(element: unknown): void };
 let added: unknown[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  globals = installButtonGlobals();
+  globals = elementRig();
   added = [];
-  page = Object.assign(new FakePageElement(), { addElement: (element: unknown) => added.push(element) });
+  page = Object.assign(new FakePageElement(globals.services), { addElement: (element: unknown) => added.push(element) });
 });
 
 afterEach(() => {
   for (const element of added) (element as Slider).dispose();
-  globals.uninstall();
   page.remove();
   vi.useRealTimers();
 });
@@ -199,6 +199,18 @@ describe('drag and release', () => {
       .toEqual(['selectdevice', 50, s, true, false]);
   });
 
+  it('on a page element without services release sends nothing and says why', () => {
+    const warn = vi.spyOn(Log, 'warn').mockImplementation(() => undefined);
+    page.remove();
+    page = Object.assign(new FakePageElement(null), { addElement: (element: unknown) => added.push(element) });
+    const s = build();
+    press(s, 150);
+    s.onRemoteRelease(new Event('mouseup'), page);
+    expect([globals.handler.executed.length, s._dragging]).toEqual([0, false]);
+    expect(warn).toHaveBeenCalledWith('[KWO.Slider._executeCommand] No command handler.');
+    warn.mockRestore();
+  });
+
   it('a slider without action sends nothing on release', () => {
     const s = build({ action: undefined });
     press(s, 150);
@@ -220,6 +232,20 @@ describe('drag and release', () => {
     s.onRemoteRelease(new Event('mouseup'), page);
     expect(sentValues()).toHaveLength(6);
     expect(sentValues()[5]).toBe(35);
+  });
+
+  it('throttles its sends on the clock of its services', () => {
+    const clock = new ManualClock();
+    globals = elementRig({ clock });
+    page.remove();
+    page = Object.assign(new FakePageElement(globals.services), { addElement: (element: unknown) => added.push(element) });
+    const s = build({ doActionOnMove: true });
+    press(s, 0);
+    s.onRemoteMove(new Event('mousemove'), { x: 100, y: 0 }, page);
+    s.onRemoteMove(new Event('mousemove'), { x: 200, y: 0 }, page);
+    expect([sentValues(), clock.pending, vi.getTimerCount()]).toEqual([[31], 1, 0]);
+    clock.advance(250);
+    expect(sentValues()).toEqual([31, 69]);
   });
 
   it('without doActionOnMove nothing is sent while moving', () => {

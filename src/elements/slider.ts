@@ -7,31 +7,20 @@ import './slider.css';
 import { XC } from '../bridge/xc.ts';
 import { isObject } from '../core/helpers.ts';
 import { Log } from '../core/log.ts';
-import { platform } from '../core/platform.ts';
 import { readLinearSliderLayout, readSliderEntry } from '../model/page-document.ts';
 import type { LinearSliderLayout } from '../model/page-document.ts';
 import { Element } from '../runtime/element.ts';
-import { commandHandler, listen } from '../runtime/page-element.ts';
 import { registerElementAdder } from '../runtime/page-view.ts';
 import type { ElementAdder, ElementAdderContext } from '../runtime/page-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
 import type { Action } from '../model/types.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
-import { SendThrottle } from './throttle.ts';
-import { applyStyleRecord, px } from './style.ts';
+import { listen, touchPoint, type Point } from './events.ts';
+import { clockOf, commandHandlerOf, viewDocument } from './page-services.ts';
+import { SendThrottle, THROTTLE_INTERVAL } from './throttle.ts';
+import { applyStyleRecord, px, skinWidgetPath } from './style.ts';
 import { addLamellaSliderEntry } from './slider-lamella.ts';
-import { skinWidgetPath } from './style.ts';
-
-/** Device command sent with the chosen value. */
-export interface SliderCommand {
-  cmd: Record<string, unknown>;
-  device: unknown;
-}
-
-interface Point {
-  x: number;
-  y: number;
-}
+import { withValue, type ValueCommand } from './value-command.ts';
 
 /** Track parts, in the slider's own frame (track running left to right). */
 interface SliderParts {
@@ -46,12 +35,6 @@ const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFin
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
-}
-
-function touchPoint(event: Event): Point {
-  const e = event as Event & { touches?: ArrayLike<{ clientX: number; clientY: number }>; clientX?: number; clientY?: number };
-  const t = e.touches && e.touches.length > 0 ? e.touches[0] : e;
-  return { x: Number(t.clientX ?? 0), y: Number(t.clientY ?? 0) };
 }
 
 export class Slider extends Element {
@@ -70,7 +53,7 @@ export class Slider extends Element {
   showInfo = false;
   doActionOnMove = false;
   actionDisabled = false;
-  commandObject: SliderCommand | null = null;
+  commandObject: ValueCommand | null = null;
   _lastPos = 0;
   _dragging = false;
   _layout: LinearSliderLayout = readLinearSliderLayout(null);
@@ -92,7 +75,7 @@ export class Slider extends Element {
   _capWidth = 0;
   _thumbWidth = 0;
   _thumbHeight = 0;
-  readonly throttle = new SendThrottle(() => this._executeCommand());
+  readonly throttle = new SendThrottle(() => this._executeCommand(), THROTTLE_INTERVAL, () => clockOf(this.pageElement));
   private readonly _releases: (() => void)[] = [];
 
   constructor(page: PageContext | null, path: string | null) {
@@ -151,7 +134,7 @@ export class Slider extends Element {
 
   addToPage(pageElement: PageElementContext, left: number, top: number, length: number, thickness: number): HTMLElement {
     const content = pageElement.contentEl;
-    const doc = content?.ownerDocument ?? (platform().global.document as Document);
+    const doc = viewDocument(pageElement);
     const l = this._layout;
     const H = thickness;
     const L = this._computeSizes(length, thickness);
@@ -437,7 +420,7 @@ export class Slider extends Element {
     if (action?.type === 'selectdevice') {
       if (isObject(action.cmd)) (action.cmd as Record<string, unknown>).ext = this._lastPos;
       if (remote) remote.mouseMoved = true;
-      commandHandler()?.execute(this._command, action as Action, this);
+      commandHandlerOf(this.pageElement, 'KWO.Slider.onRemoteRelease')?.execute(this._command, action as Action, this);
       this._endDrag();
       return;
     }
@@ -458,14 +441,9 @@ export class Slider extends Element {
   _executeCommand(): void {
     const command = this.commandObject;
     if (!command) return;
-    const handler = commandHandler();
-    if (!handler) {
-      Log.warn('[KWO.Slider._executeCommand] No command handler.');
-      return;
-    }
-    command.cmd.ext = this._lastPos;
-    // a copy, so that a send still queued keeps its value when the next one comes
-    handler.execute({ ...command, cmd: { ...command.cmd } }, null, this);
+    const handler = commandHandlerOf(this.pageElement, 'KWO.Slider._executeCommand');
+    if (!handler) return;
+    handler.execute(withValue(command, this._lastPos), null, this);
   }
 
   /** The slider is dropped with its page: no timer or listener outlives it. */

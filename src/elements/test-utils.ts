@@ -1,12 +1,16 @@
 /**
- * Hand-written fakes for the element tests: a hold owner, a page element, a
- * page view with its remote, the command handler, the password dialog and
- * image loading.
+ * Hand-written fakes for the element tests: a hold owner, a page element
+ * with its services record, a page view with its remote, the command
+ * handler, the open remote view, a clock that the test advances, and image
+ * loading.
  */
 import { SHA1 } from '../../modules/x.crypt.ts';
-import { installGlobals } from '../bridge/test-utils.ts';
+import { FakeServices } from '../../test-support/fake-services.ts';
+import type { Timer } from '../core/platform.ts';
 import type { PageContext, PageElementContext, RemoteContext } from '../runtime/contexts.ts';
-import type { DialogCompletion, DialogRequest, DialogValues } from '../model/dialog.ts';
+import type { InactivityAction, PageCompletion, PageElementApi, PageViewApi, RemoteApi } from '../model/remote-api.ts';
+import type { Clock, CommandHandlerApi } from '../model/services.ts';
+import type { CommandActionPair, StateDevice } from '../model/types.ts';
 import type { HoldConfig, HoldController, HoldSendDone } from './hold.ts';
 
 // --- hold --------------------------------------------------------------------
@@ -53,21 +57,33 @@ export class FakeHoldOwner {
 
 // --- page element and page view ------------------------------------------------------
 
-/** A drawn page element: a content box in the document, the press state, refresh requests and pause events. */
-export class FakePageElement implements PageElementContext {
+/**
+ * A drawn page element: a content box in the document, its services record,
+ * the press state, refresh requests and pause events.
+ */
+export class FakePageElement implements PageElementContext, PageElementApi {
   name = 'index';
+  /** The elements added to the page. */
+  _elements: unknown[] = [];
+  /** None when constructed with null: a page element that was handed no services. */
+  readonly services: FakeServices | undefined;
   activeElement: unknown = null;
   isRefreshPaused = false;
   playClickSound = false;
   vibrateOnClick = false;
   scale = 1;
+  onSwipeLeft: CommandActionPair | null = null;
+  onSwipeRight: CommandActionPair | null = null;
+  onSwipeUp: CommandActionPair | null = null;
+  onSwipeDown: CommandActionPair | null = null;
   contentEl: HTMLElement | null;
   /** Arguments of every `updateStates` call. */
   readonly refreshes: unknown[] = [];
   readonly stops: boolean[] = [];
   private readonly _handlers = new Map<string, Set<() => void>>();
 
-  constructor() {
+  constructor(services: FakeServices | null = new FakeServices()) {
+    this.services = services ?? undefined;
     this.contentEl = document.createElement('div');
     this.contentEl.className = 'remote-pyx-mpage-container';
     document.body.appendChild(this.contentEl);
@@ -92,8 +108,24 @@ export class FakePageElement implements PageElementContext {
     this.refreshes.push(force);
   }
 
+  updatedAllStates(): void {}
+
+  updatedState(): void {}
+
+  collectStateDevices(): StateDevice[] {
+    return [];
+  }
+
   stopTouching(suppress?: boolean): void {
     this.stops.push(suppress === true);
+  }
+
+  pause(): void {
+    this.emit('REMOTE_PAUSE');
+  }
+
+  resume(): void {
+    this.emit('REMOTE_RESUME');
   }
 
   remove(): void {
@@ -135,19 +167,21 @@ export class FakePageView implements PageContext {
   }
 }
 
-// --- globals: command handler, remote view, crypt -------------------------------------------
+// --- services: command handler, remote view, crypt -------------------------------------------
 
 export interface ExecutedCommand {
   command: unknown;
   action: unknown;
   element: unknown;
-  /** Milliseconds since the handler was installed. */
+  /** Milliseconds since the handler was created. */
   at: number;
 }
 
-/** The global command handler: records every execution; completes at once unless told otherwise. */
-export class FakeCommandHandler {
+/** The command handler: records every execution; completes at once unless told otherwise. */
+export class FakeCommandHandler implements CommandHandlerApi {
   readonly executed: ExecutedCommand[] = [];
+  /** State lists asked for, one per `getStates` call. */
+  readonly stateRequests: (readonly StateDevice[])[] = [];
   /** When set, completions wait for `completeAll`. */
   holdCompletions = false;
   error: Error | null = null;
@@ -161,6 +195,16 @@ export class FakeCommandHandler {
     else completion(this.error);
   }
 
+  getStates(stateDevices: readonly StateDevice[]): void {
+    this.stateRequests.push(stateDevices);
+  }
+
+  isCloudForwardEnabled(): boolean {
+    return false;
+  }
+
+  clearStateDeviceCache(): void {}
+
   completeAll(): void {
     for (const done of this._pending.splice(0)) done(this.error);
   }
@@ -170,69 +214,162 @@ export class FakeCommandHandler {
   }
 }
 
-/** The remote view as the application object publishes it. */
-export class FakeRemoteView {
+/** The open remote view: counts what a press asks of it and names the current page element. */
+export class FakeRemoteView implements RemoteApi {
+  readonly name = 'demo';
+  readonly settings: Record<string, unknown> = {};
+  readonly pages = new Map<string, PageViewApi>();
+  currentPage: PageViewApi | null = null;
+  pageHistory: string[] = [];
+  pageHistoryUndone: string[] = [];
+  mouseMoved = false;
+  onInactive: InactivityAction | null = null;
+  /** What `getCurrentPage` answers: the top popup's page element, else the page's. */
+  currentPageElement: PageElementApi | null = null;
   inactivityRestarts = 0;
   swipeDetectionEnds = 0;
+  /** How often the current page element was asked for. */
+  currentPageReads = 0;
 
-  startInactivityTimeout(): void {
+  show(_name?: string, completion?: PageCompletion): void {
+    completion?.(null, this.currentPage);
+  }
+
+  showPopupAsPage(_name?: string, completion?: PageCompletion): void {
+    completion?.(null, this.currentPage);
+  }
+
+  showScreensaver(): void {}
+
+  getCurrentPage(): PageElementApi | null {
+    this.currentPageReads++;
+    return this.currentPageElement;
+  }
+
+  getTopPopup(): PageElementApi | null {
+    return null;
+  }
+
+  getInfo(): Record<string, unknown> {
+    return {};
+  }
+
+  getSkinID(): string {
+    return 'dark';
+  }
+
+  getPath(parts: readonly string[] = []): string {
+    return ['remotes/demo', ...parts].join('/');
+  }
+
+  addToPageHistory(name: string): void {
+    this.pageHistory.push(name);
+  }
+
+  setPageIfRemote(): void {}
+
+  handlePopupEvent(): void {}
+
+  resize(): void {}
+
+  setInactivityAction(): void {}
+
+  startInactiveTimeout(): void {
     this.inactivityRestarts++;
   }
+
+  cancelInactiveTimeout(): void {}
+
+  enableInactivityAction(): void {}
+
+  disableInactivityAction(): void {}
 
   endSwipeDetection(): void {
     this.swipeDetectionEnds++;
   }
+
+  pause(): void {}
+
+  resume(): void {}
+
+  remove(): void {}
 }
 
-export interface ButtonGlobals {
+/** A services record with a command handler, an open remote view and the crypt module, and the fakes behind it. */
+export interface ElementRig {
+  services: FakeServices;
   handler: FakeCommandHandler;
   remote: FakeRemoteView;
-  uninstall(): void;
 }
 
 /**
- * Publishes a command handler, an application object with an open remote
- * (none with `remoteOpen` false) and the crypt module's SHA-1.
+ * Services for elements: the command handler, an open remote (none with
+ * `remoteOpen` false), the crypt module (none with `crypt` false) as the
+ * registry hands its module object out, and the platform's clock unless one is given.
  */
-export function installButtonGlobals(options: { remoteOpen?: boolean; crypt?: boolean } = {}): ButtonGlobals {
+export function elementRig(options: { remoteOpen?: boolean; crypt?: boolean; clock?: Clock } = {}): ElementRig {
+  const services = new FakeServices({ clock: options.clock });
   const handler = new FakeCommandHandler();
   const remote = new FakeRemoteView();
-  const uninstall = installGlobals({
-    CommandHandler: handler,
-    KWO: { currentRemote: options.remoteOpen === false ? null : remote },
-    x: options.crypt === false ? {} : { crypt: { SHA1 } },
-  });
-  return { handler, remote, uninstall };
+  services.handler = handler;
+  services.remote = options.remoteOpen === false ? null : remote;
+  if (options.crypt !== false) services.modules.set('x.crypt', { SHA1 });
+  return { services, handler, remote };
 }
 
-// --- dialog --------------------------------------------------------------------------
+// --- clock ---------------------------------------------------------------------------
 
-/** The password dialog: records each request and lets the test answer it. */
-export class FakeDialog {
-  readonly requests: DialogRequest[] = [];
-  private _completion: DialogCompletion | null = null;
+/** A clock that only moves when the test advances it; it knows its pending timers. */
+export class ManualClock implements Clock {
+  private _now = 0;
+  private _nextId = 1;
+  private readonly _timers = new Map<number, { at: number; every: number | null; fn: () => void }>();
 
-  readonly show = (request: DialogRequest, completion: DialogCompletion): void => {
-    this.requests.push(request);
-    this._completion = completion;
-  };
-
-  get isOpen(): boolean {
-    return this._completion !== null;
+  now(): number {
+    return this._now;
   }
 
-  confirm(values: DialogValues): void {
-    this._close(true, values);
+  setTimeout(fn: () => void, ms: number): Timer {
+    return this._add(fn, ms, null);
   }
 
-  cancel(): void {
-    this._close(false, null);
+  setInterval(fn: () => void, ms: number): Timer {
+    return this._add(fn, ms, Math.max(1, ms));
   }
 
-  private _close(confirmed: boolean, values: DialogValues | null): void {
-    const completion = this._completion;
-    this._completion = null;
-    completion?.(confirmed, values);
+  clearTimeout(timer: Timer | null | undefined): void {
+    this._timers.delete(timer as unknown as number);
+  }
+
+  clearInterval(timer: Timer | null | undefined): void {
+    this._timers.delete(timer as unknown as number);
+  }
+
+  /** Pending timers and intervals. */
+  get pending(): number {
+    return this._timers.size;
+  }
+
+  /** Moves the clock on, running every timer that falls due, in time order. */
+  advance(ms: number): void {
+    const end = this._now + ms;
+    for (;;) {
+      let next: [number, { at: number; every: number | null; fn: () => void }] | null = null;
+      for (const entry of this._timers) if (entry[1].at <= end && (next === null || entry[1].at < next[1].at)) next = entry;
+      if (next === null) break;
+      const [id, timer] = next;
+      this._now = timer.at;
+      if (timer.every === null) this._timers.delete(id);
+      else timer.at += timer.every;
+      timer.fn();
+    }
+    this._now = end;
+  }
+
+  private _add(fn: () => void, ms: number, every: number | null): Timer {
+    const id = this._nextId++;
+    this._timers.set(id, { at: this._now + Math.max(0, ms), every, fn });
+    return id as unknown as Timer;
   }
 }
 

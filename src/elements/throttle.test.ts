@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SendThrottle, THROTTLE_INTERVAL } from './throttle.ts';
+import { ManualClock } from './test-utils.ts';
 
 let sends: number[];
 let start: number;
@@ -61,5 +62,17 @@ describe('SendThrottle', () => {
     vi.advanceTimersByTime(1000);
     expect(sends).toEqual([0]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('runs on the clock it is given', () => {
+    const clock = new ManualClock();
+    const own: number[] = [];
+    const given = new SendThrottle(() => own.push(clock.now()), THROTTLE_INTERVAL, () => clock);
+    given.request();
+    clock.advance(100);
+    given.request();
+    expect([own, given.isPending, vi.getTimerCount()]).toEqual([[0], true, 0]);
+    clock.advance(THROTTLE_INTERVAL);
+    expect([own, given.isPending]).toEqual([[0, 350], false]);
   });
 });

@@ -4,6 +4,7 @@
  */
 import { platform } from '../core/platform.ts';
 import type { Timer } from '../core/platform.ts';
+import type { Clock } from '../model/services.ts';
 
 /** Shortest time between two immediate sends, in milliseconds. */
 export const THROTTLE_INTERVAL = 250;
@@ -12,17 +13,20 @@ export class SendThrottle {
   private _lastSend: number | null = null;
   private _timer: Timer | null = null;
 
+  /** `clock` is read at each use (an element gets its own when it is added to a page); the platform's by default. */
   constructor(
     private readonly _send: () => void,
     private readonly _interval = THROTTLE_INTERVAL,
+    private readonly _clock: () => Clock = platform,
   ) {}
 
   /** Sends now, or, when the last immediate send is too recent, once an interval from now. */
   request(): void {
     this.cancel();
-    const now = platform().now();
+    const clock = this._clock();
+    const now = clock.now();
     if (this._lastSend !== null && now - this._lastSend < this._interval) {
-      this._timer = platform().setTimeout(() => {
+      this._timer = clock.setTimeout(() => {
         this._timer = null;
         this._send();
       }, this._interval);
@@ -35,7 +39,7 @@ export class SendThrottle {
   /** Drops a pending trailing send. */
   cancel(): void {
     if (this._timer === null) return;
-    platform().clearTimeout(this._timer);
+    this._clock().clearTimeout(this._timer);
     this._timer = null;
   }
 
