@@ -5,7 +5,7 @@
  */
 import { isObject } from '../core/helpers.ts';
 import { Log, Logger } from '../core/log.ts';
-import { sameIndex } from '../model/indexes.ts';
+import { sameIndex } from '../core/values.ts';
 import type { RemoteApi } from '../model/remote-api.ts';
 import type { Services } from '../model/services.ts';
 import type { GatewayHandler, GatewayModule, GatewaySystem } from './module-types.ts';

@@ -8,7 +8,7 @@ import { isAndroid, isIOS } from '../core/host-kind.ts';
 import { t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { holdInterval, isPressableButton, type PressableButton } from '../model/button-press.ts';
-import { sameIndex } from '../model/indexes.ts';
+import { sameIndex } from '../core/values.ts';
 import type { PageElementApi, RemoteApi } from '../model/remote-api.ts';
 import type { Services } from '../model/services.ts';
 import type { Action, Command } from '../model/types.ts';

@@ -7,6 +7,7 @@
 import { isObject } from '../core/helpers.ts';
 import { Log, Logger } from '../core/log.ts';
 import type { Clock } from '../model/services.ts';
+import { toError } from '../core/values.ts';
 
 /** Milliseconds a request may take until it fails with "HTTP timeout". */
 export const HTTP_TIMEOUT_MS = 15000;
@@ -153,10 +154,6 @@ function chunkText(chunk: unknown, decoder: TextDecoder): string {
   return chunk === undefined || chunk === null ? '' : String(chunk);
 }
 
-function asError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(Logger.message(value));
-}
-
 /**
  * Sends a request. An address of another app (a "://" after its first
  * character) opens that app; any other text completes at once. The completion
@@ -229,17 +226,17 @@ export function doHTTPRequest(request: string | HttpRequestRecord, completion: H
       res.on('end', () => end(null, text + decoder.decode()));
       res.on('error', (err) => {
         Log.error(`${TAG} Response error: ${Logger.message(err)}`);
-        end(asError(err));
+        end(toError(err));
       });
     });
     req.on('error', (err) => {
       Log.error(`${TAG} Request error: ${Logger.message(err)}`);
-      end(asError(err));
+      end(toError(err));
     });
     if (typeof record.body === 'string' && record.body !== '') req.write(record.body);
     req.end();
   } catch (err) {
     Log.error(`${TAG} Request error: ${Logger.message(err)}`);
-    end(asError(err));
+    end(toError(err));
   }
 }

@@ -1,6 +1,6 @@
 /** How module errors read: their text, and the prefixes that ask for an alert or a toast. */
-import { isObject } from '../core/helpers.ts';
 import { Logger } from '../core/log.ts';
+import { toError } from '../core/values.ts';
 
 /** A user-facing text follows; it becomes an error toast. */
 export const XC_ERR = '[XC_ERR] ';
@@ -11,13 +11,8 @@ export function messageOf(err: unknown): string {
   return Logger.message(err);
 }
 
-export function asError(err: unknown): Error {
-  if (err instanceof Error) return err;
-  const e = new Error(messageOf(err));
-  // keep what modules attach (such as the source of the error) for the executor
-  if (isObject(err)) Object.assign(e, err);
-  return e;
-}
+/** Keeps what modules attach (such as the source of the error) for the executor. */
+export const asError = toError;
 
 /** The toast text of a "[XC_ERR] " message, else null. */
 export function toastText(message: string): string | null {

@@ -15,6 +15,7 @@ import {
 } from '../model/number-format.ts';
 import { viewDocument } from './page-services.ts';
 import { applyStyleText, px, skinWidgetPath, TRANSPARENT_PIXEL, type StyleText } from './style.ts';
+import { isRecord } from '../core/values.ts';
 
 /** A page element that may also offer its content area through a getter. */
 type MeterPageElement = PageElementContext & { getContentContainer?(): HTMLElement | null };
@@ -44,10 +45,6 @@ export interface AnalogMeterParts {
   text: HTMLElement;
   needle: HTMLElement;
   knob: HTMLImageElement;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return isObject(value) && !Array.isArray(value);
 }
 
 function given(value: unknown): value is number {

@@ -6,7 +6,7 @@
  */
 import './label.css';
 import dateFormat from 'dateformat';
-import { isObject, textToNumber } from '../core/helpers.ts';
+import { textToNumber } from '../core/helpers.ts';
 import { Log } from '../core/log.ts';
 import type { Timer } from '../core/platform.ts';
 import { readDateTimeEntry, readLabelEntry, type FontFields, type LabelEntry, type NumberFormat } from '../model/page-document.ts';
@@ -24,6 +24,7 @@ import {
 } from '../model/number-format.ts';
 import { clockOf, servicesOf, viewDocument } from './page-services.ts';
 import { applyStyleRecord, px } from './style.ts';
+import { isRecord } from '../core/values.ts';
 
 /** Line heights written as keywords, not pixels. */
 const LINE_HEIGHT_KEYWORDS: ReadonlySet<string> = new Set(['normal', 'inherit', 'initial']);
@@ -50,11 +51,6 @@ interface LabelStyle {
   rotated: number;
   textDecoration: string;
 }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return isObject(value) && !Array.isArray(value);
-}
-
 
 function lineHeightCSS(value: LineHeight): string {
   if (value === null || value === '') return 'inherit';

@@ -18,6 +18,7 @@ import { clockOf, commandHandlerOf, viewDocument } from './page-services.ts';
 import { SendThrottle, THROTTLE_INTERVAL } from './throttle.ts';
 import { px } from './style.ts';
 import { withValue, type ValueCommand } from './value-command.ts';
+import { clamp } from '../core/values.ts';
 
 /** Where a track point lands: the relative value and the thumb's top-left corner in container units. */
 export interface LamellaProjection {
@@ -30,10 +31,6 @@ export interface LamellaProjection {
 const THUMB_OFFSET = 15;
 /** Outside a drag, points farther than this from the path are ignored (1.1 × half a 30 thumb). */
 const HIT_TOLERANCE = 16.5;
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, v));
-}
 
 /** A number, or a text that reads as one; null otherwise. */
 function readNumber(v: unknown): number | null {

@@ -23,6 +23,7 @@ import { clockOf, commandHandlerOf, servicesOf, viewDocument } from './page-serv
 import { applyStyleText, px, skinWidgetPath, TRANSPARENT_PIXEL, type StyleText } from './style.ts';
 import { SendThrottle, THROTTLE_INTERVAL } from './throttle.ts';
 import { withValue, type ValueCommand } from './value-command.ts';
+import { clamp } from '../core/values.ts';
 
 /** How a touch chooses the value: by its angle around the centre, or by its position from left to right. */
 const MODE = Object.freeze({ CIRCLE: 1, LINE: 2 } as const);
@@ -33,10 +34,6 @@ const TAP_MS = 100;
 export type Sector = 1 | 2 | 3 | 4;
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, v));
-}
 
 // --- geometry -------------------------------------------------------------------------
 // Angles count in degrees clockwise from the bottom: bottom 0, left 90, top 180, right 270.

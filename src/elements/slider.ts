@@ -21,6 +21,7 @@ import { SendThrottle, THROTTLE_INTERVAL } from './throttle.ts';
 import { applyStyleRecord, px, skinWidgetPath } from './style.ts';
 import { addLamellaSliderEntry } from './slider-lamella.ts';
 import { withValue, type ValueCommand } from './value-command.ts';
+import { clamp } from '../core/values.ts';
 
 /** Track parts, in the slider's own frame (track running left to right). */
 interface SliderParts {
@@ -32,10 +33,6 @@ interface SliderParts {
 }
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, v));
-}
 
 export class Slider extends Element {
   _path: string | null;

@@ -5,6 +5,7 @@
 import { isObject } from '../core/helpers.ts';
 import { t } from '../core/i18n.ts';
 import type { StateReference } from './types.ts';
+import { clamp } from '../core/values.ts';
 
 /** The element arrays of a document, each named after its entries. */
 export const ENTRY_KINDS = [
@@ -51,7 +52,6 @@ export interface SizeAndPos {
   width: number;
   height: number;
 }
-
 
 /** The factor of one axis: the group's replaces the entry's own; an entry factor of 0 counts as absent. */
 function axisFactor(entry: Record<string, unknown>, field: 'scaleX' | 'scaleY', groupOnly: boolean): number {
@@ -120,10 +120,6 @@ function rec(value: unknown): Rec | null {
 
 function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
 }
 
 // --- page documents -----------------------------------------------------------

@@ -7,7 +7,7 @@ import './popup.css';
 import { appContext } from '../core/app-context.ts';
 import { cssStrToProps, isObject } from '../core/helpers.ts';
 import { globalValue, platform } from '../core/platform.ts';
-import { sameIndex } from '../model/indexes.ts';
+import { sameIndex } from '../core/values.ts';
 import type { PageElement } from './page-element.ts';
 
 type Rec = Record<string, unknown>;
@@ -356,7 +356,7 @@ export function deviceDatabase(): Rec | null {
   return rec(dm?.data);
 }
 
-export { sameIndex } from '../model/indexes.ts';
+export { sameIndex } from '../core/values.ts';
 
 /** `findDeviceInDB` of the command handler when it offers one, else a look-up in the loaded database. */
 export const defaultDeviceLookup: DeviceLookup = (index) => {
