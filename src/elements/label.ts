@@ -208,7 +208,7 @@ export class Label extends Element {
   }
 
   /** Font, colour, alignment and style of a label or date-time entry. */
-  _configureFont(entry: FontFields & { rotated: number; opacity: number | null; css: Record<string, unknown> | null }): void {
+  configureFont(entry: FontFields & { rotated: number; opacity: number | null; css: Record<string, unknown> | null }): void {
     const font = entry.fontFamily;
     if (isRecord(font) && font.type === 'webfont') RemoteView.includeWebfont(font);
     if (font !== null) this.setFontFamily(font);
@@ -231,7 +231,7 @@ export class Label extends Element {
       this.cutText = false;
     }
     this.whiteSpaceNoWrap = !entry.whiteSpaceWrap;
-    this._configureFont(entry);
+    this.configureFont(entry);
     this.setNumberFormat(entry.numberFormat);
     this.setNumberCalc(entry.numberCalc);
     this.setLineHeight(typeof entry.lineHeight === 'number' ? entry.lineHeight : entry.fontSize);
@@ -345,11 +345,11 @@ export class Label extends Element {
     text = calcResultText(Label.formatNumber(this.numberFormat, text));
     const prefix = this._rulePrefix ?? this._prefix;
     const suffix = this._ruleSuffix ?? this._suffix;
-    this._showText(`${prefix ?? ''}${text}${suffix ?? ''}`);
+    this.showText(`${prefix ?? ''}${text}${suffix ?? ''}`);
   }
 
   /** Shows a text as it stands (blanks kept, line feeds as breaks), then lays the view out again. */
-  _showText(text: string): void {
+  showText(text: string): void {
     const view = this.view;
     if (!view) return;
     const shown = preserveBlanks(text);
@@ -515,7 +515,7 @@ export class DateTime extends Label {
       this.stopInterval();
       return;
     }
-    this._showText(text.replace(/ {2}/g, ` ${NBSP}`));
+    this.showText(text.replace(/ {2}/g, ` ${NBSP}`));
   }
 
   private _wasConnected = false;
@@ -550,7 +550,7 @@ export const addLabelEntry: ElementAdder = (raw: unknown, context: ElementAdderC
     label.setSuffix(entry.suffix);
     label.setState('?');
   } else {
-    label._showText(entry.text ?? '');
+    label.showText(entry.text ?? '');
   }
   view.style.zIndex = String(getZIndex(raw, context.groups));
   context.pageElement.addElement(label);
@@ -563,7 +563,7 @@ export const addDateTimeEntry: ElementAdder = (raw: unknown, context: ElementAdd
   const clock = new DateTime(context.pageView);
   clock.format = entry.format;
   if (typeof entry.timeOffset === 'number' && Number.isFinite(entry.timeOffset)) clock.timeOffset = entry.timeOffset * 60000;
-  clock._configureFont(entry);
+  clock.configureFont(entry);
   if (entry.flipped) clock.flipped = entry.flipped;
   clock.setRefreshInterval(entry.refreshInterval);
   const view = clock.addToPage(context.pageElement, entry.left, entry.top, entry.width, entry.height);
