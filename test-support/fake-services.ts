@@ -76,6 +76,8 @@ export class FakeServices implements Services {
   readonly store: MemoryKeyValueStore;
   /** Modules by name for `require`. */
   readonly modules = new Map<string, unknown>();
+  /** Published module objects by dotted name for `moduleObject`. */
+  readonly published = new Map<string, unknown>();
   remote: RemoteApi | null = null;
   data: DataStoreApi | null = null;
   handler: CommandHandlerApi | null = null;
@@ -138,6 +140,10 @@ export class FakeServices implements Services {
 
   require(name: string): unknown {
     return this.modules.get(name);
+  }
+
+  moduleObject(name: string): unknown {
+    return this.published.get(name);
   }
 
   currentRemote(): RemoteApi | null {

@@ -196,6 +196,13 @@ export class Application {
     g.require = this.require;
     g.RemoteController = RemoteController;
     this._installContext();
+    XC.attach({
+      require: this.require,
+      moduleObject: (name) => this.services.moduleObject(name),
+      currentPage: () => this.currentRemote?.currentPage() ?? null,
+      eventListener: () => this.eventListener,
+      remotesPath: () => this.dataHandler?.path ?? null,
+    });
 
     if (this._desktop) hosts.setHostType(hosts.DESKTOP_HOST, this._desktop.os);
     this._hostType = hosts.getHostType();
@@ -209,8 +216,8 @@ export class Application {
       const handler = new CmdHandler();
       g.CommandHandler = handler;
       this._registerEvents();
-      const remotesPath = opts.remotesPath ?? Data.getPath(['remotes']);
-      this.dataHandler = new Data(remotesPath, this._overrides);
+      const remotesPath = opts.remotesPath ?? Data.getPath(['remotes'], this.services.require('fs'));
+      this.dataHandler = new Data(remotesPath, this._overrides, this.services, { preview: this.isPreviewBravent });
       this.UI.init({ setupEnabled: !this.isPreviewBravent }, this.root);
       if (loadRemote) this.openLastRemote();
       completion?.();
@@ -373,7 +380,7 @@ export class Application {
     this._dataHandlerNormal = this.dataHandler;
     const demoPath = this._desktop ? this._desktop.demoPath : '../remotes';
     // A full data store: the setup screen shows the stored servers and remotes while the demo runs.
-    const demo = new Data(demoPath, null);
+    const demo = new Data(demoPath, null, this.services, { preview: this.isPreviewBravent });
     this.dataHandler = demo;
     demo.loadRemote(this.DEMO_REMOTE, () => {
       // The demo talks to its own gateway (the simulator), so its devices are handed over too.

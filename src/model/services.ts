@@ -75,6 +75,12 @@ export interface Services {
   storage(): KeyValueStore | null;
   /** The module registry. */
   require(name: string): unknown;
+  /**
+   * The object a module published under the dotted name (`x.crypt`,
+   * `xnm.ovu.cloud.RemotesServer`): modules without a `Handler`, which the
+   * registry does not hand out. Undefined when nothing is published there.
+   */
+  moduleObject(name: string): unknown;
   /** Timers and the clock. */
   readonly clock: Clock;
   /** The open remote view, if any. */
