@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import noForeignUnderscore from './tools/eslint-rules/no-foreign-underscore.js';
 
 // Each layer imports only the layers before it; `src/app` is the composition root.
 const LAYERS = ['core', 'model', 'bridge', 'data', 'commands', 'runtime', 'elements', 'setup', 'app'];
@@ -22,6 +23,33 @@ function layerRules(layer, index) {
     },
   };
 }
+
+// Members with a leading "_" that other objects, hosts and modules reach by that very name.
+const UNDERSCORE_ENTRIES = [
+  '_action',
+  '_aws3Client',
+  '_checkPasswords',
+  '_device',
+  '_elements',
+  '_errSource',
+  '_error',
+  '_eventLog',
+  '_executeCommand',
+  '_finishedDownloadCallback',
+  '_getUpdateFile',
+  '_height',
+  '_left',
+  '_loadedModules',
+  '_overwrites',
+  '_passwordCallback',
+  '_register',
+  '_remotes',
+  '_remotesPath',
+  '_renameRemoteDir',
+  '_subView',
+  '_top',
+  '_width',
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', '.scratch/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
@@ -60,6 +88,18 @@ export default tseslint.config(
       'no-restricted-imports': ['error', {
         patterns: [{ regex: '^(\\.\\./)+(tools/|src/(?!bridge/desktop/protocol\\.ts$))', message: 'The host shares only the wire protocol with the app; the launcher starts the tools beside it.' }],
       }],
+    },
+  },
+  {
+    // The naming rule: what only the class uses begins with "_" and stays inside it.
+    files: ['src/**/*.ts', 'modules/**/*.ts', 'host/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/test-utils.ts', '**/popup-test-utils.ts'],
+    plugins: { local: { rules: { 'no-foreign-underscore': noForeignUnderscore } } },
+    rules: {
+      'local/no-foreign-underscore': ['error', { allow: UNDERSCORE_ENTRIES }],
+      '@typescript-eslint/naming-convention': ['error',
+        { selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'], modifiers: ['private'], format: null, leadingUnderscore: 'require' },
+      ],
     },
   },
 );

@@ -53,9 +53,9 @@ try {
   const page = await browser.newPage({ viewport: { width: 420, height: 720 } });
   await page.goto(`${host.url}?lang=de&demo`);
   /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
-  await page.waitForFunction(() => (window as any).KWO?.currentRemote?.view?.currentPage?.name === 'index');
+  await page.waitForFunction(() => (window as any).KWO?.currentRemote?.currentPage?.name === 'index');
   await page.evaluate(() => (window as any).CommandHandler.execute(null, { type: 'navigate', data: 'Regler' }));
-  await page.waitForFunction(() => (window as any).KWO.currentRemote.view.currentPage?.name === 'Regler' && document.querySelectorAll('.remote-pyx-mpage').length === 1);
+  await page.waitForFunction(() => (window as any).KWO.currentRemote.currentPage?.name === 'Regler' && document.querySelectorAll('.remote-pyx-mpage').length === 1);
   const box = await page.evaluate(() => {
     const el = document.querySelector('.remote-pyx-mpage-container') as HTMLElement;
     const r = el.getBoundingClientRect();

@@ -52,7 +52,7 @@ try {
   for (let i = 0; i < RUNS + 2; i++) {
     const r = await page.evaluate(async (n) => {
       /* eslint-disable @typescript-eslint/no-explicit-any */
-      const view = (window as any).KWO.currentRemote.view.currentPage;
+      const view = (window as any).KWO.currentRemote.currentPage;
       // Inline promises: the bench runner renames named functions, which the page cannot resolve.
       await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
       const t0 = performance.now();

@@ -61,7 +61,7 @@ try {
         new Promise<{ queries: number; ms: number }>((resolve) => {
           /* eslint-disable @typescript-eslint/no-explicit-any */
           const w = window as any;
-          const pageElement = w.KWO.currentRemote.view.getCurrentPage();
+          const pageElement = w.KWO.currentRemote.getCurrentPage();
           const moduleHandler = w.CommandHandler.moduleCommandHandler ?? w.require('m.ovu.commandhandler');
           const originalGetStates = moduleHandler.getStates;
           const originalApply = pageElement.updatedAllStates;

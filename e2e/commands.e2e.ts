@@ -29,7 +29,7 @@ async function tap(page: Page, box: readonly number[]): Promise<void> {
 /** The address of a button's icon, found by its status identifier. */
 async function iconOf(page: Page, statusId: string): Promise<string> {
   return page.evaluate((id) => {
-    const pageElement = (window as any).KWO.currentRemote.view.getCurrentPage();
+    const pageElement = (window as any).KWO.currentRemote.getCurrentPage();
     const button = pageElement._elements.find((e: any) => e.stateDevice?.id === id);
     return (button?.view?.querySelector('img.icon') as HTMLImageElement | null)?.getAttribute('src') ?? '';
   }, statusId);
@@ -84,19 +84,19 @@ test.describe('the demo remote with its gateway', () => {
     await tap(page, SCENES);
     const popup = page.locator('.mpopup');
     await expect(popup).toHaveCount(1);
-    await page.waitForFunction(() => (window as any).KWO.currentRemote.view.currentPage.popupStack.length === 1);
+    await page.waitForFunction(() => (window as any).KWO.currentRemote.currentPage.popupStack.length === 1);
     await page.waitForTimeout(600); // the open animation
     await page.screenshot({ path: test.info().outputPath('popup.png') });
     const content = await page.evaluate(() => {
-      const top = (window as any).KWO.currentRemote.view.getTopPopup();
+      const top = (window as any).KWO.currentRemote.getTopPopup();
       const r = top.getContentContainer().getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + 24 };
     });
     await page.mouse.click(content.x, content.y);
     await page.waitForTimeout(100);
-    expect(await page.evaluate(() => (window as any).KWO.currentRemote.view.currentPage.popupStack.length)).toBe(1);
+    expect(await page.evaluate(() => (window as any).KWO.currentRemote.currentPage.popupStack.length)).toBe(1);
     await page.mouse.click(6, 6);
-    await page.waitForFunction(() => (window as any).KWO.currentRemote.view.currentPage.popupStack.length === 0);
+    await page.waitForFunction(() => (window as any).KWO.currentRemote.currentPage.popupStack.length === 0);
     await expect(popup).toHaveCount(0, { timeout: 5000 });
   });
 
@@ -122,10 +122,10 @@ test.describe('the demo remote with its gateway', () => {
     await tap(page, NAV_LICHT);
     await waitForPage(page, 'Licht');
     await tap(page, FLOOR_LAMP_SETTINGS);
-    await page.waitForFunction(() => (window as any).KWO.currentRemote.view.currentPage.popupStack.length === 1);
+    await page.waitForFunction(() => (window as any).KWO.currentRemote.currentPage.popupStack.length === 1);
     await page.waitForTimeout(600); // the open animation
     const placed = await page.evaluate(() => {
-      const view = (window as any).KWO.currentRemote.view;
+      const view = (window as any).KWO.currentRemote;
       const pageBox = view.currentPage.viewPage.getContentContainer().getBoundingClientRect();
       const scale = pageBox.width / 320;
       const box = view.getTopPopup().getContentContainer().getBoundingClientRect();
@@ -140,7 +140,7 @@ test.describe('the demo remote with its gateway', () => {
 
     const start = (await simLog()).length;
     const inside = await page.evaluate((b) => {
-      const box = (window as any).KWO.currentRemote.view.getTopPopup().getContentContainer().getBoundingClientRect();
+      const box = (window as any).KWO.currentRemote.getTopPopup().getContentContainer().getBoundingClientRect();
       const scale = box.width / 240;
       return { x: box.left + (b[0] + b[2] / 2) * scale, y: box.top + (b[1] + b[3] / 2) * scale };
     }, POPUP_TOGGLE);

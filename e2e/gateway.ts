@@ -1,7 +1,8 @@
 import dgram from 'node:dgram';
+import { DEMO_GATEWAY } from '../tools/launcher/launch.ts';
 
 /** The demo's gateway simulator, started once for the browser tests. */
-export const SIM = 'http://127.0.0.1:8780';
+export const SIM = `http://${DEMO_GATEWAY.host}:${DEMO_GATEWAY.port}`;
 /** Where the app listens for pushed datagrams. */
 export const EVENT_PORT = 8781;
 

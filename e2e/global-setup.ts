@@ -1,8 +1,9 @@
 import { startGatewaySim } from '../tools/gateway-sim/server.ts';
+import { DEMO_GATEWAY } from '../tools/launcher/launch.ts';
 
 /** The demo remote's gateway, on the address its device database names. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const sim = await startGatewaySim({ port: 8780, host: '127.0.0.1' });
+  const sim = await startGatewaySim(DEMO_GATEWAY);
   process.env.OVU_SIM_URL = sim.url;
   return () => sim.close();
 }

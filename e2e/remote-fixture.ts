@@ -5,13 +5,13 @@ import type { CDPSession, Page } from '@playwright/test';
 /** Waits until the remote shows the named page and its previous view is gone. */
 export async function waitForPage(page: Page, name: string): Promise<void> {
   await page.waitForFunction((n) => {
-    const view = (window as any).KWO?.currentRemote?.view;
+    const view = (window as any).KWO?.currentRemote;
     return view?.currentPage?.name === n && document.querySelectorAll('.remote-pyx-mpage').length === 1;
   }, name);
 }
 
 export async function currentPageName(page: Page): Promise<string | null> {
-  return page.evaluate(() => (window as any).KWO?.currentRemote?.view?.currentPage?.name ?? null);
+  return page.evaluate(() => (window as any).KWO?.currentRemote?.currentPage?.name ?? null);
 }
 
 /** The drawn content area of the current page: its screen box and scale. */

@@ -58,7 +58,7 @@ for (const input of ['mouse', 'touch'] as const) {
       }
       await tapAt(page, BACK, finger);
       await waitForPage(page, 'Licht');
-      expect(await page.evaluate(() => (window as any).KWO.currentRemote.view.pageHistoryUndone)).toEqual(['Klima']);
+      expect(await page.evaluate(() => (window as any).KWO.currentRemote.pageHistoryUndone)).toEqual(['Klima']);
       await tapAt(page, NAV.Klima, finger);
       await waitForPage(page, 'Klima');
       await tapAt(page, NAV.index, finger);
@@ -96,13 +96,13 @@ for (const input of ['mouse', 'touch'] as const) {
     test('shows the screensaver and returns to the page before with its history', async ({ page, desktop }) => {
       await openDemo(page, desktop.host.url);
       const finger = input === 'touch' ? await Finger.on(page) : undefined;
-      const before = await page.evaluate(() => [...(window as any).KWO.currentRemote.view.pageHistory]);
+      const before = await page.evaluate(() => [...(window as any).KWO.currentRemote.pageHistory]);
       await tapAt(page, SCREENSAVER, finger);
       await waitForPage(page, '[Vantrel screensaver, internal]');
       await page.screenshot({ path: test.info().outputPath(`screensaver-${input}.png`) });
       await tapAt(page, [128, 240], finger);
       await waitForPage(page, 'index');
-      expect(await page.evaluate(() => (window as any).KWO.currentRemote.view.pageHistory)).toEqual(before);
+      expect(await page.evaluate(() => (window as any).KWO.currentRemote.pageHistory)).toEqual(before);
     });
 
     test('opens a password page only with the right password', async ({ page, desktop }) => {
@@ -162,7 +162,7 @@ test.describe('pressing a button', () => {
     // The next repetition is timed from the completion of the one before, which
     // comes back over the network in real time: wait until it is scheduled.
     const repetitionScheduled = (): Promise<boolean> =>
-      page.evaluate(() => (window as any).KWO.currentRemote.view.getCurrentPage().activeElement?.hold?._timer != null);
+      page.evaluate(() => (window as any).KWO.currentRemote.getCurrentPage().activeElement?.hold?._timer != null);
 
     const p = await centreOf(page, DIM_UP[0], DIM_UP[1], 64, 64);
     await page.mouse.move(p.x, p.y);

@@ -132,7 +132,7 @@ test('first run, demo, a new server, download with progress, open, download all,
   await remoteItem(page, 'Wohnung').locator('.remote-name').click();
   await waitForPage(page, 'index');
   await expect(setup(page)).toBeHidden();
-  expect(await page.evaluate(() => (window as any).KWO.currentRemote.view.name)).toBe('Wohnung');
+  expect(await page.evaluate(() => (window as any).KWO.currentRemote.name)).toBe('Wohnung');
 
   // download all, leaving out the password of "Buero"
   await page.evaluate(() => (window as any).KWO.UI.showSetup());
@@ -197,5 +197,5 @@ test('closing the setup from the first-run screen with one stored remote offers 
   await dialogs.waitFor('Do you want to open the downloaded remote now?');
   await waitForPage(page, 'index');
   await expect(page.locator('.kwo-first-run')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as any).KWO.currentRemote.view.name)).toBe('Wohnung');
+  expect(await page.evaluate(() => (window as any).KWO.currentRemote.name)).toBe('Wohnung');
 });

@@ -62,7 +62,7 @@ async function lastSent(device: string, command: string): Promise<unknown> {
 function elementStyle(page: Page, statusId: string, read: string): Promise<string> {
   return page.evaluate(
     ([id, what]) => {
-      const el = (window as any).KWO.currentRemote.view.getCurrentPage()._elements.find((e: any) => e.stateDevice?.id === id);
+      const el = (window as any).KWO.currentRemote.getCurrentPage()._elements.find((e: any) => e.stateDevice?.id === id);
       if (what === 'thumb') return el._parts.thumb.style.left as string;
       if (what === 'pointer') return el.parts.pointer.style.transform as string;
       return el.parts.text.textContent as string;
@@ -106,7 +106,7 @@ for (const input of ['mouse', 'touch'] as const) {
       // quarter at 84,360 (scale 0.6): from its thumb at the right end to beyond the lower end
       const thumbCentre = async (statusId: string): Promise<Point> =>
         page.evaluate((id) => {
-          const el = (window as any).KWO.currentRemote.view.getCurrentPage()._elements.find((e: any) => e.stateDevice?.id === id);
+          const el = (window as any).KWO.currentRemote.getCurrentPage()._elements.find((e: any) => e.stateDevice?.id === id);
           const r = (el.thumb as HTMLElement).getBoundingClientRect();
           return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
         }, statusId);

@@ -29,43 +29,43 @@ export interface Transport {
 }
 
 export class Channel {
-  private readonly services = new Map<string, ServiceOps>();
-  private readonly cleanups = new Set<() => void>();
-  private queue: Promise<void> = Promise.resolve();
-  private isClosed = false;
-  private readonly ctx: ChannelContext;
+  private readonly _services = new Map<string, ServiceOps>();
+  private readonly _cleanups = new Set<() => void>();
+  private _queue: Promise<void> = Promise.resolve();
+  private _isClosed = false;
+  private readonly _ctx: ChannelContext;
 
   /**
    * @param durable services whose messages still run after the channel closed: a page
    *   that wrote a file or a setting and then went away expects it to be kept.
    */
   constructor(
-    private readonly transport: Transport,
+    private readonly _transport: Transport,
     factories: Record<string, ServiceFactory>,
-    private readonly log: HostLog,
-    private readonly durable: ReadonlySet<string> = new Set(['fs', 'kv']),
+    private readonly _log: HostLog,
+    private readonly _durable: ReadonlySet<string> = new Set(['fs', 'kv']),
   ) {
-    const isClosed = (): boolean => this.isClosed;
-    this.ctx = {
-      emit: (event) => this.post(event),
+    const isClosed = (): boolean => this._isClosed;
+    this._ctx = {
+      emit: (event) => this._post(event),
       onClose: (cleanup) => {
-        if (this.isClosed) {
+        if (this._isClosed) {
           cleanup();
           return () => undefined;
         }
-        this.cleanups.add(cleanup);
-        return () => this.cleanups.delete(cleanup);
+        this._cleanups.add(cleanup);
+        return () => this._cleanups.delete(cleanup);
       },
       get closed() {
         return isClosed();
       },
-      log,
+      log: _log,
     };
-    for (const [name, factory] of Object.entries(factories)) this.services.set(name, factory(this.ctx));
+    for (const [name, factory] of Object.entries(factories)) this._services.set(name, factory(this._ctx));
   }
 
   get closed(): boolean {
-    return this.isClosed;
+    return this._isClosed;
   }
 
   /** Takes one raw message; handling is queued behind the earlier ones. */
@@ -74,44 +74,44 @@ export class Channel {
     try {
       message = JSON.parse(text) as CallMessage;
     } catch {
-      this.log(`[channel] Ignored a message that is not JSON (${text.length} characters).`);
+      this._log(`[channel] Ignored a message that is not JSON (${text.length} characters).`);
       return;
     }
     if (typeof message !== 'object' || message === null || typeof message.svc !== 'string' || typeof message.op !== 'string') {
-      this.log('[channel] Ignored a message without svc and op.');
+      this._log('[channel] Ignored a message without svc and op.');
       return;
     }
-    this.queue = this.queue.then(() => this.handle(message));
+    this._queue = this._queue.then(() => this._handle(message));
   }
 
   /** Resolves when every message received so far has been handled (detached ops started). */
   idle(): Promise<void> {
-    return this.queue;
+    return this._queue;
   }
 
   /** Ends sockets and requests at once; resolves when the durable messages still queued are done. */
   close(): Promise<void> {
-    if (this.isClosed) return this.queue;
-    this.isClosed = true;
-    const cleanups = [...this.cleanups];
-    this.cleanups.clear();
+    if (this._isClosed) return this._queue;
+    this._isClosed = true;
+    const cleanups = [...this._cleanups];
+    this._cleanups.clear();
     for (const cleanup of cleanups) {
       try {
         cleanup();
       } catch (error) {
-        this.log(`[channel] Cleanup failed: ${errorMessage(error)}`);
+        this._log(`[channel] Cleanup failed: ${errorMessage(error)}`);
       }
     }
-    return this.queue;
+    return this._queue;
   }
 
-  private async handle(message: CallMessage): Promise<void> {
-    if (this.isClosed && !this.durable.has(message.svc)) return;
+  private async _handle(message: CallMessage): Promise<void> {
+    if (this._isClosed && !this._durable.has(message.svc)) return;
     const id = typeof message.id === 'number' ? message.id : undefined;
-    const ops = this.services.get(message.svc);
+    const ops = this._services.get(message.svc);
     const entry = ops && Object.hasOwn(ops, message.op) ? ops[message.op] : undefined;
     if (!entry) {
-      this.finish(message, id, { err: `Unknown operation: ${message.svc}.${message.op}` });
+      this._finish(message, id, { err: `Unknown operation: ${message.svc}.${message.op}` });
       return;
     }
     const run = typeof entry === 'function' ? entry : entry.run;
@@ -121,25 +121,25 @@ export class Channel {
         (res) => ({ res }),
         (error: unknown) => ({ err: errorMessage(error) }),
       )
-      .then((result) => this.finish(message, id, result));
+      .then((result) => this._finish(message, id, result));
     if (typeof entry === 'function') await outcome;
   }
 
-  private finish(message: CallMessage, id: number | undefined, result: { res?: unknown; err?: string }): void {
+  private _finish(message: CallMessage, id: number | undefined, result: { res?: unknown; err?: string }): void {
     if (id === undefined) {
-      if (result.err !== undefined) this.log(`[channel] ${message.svc}.${message.op} failed: ${result.err}`);
+      if (result.err !== undefined) this._log(`[channel] ${message.svc}.${message.op} failed: ${result.err}`);
       return;
     }
     const reply: ReplyMessage = result.err !== undefined ? { id, err: result.err } : { id, res: result.res ?? null };
-    this.post(reply);
+    this._post(reply);
   }
 
-  private post(message: HostMessage): void {
-    if (this.isClosed) return;
+  private _post(message: HostMessage): void {
+    if (this._isClosed) return;
     try {
-      this.transport.send(JSON.stringify(message));
+      this._transport.send(JSON.stringify(message));
     } catch (error) {
-      this.log(`[channel] Could not send: ${errorMessage(error)}`);
+      this._log(`[channel] Could not send: ${errorMessage(error)}`);
     }
   }
 }

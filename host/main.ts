@@ -1,8 +1,9 @@
+// The desktop host alone, without the tools that `npm start` runs beside it.
 import os from 'node:os';
 import { errorMessage } from './log.ts';
 import { parseOptions, USAGE } from './options.ts';
 import { startHost } from './server.ts';
-import { startGatewaySim, type GatewaySim } from '../tools/gateway-sim/server.ts';
+import { stopOnSignal } from './stop.ts';
 
 async function main(): Promise<void> {
   const parsed = parseOptions(process.argv.slice(2), process.env, { platform: process.platform, homedir: os.homedir(), cwd: process.cwd() });
@@ -16,32 +17,9 @@ async function main(): Promise<void> {
     process.stdout.write(USAGE);
     return;
   }
-  let sim: GatewaySim | null = null;
-  if (o.simulator) {
-    try {
-      sim = await startGatewaySim({ port: 8780, host: '127.0.0.1' });
-      console.log(`Gateway simulator for the demo remote at ${sim.url}`);
-    } catch (error) {
-      // Another simulator (or a real gateway) may hold the port; the app runs without it.
-      console.log(`Gateway simulator not started: ${errorMessage(error)}`);
-    }
-  }
-  const host = await startHost({ dataDir: o.dataDir, port: o.port, listen: o.listen, noBuild: !o.build, openBrowser: o.openBrowser,
-    // with the simulator there are devices for the demo, so a first run opens it at once
-    openQuery: o.simulator ? '?demo' : '' });
+  const host = await startHost({ dataDir: o.dataDir, port: o.port, listen: o.listen, noBuild: !o.build, openBrowser: o.openBrowser });
   console.log(`OVU REMOTE PYX is running at ${host.url}`);
-  let stopping = false;
-  const stop = (): void => {
-    if (stopping) return;
-    stopping = true;
-    console.log('Stopping…');
-    Promise.all([host.close(), sim?.close()]).then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignal(() => host.close());
 }
 
 main().catch((error: unknown) => {

@@ -12,7 +12,6 @@ const defaults: HostOptions = {
   listen: '127.0.0.1',
   openBrowser: true,
   build: true,
-  simulator: true,
   help: false,
 };
 
@@ -34,7 +33,7 @@ describe('parseOptions', () => {
     ['--port beats OVU_PORT', ['--port', '9200'], { OVU_PORT: '9100' }, linux, { port: 9200 }],
     ['--listen', ['--listen', '::1'], {}, linux, { listen: '::1' }],
     ['--lan', ['--lan'], {}, linux, { listen: '0.0.0.0' }],
-    ['flags', ['--no-browser', '--no-build', '--no-simulator'], {}, linux, { openBrowser: false, build: false, simulator: false }],
+    ['flags', ['--no-browser', '--no-build'], {}, linux, { openBrowser: false, build: false }],
     ['--help', ['--help'], {}, linux, { help: true }],
   ];
   it.each(ok)('%s', (_name, argv, env, sys, expected) => {
@@ -50,6 +49,8 @@ describe('parseOptions', () => {
     [['--listen', 'example.com'], {}, /not an IP/],
     [['--lan=1'], {}, /takes no value/],
     [['--frobnicate'], {}, /Unknown option/],
+    // the launcher's flag: the host alone starts no simulator
+    [['--no-simulator'], {}, /Unknown option/],
   ];
   it.each(bad)('refuses %j %j', (argv, env, error) => {
     const result = parseOptions(argv, env, linux);

@@ -6,8 +6,6 @@ export interface HostOptions {
   listen: string;
   openBrowser: boolean;
   build: boolean;
-  /** Start the gateway simulator beside the host, so the demo remote has devices to talk to. */
-  simulator: boolean;
   help: boolean;
 }
 
@@ -24,17 +22,21 @@ export const DEFAULT_LISTEN = '127.0.0.1';
 export const LAN_LISTEN = '0.0.0.0';
 const APP_FOLDER = 'ovu-remote-pyx';
 
-export const USAGE = `Usage: npx tsx host/main.ts [options]
+const OPTION_LINES = [
+  '  --data <dir>        data folder (environment OVU_DATA)',
+  `  --port <n>          port, 0 picks a free one (environment OVU_PORT; default ${DEFAULT_PORT})`,
+  `  --listen <address>  address to listen on (default ${DEFAULT_LISTEN})`,
+  `  --lan               listen on all interfaces (${LAN_LISTEN}), for tablets on the local network`,
+  '  --no-browser        do not open the browser',
+  '  --no-build          do not build the app, serve dist/ as it is',
+];
 
-  --data <dir>        data folder (environment OVU_DATA)
-  --port <n>          port, 0 picks a free one (environment OVU_PORT; default ${DEFAULT_PORT})
-  --listen <address>  address to listen on (default ${DEFAULT_LISTEN})
-  --lan               listen on all interfaces (${LAN_LISTEN}), for tablets on the local network
-  --no-browser        do not open the browser
-  --no-build          do not build the app, serve dist/ as it is
-  --no-simulator      do not start the gateway simulator for the demo remote
-  --help              show this text
-`;
+/** The usage text of a command that takes the host's options and `extra` lines of its own. */
+export function usage(command: string, extra: readonly string[] = []): string {
+  return [`Usage: ${command} [options]`, '', ...OPTION_LINES, ...extra, '  --help              show this text', ''].join('\n');
+}
+
+export const USAGE = usage('npx tsx host/main.ts');
 
 function pathApi(platform: NodeJS.Platform): path.PlatformPath {
   return platform === 'win32' ? path.win32 : path.posix;
@@ -74,7 +76,6 @@ export function parseOptions(argv: readonly string[], env: Record<string, string
   let listen: string | undefined;
   let openBrowser = true;
   let build = true;
-  let simulator = true;
   let help = false;
 
   for (let i = 0; i < argv.length; i++) {
@@ -116,7 +117,6 @@ export function parseOptions(argv: readonly string[], env: Record<string, string
       case '--lan':
       case '--no-browser':
       case '--no-build':
-      case '--no-simulator':
       case '--help':
       case '-h': {
         const err = flagOnly();
@@ -124,7 +124,6 @@ export function parseOptions(argv: readonly string[], env: Record<string, string
         if (name === '--lan') listen = LAN_LISTEN;
         else if (name === '--no-browser') openBrowser = false;
         else if (name === '--no-build') build = false;
-        else if (name === '--no-simulator') simulator = false;
         else help = true;
         break;
       }
@@ -148,7 +147,6 @@ export function parseOptions(argv: readonly string[], env: Record<string, string
       listen: listen ?? DEFAULT_LISTEN,
       openBrowser,
       build,
-      simulator,
       help,
     },
   };

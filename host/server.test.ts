@@ -3,7 +3,6 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { injectInfo, isAllowedHost } from './server.ts';
 import { openRawChannel, RawChannel, startTestHost, type TestHost } from './testing.ts';
 
 interface Got {
@@ -23,38 +22,6 @@ function get(port: number, rawPath: string, headers: Record<string, string> = {}
     req.end();
   });
 }
-
-describe('isAllowedHost', () => {
-  it.each([
-    ['127.0.0.1:8420', false, true],
-    ['localhost:8420', false, true],
-    ['LOCALHOST:8420', false, true],
-    ['[::1]:8420', false, true],
-    ['127.0.0.1:8421', false, false],
-    ['127.0.0.1', false, false],
-    ['192.168.1.5:8420', false, false],
-    ['evil.example:8420', false, false],
-    ['192.168.1.5:8420', true, true],
-    ['[fe80::1]:8420', true, true],
-    ['evil.example:8420', true, false],
-    ['localhost.evil.example:8420', true, false],
-    ['999.1.1.1:8420', true, false],
-    ['', true, false],
-  ])('%j lan=%s → %s', (header, lan, allowed) => {
-    expect(isAllowedHost(header, 8420, lan)).toBe(allowed);
-  });
-});
-
-describe('injectInfo', () => {
-  const info = { token: 't', dataPath: '/d', demoPath: '/x</script><script>alert(1)//', version: '1', os: 'linux' as const, osVersion: '6' };
-  it('puts the tag before the first script and cannot be closed early', () => {
-    const html = injectInfo('<head><SCRIPT src=a></SCRIPT><script></script></head>', info);
-    expect(html.indexOf('window.__OVU_DESKTOP__')).toBeLessThan(html.indexOf('<SCRIPT'));
-    expect(html.match(/<\/script>/gi)).toHaveLength(3);
-    const json = /__OVU_DESKTOP__ = (.*?)<\/script>/.exec(html)![1]!;
-    expect(JSON.parse(json)).toEqual(info);
-  });
-});
 
 describe('desktop host over HTTP', () => {
   let t: TestHost;

@@ -1,22 +1,17 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createReadStream, promises as fsp } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import net, { type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
-import {
-  CHANNEL_PATH,
-  DEMO_PREFIX,
-  FILES_PREFIX,
-  PROTOCOL_PREFIX,
-  TOKEN_COOKIE,
-  type DesktopInfo,
-} from '../src/bridge/desktop/protocol.ts';
+import { CHANNEL_PATH, DEMO_PREFIX, FILES_PREFIX, PROTOCOL_PREFIX, TOKEN_COOKIE, type DesktopInfo } from '../src/bridge/desktop/protocol.ts';
 import { ensureBuilt } from './build.ts';
 import { Channel, type ServiceFactory } from './channel.ts';
+import { cookieToken, isAllowedHost, isLoopbackAddress, protocolToken, sameSecret } from './guard.ts';
+import { injectInfo } from './index-page.ts';
 import { consoleLog, errorMessage, type HostLog } from './log.ts';
 import { contentTypeFor } from './mime.ts';
 import { DEFAULT_LISTEN, DEFAULT_PORT } from './options.ts';
@@ -57,70 +52,6 @@ export interface RunningHost {
 
 const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function isLoopbackAddress(address: string): boolean {
-  return address === 'localhost' || address === '::1' || /^127\./.test(address);
-}
-
-/**
- * Only names this host answers to: a page served under any other name (DNS
- * rebinding) is refused. On the LAN any IP literal is fine, a DNS name never.
- */
-export function isAllowedHost(header: string | undefined, port: number, lan: boolean): boolean {
-  if (!header) return false;
-  const value = header.toLowerCase();
-  const m = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d+))?$/.exec(value);
-  if (!m) return false;
-  const hostPart = m[1]!;
-  const portPart = m[2] ?? '80';
-  if (portPart !== String(port)) return false;
-  if (hostPart === '127.0.0.1' || hostPart === 'localhost' || hostPart === '[::1]') return true;
-  if (!lan) return false;
-  if (hostPart.startsWith('[')) return net.isIPv6(hostPart.slice(1, -1));
-  return net.isIPv4(hostPart);
-}
-
-function sameSecret(given: string, expected: string): boolean {
-  // Hashing first gives equal lengths, as timingSafeEqual needs, without leaking the length.
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
-}
-
-function cookieToken(req: IncomingMessage): string | null {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === TOKEN_COOKIE) return part.slice(eq + 1).trim();
-  }
-  return null;
-}
-
-function protocolToken(req: IncomingMessage): string | null {
-  for (const p of (req.headers['sec-websocket-protocol'] ?? '').split(',')) {
-    const v = p.trim();
-    if (v.startsWith(PROTOCOL_PREFIX)) return v.slice(PROTOCOL_PREFIX.length);
-  }
-  return null;
-}
-
-/** JSON that cannot end the script element it sits in, nor break on line separators. */
-export function scriptSafeJSON(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
-
-export function injectInfo(html: string, info: DesktopInfo): string {
-  const tag = `<script>window.__OVU_DESKTOP__ = ${scriptSafeJSON(info)}</script>`;
-  for (const marker of [/<script/i, /<\/head>/i]) {
-    const m = marker.exec(html);
-    if (m) return html.slice(0, m.index) + tag + html.slice(m.index);
-  }
-  return tag + html;
-}
-
 const COMMON_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
@@ -149,16 +80,6 @@ async function readVersion(projectRoot: string): Promise<string> {
   }
 }
 
-function listenOn(server: http.Server, port: number, address: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, address, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
 function lanAddresses(): string[] {
   return Object.values(os.networkInterfaces())
     .flat()
@@ -166,73 +87,145 @@ function lanAddresses(): string[] {
     .map((i) => i.address);
 }
 
-export async function startHost(opts: StartHostOptions): Promise<RunningHost> {
-  const log = opts.log ?? consoleLog;
-  const projectRoot = path.resolve(opts.projectRoot ?? PROJECT_ROOT);
-  const distDir = path.resolve(opts.distDir ?? path.join(projectRoot, 'dist'));
-  const demoDir = path.resolve(opts.demoDir ?? path.join(projectRoot, 'remotes'));
-  const listen = opts.listen ?? DEFAULT_LISTEN;
-  const lan = !isLoopbackAddress(listen);
+/** What the server serves; `startHost` prepares it. */
+export interface HostServerConfig {
+  /** Handed to the page in the index; its token guards the trees and the channel. */
+  info: DesktopInfo;
+  roots: FileRoots;
+  /** The built app's folder; null when it does not exist. */
+  dist: Root | null;
+  distDir: string;
+  /** The services a channel offers, by name. */
+  factories: Record<string, ServiceFactory>;
+  /** Listening beyond loopback: any IP literal may then name the host. */
+  lan: boolean;
+  /** Flushed when the host closes. */
+  kv: KeyValueFile;
+  log: HostLog;
+}
 
-  if (!opts.noBuild) await ensureBuilt(projectRoot, distDir, log);
-
-  await fsp.mkdir(path.join(opts.dataDir, 'remotes'), { recursive: true });
-  await fsp.mkdir(demoDir, { recursive: true }).catch(() => undefined);
-  const roots: FileRoots = { data: await makeRoot(opts.dataDir), demo: await makeRoot(demoDir) };
-  const dist: Root | null = await makeRoot(distDir).catch(() => null);
-  const kv = await KeyValueFile.open(roots.data.real, log);
-
-  const token = randomBytes(32).toString('hex');
-  const info: DesktopInfo = {
-    token,
-    dataPath: toForwardSlashes(roots.data.real),
-    demoPath: toForwardSlashes(roots.demo.real),
-    version: await readVersion(projectRoot),
-    os: hostOS(),
-    osVersion: os.release(),
-  };
-
-  const factories: Record<string, ServiceFactory> = {
-    fs: createFsService(roots),
-    http: createHttpService(roots),
-    https: createHttpService(roots),
-    dgram: createDgramService(),
-    net: createNetService(),
-    websocket: createWebSocketService(),
-    kv: createKvService(kv),
-    app: createAppService(roots, opts.spawn ?? detachedSpawn),
-  };
-
-  let port = 0;
-  const channels = new Set<Channel>();
+/** The host's HTTP server: the index, the data and demo trees, the app's files and the channel. */
+export class HostServer implements RunningHost {
+  readonly info: DesktopInfo;
+  private readonly _config: HostServerConfig;
+  private readonly _server: http.Server;
+  private readonly _wss: WebSocketServer;
+  private readonly _channels = new Set<Channel>();
   /** Closed channels still finishing their durable messages; closing the host waits for them. */
-  const draining = new Set<Promise<void>>();
-  const drain = (channel: Channel): void => {
-    const done = channel.close().finally(() => draining.delete(done));
-    draining.add(done);
-  };
+  private readonly _draining = new Set<Promise<void>>();
+  private _port = 0;
+  private _url = '';
+  private _closing: Promise<void> | null = null;
 
-  async function serveIndex(res: ServerResponse, head: boolean): Promise<void> {
+  constructor(config: HostServerConfig) {
+    this._config = config;
+    this.info = config.info;
+    this._server = http.createServer((req, res) => {
+      this._handleRequest(req, res).catch((error: unknown) => {
+        config.log(`[host] Request failed: ${errorMessage(error)}`);
+        if (!res.headersSent) plain(res, 500, 'Internal error');
+        else res.destroy();
+      });
+    });
+    this._server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this._handleUpgrade(req, socket, head));
+    this._wss = new WebSocketServer({
+      noServer: true,
+      handleProtocols: (protocols) => [...protocols].find((p) => p.startsWith(PROTOCOL_PREFIX)) ?? false,
+    });
+  }
+
+  get token(): string {
+    return this.info.token;
+  }
+
+  /** The port listened on; 0 before `listen`. */
+  get port(): number {
+    return this._port;
+  }
+
+  /** The address to open, with a trailing "/"; empty before `listen`. */
+  get url(): string {
+    return this._url;
+  }
+
+  /** Listens on `address`; port 0 picks a free one. */
+  listen(port: number, address: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this._server.once('error', reject);
+      this._server.listen(port, address, () => {
+        this._server.off('error', reject);
+        this._port = (this._server.address() as AddressInfo).port;
+        const wildcard = address === '0.0.0.0' || address === '::' || address === 'localhost';
+        const displayHost = wildcard ? '127.0.0.1' : address.includes(':') ? `[${address}]` : address;
+        this._url = `http://${displayHost}:${this._port}/`;
+        resolve();
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    this._closing ??= (async () => {
+      for (const channel of this._channels) this._drain(channel);
+      this._channels.clear();
+      for (const client of this._wss.clients) client.terminate();
+      await Promise.all([...this._draining]);
+      this._wss.close();
+      await new Promise<void>((resolve) => {
+        this._server.close(() => resolve());
+        this._server.closeAllConnections();
+      });
+      await this._config.kv.flush().catch(() => undefined);
+    })();
+    return this._closing;
+  }
+
+  private async _handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isAllowedHost(req.headers.host, this._port, this._config.lan)) return plain(res, 403, 'Forbidden');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
+    const head = req.method === 'HEAD';
+    // The raw path, not a normalised URL: "/files/a/../../x" must be seen as written.
+    const rawPath = (req.url ?? '/').split('?')[0]!;
+    if (rawPath === '/' || rawPath === '/index.html') return this._serveIndex(res, head);
+    if (rawPath.startsWith(FILES_PREFIX)) return this._serveTree(req, res, this._config.roots.data, rawPath.slice(FILES_PREFIX.length), head);
+    if (rawPath.startsWith(DEMO_PREFIX)) return this._serveTree(req, res, this._config.roots.demo, rawPath.slice(DEMO_PREFIX.length), head);
+    return this._serveApp(res, rawPath, head);
+  }
+
+  /** The index with the info injected; it sets the token cookie that the trees ask for. */
+  private async _serveIndex(res: ServerResponse, head: boolean): Promise<void> {
     let html: string;
     try {
-      html = await fsp.readFile(path.join(distDir, 'index.html'), 'utf8');
+      html = await fsp.readFile(path.join(this._config.distDir, 'index.html'), 'utf8');
     } catch {
       plain(res, 503, 'The app is not built yet. Run "npm run build" or start the host without --no-build.');
       return;
     }
-    const body = Buffer.from(injectInfo(html, info), 'utf8');
+    const body = Buffer.from(injectInfo(html, this.info), 'utf8');
     res.writeHead(200, {
       ...COMMON_HEADERS,
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': body.length,
       'Cache-Control': 'no-store',
       'Content-Security-Policy': "frame-ancestors 'self'",
-      'Set-Cookie': `${TOKEN_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`,
+      'Set-Cookie': `${TOKEN_COOKIE}=${this.token}; HttpOnly; SameSite=Strict; Path=/`,
     });
     res.end(head ? undefined : body);
   }
 
-  async function serveFile(res: ServerResponse, root: Root, rel: string | null, extra: Record<string, string>, head: boolean): Promise<void> {
+  /** A file of the data or demo tree, for pages that show the token cookie. */
+  private async _serveTree(req: IncomingMessage, res: ServerResponse, root: Root, urlPath: string, head: boolean): Promise<void> {
+    const given = cookieToken(req);
+    if (given === null || !sameSecret(given, this.token)) return plain(res, 403, 'Forbidden');
+    return this._serveFile(res, root, urlPathToRelative(urlPath), TREE_HEADERS, head);
+  }
+
+  /** A file of the built app, to anyone. */
+  private async _serveApp(res: ServerResponse, urlPath: string, head: boolean): Promise<void> {
+    if (!this._config.dist) return plain(res, 404, 'Not found');
+    return this._serveFile(res, this._config.dist, urlPathToRelative(urlPath), { 'Cache-Control': 'no-cache' }, head);
+  }
+
+  private async _serveFile(res: ServerResponse, root: Root, rel: string | null, extra: Record<string, string>, head: boolean): Promise<void> {
     if (rel === null) return plain(res, 403, 'Forbidden');
     let file: string;
     try {
@@ -253,77 +246,86 @@ export async function startHost(opts: StartHostOptions): Promise<RunningHost> {
     stream.pipe(res);
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!isAllowedHost(req.headers.host, port, lan)) return plain(res, 403, 'Forbidden');
-    if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
-    const head = req.method === 'HEAD';
-    // The raw path, not a normalised URL: "/files/a/../../x" must be seen as written.
-    const rawPath = (req.url ?? '/').split('?')[0]!;
-
-    if (rawPath === '/' || rawPath === '/index.html') return serveIndex(res, head);
-
-    for (const [prefix, root] of [
-      [FILES_PREFIX, roots.data],
-      [DEMO_PREFIX, roots.demo],
-    ] as const) {
-      if (!rawPath.startsWith(prefix)) continue;
-      const given = cookieToken(req);
-      if (given === null || !sameSecret(given, token)) return plain(res, 403, 'Forbidden');
-      return serveFile(res, root, urlPathToRelative(rawPath.slice(prefix.length)), TREE_HEADERS, head);
-    }
-
-    if (!dist) return plain(res, 404, 'Not found');
-    return serveFile(res, dist, urlPathToRelative(rawPath), { 'Cache-Control': 'no-cache' }, head);
+  /** The channel handshake: this host's name, its own page's Origin and the token. */
+  private _handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    const hostHeader = req.headers.host;
+    if (!isAllowedHost(hostHeader, this._port, this._config.lan)) return this._refuse(socket, 403, 'foreign Host');
+    if ((req.url ?? '').split('?')[0] !== CHANNEL_PATH) return this._refuse(socket, 404, 'unknown path');
+    if ((req.headers.origin ?? '').toLowerCase() !== `http://${hostHeader!.toLowerCase()}`) return this._refuse(socket, 403, 'foreign Origin');
+    const given = protocolToken(req);
+    if (given === null || !sameSecret(given, this.token)) return this._refuse(socket, 403, 'wrong token');
+    this._wss.handleUpgrade(req, socket, head, (ws: WebSocket) => this._openChannel(ws));
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      log(`[host] Request failed: ${errorMessage(error)}`);
-      if (!res.headersSent) plain(res, 500, 'Internal error');
-      else res.destroy();
+  private _openChannel(ws: WebSocket): void {
+    const log = this._config.log;
+    const channel = new Channel({ send: (text) => ws.send(text) }, this._config.factories, log);
+    this._channels.add(channel);
+    log(`[host] Channel opened (${this._channels.size} open).`);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return log('[channel] Ignored a binary message.');
+      channel.receive(Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
     });
-  });
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => {
+      this._drain(channel);
+      this._channels.delete(channel);
+      log(`[host] Channel closed (${this._channels.size} open).`);
+    });
+  }
 
-  const wss = new WebSocketServer({
-    noServer: true,
-    handleProtocols: (protocols) => [...protocols].find((p) => p.startsWith(PROTOCOL_PREFIX)) ?? false,
-  });
-
-  function refuse(socket: Duplex, status: number, reason: string): void {
-    log(`[host] Channel refused: ${reason}.`);
+  private _refuse(socket: Duplex, status: number, reason: string): void {
+    this._config.log(`[host] Channel refused: ${reason}.`);
     socket.end(`HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     socket.destroy();
   }
 
-  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => socket.destroy());
-    const hostHeader = req.headers.host;
-    if (!isAllowedHost(hostHeader, port, lan)) return refuse(socket, 403, 'foreign Host');
-    if ((req.url ?? '').split('?')[0] !== CHANNEL_PATH) return refuse(socket, 404, 'unknown path');
-    if ((req.headers.origin ?? '').toLowerCase() !== `http://${hostHeader!.toLowerCase()}`) return refuse(socket, 403, 'foreign Origin');
-    const given = protocolToken(req);
-    if (given === null || !sameSecret(given, token)) return refuse(socket, 403, 'wrong token');
-    wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
-      const channel = new Channel({ send: (text) => ws.send(text) }, factories, log);
-      channels.add(channel);
-      log(`[host] Channel opened (${channels.size} open).`);
-      ws.on('message', (data, isBinary) => {
-        if (isBinary) return log('[channel] Ignored a binary message.');
-        channel.receive(Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
-      });
-      ws.on('error', () => ws.terminate());
-      ws.on('close', () => {
-        drain(channel);
-        channels.delete(channel);
-        log(`[host] Channel closed (${channels.size} open).`);
-      });
-    });
-  });
+  private _drain(channel: Channel): void {
+    const done = channel.close().finally(() => this._draining.delete(done));
+    this._draining.add(done);
+  }
+}
 
-  port = await listenOn(server, opts.port ?? DEFAULT_PORT, listen);
-  const wildcard = listen === '0.0.0.0' || listen === '::' || listen === 'localhost';
-  const displayHost = wildcard ? '127.0.0.1' : listen.includes(':') ? `[${listen}]` : listen;
-  const url = `http://${displayHost}:${port}/`;
+export async function startHost(opts: StartHostOptions): Promise<RunningHost> {
+  const log = opts.log ?? consoleLog;
+  const projectRoot = path.resolve(opts.projectRoot ?? PROJECT_ROOT);
+  const distDir = path.resolve(opts.distDir ?? path.join(projectRoot, 'dist'));
+  const demoDir = path.resolve(opts.demoDir ?? path.join(projectRoot, 'remotes'));
+  const listen = opts.listen ?? DEFAULT_LISTEN;
+  const lan = !isLoopbackAddress(listen);
+
+  if (!opts.noBuild) await ensureBuilt(projectRoot, distDir, log);
+
+  await fsp.mkdir(path.join(opts.dataDir, 'remotes'), { recursive: true });
+  await fsp.mkdir(demoDir, { recursive: true }).catch(() => undefined);
+  const roots: FileRoots = { data: await makeRoot(opts.dataDir), demo: await makeRoot(demoDir) };
+  const dist: Root | null = await makeRoot(distDir).catch(() => null);
+  const kv = await KeyValueFile.open(roots.data.real, log);
+
+  const info: DesktopInfo = {
+    token: randomBytes(32).toString('hex'),
+    dataPath: toForwardSlashes(roots.data.real),
+    demoPath: toForwardSlashes(roots.demo.real),
+    version: await readVersion(projectRoot),
+    os: hostOS(),
+    osVersion: os.release(),
+  };
+
+  const factories: Record<string, ServiceFactory> = {
+    fs: createFsService(roots),
+    http: createHttpService(roots),
+    https: createHttpService(roots),
+    dgram: createDgramService(),
+    net: createNetService(),
+    websocket: createWebSocketService(),
+    kv: createKvService(kv),
+    app: createAppService(roots, opts.spawn ?? detachedSpawn),
+  };
+
+  const server = new HostServer({ info, roots, dist, distDir, factories, lan, kv, log });
+  await server.listen(opts.port ?? DEFAULT_PORT, listen);
+  const { url, port } = server;
   log(`[host] Listening on ${url}`);
   if (lan) {
     log(`[host] Open to the local network: anyone who can reach this port can use the app and its data folder.`);
@@ -337,27 +339,5 @@ export async function startHost(opts: StartHostOptions): Promise<RunningHost> {
       log(`[host] Could not open the browser: ${errorMessage(error)}`);
     }
   }
-
-  let closing: Promise<void> | null = null;
-  return {
-    url,
-    port,
-    token,
-    info,
-    close() {
-      closing ??= (async () => {
-        for (const channel of channels) drain(channel);
-        channels.clear();
-        for (const client of wss.clients) client.terminate();
-        await Promise.all([...draining]);
-        wss.close();
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        });
-        await kv.flush().catch(() => undefined);
-      })();
-      return closing;
-    },
-  };
+  return server;
 }

@@ -83,25 +83,25 @@ export function openRawChannel(port: number, options: { token?: string; origin?:
 
 /** A minimal page side over `ws`, independent of the app's own client. */
 export class RawChannel {
-  private nextID = 0;
-  private readonly replies = new Map<number, (reply: ReplyMessage) => void>();
+  private _nextID = 0;
+  private readonly _replies = new Map<number, (reply: ReplyMessage) => void>();
   readonly events: EventMessage[] = [];
-  private readonly waiters: Array<{ match: (e: EventMessage) => boolean; resolve: (e: EventMessage) => void }> = [];
+  private readonly _waiters: Array<{ match: (e: EventMessage) => boolean; resolve: (e: EventMessage) => void }> = [];
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
       const msg = JSON.parse(String(data)) as ReplyMessage | EventMessage;
       if ('ev' in msg) {
         this.events.push(msg);
-        for (const w of [...this.waiters]) {
+        for (const w of [...this._waiters]) {
           if (w.match(msg)) {
-            this.waiters.splice(this.waiters.indexOf(w), 1);
+            this._waiters.splice(this._waiters.indexOf(w), 1);
             w.resolve(msg);
           }
         }
       } else {
-        this.replies.get(msg.id)?.(msg);
-        this.replies.delete(msg.id);
+        this._replies.get(msg.id)?.(msg);
+        this._replies.delete(msg.id);
       }
     });
   }
@@ -112,9 +112,9 @@ export class RawChannel {
 
   /** Resolves with the result; rejects with the host's error text. */
   call(svc: string, op: string, args: unknown = null): Promise<unknown> {
-    const id = ++this.nextID;
+    const id = ++this._nextID;
     return new Promise((resolve, reject) => {
-      this.replies.set(id, (reply) => (reply.err !== undefined ? reject(new Error(reply.err)) : resolve(reply.res)));
+      this._replies.set(id, (reply) => (reply.err !== undefined ? reject(new Error(reply.err)) : resolve(reply.res)));
       this.ws.send(JSON.stringify({ id, svc, op, args }));
     });
   }
@@ -131,7 +131,7 @@ export class RawChannel {
   nextEvent(match: (e: EventMessage) => boolean): Promise<EventMessage> {
     const seen = this.events.find(match);
     if (seen) return Promise.resolve(seen);
-    return new Promise((resolve) => this.waiters.push({ match, resolve }));
+    return new Promise((resolve) => this._waiters.push({ match, resolve }));
   }
 
   close(): Promise<void> {

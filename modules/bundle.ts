@@ -1,2 +1,23 @@
-// Every module in one chunk: one request instead of one per module.
-import.meta.glob(['./*.ts', '!./*.test.ts', '!./define.ts', '!./test-utils.ts', '!./bundle.ts'], { eager: true });
+// The files of this folder that hold modules, for both loaders. Only here do
+// we say which files are not modules (tests, test helpers, this index).
+const FILES = import.meta.glob(['./*.ts', '!./*.test.ts', '!./test-utils.ts', '!./bundle.ts']);
+
+/** Where the modules without code of their own are defined. */
+const EMPTY_MODULES_FILE = './empty-modules.ts';
+
+/** Loads the file that defines the named module: its own file, else the table of empty modules. */
+export function loadFileOf(name: string): Promise<unknown> {
+  return (FILES[`./${name}.ts`] ?? FILES[EMPTY_MODULES_FILE])();
+}
+
+/** Requests every module file at once; resolves when all have been evaluated. */
+export function loadEveryFile(): Promise<unknown> {
+  return Promise.all(Object.values(FILES).map((load) => load()));
+}
+
+/** The modules that have a file of their own, by name. */
+export function modulesWithOwnFile(): string[] {
+  return Object.keys(FILES)
+    .filter((file) => file !== EMPTY_MODULES_FILE)
+    .map((file) => file.slice('./'.length, -'.ts'.length));
+}

@@ -1,13 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setAppContext } from '../src/core/app-context.ts';
+import { registrationOrder } from '../src/core/define.ts';
 import { getObject } from '../src/core/helpers.ts';
-import { moduleList } from '../src/core/modules.ts';
+import { loadModulesInOrder, moduleList, type LoadReport } from '../src/core/modules.ts';
 import { platform } from '../src/core/platform.ts';
 import { ModuleRegistry } from '../src/core/registry.ts';
-import { registrationOrder } from '../src/core/define.ts';
+import { loadModuleFile } from '../src/app/module-files.ts';
+import { modulesWithOwnFile } from './bundle.ts';
 import { turns } from './test-utils.ts';
 
-const files = import.meta.glob(['./*.ts', '!./*.test.ts', '!./define.ts', '!./test-utils.ts', '!./bundle.ts']);
 const NAMES = moduleList(true);
 
 const registry = new ModuleRegistry({
@@ -17,18 +18,31 @@ const registry = new ModuleRegistry({
   hostServices: () => ({}),
 });
 
+let report: LoadReport;
+let EMPTY_MODULES: readonly string[];
+
 beforeAll(async () => {
   setAppContext({ require: (name) => registry.require(name) });
-  // One after another, as the application loads them.
-  for (const name of NAMES) await files[`./${name}.ts`]();
+  // One chunk per module, one after another, as the application can load them.
+  report = await loadModulesInOrder(NAMES, loadModuleFile);
+  // Only now: importing the table defines its modules, which must wait for their turn.
+  ({ EMPTY_MODULES } = await import('./empty-modules.ts'));
 });
 
 describe('module files', () => {
-  it('exist for exactly the modules the application loads', () => {
-    expect(Object.keys(files).map((f) => f.slice(2, -3)).sort()).toEqual([...NAMES].sort());
+  it('own files and the table of empty modules hold exactly the modules the application loads, each once', () => {
+    const own = modulesWithOwnFile();
+    expect(own.filter((name) => EMPTY_MODULES.includes(name))).toEqual([]);
+    expect([...own, ...EMPTY_MODULES].sort()).toEqual([...NAMES].sort());
   });
 
-  it('register themselves once each, in load order', () => {
+  it('keeps the table of empty modules in load order', () => {
+    expect(EMPTY_MODULES).toEqual(NAMES.filter((name) => EMPTY_MODULES.includes(name)));
+  });
+
+  it('load one at a time and are published once each, in load order', () => {
+    expect(report.failed).toEqual([]);
+    expect(report.loaded).toEqual(NAMES);
     expect(registrationOrder).toEqual(NAMES);
   });
 
@@ -38,6 +52,10 @@ describe('module files', () => {
       return typeof mod !== 'object' || mod === null;
     });
     expect(missing).toEqual([]);
+  });
+
+  it('fail a module that no file defines', async () => {
+    await expect(loadModuleFile('../modules/xnm.ovu.nothing.js')).rejects.toThrow('No module xnm.ovu.nothing in the module files');
   });
 });
 
@@ -49,6 +67,12 @@ describe('modules through the registry', () => {
       expect(first).toBeInstanceOf(getObject(platform().global, `${name}.Handler`) as new () => unknown);
       expect(registry.require(`${name}.js`)).toBe(first);
     }
+  });
+
+  it.each(['xnm.ovu.gateway', 'xnm.ovu.samsung', 'xnm.ovu.rgb', 'x.crypt', 'xnm.ovu.bose'])('hands out the module object %s itself', (name) => {
+    const mod = getObject(platform().global, name);
+    expect(registry.require(name)).toBe(mod);
+    expect(registry.require(`${name}.js`)).toBe(mod);
   });
 
   it('pauses and resumes UPnP, completing on a later turn', async () => {
@@ -71,6 +95,7 @@ describe('modules through the registry', () => {
       system: unknown;
       devicemanager: { getSystem(event: unknown): unknown };
     };
+    expect(gateway).toBe(registry.require('xnm.ovu.gateway'));
     expect(gateway.Admin.deviceDB).toBeNull();
     expect(dm.getModule('ovu')).toBe(gateway.system);
     expect(gateway.devicemanager.getSystem({ type: 'state', sys: 'ovu' })).toBe(gateway.system);

@@ -207,42 +207,42 @@ function parseEndpoint(value: unknown): Endpoint | null {
 }
 
 export class StorageClient {
-  private readonly endpoint: Endpoint | null;
-  private readonly headers: Record<string, string> = {};
-  private readonly inFlight = new Set<FetchHandle>();
-  private released = false;
+  private readonly _endpoint: Endpoint | null;
+  private readonly _headers: Record<string, string> = {};
+  private readonly _inFlight = new Set<FetchHandle>();
+  private _released = false;
 
   constructor(credential: unknown) {
     const c = (isObject(credential) ? credential : {}) as StorageCredential;
-    this.endpoint = parseEndpoint(c.endpoint);
+    this._endpoint = parseEndpoint(c.endpoint);
     if (typeof c.token === 'string' && c.token !== '') {
       const header = typeof c.tokenHeader === 'string' && /^[A-Za-z0-9-]+$/.test(c.tokenHeader) ? c.tokenHeader : null;
-      if (header) this.headers[header] = c.token;
-      else this.headers.Authorization = `Bearer ${c.token}`;
+      if (header) this._headers[header] = c.token;
+      else this._headers.Authorization = `Bearer ${c.token}`;
     }
   }
 
   /** The bytes of one file of a remote; any HTTP status is passed on. */
   getFile(index: string, ref: string, completion: FetchCompletion): void {
-    if (this.released) return completion(new FetchError(0, 'the storage client has been released'));
-    const ep = this.endpoint;
+    if (this._released) return completion(new FetchError(0, 'the storage client has been released'));
+    const ep = this._endpoint;
     if (!ep) return completion(new FetchError(0, 'the storage credential names no usable endpoint'));
-    const target = { secure: ep.secure, host: ep.host, port: ep.port, path: `${ep.basePath}/${encodeURIComponent(index)}/${encodeRef(ref)}`, headers: this.headers };
+    const target = { secure: ep.secure, host: ep.host, port: ep.port, path: `${ep.basePath}/${encodeURIComponent(index)}/${encodeRef(ref)}`, headers: this._headers };
     let handle: FetchHandle | null = null;
     let done = false;
     handle = fetchBytes(target, STORAGE_TIMEOUT_MS, (error, result) => {
       done = true;
-      if (handle) this.inFlight.delete(handle);
+      if (handle) this._inFlight.delete(handle);
       completion(error, result);
     });
-    if (!done) this.inFlight.add(handle);
+    if (!done) this._inFlight.add(handle);
   }
 
   /** Ends what is still running; later fetches fail. */
   release(): void {
-    this.released = true;
-    for (const handle of [...this.inFlight]) handle.cancel();
-    this.inFlight.clear();
+    this._released = true;
+    for (const handle of [...this._inFlight]) handle.cancel();
+    this._inFlight.clear();
   }
 }
 

@@ -184,25 +184,25 @@ export class RemotesServer {
   _error: string | null = null;
 
   // Keys stay here, never on the remote records: those are saved.
-  private readonly keys = new Map<RemoteRecord, Uint8Array>();
-  private ended = false;
+  private readonly _keys = new Map<RemoteRecord, Uint8Array>();
+  private _ended = false;
 
   /** Replaced by the data store, which places the staged remotes and then finishes. */
   _renameRemoteDir(names: string[]): void {
     this._finishedDownloadCallback?.(names, this._error);
   }
 
-  private origin(): string {
+  private _origin(): string {
     return `${this.secure ? 'https' : 'http'}://${this.ip}:${this.port}`;
   }
 
-  private authHeaders(): Record<string, string> {
+  private _authHeaders(): Record<string, string> {
     if (!this.user || !this.password) return {};
     return { Authorization: `Basic ${toBase64(utf8Bytes(`${this.user}:${this.password}`))}` };
   }
 
-  private get(path: string, timeoutMs: number, done: (error: FetchError | null, result?: FetchResult) => void): void {
-    fetchBytes({ secure: this.secure, host: this.ip, port: Number(this.port), path, headers: this.authHeaders() }, timeoutMs, done);
+  private _get(path: string, timeoutMs: number, done: (error: FetchError | null, result?: FetchResult) => void): void {
+    fetchBytes({ secure: this.secure, host: this.ip, port: Number(this.port), path, headers: this._authHeaders() }, timeoutMs, done);
   }
 
   /** Lists the remotes of the server at ip:port: the listing with `infos` and `credential`. */
@@ -211,8 +211,8 @@ export class RemotesServer {
       done(new Error('No vendor download server is configured.'));
       return;
     }
-    const url = this.origin() + LIST_PATH;
-    this.getJson(LIST_PATH, LIST_TIMEOUT_MS, (why, listing) => {
+    const url = this._origin() + LIST_PATH;
+    this._getJson(LIST_PATH, LIST_TIMEOUT_MS, (why, listing) => {
       const fail = (reason: string): void => {
         const message = `Listing remotes at ${url} failed: ${reason}`;
         Log.warn(`[xnm.ovu.cloud.RemotesServer._getUpdateFile] ${message}`);
@@ -225,8 +225,8 @@ export class RemotesServer {
   }
 
   /** GETs a JSON answer; `done` gets why that failed, or null and the parsed value. */
-  private getJson(path: string, timeoutMs: number, done: (why: string | null, value?: unknown) => void): void {
-    this.get(path, timeoutMs, (error, result) => {
+  private _getJson(path: string, timeoutMs: number, done: (why: string | null, value?: unknown) => void): void {
+    this._get(path, timeoutMs, (error, result) => {
       if (error || !result) return done(failureText(error ?? new FetchError(0, 'no answer')));
       if (result.status < 200 || result.status > 299) return done(statusText(result.status, result.body));
       let value: unknown;
@@ -242,11 +242,11 @@ export class RemotesServer {
   /** Starts a download: passwords first, then every file of every remote. */
   _checkPasswords(): void {
     this._error = null;
-    this.ended = false;
-    this.run().catch((error: unknown) => this.end([], error));
+    this._ended = false;
+    this._run().catch((error: unknown) => this._end([], error));
   }
 
-  private async run(): Promise<void> {
+  private async _run(): Promise<void> {
     const remotes = Array.isArray(this._remotes) ? this._remotes.filter(isObject) : [];
     // Everything from the server is checked before anything is fetched or written.
     for (const remote of remotes) {
@@ -256,17 +256,17 @@ export class RemotesServer {
     }
     for (const remote of remotes) {
       if (remote.encryption === undefined || remote.encryption === null) continue;
-      const key = await this.askPassword(remote);
+      const key = await this._askPassword(remote);
       if (key) {
         remote.pwdFailed = false;
-        this.keys.set(remote, key);
+        this._keys.set(remote, key);
       } else {
         remote.pwdFailed = true;
       }
     }
     const wanted = remotes.filter((r) => !r.pwdFailed);
     for (const remote of wanted) {
-      if (!Array.isArray(remote.resources) || remote.resources.length === 0) remote.resources = await this.fetchResources(remote);
+      if (!Array.isArray(remote.resources) || remote.resources.length === 0) remote.resources = await this._fetchResources(remote);
       if (remote.resources.length === 0) throw new DownloadError(`Remote "${remote.name}": the server lists no files for it.`);
       const bad = remote.resources.find((r) => !isObject(r) || refusedRef(r.ref));
       if (bad) {
@@ -277,11 +277,11 @@ export class RemotesServer {
     const fs = fileService();
     if (!fs) throw new DownloadError('No file service available.');
     if (!this._remotesPath) throw new DownloadError('No remotes folder is set.');
-    await this.fetchAll(fs, wanted);
-    this.end(wanted.map((r) => r.name), null);
+    await this._fetchAll(fs, wanted);
+    this._end(wanted.map((r) => r.name), null);
   }
 
-  private askPassword(remote: RemoteRecord): Promise<Uint8Array | null> {
+  private _askPassword(remote: RemoteRecord): Promise<Uint8Array | null> {
     const params = parseEncryption(remote.encryption);
     if (!params) return Promise.reject(new DownloadError(`Remote "${remote.name}": the server's encryption details cannot be read.`));
     return new Promise((resolve) => {
@@ -311,15 +311,15 @@ export class RemotesServer {
     });
   }
 
-  private indexOf(remote: RemoteRecord): string {
+  private _indexOf(remote: RemoteRecord): string {
     return remote.index === undefined || remote.index === null || remote.index === '' ? remote.name : String(remote.index);
   }
 
   /** The vendor way hands out listings without resources; the server tells them per remote. */
-  private fetchResources(remote: RemoteRecord): Promise<RemoteResource[]> {
-    const path = RESOURCES_PATH + encodeURIComponent(this.indexOf(remote));
+  private _fetchResources(remote: RemoteRecord): Promise<RemoteResource[]> {
+    const path = RESOURCES_PATH + encodeURIComponent(this._indexOf(remote));
     return new Promise((resolve, reject) => {
-      this.getJson(path, FILE_TIMEOUT_MS, (why, reply) => {
+      this._getJson(path, FILE_TIMEOUT_MS, (why, reply) => {
         const fail = (reason: string): void => reject(new DownloadError(`Remote "${remote.name}": the list of its files could not be fetched: ${reason}`));
         if (why !== null) return fail(why);
         const list = Array.isArray(reply) ? reply : isObject(reply) ? reply.resources : null;
@@ -329,13 +329,13 @@ export class RemotesServer {
     });
   }
 
-  private fetchFile(remote: RemoteRecord, ref: string, done: (error: FetchError | null, result?: FetchResult) => void): void {
-    const index = this.indexOf(remote);
+  private _fetchFile(remote: RemoteRecord, ref: string, done: (error: FetchError | null, result?: FetchResult) => void): void {
+    const index = this._indexOf(remote);
     if (this._aws3Client) this._aws3Client.getFile(index, ref, done);
-    else this.get(FILE_PATH + encodeURIComponent(index) + '/' + encodeRef(ref), FILE_TIMEOUT_MS, done);
+    else this._get(FILE_PATH + encodeURIComponent(index) + '/' + encodeRef(ref), FILE_TIMEOUT_MS, done);
   }
 
-  private fetchAll(fs: FileService, remotes: RemoteRecord[]): Promise<void> {
+  private _fetchAll(fs: FileService, remotes: RemoteRecord[]): Promise<void> {
     const staging = `${this._remotesPath.replace(/\/+$/, '')}_new`;
     const jobs: Job[] = [];
     const tallies = new Map<RemoteRecord, Tally>();
@@ -362,13 +362,13 @@ export class RemotesServer {
     const runJob = (job: Job): Promise<void> =>
       new Promise<void>((resolve, reject) => {
         const where = `Remote "${job.remote.name}", file "${job.ref}"`;
-        this.fetchFile(job.remote, job.ref, (error, result) => {
+        this._fetchFile(job.remote, job.ref, (error, result) => {
           // After a failure, what still arrives is dropped unwritten.
           if (failure !== null) return resolve();
           if (error || !result) return reject(new DownloadError(`${where}: ${failureText(error ?? new FetchError(0, 'no answer'))}`));
           if (result.status < 200 || result.status > 299) return reject(new DownloadError(`${where}: ${statusText(result.status, result.body)}`));
           let data = result.body;
-          const key = this.keys.get(job.remote);
+          const key = this._keys.get(job.remote);
           if (key) {
             try {
               data = gcmOpen(key, data);
@@ -395,7 +395,7 @@ export class RemotesServer {
         const tally = tallies.get(job.remote)!;
         tally.done += job.weight;
         overall.done += job.weight;
-        this.progress(job.remote.name, percent(tally), percent(overall));
+        this._progress(job.remote.name, percent(tally), percent(overall));
       });
 
     return new Promise<void>((resolve, reject) => {
@@ -426,7 +426,7 @@ export class RemotesServer {
     });
   }
 
-  private progress(name: string, remote: number, total: number): void {
+  private _progress(name: string, remote: number, total: number): void {
     if (typeof this.cbProgress !== 'function') return;
     try {
       this.cbProgress(null, name, remote, total);
@@ -436,15 +436,15 @@ export class RemotesServer {
   }
 
   /** Hands the fetched names to the placing step; after a failure, none. */
-  private end(names: string[], error: unknown): void {
-    if (this.ended) return;
-    this.ended = true;
+  private _end(names: string[], error: unknown): void {
+    if (this._ended) return;
+    this._ended = true;
     if (error !== null) {
       this._error = error instanceof DownloadError ? error.message : `Download failed: ${Logger.message(error)}`;
       Log.error(`[xnm.ovu.cloud.RemotesServer._checkPasswords] ${this._error}`);
       names = [];
     }
-    this.keys.clear();
+    this._keys.clear();
     try {
       this._renameRemoteDir(names);
     } catch (placeError) {

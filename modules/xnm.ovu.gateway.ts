@@ -445,31 +445,31 @@ interface ListenerConfig {
 }
 
 class GatewayListener {
-  private readonly handlers = new Set<GatewayEventHandler>();
-  private main: Binding | null = null;
-  private second: Binding | null = null;
+  private readonly _handlers = new Set<GatewayEventHandler>();
+  private _main: Binding | null = null;
+  private _second: Binding | null = null;
   /** Gateways told to push to the main listener, by "host:port". */
-  private subscribed = new Map<string, OvuHost>();
+  private _subscribed = new Map<string, OvuHost>();
   config: ListenerConfig = { port: EVENT_PORT, port1901: PORT_1901 };
 
   get port(): number | null {
-    return this.main?.port ?? null;
+    return this._main?.port ?? null;
   }
 
   get port1901(): number | null {
-    return this.second?.port ?? null;
+    return this._second?.port ?? null;
   }
 
   startGatewayEventListener(handler: unknown, started?: Completion): void {
     this.addGatewayEventListener(handler);
     const done: Completion = typeof started === 'function' ? started : () => {};
-    if (this.main) {
+    if (this._main) {
       this.resubscribe();
       return done(null);
     }
-    this.bind(this.config.port, (error, binding) => {
+    this._bind(this.config.port, (error, binding) => {
       if (error || !binding) return done(error ?? new Error('Bind failed.'));
-      this.main = binding;
+      this._main = binding;
       Log.log(`[xnm.ovu.gateway.EventListener] Listening on UDP port ${binding.port}.`);
       this.resubscribe();
       done(null);
@@ -478,39 +478,39 @@ class GatewayListener {
 
   startGateway1901Listener(completion?: Completion): void {
     const done: Completion = typeof completion === 'function' ? completion : () => {};
-    if (this.second) return done(null);
-    this.bind(this.config.port1901, (error, binding) => {
+    if (this._second) return done(null);
+    this._bind(this.config.port1901, (error, binding) => {
       if (error || !binding) return done(error ?? new Error('Bind failed.'));
-      this.second = binding;
+      this._second = binding;
       done(null);
     });
   }
 
   addGatewayEventListener(handler: unknown): void {
-    if (typeof handler === 'function') this.handlers.add(handler as GatewayEventHandler);
+    if (typeof handler === 'function') this._handlers.add(handler as GatewayEventHandler);
   }
 
   stop(): void {
-    if (this.main) {
-      for (const host of this.subscribed.values()) this.unsubscribe(host, this.main.port);
-      this.subscribed.clear();
-      this.close(this.main);
-      this.main = null;
+    if (this._main) {
+      for (const host of this._subscribed.values()) this._unsubscribe(host, this._main.port);
+      this._subscribed.clear();
+      this._close(this._main);
+      this._main = null;
     }
-    if (!this.second) this.handlers.clear();
+    if (!this._second) this._handlers.clear();
   }
 
   stopPort1901(): void {
-    if (this.second) {
-      this.close(this.second);
-      this.second = null;
+    if (this._second) {
+      this._close(this._second);
+      this._second = null;
     }
-    if (!this.main) this.handlers.clear();
+    if (!this._main) this._handlers.clear();
   }
 
   /** Subscribes to the "ovu" gateways of the database, and drops those no longer in it. */
   resubscribe(): void {
-    const main = this.main;
+    const main = this._main;
     if (!main) return;
     const next = new Map<string, OvuHost>();
     for (const g of currentDB().gateways) {
@@ -522,8 +522,8 @@ class GatewayListener {
         Log.warn(`[xnm.ovu.gateway.EventListener] Gateway ${String(g.name)}: ${Logger.message(err)}`);
       }
     }
-    for (const [key, host] of this.subscribed) if (!next.has(key)) this.unsubscribe(host, main.port);
-    this.subscribed = next;
+    for (const [key, host] of this._subscribed) if (!next.has(key)) this._unsubscribe(host, main.port);
+    this._subscribed = next;
     for (const host of next.values()) {
       postJSON(host, '/api/subscribe', { port: main.port }, (error) => {
         if (error) Log.warn(`[xnm.ovu.gateway.EventListener] Subscribing failed: ${error.message}`);
@@ -532,13 +532,13 @@ class GatewayListener {
     }
   }
 
-  private unsubscribe(host: OvuHost, port: number): void {
+  private _unsubscribe(host: OvuHost, port: number): void {
     postJSON(host, '/api/unsubscribe', { port }, (error) => {
       if (error) Log.debug(`[xnm.ovu.gateway.EventListener] Unsubscribing failed: ${error.message}`);
     });
   }
 
-  private bind(port: number, completion: (error: Error | null, binding?: Binding) => void): void {
+  private _bind(port: number, completion: (error: Error | null, binding?: Binding) => void): void {
     const dgram = service(dgramOverride, 'dgram');
     if (!dgram || typeof dgram.createSocket !== 'function') return completion(new Error('No UDP service available.'));
     let listening = false;
@@ -554,10 +554,10 @@ class GatewayListener {
         return;
       }
       listening = true; // reports once
-      this.close({ socket, port });
+      this._close({ socket, port });
       completion(new Error(`UDP port ${port}: ${Logger.message(err)}`));
     });
-    socket.on('message', (msg: unknown) => this.dispatch(msg));
+    socket.on('message', (msg: unknown) => this._dispatch(msg));
     const ready = (): void => {
       if (listening) return;
       listening = true;
@@ -572,7 +572,7 @@ class GatewayListener {
     }
   }
 
-  private close(binding: Binding): void {
+  private _close(binding: Binding): void {
     try {
       binding.socket.close();
     } catch {
@@ -580,7 +580,7 @@ class GatewayListener {
     }
   }
 
-  private dispatch(msg: unknown): void {
+  private _dispatch(msg: unknown): void {
     const text = typeof msg === 'string' ? msg : msg instanceof Uint8Array ? new TextDecoder().decode(msg) : null;
     if (text === null) return;
     let record: unknown;
@@ -593,7 +593,7 @@ class GatewayListener {
     if (!isObject(record)) return;
     const kind = eventKind(record);
     if (!kind) return;
-    for (const handler of [...this.handlers]) {
+    for (const handler of [...this._handlers]) {
       try {
         handler(record, undefined, kind);
       } catch (err) {

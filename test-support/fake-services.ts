@@ -76,8 +76,8 @@ export class FakeServices implements Services {
   readonly store: MemoryKeyValueStore;
   /** Modules by name for `require`. */
   readonly modules = new Map<string, unknown>();
-  /** Published module objects by dotted name for `moduleObject`. */
-  readonly published = new Map<string, unknown>();
+  /** Module objects by dotted name for `moduleObject`. */
+  readonly moduleObjects = new Map<string, unknown>();
   remote: RemoteApi | null = null;
   data: DataStoreApi | null = null;
   handler: CommandHandlerApi | null = null;
@@ -143,7 +143,7 @@ export class FakeServices implements Services {
   }
 
   moduleObject(name: string): unknown {
-    return this.published.get(name);
+    return this.moduleObjects.get(name);
   }
 
   currentRemote(): RemoteApi | null {

@@ -1,5 +1,84 @@
 import type { Row } from './rows.ts';
 
+const ns = (path: string): Row => ({ path, kind: 'namespace' });
+const fn = (path: string): Row => ({ path, kind: 'function' });
+const methods = (cls: string, names: readonly string[]): Row[] => names.map((m) => ({ path: `${cls}#${m}`, kind: 'instance' }));
+
 /** The object graph of the device and service modules. */
 export const ROWS: readonly Row[] = [
+  { path: 'm', kind: 'global' },
+  { path: 'x', kind: 'global' },
+  { path: 'xnm', kind: 'global' },
+
+  // Module manager, device manager and module command handler: one shared Handler each.
+  ns('m.ovu.modulemanager'),
+  { path: 'm.ovu.modulemanager.Handler', kind: 'class' },
+  ...methods('m.ovu.modulemanager.Handler', ['init', 'pause', 'resume', 'finalize']),
+  ns('m.ovu.devicemanager'),
+  { path: 'm.ovu.devicemanager.Handler', kind: 'class' },
+  ...methods('m.ovu.devicemanager.Handler', ['setDeviceInfo', 'getModule']),
+  ns('m.ovu.commandhandler'),
+  { path: 'm.ovu.commandhandler.Handler', kind: 'class' },
+  ...methods('m.ovu.commandhandler.Handler', ['setStatesListener', 'executeCommand', 'getStates']),
+
+  // The "ovu" gateway: administration, listeners and its system.
+  ns('xnm.ovu.gateway'),
+  ns('xnm.ovu.gateway.Admin'),
+  { path: 'xnm.ovu.gateway.Admin.deviceDB', kind: 'constant' },
+  ns('xnm.ovu.gateway.EventListener'),
+  fn('xnm.ovu.gateway.EventListener.startGatewayEventListener'),
+  fn('xnm.ovu.gateway.EventListener.startGateway1901Listener'),
+  fn('xnm.ovu.gateway.EventListener.addGatewayEventListener'),
+  fn('xnm.ovu.gateway.EventListener.stop'),
+  fn('xnm.ovu.gateway.EventListener.stopPort1901'),
+  ns('xnm.ovu.gateway.devicemanager'),
+  fn('xnm.ovu.gateway.devicemanager.getSystem'),
+  ns('xnm.ovu.gateway.system'),
+  fn('xnm.ovu.gateway.system.resolveGateway'),
+  fn('xnm.ovu.gateway.system.resolveDevice'),
+  fn('xnm.ovu.gateway.system._handleUdpState'),
+  fn('xnm.ovu.gateway.system._handleState'),
+  fn('xnm.ovu.gateway.system.forcePollDevices'),
+
+  // Device groups.
+  ns('xnm.ovu.devicegroup'),
+  fn('xnm.ovu.devicegroup.resolveDevice'),
+  fn('xnm.ovu.devicegroup.executeCommandBravent'),
+
+  // Samsung SmartHome notifications.
+  ns('xnm.ovu.samsung'),
+  ns('xnm.ovu.samsung.SmartHomeNotifyManager'),
+  fn('xnm.ovu.samsung.SmartHomeNotifyManager.clearListeners'),
+  fn('xnm.ovu.samsung.SmartHomeNotifyManager.addListener'),
+  fn('xnm.ovu.samsung.SmartHomeNotifyManager.unsubscribeAll'),
+  fn('xnm.ovu.samsung.SmartHomeNotifyManager.init'),
+  fn('xnm.ovu.samsung.SmartHomeNotifyManager.subscribe'),
+
+  // Crypto.
+  ns('x.crypt'),
+  fn('x.crypt.SHA1'),
+  ns('x.crypt.AES'),
+  fn('x.crypt.AES.decodeString'),
+  fn('x.crypt.DigestAuth'),
+
+  // Pause and resume.
+  ns('x.upnp'),
+  { path: 'x.upnp.XCUPNP', kind: 'class' },
+  ...methods('x.upnp.XCUPNP', ['pause', 'resume']),
+  ns('xnm.ovu.rgb'),
+  ns('xnm.ovu.rgb.MiLightV6'),
+  fn('xnm.ovu.rgb.MiLightV6.init'),
+
+  // Download, storage, push and log.
+  ns('xnm.ovu.cloud'),
+  { path: 'xnm.ovu.cloud.RemotesServer', kind: 'class' },
+  ns('x.aws'),
+  fn('x.aws.getS3Client'),
+  ns('xnm.ovu.push'),
+  ns('x.logger'),
+  ns('x.logger.Logger'),
+
+  // Cameras, video and media systems: loaded, without members of their own yet.
+  ...['xnm.ovu.cams', 'xnm.ovu.cloudservice', 'xnm.ovu.netatmo', 'xnm.ovu.homekit', 'x.videoplayer',
+    'xnm.ovu.raumfeld', 'xnm.ovu.bose', 'xnm.ovu.sonos', 'xnm.ovu.sony'].map(ns),
 ];

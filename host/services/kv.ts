@@ -22,22 +22,22 @@ function isTextRecord(value: unknown): value is Record<string, string> {
  * several changes folded into one write while a write is under way.
  */
 export class KeyValueFile {
-  private values = new Map<string, string>();
-  private writing: Promise<void> | null = null;
-  private again = false;
+  private _values = new Map<string, string>();
+  private _writing: Promise<void> | null = null;
+  private _again = false;
 
   private constructor(
     readonly file: string,
-    private readonly log: HostLog,
+    private readonly _log: HostLog,
   ) {}
 
   static async open(dataDir: string, log: HostLog): Promise<KeyValueFile> {
     const store = new KeyValueFile(path.join(dataDir, STORAGE_FILE), log);
-    await store.load();
+    await store._load();
     return store;
   }
 
-  private async load(): Promise<void> {
+  private async _load(): Promise<void> {
     let raw: string;
     try {
       raw = await fsp.readFile(this.file, 'utf8');
@@ -55,55 +55,55 @@ export class KeyValueFile {
       // Keep the damaged file for a human to look at; start from empty.
       const aside = `${this.file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
       await fsp.rename(this.file, aside);
-      this.log(`[kv] ${STORAGE_FILE} could not be read; moved aside to ${path.basename(aside)}, starting empty.`);
+      this._log(`[kv] ${STORAGE_FILE} could not be read; moved aside to ${path.basename(aside)}, starting empty.`);
       return;
     }
-    this.values = new Map(Object.entries(parsed));
+    this._values = new Map(Object.entries(parsed));
   }
 
   getAll(): Record<string, string> {
-    return Object.fromEntries(this.values);
+    return Object.fromEntries(this._values);
   }
 
   get(key: string): string | null {
-    return this.values.get(key) ?? null;
+    return this._values.get(key) ?? null;
   }
 
   set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return this.persist();
+    this._values.set(key, value);
+    return this._persist();
   }
 
   remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return this.persist();
+    this._values.delete(key);
+    return this._persist();
   }
 
   /** Resolves once the file holds every change made so far. */
   flush(): Promise<void> {
-    return this.writing ?? Promise.resolve();
+    return this._writing ?? Promise.resolve();
   }
 
-  private persist(): Promise<void> {
-    if (this.writing) {
-      this.again = true;
-      return this.writing;
+  private _persist(): Promise<void> {
+    if (this._writing) {
+      this._again = true;
+      return this._writing;
     }
-    this.writing = (async () => {
+    this._writing = (async () => {
       do {
-        this.again = false;
+        this._again = false;
         const snapshot = JSON.stringify(this.getAll());
         try {
           await atomicWriteFile(this.file, snapshot);
         } catch (error) {
-          this.log(`[kv] Could not write ${STORAGE_FILE}: ${errorMessage(error)}`);
+          this._log(`[kv] Could not write ${STORAGE_FILE}: ${errorMessage(error)}`);
           throw error;
         }
-      } while (this.again);
+      } while (this._again);
     })().finally(() => {
-      this.writing = null;
+      this._writing = null;
     });
-    return this.writing;
+    return this._writing;
   }
 }
 

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValueBackend, XC } from '../bridge/xc.ts';
 import { setWebRequestImpl, type WebRequest } from '../bridge/webrequest.ts';
-import { Application, type RemoteViewLike } from './application.ts';
+import { i18n as dateNames } from 'dateformat';
+import { Application } from './application.ts';
+import { FakeRemote } from '../../test-support/fake-remote.ts';
+import { t } from '../core/i18n.ts';
+import { Text } from '../core/text.ts';
 import { setHostType } from '../core/host-kind.ts';
 import { setLanguage } from '../core/language.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
@@ -37,26 +41,8 @@ const HAUS = {
 };
 
 function fakeView() {
-  const calls: string[] = [];
-  const view: RemoteViewLike = {
-    show: (page, done) => {
-      calls.push(`show ${page}`);
-      done(true);
-    },
-    showPopupAsPage: (page, done) => {
-      calls.push(`popup ${page}`);
-      done(true);
-    },
-    startInactivityTimeout: () => calls.push('inactivity'),
-    cancelInactivityTimeout: () => calls.push('cancel'),
-    resize: () => calls.push('resize'),
-    remove: () => calls.push('remove'),
-    hasCurrentPage: () => true,
-    currentPage: () => null,
-    pause: () => undefined,
-    resume: () => undefined,
-  };
-  return { view, calls };
+  const view = new FakeRemote('Haus');
+  return { view, calls: view.calls };
 }
 
 function startApp(store: ReturnType<typeof memoryStore>, query = ''): Promise<Application> {
@@ -115,7 +101,8 @@ describe('start-up decision', () => {
     app.init({ remotesPath: '/data/remotes' });
     await opened;
     expect(factory).toHaveBeenCalledWith(app.dataHandler, 'Haus');
-    expect(calls).toEqual(['show index', 'inactivity']);
+    // the view restarts the inactivity timer once shown, and hiding the setup restarts it again
+    expect(calls).toEqual(['show index', 'inactivity', 'inactivity']);
     expect(store.values.get('CURRENTPAGE')).toBe('index');
     expect(app.currentRemote).toBe(view);
   });
@@ -151,6 +138,49 @@ describe('language choice', () => {
       expect((g.XC_Text as Record<string, unknown>).dateFormat_dayNames).toContain(expected === 'de' ? 'Sonntag' : 'Sunday');
     } finally {
       delete g.XCHost;
+    }
+  });
+});
+
+describe('the live language', () => {
+  it.each([
+    ['en', 'en', 'Cancel', '1.5 kB', 'Sunday'],
+    ['de', 'de', 'Abbrechen', '1,5 kB', 'Sonntag'],
+    ['EN', 'en', 'Cancel', '1.5 kB', 'Sunday'],
+    ['DE', 'de', 'Abbrechen', '1,5 kB', 'Sonntag'],
+    ['fr', 'en', 'Cancel', '1.5 kB', 'Sunday'],
+  ])('setting %j makes %s the language of t, XC_Text, sizes and date names', (code, expected, cancel, size, sunday) => {
+    const g = globalThis as unknown as Record<string, unknown>;
+    const savedDays = [...dateNames.dayNames];
+    const savedMonths = [...dateNames.monthNames];
+    const app = new Application();
+    try {
+      // Start from the other language, so that every case is a change.
+      app.language = expected === 'de' ? 'en' : 'de';
+      expect(t('cancel')).not.toBe(cancel);
+      app.language = code;
+      expect(app.language).toBe(expected);
+      expect(t('cancel')).toBe(cancel);
+      expect(g.XC_Text).toBe(expected === 'de' ? Text.de : Text.en);
+      expect((g.XC_Text as Record<string, unknown>).cancel).toBe(cancel);
+      expect(Text.sizeWithUnit(1536)).toBe(size);
+      expect(dateNames.dayNames[7]).toBe(sunday);
+    } finally {
+      delete g.XC_Text;
+      dateNames.dayNames = savedDays;
+      dateNames.monthNames = savedMonths;
+    }
+  });
+
+  it('is shared by every reader: a second application object sees the change', () => {
+    const first = new Application();
+    const second = new Application();
+    try {
+      first.language = 'en';
+      expect(second.language).toBe('en');
+      expect(second.t('cancel')).toBe('Cancel');
+    } finally {
+      delete (globalThis as unknown as Record<string, unknown>).XC_Text;
     }
   });
 });

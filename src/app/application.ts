@@ -1,15 +1,16 @@
 import { i18n as dateNames } from 'dateformat';
 import { XC } from '../bridge/xc.ts';
 import { CmdHandler } from '../commands/cmd-handler.ts';
-import { _handleHomeKitUpdate, EventListener } from '../commands/event-listener.ts';
+import { EventListener, handleHomeKitUpdate } from '../commands/event-listener.ts';
 import { Data } from '../data/data.ts';
 import type { DataOverrides } from '../data/types.ts';
 import { TRANSPARENT_PIXEL } from '../elements/style.ts';
 import { UserInterface } from '../setup/ui.ts';
-import { setAppContext, type PausablePage } from '../core/app-context.ts';
+import { setAppContext } from '../core/app-context.ts';
+import type { RemoteApi } from '../model/remote-api.ts';
 import * as helpers from '../core/helpers.ts';
 import * as hosts from '../core/host-kind.ts';
-import { fill, t, tableFor } from '../core/i18n.ts';
+import { fill, languageFor, t, tableFor } from '../core/i18n.ts';
 import { getLanguage, setLanguage } from '../core/language.ts';
 import { Log } from '../core/log.ts';
 import { LogBackground } from './log-background.ts';
@@ -20,7 +21,6 @@ import { ModuleRegistry, type HostServiceName } from '../core/registry.ts';
 import { Text } from '../core/text.ts';
 import type { Services } from '../model/services.ts';
 import { buildServices } from './services.ts';
-import { showDialog } from '../setup/dialog.ts';
 
 export const VENDORS = { VANTREL: 0, TREVASKO: 1, PELMORA: 2 } as const;
 export type Vendor = keyof typeof VENDORS;
@@ -51,19 +51,7 @@ export interface DesktopHostServices {
   require(name: string): unknown;
 }
 
-/** A remote view as the application object drives it. */
-export interface RemoteViewLike extends PausablePage {
-  show(page: string, completion: (shown: boolean) => void): void;
-  showPopupAsPage(page: string, completion: (shown: boolean) => void): void;
-  startInactivityTimeout(): void;
-  cancelInactivityTimeout(): void;
-  resize(): void;
-  remove(): void;
-  hasCurrentPage(): boolean;
-  currentPage(): PausablePage | null;
-}
-
-export type RemoteViewFactory = (data: Data, remoteName: string) => RemoteViewLike;
+export type RemoteViewFactory = (data: Data, remoteName: string) => RemoteApi;
 
 
 /** The application object: start-up, the module registry, opening remotes, demo mode. */
@@ -86,14 +74,26 @@ export class Application {
   readonly VENDOR: Vendor = 'VANTREL';
   modulesBasePath = MODULES_BASE_PATH;
 
-  language = 'de';
+  /** The current language: `t`, `XC_Text`, file sizes and date names all follow it. */
+  get language(): string {
+    return getLanguage();
+  }
+  set language(code: string) {
+    const lang = languageFor(code);
+    setLanguage(lang);
+    installDateNames();
+    platform().global.XC_Text = tableFor(lang);
+  }
   dataHandler: Data | null = null;
   eventListener: EventListener | null = null;
-  currentRemote: RemoteViewLike | null = null;
+  /** The remote view on the screen (`Remote` of `UI`), or none. */
+  currentRemote: RemoteApi | null = null;
   isInDemoMode = false;
   isPreviewBravent = false;
   _hostType: string | null = null;
   readonly _eventLog = new Map<string, number>();
+  /** The module registry's cache: name to shared instance. */
+  readonly _loadedModules = new Map<string, unknown>();
   _resizeTimeout: Timer | null = null;
   _dataHandlerNormal: Data | null = null;
   _overrides: DataOverrides | null = null;
@@ -101,7 +101,7 @@ export class Application {
   moduleReport: LoadReport | null = null;
 
   /** Namespaces, named as the log tags name them. */
-  readonly UI = new UserInterface();
+  readonly UI: UserInterface;
   readonly Data = Data;
   readonly Log = Log;
   readonly Text = Text;
@@ -147,22 +147,34 @@ export class Application {
       isPreview: () => this.isPreviewBravent,
       desktopRequire: (name) => this._desktop?.require(name),
       hostServices: () => this.hostServices,
-    });
+    }, this._loadedModules);
     this.require = this.require.bind(this);
     this.services = buildServices({
       require: this.require,
-      currentRemote: () => null,
+      currentRemote: () => this.currentRemote,
       dataStore: () => this.dataHandler,
       commandHandler: () => (platform().global.CommandHandler as CmdHandler | undefined) ?? null,
       setup: { isSetupVisible: () => this.UI.isSetupVisible(), showSetup: () => this.UI.showSetup() },
-      showDialog: (request, completion) => showDialog(request, completion),
+      showDialog: (request, completion) => this.UI.showDialog(request, completion),
       showToast: (type, message) => this.UI.showToast(type, message),
     });
+    this.UI = new UserInterface({
+      services: this.services,
+      app: {
+        storedData: () => this.storedDataHandler(),
+        openRemote: (name) => this.openRemote({ remote: name }),
+        dropRemoteView: () => {
+          this.currentRemote?.remove();
+          this.currentRemote = null;
+        },
+        startDemoMode: (completion) => this.startDemoMode(completion),
+        isInDemoMode: () => this.isInDemoMode,
+        isPreview: () => this.isPreviewBravent,
+        version: () => this.getVersion(),
+        setupButtonTimeout: () => this.TIMEOUT_SETUP_BUTTON,
+      },
+    });
     Log.Background = LogBackground;
-  }
-
-  get _loadedModules(): Map<string, unknown> {
-    return this.registry._loadedModules;
   }
 
   /** Called before `init` when the app runs under the desktop host. */
@@ -199,7 +211,7 @@ export class Application {
     XC.attach({
       require: this.require,
       moduleObject: (name) => this.services.moduleObject(name),
-      currentPage: () => this.currentRemote?.currentPage() ?? null,
+      currentPage: () => this.currentRemote?.getCurrentPage() ?? null,
       eventListener: () => this.eventListener,
       remotesPath: () => this.dataHandler?.path ?? null,
     });
@@ -213,7 +225,8 @@ export class Application {
     this._initLanguage();
 
     void this._loadModulesAsScripts().then(() => {
-      const handler = new CmdHandler();
+      const handler = new CmdHandler(this.services);
+      handler.showToastOnModuleError = this.SHOW_TOAST_ON_MODULE_ERROR;
       g.CommandHandler = handler;
       this._registerEvents();
       const remotesPath = opts.remotesPath ?? Data.getPath(['remotes'], this.services.require('fs'));
@@ -235,13 +248,13 @@ export class Application {
   _installContext(): void {
     setAppContext({
       require: this.require,
-      currentPage: () => this.currentRemote?.currentPage() ?? null,
+      currentPage: () => this.currentRemote?.getCurrentPage() ?? null,
       eventListener: () => this.eventListener,
       remotesPath: () => this.dataHandler?.path ?? null,
       isPreview: () => this.isPreviewBravent,
       version: () => this.getVersion(),
       osVersion: () => this.getOSVersion(),
-      currentRemoteView: () => (this.currentRemote as { view?: unknown } | null)?.view ?? null,
+      currentRemoteView: () => this.currentRemote,
       showSetup: () => this.UI.showSetup(),
     });
   }
@@ -253,14 +266,10 @@ export class Application {
       const host = hosts.hostObject();
       lang = typeof host?.getLanguage === 'function' ? host.getLanguage() : null;
     }
-    lang = typeof lang === 'string' ? lang.toLowerCase() : '';
-    if (!tableFor(lang)) lang = 'en';
-    setLanguage(lang);
-    this.language = lang;
-    installDateNames();
+    // The overrides edit the tables in place, before any table is published.
     Text.applyEditionOverrides(this.VENDOR);
-    platform().global.XC_Text = tableFor(lang);
-    Log.debug(`[KWO._initLanguage] Language "${lang}" set in ${platform().now() - start} ms.`);
+    this.language = languageFor(lang);
+    Log.debug(`[KWO._initLanguage] Language "${this.language}" set in ${platform().now() - start} ms.`);
   }
 
   async _loadModulesAsScripts(): Promise<void> {
@@ -281,7 +290,7 @@ export class Application {
         }, 300);
       });
     }
-    this.eventListener = new EventListener();
+    this.eventListener = new EventListener(this.services, { eventLog: this._eventLog });
     this.eventListener.start();
   }
 
@@ -311,7 +320,7 @@ export class Application {
     const name = request.remote;
     const page = request.page || 'index';
     Log.log(`[KWO.openRemote] Opening: ${name} / ${page}`);
-    this.currentRemote?.cancelInactivityTimeout();
+    this.currentRemote?.cancelInactiveTimeout();
     // a stored remote comes from the normal data store, not from the demo's folder
     if (this.isInDemoMode) this.stopDemoMode();
     const data = this.dataHandler;
@@ -364,12 +373,12 @@ export class Application {
     const view = this.remoteViewFactory(data, name);
     this.currentRemote = view;
     let reported = false;
-    const onShown = (shown: boolean): void => {
+    const onShown = (err: Error | null, shown: unknown): void => {
       if (reported) return;
       reported = true;
-      view.startInactivityTimeout();
+      view.startInactiveTimeout();
       done();
-      if (!isPopup && !shown && !view.hasCurrentPage()) this.UI.showSetup();
+      if (!isPopup && (err || !shown) && view.currentPage === null) this.UI.showSetup();
     };
     if (isPopup) view.showPopupAsPage(page, onShown);
     else view.show(page, onShown);
@@ -413,15 +422,16 @@ export class Application {
   }
 
   /** Host entry for HomeKit state updates. */
-  readonly _handleHomeKitUpdate = _handleHomeKitUpdate;
+  readonly _handleHomeKitUpdate = (updates: unknown): void => handleHomeKitUpdate(this.services, updates);
+
+  /** The hold check of buttons, driven by command completions: true when no hold is in progress. */
+  buttonHoldFnc(): boolean {
+    return (platform().global.CommandHandler as CmdHandler | undefined)?.buttonHoldFnc() ?? true;
+  }
 
   /** Host entry: only logged. */
   onOrientationChange(width: number, height: number): void {
     Log.debug(`[onOrientationChange] ${width}x${height}`);
-  }
-
-  get currentLanguage(): string {
-    return getLanguage();
   }
 }
 

@@ -3,34 +3,22 @@
  * remote views, the element classes, and the `UI` operations the host and
  * the other layers call.
  */
-import type { Application, RemoteViewLike } from './application.ts';
+import type { Application } from './application.ts';
+import type { RemoteApi } from '../model/remote-api.ts';
 import { Button, registerButtonAdders } from '../elements/button.ts';
 import { DateTime, Label, registerLabelAdders } from '../elements/label.ts';
 import { registerSliderAdders, Slider } from '../elements/slider.ts';
 import { AnalogMeter, registerAnalogMeterAdders } from '../elements/analog-meter.ts';
 import { registerRoundSliderAdders, SliderRound } from '../elements/slider-round.ts';
 import { SliderLamellaHalf, SliderLamellaQuarter } from '../elements/slider-lamella.ts';
-import * as display from '../runtime/display.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { PageView } from '../runtime/page-view.ts';
 import { RemoteView, triggerPageStatesUpdate } from '../runtime/remote-view.ts';
 
-/** What the application object holds as its current remote: the view behind the shape it drives. */
-export interface RemoteViewHandle extends RemoteViewLike {
-  readonly view: RemoteView;
-  /** A button's password dialog ends the swipe detection of its press. */
-  endSwipeDetection(): void;
-}
-
-/** The `UI` members the runtime adds. */
+/** The `UI` members the runtime adds; the drawing-area functions are the namespace's own. */
 interface RuntimeUi {
   Page: typeof PageView;
   Remote: typeof RemoteView;
-  setGlobalDimensions: typeof display.setGlobalDimensions;
-  getOffsetX: typeof display.getOffsetX;
-  getOffsetY: typeof display.getOffsetY;
-  getWidth: typeof display.getWidth;
-  getHeight: typeof display.getHeight;
   triggerPageStatesUpdate(): void;
 }
 
@@ -38,29 +26,9 @@ interface RuntimeApp {
   Element: { Page: typeof PageElement; Button: typeof Button; Label: typeof Label; DateTime: typeof DateTime; Slider: typeof Slider; SliderRound: typeof SliderRound; SliderLamellaHalf: typeof SliderLamellaHalf; SliderLamellaQuarter: typeof SliderLamellaQuarter; AnalogMeter: typeof AnalogMeter };
 }
 
-/** The application's shape of a remote view, over a `RemoteView`. */
-export function remoteViewHandle(view: RemoteView): RemoteViewHandle {
-  const shown = (done: (shown: boolean) => void) => (err: Error | null, page: PageView | null) => done(!err && page !== null);
-  return {
-    view,
-    show: (page, done) => view.show(page, shown(done)),
-    showPopupAsPage: (page, done) => view.showPopupAsPage(page, shown(done)),
-    startInactivityTimeout: () => view.startInactiveTimeout(),
-    cancelInactivityTimeout: () => view.cancelInactiveTimeout(),
-    endSwipeDetection: () => view.endSwipeDetection(),
-    resize: () => view.resize(),
-    remove: () => view.remove(),
-    hasCurrentPage: () => view.currentPage !== null,
-    currentPage: () => view.getCurrentPage(),
-    pause: () => view.pause(),
-    resume: () => view.resume(),
-  };
-}
-
-/** The remote view behind the application's current remote, if the runtime made it. */
+/** The remote view on the screen, if the runtime made it. */
 export function currentRemoteView(kwo: Pick<Application, 'currentRemote'>): RemoteView | null {
-  const handle = kwo.currentRemote as Partial<RemoteViewHandle> | null;
-  return handle?.view instanceof RemoteView ? handle.view : null;
+  return kwo.currentRemote instanceof RemoteView ? kwo.currentRemote : null;
 }
 
 /** Installs the runtime; returns the release of the element adders it registered. */
@@ -70,17 +38,12 @@ export function installRuntime(kwo: Application): () => void {
   kwo.remoteViewFactory = (data, name) => {
     const view = new RemoteView(data, name);
     kwo.root?.appendChild(view.view);
-    return remoteViewHandle(view);
+    return view as unknown as RemoteApi;
   };
   (kwo as unknown as RuntimeApp).Element = { Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter };
   const ui: RuntimeUi = {
     Page: PageView,
     Remote: RemoteView,
-    setGlobalDimensions: display.setGlobalDimensions,
-    getOffsetX: display.getOffsetX,
-    getOffsetY: display.getOffsetY,
-    getWidth: display.getWidth,
-    getHeight: display.getHeight,
     triggerPageStatesUpdate: () => triggerPageStatesUpdate(currentRemoteView(kwo)),
   };
   Object.assign(kwo.UI, ui);

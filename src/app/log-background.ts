@@ -58,7 +58,7 @@ export class BackgroundLog {
   _totalDuration = BackgroundLog.TOTAL_DURATION;
   private _hasRun = false;
 
-  constructor(private readonly appName: string) {}
+  constructor(private readonly _appName: string) {}
 
   getLogFilePath(): string {
     if (!this._filepath) {
@@ -118,7 +118,7 @@ export class BackgroundLog {
         Log.error(`[KWO.Log.Background.setLogActive] ${Logger.message(err)}`);
       }
       module?.setFile(path);
-      if (!this._logger && module) this._logger = module.getLogger(this.appName);
+      if (!this._logger && module) this._logger = module.getLogger(this._appName);
       this._attach();
       this._logger?.log('debug', 'Logging has been activated.');
       this._logger?.log('debug', `Version ${appContext().version()} on ${getHostTypeName()} ${appContext().osVersion()}`);

@@ -29,7 +29,7 @@ export function buildServices(sources: ServiceSources): Services {
     showToast: (type, message) => sources.showToast(type, message),
     storage: () => XC.localStorage,
     require: (name) => sources.require(name),
-    moduleObject: (name) => getObject(platform().global, name) ?? undefined,
+    moduleObject: (name) => getObject(platform().global, name.split('.')) ?? undefined,
     clock: {
       setTimeout: (fn, ms) => platform().setTimeout(fn, ms),
       clearTimeout: (t) => platform().clearTimeout(t),

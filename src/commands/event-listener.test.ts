@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeServices } from '../../test-support/fake-services.ts';
 import { setLanguage } from '../core/language.ts';
 import { Log } from '../core/log.ts';
+import type { RemoteApi } from '../model/remote-api.ts';
 import {
-  FakeGatewayListeners, FakeGatewaySystem, fakeGatewayModule, openPopup, recordingAdders, resetApplication, setUpRemote,
-  useApplication,
+  FakeGatewayListeners, FakeGatewaySystem, fakeGatewayModule, openPopup, recordingAdders, setUpRemote,
 } from '../runtime/popup-test-utils.ts';
 import { FakeCommandHandler, FakeElement, useFakeGlobals } from '../runtime/test-utils.ts';
-import { _handleHomeKitUpdate, EventListener, handleRemoteEvent } from './event-listener.ts';
+import { EventListener, handleHomeKitUpdate } from './event-listener.ts';
+import { FakePage, FakeRemote } from './test-utils.ts';
 
 let undo: () => void;
 
@@ -18,78 +20,71 @@ beforeEach(() => {
 
 afterEach(() => {
   undo();
-  resetApplication();
   vi.useRealTimers();
   setLanguage('de');
   document.body.replaceChildren();
 });
 
-/** A remote view that records what the events ask of it. */
-function recordingRemote() {
-  const calls: unknown[][] = [];
-  return {
-    calls,
-    name: 'Haus',
-    setPageIfRemote: (remote: string, page: string) => void calls.push(['setPageIfRemote', remote, page]),
-    handlePopupEvent: (event: unknown) => void calls.push(['handlePopupEvent', event]),
-    getCurrentPage: () => null,
-  };
+/** A services record with the open remote view and the device database of the device manager. */
+function servicesWith(remote: RemoteApi | null, deviceDb: unknown = null): FakeServices {
+  const services = new FakeServices();
+  services.remote = remote;
+  services.modules.set('m.ovu.devicemanager', { data: deviceDb });
+  return services;
 }
 
 describe('repeat filter', () => {
   it('switches the page once for the same "changePage" within 10 s, and again after them', () => {
-    const remote = recordingRemote();
-    useApplication(remote);
-    const log = new Map<string, number>();
+    const remote = new FakeRemote();
+    const listener = new EventListener(servicesWith(remote));
     const event = { func: 'changePage', remote: 'Haus', page: 'Licht', time: 4711 };
-    handleRemoteEvent('changePage', event, log);
+    listener.handleRemoteEvent('changePage', event);
     vi.advanceTimersByTime(9999);
-    handleRemoteEvent('changePage', event, log);
-    expect(remote.calls).toEqual([['setPageIfRemote', 'Haus', 'Licht']]);
+    listener.handleRemoteEvent('changePage', event);
+    expect(remote.events).toEqual([['setPageIfRemote', 'Haus', 'Licht']]);
     vi.advanceTimersByTime(1001);
-    handleRemoteEvent('changePage', event, log);
-    expect(remote.calls).toHaveLength(2);
+    listener.handleRemoteEvent('changePage', event);
+    expect(remote.events).toHaveLength(2);
   });
 
   it('keys by type and time: another time or another type passes, a record without time is never filtered', () => {
-    const remote = recordingRemote();
-    useApplication(remote);
-    const log = new Map<string, number>();
-    handleRemoteEvent('changePage', { remote: 'Haus', page: 'A', time: 1 }, log);
-    handleRemoteEvent('changePage', { remote: 'Haus', page: 'A', time: 2 }, log);
-    handleRemoteEvent('popup', { remote: 'Haus', action: 'close', time: 1 }, log);
-    handleRemoteEvent('changePage', { remote: 'Haus', page: 'A' }, log);
-    handleRemoteEvent('changePage', { remote: 'Haus', page: 'A' }, log);
-    expect(remote.calls.map((c) => c[0])).toEqual(['setPageIfRemote', 'setPageIfRemote', 'handlePopupEvent', 'setPageIfRemote', 'setPageIfRemote']);
-    expect([...log.keys()]).toEqual(['changePage:1', 'changePage:2', 'popup:1']);
+    const remote = new FakeRemote();
+    const listener = new EventListener(servicesWith(remote));
+    listener.handleRemoteEvent('changePage', { remote: 'Haus', page: 'A', time: 1 });
+    listener.handleRemoteEvent('changePage', { remote: 'Haus', page: 'A', time: 2 });
+    listener.handleRemoteEvent('popup', { remote: 'Haus', action: 'close', time: 1 });
+    listener.handleRemoteEvent('changePage', { remote: 'Haus', page: 'A' });
+    listener.handleRemoteEvent('changePage', { remote: 'Haus', page: 'A' });
+    expect(remote.events.map((c) => c[0])).toEqual(['setPageIfRemote', 'setPageIfRemote', 'handlePopupEvent', 'setPageIfRemote', 'setPageIfRemote']);
+    expect([...listener.eventLog.keys()]).toEqual(['changePage:1', 'changePage:2', 'popup:1']);
   });
 
   it('uses the application\'s event log', () => {
-    const kwo = { _eventLog: new Map<string, number>() };
-    undo();
-    undo = useFakeGlobals(new FakeCommandHandler(), { KWO: kwo });
-    useApplication(recordingRemote());
-    handleRemoteEvent('changePage', { remote: 'Haus', page: 'A', time: 'x' });
-    expect([...kwo._eventLog.keys()]).toEqual(['changePage:x']);
+    const eventLog = new Map<string, number>();
+    const listener = new EventListener(servicesWith(new FakeRemote()), { eventLog });
+    listener.handleRemoteEvent('changePage', { remote: 'Haus', page: 'A', time: 'x' });
+    expect(listener.eventLog).toBe(eventLog);
+    expect([...eventLog.keys()]).toEqual(['changePage:x']);
   });
 
   it('ignores events without the required fields and events while no remote is open', () => {
-    const remote = recordingRemote();
-    useApplication(remote);
-    handleRemoteEvent('changePage', { remote: 'Haus' });
-    handleRemoteEvent('popup', { remote: 'Haus' });
-    useApplication(null);
-    handleRemoteEvent('changePage', { remote: 'Haus', page: 'A' });
-    expect(remote.calls).toEqual([]);
+    const remote = new FakeRemote();
+    const services = servicesWith(remote);
+    const listener = new EventListener(services);
+    listener.handleRemoteEvent('changePage', { remote: 'Haus' });
+    listener.handleRemoteEvent('popup', { remote: 'Haus' });
+    services.remote = null;
+    listener.handleRemoteEvent('changePage', { remote: 'Haus', page: 'A' });
+    expect(remote.events).toEqual([]);
   });
 });
 
 describe('listener', () => {
-  function started() {
+  function started(services: FakeServices = servicesWith(null)) {
     const listeners = new FakeGatewayListeners();
     const system = new FakeGatewaySystem();
-    const module = fakeGatewayModule(listeners, system);
-    const listener = new EventListener({ gateway: () => module });
+    services.moduleObjects.set('xnm.ovu.gateway', fakeGatewayModule(listeners, system));
+    const listener = new EventListener(services);
     return { listeners, system, listener };
   }
 
@@ -133,7 +128,7 @@ describe('listener', () => {
   });
 
   it('reports a missing gateway module', () => {
-    const listener = new EventListener({ gateway: () => null });
+    const listener = new EventListener(servicesWith(null));
     const done = vi.fn();
     listener.start(undefined, done);
     expect([listener.isRunning, done.mock.calls[0][0]?.message]).toEqual([false, 'Gateway module not loaded.']);
@@ -144,12 +139,11 @@ describe('listener', () => {
     ['close', { func: 'popup', remote: 'Haus', action: 'close', time: 2 }],
     ['closeAll', { func: 'popup', remote: 'Haus', action: 'closeAll', time: 3 }],
   ])('routes a pushed "popup" %s to handlePopupEvent of the current remote view', (_action, event) => {
-    const remote = recordingRemote();
-    useApplication(remote);
-    const { listeners, listener } = started();
+    const remote = new FakeRemote();
+    const { listeners, listener } = started(servicesWith(remote));
     listener.start();
     listeners.push(event, 'EVT');
-    expect(remote.calls).toEqual([['handlePopupEvent', event]]);
+    expect(remote.events).toEqual([['handlePopupEvent', event]]);
   });
 
   const db = {
@@ -161,37 +155,29 @@ describe('listener', () => {
     ],
   };
 
-  function pageTarget() {
-    const pushed: unknown[][] = [];
-    return { pushed, updatedState: (id: string, value: unknown) => void pushed.push([id, value]) };
-  }
-
   it.each([
     ['EVT', '_handleUdpState'],
     ['STA', '_handleState'],
   ])('decodes a %s message with %s for every "ovu" device and pushes the states by identifier', (kind, method) => {
-    const page = pageTarget();
-    useApplication({ getCurrentPage: () => page }, db);
-    const { listeners, system, listener } = started();
+    const remote = new FakeRemote();
+    const { listeners, system, listener } = started(servicesWith(remote, db));
     listener.start();
     listeners.push({ id: 'a', states: { power: 'on', level: 40 } }, kind as 'EVT' | 'STA');
     expect(system.offered).toEqual([{ method, info: db.devices[0].info }, { method, info: db.devices[1].info }]);
-    expect(page.pushed).toEqual([['Wohnen.Lampe:power', 'on'], ['Wohnen.Lampe:level', 40]]);
+    expect(remote.page.pushed).toEqual([['Wohnen.Lampe:power', 'on'], ['Wohnen.Lampe:level', 40]]);
   });
 
   it('changes nothing for a device whose room is missing', () => {
-    const page = pageTarget();
-    useApplication({ getCurrentPage: () => page }, db);
-    const { listeners, listener } = started();
+    const remote = new FakeRemote();
+    const { listeners, listener } = started(servicesWith(remote, db));
     listener.start();
     listeners.push({ id: 'b', states: { power: 'on' } }, 'EVT');
-    expect(page.pushed).toEqual([]);
+    expect(remote.page.pushed).toEqual([]);
   });
 
   it('logs and drops state messages before the device database is loaded', () => {
     const warn = vi.spyOn(Log, 'warn');
-    useApplication({ getCurrentPage: () => pageTarget() }, null);
-    const { listeners, system, listener } = started();
+    const { listeners, system, listener } = started(servicesWith(new FakeRemote(), null));
     listener.start();
     listeners.push({ id: 'a', states: { power: 'on' } }, 'STA');
     expect(system.offered).toEqual([]);
@@ -205,8 +191,8 @@ describe('listener', () => {
       const below = new FakeElement('Wohnen.Lampe:power');
       remote.currentPage!.viewPage!.addElement(below);
       const popup = openPopup(remote, 'P')!;
-      useApplication(remote, db);
-      const { listeners, listener } = started();
+      // the remote view as the services record hands it out
+      const { listeners, listener } = started(servicesWith(remote as unknown as RemoteApi, db));
       listener.start();
       listeners.push({ id: 'a', states: { power: 'on' } }, 'EVT');
       const inPopup = popup._elements[0] as FakeElement;
@@ -227,24 +213,31 @@ describe('HomeKit updates', () => {
   }
   const bound = (index: unknown, value: string) => new Bound({ id: 'x', state: { device: { index }, ref: { value } } });
 
+  /** A remote view whose current page element is bound itself and holds the elements. */
+  function remoteWith(pageBinding: Bound | null, elements: unknown[]): FakeRemote {
+    const remote = new FakeRemote();
+    const page = Object.assign(new FakePage(), pageBinding ? { stateDevice: pageBinding.stateDevice, setState: pageBinding.setState.bind(pageBinding) } : {});
+    page._elements = elements;
+    remote.page = page;
+    return remote;
+  }
+
   it('sets the value alone on the elements of the current page bound to the device and state name', () => {
     const on = bound(3, 'On');
     const brightness = bound('3', 'Brightness');
     const other = bound(4, 'On');
-    const page = Object.assign(bound(3, 'On'), { _elements: [on, brightness, other, new Bound(null)] });
-    useApplication({ getCurrentPage: () => page }, {
+    const self = bound(3, 'On');
+    const remote = remoteWith(self, [on, brightness, other, new Bound(null)]);
+    handleHomeKitUpdate(servicesWith(remote, {
       devices: [{ index: 3, info: { sys: 'homekit', id: 'hk-1' } }, { index: 4, info: { sys: 'ovu', id: 'hk-1' } }],
-    });
-    _handleHomeKitUpdate({ 'hk-1': { On: true, Brightness: 55 } });
-    expect([on.calls, brightness.calls, other.calls, page.calls]).toEqual([[[true]], [[55]], [], [[true]]]);
+    }), { 'hk-1': { On: true, Brightness: 55 } });
+    expect([on.calls, brightness.calls, other.calls, self.calls]).toEqual([[[true]], [[55]], [], [[true]]]);
   });
 
   it('does nothing without an open remote or device database', () => {
     const on = bound(3, 'On');
-    useApplication({ getCurrentPage: () => ({ _elements: [on] }) }, null);
-    _handleHomeKitUpdate({ 'hk-1': { On: true } });
-    useApplication(null, { devices: [{ index: 3, info: { sys: 'homekit', id: 'hk-1' } }] });
-    _handleHomeKitUpdate({ 'hk-1': { On: true } });
+    handleHomeKitUpdate(servicesWith(remoteWith(null, [on]), null), { 'hk-1': { On: true } });
+    handleHomeKitUpdate(servicesWith(null, { devices: [{ index: 3, info: { sys: 'homekit', id: 'hk-1' } }] }), { 'hk-1': { On: true } });
     expect(on.calls).toEqual([]);
   });
 });

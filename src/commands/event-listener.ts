@@ -3,11 +3,12 @@
  * and device state messages that update the elements at once. It sits on the
  * listeners of the gateway module; HomeKit changes come through their own entry.
  */
-import { appContext } from '../core/app-context.ts';
-import { getObject, isObject } from '../core/helpers.ts';
+import { isObject } from '../core/helpers.ts';
 import { Log, Logger } from '../core/log.ts';
-import { globalValue, platform } from '../core/platform.ts';
-import { deviceDatabase, sameIndex } from '../runtime/popup.ts';
+import { sameIndex } from '../model/indexes.ts';
+import type { RemoteApi } from '../model/remote-api.ts';
+import type { Services } from '../model/services.ts';
+import type { GatewayHandler, GatewayModule, GatewaySystem } from './module-types.ts';
 
 type Rec = Record<string, unknown>;
 type Completion = (err: Error | null) => void;
@@ -18,64 +19,21 @@ export type EventCallback = (type: string, event: Rec) => void;
 /** Kinds of state messages the gateway module delivers. */
 export type EventKind = 'EVT' | 'STA';
 
-interface GatewayListeners {
-  startGatewayEventListener?(handler: GatewayHandler, started?: Completion): void;
-  startGateway1901Listener?(completion?: Completion): void;
-  addGatewayEventListener?(handler: GatewayHandler): void;
-  stop?(): void;
-  stopPort1901?(): void;
-}
-
-interface GatewaySystem {
-  _handleUdpState?(deviceInfo: unknown, event: unknown): unknown;
-  _handleState?(deviceInfo: unknown, event: unknown): unknown;
-}
-
-interface GatewayModule {
-  EventListener?: GatewayListeners;
-  devicemanager?: { getSystem?(event: unknown): unknown };
-}
-
-type GatewayHandler = (event: unknown, unused: unknown, kind: unknown) => void;
-
-/** A page element as pushed states reach it. */
-interface StateTarget {
-  updatedState(statusId: string, value: unknown, info?: unknown): void;
-}
-
-/** The remote view as pushed events reach it. */
-interface RemoteTarget {
-  name?: string;
-  setPageIfRemote?(remote: string, page: string): void;
-  handlePopupEvent?(event: unknown): void;
-  getCurrentPage?(): unknown;
-}
-
 /** How long a page or popup event is remembered for the repeat filter, in milliseconds. */
 export const REPEAT_FILTER_MS = 10000;
 
 export const REMOTE_EVENTS: ReadonlySet<string> = new Set(['changePage', 'popup']);
 
-export function gatewayModule(): GatewayModule | null {
-  const mod = getObject(platform().global, 'xnm.ovu.gateway');
-  return isObject(mod) ? (mod as GatewayModule) : null;
-}
-
-/** The open remote view, or null. */
-export function currentRemote(): RemoteTarget | null {
-  const view = appContext().currentRemoteView?.();
-  return isObject(view) ? (view as RemoteTarget) : null;
-}
+const GATEWAY_MODULE = 'xnm.ovu.gateway';
 
 function rec(value: unknown): Rec | null {
   return isObject(value) && !Array.isArray(value) ? value : null;
 }
 
-/** The application's log of recent events, else one of this module. */
-const fallbackEventLog = new Map<string, number>();
-export function eventLog(): Map<string, number> {
-  const log = globalValue<{ _eventLog?: unknown }>('KWO')?._eventLog;
-  return log instanceof Map ? (log as Map<string, number>) : fallbackEventLog;
+/** The loaded device database (`devices`, `rooms`, `gateways`), or null. */
+function deviceDatabase(services: Services): Rec | null {
+  const dm = services.require('m.ovu.devicemanager') as { data?: unknown } | undefined;
+  return rec(dm?.data);
 }
 
 /**
@@ -83,41 +41,11 @@ export function eventLog(): Map<string, number> {
  * it is remembered now. Entries are kept by time stamp and forgotten once
  * older, which needs no timer per event.
  */
-export function isRepeatedEvent(key: string, log: Map<string, number> = eventLog(), now: number = platform().now()): boolean {
+export function isRepeatedEvent(key: string, log: Map<string, number>, now: number): boolean {
   for (const [k, seen] of log) if (now - seen >= REPEAT_FILTER_MS) log.delete(k);
   if (log.has(key)) return true;
   log.set(key, now);
   return false;
-}
-
-/**
- * The application's callback: drops a repeated event (type and `time`), then
- * switches the page or hands the popup request to the current remote view.
- */
-export function handleRemoteEvent(type: string, event: unknown, log: Map<string, number> = eventLog()): void {
-  const record = rec(event);
-  if (!type || !record) return;
-  const time = record.time;
-  if (time !== undefined && time !== null && time !== '') {
-    const key = `${type}:${String(time)}`;
-    if (isRepeatedEvent(key, log)) {
-      Log.debug(`[KWO._handleEvent] Repeated event dropped: ${key}`);
-      return;
-    }
-  }
-  const remote = currentRemote();
-  if (!remote) return;
-  if (type === 'changePage') {
-    if (typeof record.remote === 'string' && typeof record.page === 'string' && record.page !== '') {
-      remote.setPageIfRemote?.(record.remote, record.page);
-    }
-  } else if (type === 'popup') {
-    if (typeof record.remote === 'string' && typeof record.action === 'string') remote.handlePopupEvent?.(record);
-  }
-}
-
-function isStateTarget(value: unknown): value is StateTarget {
-  return isObject(value) && typeof (value as Partial<StateTarget>).updatedState === 'function';
 }
 
 /** The element shape the HomeKit entry reads. */
@@ -131,12 +59,12 @@ interface StatusHolder {
  * current page bound to such a device, and the page itself, gets `setState`
  * with the value alone, so that action conditions stay untouched.
  */
-export function _handleHomeKitUpdate(updates: unknown): void {
+export function handleHomeKitUpdate(services: Services, updates: unknown): void {
   const changes = rec(updates);
-  const page = currentRemote()?.getCurrentPage?.() as (StatusHolder & { _elements?: unknown[] }) | null | undefined;
-  const devices = deviceDatabase()?.devices;
+  const page = services.currentRemote()?.getCurrentPage();
+  const devices = deviceDatabase(services)?.devices;
   if (!changes || !isObject(page) || !Array.isArray(devices)) return;
-  const holders = [...(Array.isArray(page._elements) ? page._elements : []), page] as StatusHolder[];
+  const holders = [...(Array.isArray(page._elements) ? page._elements : []), page].filter(isObject) as StatusHolder[];
   for (const [id, states] of Object.entries(changes)) {
     const values = rec(states);
     if (!values) continue;
@@ -144,7 +72,7 @@ export function _handleHomeKitUpdate(updates: unknown): void {
       const info = rec(device?.info);
       if (!device || !info || info.sys !== 'homekit' || String(info.id) !== id) continue;
       const bound = holders.filter((el) => {
-        const state = el?.stateDevice?.state;
+        const state = el.stateDevice?.state;
         const ref = rec(state?.ref);
         return rec(state?.device) !== null && ref !== null && ref.value !== undefined && ref.value !== null
           && sameIndex(rec(state?.device)?.index, device.index);
@@ -158,21 +86,49 @@ export function _handleHomeKitUpdate(updates: unknown): void {
   }
 }
 
+/** Hands each decoded state to the page in front (the top popup, else the page) by its status identifier. */
+export function updatePageStates(remote: RemoteApi | null, db: Rec, device: Rec, states: Rec): void {
+  const rooms = Array.isArray(db.rooms) ? db.rooms.map(rec) : [];
+  const room = rooms.find((r) => r !== null && sameIndex(r.index, device.room));
+  const roomName = room?.name;
+  const deviceName = device.name;
+  if (typeof roomName !== 'string' || roomName === '' || typeof deviceName !== 'string' || deviceName === '') return;
+  const page = remote?.getCurrentPage();
+  if (!page) return;
+  for (const [name, value] of Object.entries(states)) page.updatedState(`${roomName}.${deviceName}:${name}`, value);
+}
+
+export interface EventListenerOptions {
+  /** The repeat filter's keys with the time each was seen (the application's `_eventLog`). */
+  eventLog?: Map<string, number>;
+}
+
 /** The listener on the gateway module's event listeners. */
 export class EventListener {
+  /** How long a page or popup event is remembered for the repeat filter, in milliseconds. */
+  static readonly REPEAT_FILTER_MS = REPEAT_FILTER_MS;
+
   isRunning = false;
   /** The application's callback, kept for restarts. */
   _callback: EventCallback | null = null;
+  /** The repeat filter of page and popup events. */
+  readonly eventLog: Map<string, number>;
   /** One handler for every registration, so that the module keeps it once. */
   readonly _handler: GatewayHandler = (event, _unused, kind) => this._handleEvent(event, kind);
-  private readonly _gateway: () => GatewayModule | null;
+  private readonly _services: Services;
 
-  constructor(options: { gateway?: () => GatewayModule | null } = {}) {
-    this._gateway = options.gateway ?? gatewayModule;
+  constructor(services: Services, options: EventListenerOptions = {}) {
+    this._services = services;
+    this.eventLog = options.eventLog ?? new Map<string, number>();
   }
 
-  /** Starts listening; the callback defaults to the application's `handleRemoteEvent`. */
-  start(callback: EventCallback = handleRemoteEvent, completion?: Completion): void {
+  private _gateway(): GatewayModule | null {
+    const mod = this._services.moduleObject(GATEWAY_MODULE);
+    return isObject(mod) ? (mod as GatewayModule) : null;
+  }
+
+  /** Starts listening; the callback defaults to `handleRemoteEvent`. */
+  start(callback: EventCallback = (type, event) => this.handleRemoteEvent(type, event), completion?: Completion): void {
     if (this.isRunning) {
       Log.log('[EventListener.start] Already running.');
       completion?.(null);
@@ -230,6 +186,32 @@ export class EventListener {
     this.start(this._callback, completion);
   }
 
+  /**
+   * The application's callback: drops a repeated event (type and `time`),
+   * then switches the page or hands the popup request to the current remote view.
+   */
+  handleRemoteEvent(type: string, event: unknown): void {
+    const record = rec(event);
+    if (!type || !record) return;
+    const time = record.time;
+    if (time !== undefined && time !== null && time !== '') {
+      const key = `${type}:${String(time)}`;
+      if (isRepeatedEvent(key, this.eventLog, this._services.clock.now())) {
+        Log.debug(`[KWO._handleEvent] Repeated event dropped: ${key}`);
+        return;
+      }
+    }
+    const remote = this._services.currentRemote();
+    if (!remote) return;
+    if (type === 'changePage') {
+      if (typeof record.remote === 'string' && typeof record.page === 'string' && record.page !== '') {
+        remote.setPageIfRemote(record.remote, record.page);
+      }
+    } else if (type === 'popup') {
+      if (typeof record.remote === 'string' && typeof record.action === 'string') remote.handlePopupEvent(record);
+    }
+  }
+
   /** The gateway module's handler: remote events to the callback, state messages to the page in front. */
   _handleEvent(event: unknown, kind: unknown): void {
     if (event === undefined || event === null) return;
@@ -259,7 +241,7 @@ export class EventListener {
     }
     const decode = system?.[method];
     if (typeof decode !== 'function') return;
-    const db = deviceDatabase();
+    const db = deviceDatabase(this._services);
     if (!db || !Array.isArray(db.devices)) {
       Log.warn('[EventListener._handleEvent] Device DB not loaded yet.');
       return;
@@ -275,19 +257,7 @@ export class EventListener {
         continue;
       }
       const values = rec(states);
-      if (values && Object.keys(values).length > 0) updatePageStates(db, device, values);
+      if (values && Object.keys(values).length > 0) updatePageStates(this._services.currentRemote(), db, device, values);
     }
   }
-}
-
-/** Hands each decoded state to the page in front (the top popup, else the page) by its status identifier. */
-export function updatePageStates(db: Rec, device: Rec, states: Rec): void {
-  const rooms = Array.isArray(db.rooms) ? db.rooms.map(rec) : [];
-  const room = rooms.find((r) => r !== null && sameIndex(r.index, device.room));
-  const roomName = room?.name;
-  const deviceName = device.name;
-  if (typeof roomName !== 'string' || roomName === '' || typeof deviceName !== 'string' || deviceName === '') return;
-  const page = currentRemote()?.getCurrentPage?.();
-  if (!isStateTarget(page)) return;
-  for (const [name, value] of Object.entries(states)) page.updatedState(`${roomName}.${deviceName}:${name}`, value);
 }

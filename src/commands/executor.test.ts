@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeServices } from '../../test-support/fake-services.ts';
+import { setHostType } from '../core/host-kind.ts';
 import { t } from '../core/i18n.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
 import { Button } from '../elements/button.ts';
-import { Executor, historyStepBack, type NavigableRemote } from './executor.ts';
-import { deviceCommand, elapsed, FakePage, logLines, rig, useFakeGlobals, withFakeClockAndGlobals } from './test-utils.ts';
+import { Executor, historyStepBack } from './executor.ts';
+import { deviceCommand, elapsed, FakePage, FakeRemote, logLines, rig, useFakeGlobals, withFakeClockAndGlobals } from './test-utils.ts';
 
 describe('history step back', () => {
   it.each([
@@ -22,21 +24,11 @@ describe('history step back', () => {
   });
 });
 
-function fakeRemote(history: string[]): NavigableRemote & { shown: string[] } {
-  const remote = {
-    shown: [] as string[],
-    pageHistory: history,
-    pageHistoryUndone: [] as string[],
-    currentPage: { name: history.at(-1) ?? 'index', showPopup: vi.fn(), closePopup: vi.fn() },
-    show(name: string) {
-      remote.shown.push(name);
-      remote.pageHistory.push(name);
-      remote.currentPage.name = name;
-    },
-    showScreensaver: vi.fn(),
-    getCurrentPage: () => null,
-  };
-  return remote;
+/** An executor without command handler on a services record whose open remote is `remote`. */
+function executorFor(remote: FakeRemote | null): { ex: Executor; services: FakeServices } {
+  const services = new FakeServices();
+  services.remote = remote;
+  return { ex: new Executor(services, null), services };
 }
 
 beforeEach(() => setPlatform({ console: null }));
@@ -44,8 +36,8 @@ afterEach(() => resetPlatform());
 
 describe('navigation actions', () => {
   it('steps back and forward through the history, and a named page empties the forward list', () => {
-    const remote = fakeRemote(['index', 'Licht', 'Rolllaeden1']);
-    const ex = new Executor({ remote: () => remote, showSetup: vi.fn() });
+    const remote = new FakeRemote(['index', 'Licht', 'Rolllaeden1']);
+    const { ex } = executorFor(remote);
     ex.doAction({ type: 'page_prev' });
     expect(remote.shown).toEqual(['Licht']);
     expect(remote.pageHistory).toEqual(['index', 'Licht']);
@@ -59,8 +51,8 @@ describe('navigation actions', () => {
   });
 
   it('does not reload the shown page when asked not to', () => {
-    const remote = fakeRemote(['index']);
-    const ex = new Executor({ remote: () => remote, showSetup: vi.fn() });
+    const remote = new FakeRemote(['index']);
+    const { ex } = executorFor(remote);
     ex.doAction({ type: 'navigate', data: 'index', ext: { reloadSame: false } });
     ex.doAction({ type: 'navigate', data: 'index' });
     expect(remote.shown).toEqual(['index']);
@@ -68,9 +60,8 @@ describe('navigation actions', () => {
 
   it('reports completion once the action is under way, and warns about unknown types', async () => {
     vi.useFakeTimers();
-    const remote = fakeRemote(['index']);
-    const setup = vi.fn();
-    const ex = new Executor({ remote: () => remote, showSetup: setup });
+    const remote = new FakeRemote(['index']);
+    const { ex, services } = executorFor(remote);
     const done = vi.fn();
     ex.doAction({ type: 'setup' }, null, done);
     ex.doAction({ type: 'screensaver' });
@@ -78,8 +69,8 @@ describe('navigation actions', () => {
     expect(done).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
     expect(done).toHaveBeenCalledTimes(2);
-    expect(setup).toHaveBeenCalledTimes(1);
-    expect(remote.showScreensaver).toHaveBeenCalledTimes(1);
+    expect(services.setup.shown).toBe(1);
+    expect(remote.screensavers).toBe(1);
     vi.useRealTimers();
   });
 });
@@ -125,18 +116,22 @@ describe('page actions', () => {
   it('"select_trigger" runs the own command and action of each shown, selected select', () => {
     const r = rig();
     const command = { cmd: { value: 'on' }, device: { room: 'Wohnzimmer', name: 'Deckenlicht', index: 0 } };
+    const popupAction = { type: 'popup', data: 'Szene' };
     r.remote.page._elements = [
-      { id: 'a', selected: true, commandObject: command, _action: null },
-      { id: 'b', selected: false, commandObject: command, _action: null },
+      { id: 'a', selected: true, commandObject: command, getCommandPair: () => ({ command: null, action: null }) },
+      { id: 'b', selected: false, commandObject: command },
+      { id: 'd', selected: true, getCommandPair: () => ({ command: null, action: popupAction }) },
     ];
-    r.handler.execute(null, { type: 'select_trigger', data: ['a', 'b', 'c'] }, null);
+    r.handler.execute(null, { type: 'select_trigger', data: ['a', 'b', 'c', 'd'] }, null);
     expect(r.modules.values()).toEqual(['on']);
+    expect(r.remote.popups.map((p) => p[0])).toEqual(['Szene']);
     expect(logLines()).toContain('[Executor._selectTrigger] Target ID not found: c');
   });
 
   it('toggles full screen and minimises through the desktop host\'s window', () => {
     const app = { toggleFullscreen: vi.fn(), minimize: vi.fn() };
-    const ex = new Executor({ remote: () => fakeRemote(['index']), showSetup: vi.fn(), require: (name) => (name === 'RemoteApp' ? app : undefined) });
+    const { ex, services } = executorFor(new FakeRemote(['index']));
+    services.modules.set('RemoteApp', app);
     ex.doAction({ type: 'toggle_fullscreen' });
     ex.doAction({ type: 'minimize_window' });
     expect(app.toggleFullscreen).toHaveBeenCalledTimes(1);
@@ -144,7 +139,7 @@ describe('page actions', () => {
   });
 
   it('an HTTP action needs no remote; with one, the page is refreshed whatever the outcome', () => {
-    const noRemote = rig({ remote: () => null });
+    const noRemote = rig({ remote: null });
     noRemote.handler.execute(null, { type: 'httprequest', data: 'http://h/a', method: 'POST', body: 'x' }, null);
     expect(noRemote.httpRequests[0].options).toMatchObject({ method: 'POST', path: '/a' });
 
@@ -181,10 +176,13 @@ describe('commands', () => {
     const r = rig();
     const device = { _register: vi.fn() };
     r.modules.replies.set('power', { error: Object.assign(new Error('not registered'), { _errSource: 'xnm.ovu.sony.IRCC', _device: device }) });
+    r.services.confirmAnswer = false;
     r.handler.execute(deviceCommand('Wohnzimmer', 'Deckenlicht', 'power'), null, null);
-    expect(r.confirms.map((c) => c.text)).toEqual([t('sonyRegisterDevice')]);
+    expect(r.services.confirms).toEqual([t('sonyRegisterDevice')]);
     expect(device._register).not.toHaveBeenCalled();
-    r.confirms[0].yes();
+    r.services.confirmAnswer = true;
+    r.handler.execute(deviceCommand('Wohnzimmer', 'Deckenlicht', 'power'), null, null);
+    expect(r.services.confirms).toHaveLength(2);
     expect(device._register).toHaveBeenCalledTimes(1);
   });
 
@@ -192,7 +190,7 @@ describe('commands', () => {
     const r = rig();
     r.modules.replies.set('power', { error: Object.assign(new Error('x'), { _errSource: 'xnm.ovu.sony.IRCC', _device: {} }) });
     r.handler.execute(deviceCommand('Wohnzimmer', 'Deckenlicht', 'power'), null, null);
-    expect(r.confirms).toEqual([]);
+    expect(r.services.confirms).toEqual([]);
   });
 
   it('a macro run ends with a refresh of the page; runs on iOS are kept alive in the background', () => {
@@ -200,14 +198,15 @@ describe('commands', () => {
       { classid: 'command', action: { type: 'command', ref: { value: 'on' }, device: { room: 'Wohnzimmer', name: 'Deckenlicht' } } },
       { classid: 'command', action: { type: 'command', ref: { value: 'off' }, device: { room: 'Wohnzimmer', name: 'Deckenlicht' } } },
     ] }] }] };
-    const r = rig({ macrosDB: () => db, isIOS: () => true });
+    setHostType('ios');
+    const r = rig({ macros: db });
     r.remote.mouseMoved = true;
     const done = vi.fn();
     r.handler.execute({ type: 'macro', group: '2', macro: 5 }, null, null, done);
     expect(r.modules.values()).toEqual(['on']);
     vi.advanceTimersByTime(1);
     expect(r.modules.values()).toEqual(['on', 'off']);
-    expect(r.hostCalls.map((c) => c[1])).toEqual(['startBGThread', 'endBGThread']);
+    expect(r.services.hostCalls.map((c) => c.func)).toEqual(['startBGThread', 'endBGThread']);
     // macro steps are sent plainly: only the end of the run refreshes
     expect(r.remote.page.refreshes).toBe(1);
     expect(done).toHaveBeenCalledWith(null);
@@ -215,7 +214,7 @@ describe('commands', () => {
 
   it('caches macros by group and index, also when not found, until the cache is cleared', () => {
     const db = { groups: [{ index: 1, name: 'G', macros: [{ index: 1, name: 'M', commands: [] }] }] };
-    const r = rig({ macrosDB: () => db });
+    const r = rig({ macros: db });
     const done = vi.fn();
     r.handler.execute({ type: 'macro', group: 1, macro: 1 }, null, null, done);
     r.handler.execute({ type: 'macro', group: 1, macro: 2 }, null, null, done);
@@ -293,10 +292,10 @@ describe('button hold', () => {
   });
 
   it('without a remote, a page or with the press moved there is no hold', () => {
-    expect(new Executor({ remote: () => null, showSetup: vi.fn() }).buttonHoldFnc()).toBe(true);
-    const remote = fakeRemote(['index']);
+    expect(executorFor(null).ex.buttonHoldFnc()).toBe(true);
+    const remote = new FakeRemote(['index']);
     remote.currentPage = null;
-    expect(new Executor({ remote: () => remote, showSetup: vi.fn() }).buttonHoldFnc()).toBe(true);
+    expect(executorFor(remote).ex.buttonHoldFnc()).toBe(true);
     const r = rig();
     r.remote.mouseMoved = true;
     expect(r.handler._executor.buttonHoldFnc()).toBe(true);

@@ -1,67 +1,24 @@
-import { appContext } from '../core/app-context.ts';
-import { getObject, isObject } from '../core/helpers.ts';
+/**
+ * `Executor` of the command handler: runs the actions of page documents,
+ * hands commands to the command handler, turns macro commands into runs of
+ * `Macro` and drives the hold repetition of buttons.
+ */
+import { isObject } from '../core/helpers.ts';
 import { isAndroid, isIOS } from '../core/host-kind.ts';
 import { t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
-import { platform } from '../core/platform.ts';
-import { XC } from '../bridge/xc.ts';
-import { holdInterval } from '../elements/hold.ts';
-import { isPressableButton } from '../runtime/page-element.ts';
+import { holdInterval, isPressableButton, type PressableButton } from '../model/button-press.ts';
+import { sameIndex } from '../model/indexes.ts';
+import type { PageElementApi, RemoteApi } from '../model/remote-api.ts';
+import type { Services } from '../model/services.ts';
 import type { Action, Command } from '../model/types.ts';
-import { doHTTPRequest, type HttpCompletion, type HttpRequestRecord, type HttpService } from './http-request.ts';
-import { Macro, type MacroRecord } from './macro.ts';
-
-/** A page element as the executor drives it. */
-export interface ExecutorPage {
-  updateStates(force?: number | boolean): void;
-  activeElement?: unknown;
-  stopTouching?(suppress?: boolean): void;
-  /** Registered elements; select elements are looked up among them by `id`. */
-  _elements?: readonly unknown[];
-}
-
-/** The remote view as the executor drives it. */
-export interface NavigableRemote {
-  pageHistory: string[];
-  pageHistoryUndone: string[];
-  currentPage: {
-    name: string;
-    showPopup(name: string, settings?: unknown, device?: unknown, element?: unknown): void;
-    closePopup(popup?: null, options?: null, done?: () => void): void;
-    viewPage?: ExecutorPage | null;
-    popupStack?: readonly ExecutorPage[];
-  } | null;
-  show(name: string, completion?: (...args: unknown[]) => void): void;
-  showScreensaver(): void;
-  getCurrentPage(): ExecutorPage | null;
-  /** The current press has moved or ended. */
-  mouseMoved?: boolean;
-}
+import { doHTTPRequest, HTTP_TIMEOUT_MS, type HttpCompletion, type HttpRequestRecord, type HttpService } from './http-request.ts';
+import { DEFAULT_MACRO_PAUSE, Macro, type MacroRecord } from './macro.ts';
 
 /** What the executor uses of the command handler. */
 export interface ExecutorHandler {
   execute(command: unknown, action: unknown, element?: unknown, completion?: (err: Error | null) => void): void;
   _executeCommand(command: Command, completion: (err: Error | null) => void): void;
-}
-
-export interface ExecutorDeps {
-  /** The open remote view, if any. */
-  remote(): NavigableRemote | null;
-  showSetup(): void;
-  /** The command handler that owns this executor. */
-  handler?: ExecutorHandler | null;
-  /** The module registry (default the application's): "RemoteApp", "http", "https". */
-  require?(name: string): unknown;
-  /** Default: the bridge's host call. */
-  callHost?(mod: string, func: string, args: Record<string, unknown> | null): void;
-  /** Default: the host's confirmation dialog. */
-  confirm?(text: string, yes: () => void): void;
-  /** The macro database of the open remote (default the data store's). */
-  macrosDB?(): unknown;
-  isIOS?(): boolean;
-  isAndroid?(): boolean;
-  /** Time-out of HTTP requests in milliseconds. */
-  httpTimeoutMs?: number;
 }
 
 /** Most entries kept in the list of pages stepped back from. */
@@ -94,7 +51,8 @@ interface SelectLike {
   id?: unknown;
   selected?: unknown;
   commandObject?: unknown;
-  _action?: unknown;
+  /** The element's own command and action (see `Element`). */
+  getCommandPair?(): { action?: unknown };
 }
 
 /** A button's own hold-to-repeat controller (see the button element). */
@@ -102,11 +60,10 @@ interface HoldCheck {
   check(): boolean;
 }
 
-interface HoldableButton {
-  touchedLong: boolean;
+/** A pressed button with its hold timeout and, when it has one, its own hold controller. */
+interface HoldableButton extends PressableButton {
   holdTimeout?: unknown;
   hold?: HoldCheck;
-  executeCommand(completion?: (err: Error | null) => void): void;
 }
 
 /** A module error that asks for the device to be registered first. */
@@ -132,26 +89,28 @@ function deepCopy<T>(value: T): T {
  * of `Macro`.
  */
 export class Executor {
+  /** Most entries kept in the list of pages stepped back from. */
+  static readonly UNDONE_LIMIT = UNDONE_LIMIT;
+  /** Milliseconds a request may take until it fails with "HTTP timeout". */
+  static readonly HTTP_TIMEOUT_MS = HTTP_TIMEOUT_MS;
+  /** Milliseconds between macro steps when the macro names no usable pause. */
+  static readonly DEFAULT_MACRO_PAUSE = DEFAULT_MACRO_PAUSE;
+
   /** Macros by group index, ":" and macro index; none when not found. */
   readonly _macroCache = new Map<string, MacroRecord | null>();
 
-  constructor(private readonly deps: ExecutorDeps) {}
+  constructor(
+    private readonly _services: Services,
+    /** The command handler that owns this executor. */
+    private readonly _handler: ExecutorHandler | null,
+  ) {}
 
-  private _require(name: string): unknown {
-    return this.deps.require ? this.deps.require(name) : appContext().require(name);
-  }
-
-  private _callHost(mod: string, func: string, args: Record<string, unknown> | null): void {
-    if (this.deps.callHost) this.deps.callHost(mod, func, args);
-    else XC.callHost(mod, func, args);
-  }
-
-  private _isIOS(): boolean {
-    return this.deps.isIOS ? this.deps.isIOS() : isIOS();
+  private _remote(): RemoteApi | null {
+    return this._services.currentRemote();
   }
 
   private _refresh(): void {
-    this.deps.remote()?.getCurrentPage()?.updateStates();
+    this._remote()?.getCurrentPage()?.updateStates();
   }
 
   /** Empties the macro cache (a remote was opened). */
@@ -170,7 +129,7 @@ export class Executor {
       });
       return;
     }
-    const remote = this.deps.remote();
+    const remote = this._remote();
     if (!remote) {
       Log.warn(`[Executor.doAction] No remote open for action: ${action.type}`);
       done();
@@ -195,7 +154,7 @@ export class Executor {
         remote.getCurrentPage()?.updateStates();
         break;
       case 'setup':
-        this.deps.showSetup();
+        this._services.setup.showSetup();
         break;
       case 'page_prev': {
         const step = historyStepBack(remote.pageHistory, remote.pageHistoryUndone);
@@ -220,7 +179,7 @@ export class Executor {
         break;
       case 'toggle_fullscreen':
       case 'minimize_window': {
-        const app = this._require('RemoteApp') as { toggleFullscreen?(): unknown; minimize?(): unknown } | undefined;
+        const app = this._services.require('RemoteApp') as { toggleFullscreen?(): unknown; minimize?(): unknown } | undefined;
         try {
           if (action.type === 'toggle_fullscreen') app?.toggleFullscreen?.();
           else app?.minimize?.();
@@ -233,23 +192,23 @@ export class Executor {
         Log.warn(`[Executor.doAction] Unknown action type: ${action.type}`);
     }
     // Page switches report at once; the page shows on its own schedule.
-    platform().setTimeout(() => done(), 0);
+    this._services.clock.setTimeout(() => done(), 0);
   }
 
   /** The shown select element with that id: the popups from the top, then the page. */
-  private _findShown(remote: NavigableRemote, id: unknown): SelectLike | null {
-    const pages: ExecutorPage[] = [...(remote.currentPage?.popupStack ?? [])].reverse();
+  private _findShown(remote: RemoteApi, id: unknown): SelectLike | null {
+    const pages: PageElementApi[] = [...(remote.currentPage?.popupStack ?? [])].reverse();
     const page = remote.currentPage?.viewPage;
     if (page) pages.push(page);
     for (const p of pages) {
-      for (const el of p._elements ?? []) {
+      for (const el of p._elements) {
         if (isObject(el) && el.id !== undefined && el.id !== null && String(el.id) === String(id)) return el as SelectLike;
       }
     }
     return null;
   }
 
-  private _selectDevice(remote: NavigableRemote, action: Action): void {
+  private _selectDevice(remote: RemoteApi, action: Action): void {
     const targets = Array.isArray(action.targets) ? action.targets : [];
     for (const id of targets) {
       const el = this._findShown(remote, id);
@@ -264,11 +223,11 @@ export class Executor {
       }
       const command = deepCopy(el.commandObject);
       command.cmd = action.cmd;
-      this.deps.handler?.execute(command, null, el);
+      this._handler?.execute(command, null, el);
     }
   }
 
-  private _selectTrigger(remote: NavigableRemote, action: Action): void {
+  private _selectTrigger(remote: RemoteApi, action: Action): void {
     const ids = Array.isArray(action.data) ? action.data : [];
     for (const id of ids) {
       const el = this._findShown(remote, id);
@@ -276,7 +235,7 @@ export class Executor {
         Log.warn(`[Executor._selectTrigger] Target ID not found: ${String(id)}`);
         continue;
       }
-      if (el.selected) this.deps.handler?.execute(el.commandObject ?? null, el._action ?? null, el);
+      if (el.selected) this._handler?.execute(el.commandObject ?? null, el.getCommandPair?.().action ?? null, el);
     }
   }
 
@@ -290,7 +249,7 @@ export class Executor {
       this.runMacro(command.group, command.macro, element, completion);
       return;
     }
-    const handler = this.deps.handler;
+    const handler = this._handler;
     if (!handler) {
       Log.error('[Executor.doCommand] No command handler.');
       completion?.(new Error('No command handler.'));
@@ -301,7 +260,7 @@ export class Executor {
       if (answered) return;
       answered = true;
       if (err) {
-        this.deps.remote()?.getCurrentPage()?.stopTouching?.(true);
+        this._remote()?.getCurrentPage()?.stopTouching(true);
         this._offerSonyRegistration(err);
       } else if (this.buttonHoldFnc()) {
         this._refresh();
@@ -321,8 +280,7 @@ export class Executor {
         Log.error(`[Executor.doCommand] Registering the device failed: ${Logger.message(thrown)}`);
       }
     };
-    if (this.deps.confirm) this.deps.confirm(t('sonyRegisterDevice'), yes);
-    else XC.showConfirm(t('sonyRegisterDevice'), yes);
+    this._services.confirm(t('sonyRegisterDevice'), yes);
   }
 
   /**
@@ -332,17 +290,17 @@ export class Executor {
    * both this check and the controller sends once only.
    */
   buttonHoldFnc(): boolean {
-    const remote = this.deps.remote();
+    const remote = this._remote();
     if (!remote || !remote.currentPage || remote.mouseMoved) return true;
     const page = remote.getCurrentPage();
     if (!page) return true;
     const active = page.activeElement;
     if (isPressableButton(active)) {
-      const button = active as unknown as HoldableButton;
+      const button: HoldableButton = active;
       if (button.hold && typeof button.hold.check === 'function') return button.hold.check();
       button.touchedLong = true;
-      platform().setTimeout(() => {
-        const now = this.deps.remote();
+      this._services.clock.setTimeout(() => {
+        const now = this._remote();
         if (now?.mouseMoved || now?.getCurrentPage()?.activeElement !== button) return;
         button.executeCommand();
       }, holdInterval(button.holdTimeout));
@@ -356,18 +314,17 @@ export class Executor {
   doHTTPRequest(request: string | HttpRequestRecord, completion?: HttpCompletion | null): void {
     doHTTPRequest(request, completion, {
       service: (name) => {
-        const service = this._require(name);
+        const service = this._services.require(name);
         return isObject(service) ? (service as unknown as HttpService) : null;
       },
-      callHost: (mod, func, args) => this._callHost(mod, func, args),
-      isAndroid: () => (this.deps.isAndroid ? this.deps.isAndroid() : isAndroid()),
-      timeoutMs: this.deps.httpTimeoutMs,
+      callHost: (mod, func, args) => this._services.callHost(mod, func, args),
+      isAndroid,
+      clock: this._services.clock,
     });
   }
 
   private _macrosDB(): unknown {
-    if (this.deps.macrosDB) return this.deps.macrosDB();
-    return getObject(platform().global, ['KWO', 'dataHandler', 'data', 'macrosdb']);
+    return this._services.dataStore()?.data.macrosdb;
   }
 
   /** The macro of that group and macro index, cached, also when not found. */
@@ -398,12 +355,13 @@ export class Executor {
     }
     const run = new Macro({
       sendCommand: (command, done) => {
-        if (this.deps.handler) this.deps.handler._executeCommand(command, done);
+        if (this._handler) this._handler._executeCommand(command, done);
         else done(new Error('No command handler.'));
       },
-      executeAction: (action, el) => this.deps.handler?.execute(null, action, el),
-      callHost: (mod, func, args) => this._callHost(mod, func, args),
-      isIOS: () => this._isIOS(),
+      executeAction: (action, el) => this._handler?.execute(null, action, el),
+      callHost: (mod, func, args) => this._services.callHost(mod, func, args),
+      isIOS,
+      clock: this._services.clock,
     }, record, element, (ran) => {
       if (ran) {
         Log.log(`[Executor.runMacro] Macro done: ${String(record.name)}`);
@@ -413,10 +371,4 @@ export class Executor {
     });
     run.start();
   }
-}
-
-/** Indexes of the macro database compare as numbers or their text form. */
-function sameIndex(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  return a === b || String(a) === String(b);
 }

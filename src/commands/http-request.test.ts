@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { platformClock } from '../../test-support/fake-services.ts';
 import { doHTTPRequest, HTTP_TIMEOUT_MS, parseAddress, type HttpDeps } from './http-request.ts';
 import { FakeHttpService, logLines, type FakeRequest, withFakeClockAndGlobals } from './test-utils.ts';
 
@@ -12,7 +13,7 @@ function setup(android = false): { deps: HttpDeps; requests: FakeRequest[]; host
   return {
     requests,
     hostCalls,
-    deps: { service: (name) => (name === 'https' ? https : http), callHost: (...args) => void hostCalls.push(args), isAndroid: () => android },
+    deps: { service: (name) => (name === 'https' ? https : http), callHost: (...args) => void hostCalls.push(args), isAndroid: () => android, clock: platformClock() },
   };
 }
 

@@ -6,7 +6,7 @@
  */
 import { isObject } from '../core/helpers.ts';
 import { Log, Logger } from '../core/log.ts';
-import { platform } from '../core/platform.ts';
+import type { Clock } from '../model/services.ts';
 
 /** Milliseconds a request may take until it fails with "HTTP timeout". */
 export const HTTP_TIMEOUT_MS = 15000;
@@ -60,6 +60,8 @@ export interface HttpDeps {
   service(name: 'http' | 'https'): HttpService | null;
   callHost(mod: string, func: string, args: Record<string, unknown> | null): void;
   isAndroid(): boolean;
+  /** Times the requests out. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   /** Default `HTTP_TIMEOUT_MS`. */
   timeoutMs?: number;
 }
@@ -196,7 +198,7 @@ export function doHTTPRequest(request: string | HttpRequestRecord, completion: H
   if (address.auth !== undefined) options.auth = address.auth;
 
   let req: HttpServiceRequest | null = null;
-  const timer = platform().setTimeout(() => {
+  const timer = deps.clock.setTimeout(() => {
     if (finished) return;
     Log.error(`${TAG} HTTP timeout: ${method} ${address.host}${address.path}`);
     finish(new Error('HTTP timeout'));
@@ -208,7 +210,7 @@ export function doHTTPRequest(request: string | HttpRequestRecord, completion: H
     }
   }, deps.timeoutMs ?? HTTP_TIMEOUT_MS);
   const end = (err?: Error | null, text?: string): void => {
-    platform().clearTimeout(timer);
+    deps.clock.clearTimeout(timer);
     finish(err, text);
   };
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { platformClock } from '../../test-support/fake-services.ts';
 import type { Action, Command } from '../model/types.ts';
 import { Macro, macroPause, navigationAction, type MacroHost, type MacroRecord } from './macro.ts';
 import { elapsed, withFakeClockAndGlobals } from './test-utils.ts';
@@ -18,6 +19,7 @@ function host(commandTime: number, ios = false): MacroHost & { events: string[] 
     executeAction: (action: Action) => void events.push(`${action.type}:${String(action.data ?? '')}@${elapsed()}`),
     callHost: (_mod, func) => void events.push(`${func}@${elapsed()}`),
     isIOS: () => ios,
+    clock: platformClock(),
   };
 }
 

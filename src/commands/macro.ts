@@ -6,7 +6,7 @@
  */
 import { isObject } from '../core/helpers.ts';
 import { Log, Logger } from '../core/log.ts';
-import { platform } from '../core/platform.ts';
+import type { Clock } from '../model/services.ts';
 import type { Action, Command } from '../model/types.ts';
 
 /** Milliseconds between steps when the macro names no usable pause. */
@@ -29,6 +29,8 @@ export interface MacroHost {
   executeAction(action: Action, element: unknown): void;
   callHost(mod: string, func: string, args: Record<string, unknown> | null): void;
   isIOS(): boolean;
+  /** Spaces the steps. */
+  readonly clock: Pick<Clock, 'setTimeout'>;
 }
 
 /** The pause of a macro: a number of at least 0, rounded and at least 1; otherwise 250. */
@@ -101,7 +103,7 @@ export class Macro {
   }
 
   private _later(ms: number, run: () => void): void {
-    platform().setTimeout(run, ms);
+    this._host.clock.setTimeout(run, ms);
   }
 
   private _next(previous: StepKind): void {

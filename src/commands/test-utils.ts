@@ -1,15 +1,19 @@
 /**
  * Hand-written fakes for the command tests: the module command handler, a
  * device manager with system modules and their hosts, the HTTP service, the
- * Samsung notification manager, and a remote view with its page element.
+ * Samsung notification manager, and a remote view with its page views and
+ * page elements; all of them reached through a `FakeServices` record.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
+import { FakeServices } from '../../test-support/fake-services.ts';
+import { setHostType } from '../core/host-kind.ts';
 import { Log } from '../core/log.ts';
 import { platform, resetPlatform, setPlatform } from '../core/platform.ts';
 import type { DeviceDB } from '../data/types.ts';
-import type { DialogCompletion, DialogRequest } from '../model/dialog.ts';
-import { CmdHandler, type CmdHandlerDeps } from './cmd-handler.ts';
-import type { ExecutorPage, NavigableRemote } from './executor.ts';
+import type { InactivityAction, PageCompletion, PageElementApi, PageViewApi, RemoteApi } from '../model/remote-api.ts';
+import type { DataStoreApi } from '../model/services.ts';
+import type { CommandActionPair, StateDevice } from '../model/types.ts';
+import { CmdHandler } from './cmd-handler.ts';
 import type { HttpService, HttpServiceOptions, HttpServiceRequest, HttpServiceResponse } from './http-request.ts';
 
 type Rec = Record<string, unknown>;
@@ -41,6 +45,7 @@ export function withFakeClockAndGlobals(): void {
   });
   afterEach(() => {
     resetPlatform();
+    setHostType(null);
     vi.useRealTimers();
   });
 }
@@ -272,14 +277,19 @@ export class FakeSamsungManager {
   }
 }
 
-// --- remote view and page element ---------------------------------------------------------
+// --- remote view, page views and page elements ---------------------------------------------
 
-/** A page element: records refreshes, delivered states and ended presses. */
-export class FakePage implements ExecutorPage {
+/** A page element: records refreshes, delivered and pushed states and ended presses. */
+export class FakePage implements PageElementApi {
   activeElement: unknown = null;
   isRefreshPaused = false;
+  onSwipeLeft: CommandActionPair | null = null;
+  onSwipeRight: CommandActionPair | null = null;
+  onSwipeUp: CommandActionPair | null = null;
+  onSwipeDown: CommandActionPair | null = null;
   refreshes = 0;
   readonly delivered: unknown[] = [];
+  readonly pushed: [string, unknown][] = [];
   readonly stopped: boolean[] = [];
   _elements: unknown[] = [];
 
@@ -293,54 +303,155 @@ export class FakePage implements ExecutorPage {
     this.delivered.push(list);
   }
 
+  updatedState(statusId: string, value: unknown): void {
+    this.pushed.push([statusId, value]);
+  }
+
+  collectStateDevices(): StateDevice[] {
+    return [];
+  }
+
   stopTouching(suppress = false): void {
     this.stopped.push(suppress);
     this.activeElement = null;
   }
+
+  pause(): void {
+    this.isRefreshPaused = true;
+  }
+
+  resume(): void {
+    this.isRefreshPaused = false;
+  }
 }
 
-/** A remote view with one page and a popup stack; `show` records and enters the history. */
-export class FakeRemote implements NavigableRemote {
+/** The page view shown: its page element and popup stack are the remote's; popups are recorded. */
+export class FakePageView implements PageViewApi {
+  readonly isPopup = false;
+  readonly isScreensaver = false;
+
+  constructor(readonly remote: FakeRemote, public name: string) {}
+
+  get viewPage(): FakePage {
+    return this.remote.page;
+  }
+
+  get popupStack(): FakePage[] {
+    return this.remote.popupStack;
+  }
+
+  showPopup(...args: unknown[]): void {
+    this.remote.popups.push(args);
+  }
+
+  closePopup(): void {
+    this.remote.popupsClosed++;
+  }
+
+  getResourcePath(): string {
+    return 'resources/';
+  }
+
+  onResize(): void {}
+}
+
+/**
+ * A remote view with one page and a popup stack; `show` records and enters
+ * the history, the remote-control events are recorded in `events`.
+ */
+export class FakeRemote implements RemoteApi {
+  readonly name = 'Haus';
+  readonly settings: Record<string, unknown> = {};
+  readonly pages = new Map<string, PageViewApi>();
   readonly shown: string[] = [];
   readonly popups: unknown[][] = [];
+  readonly events: unknown[][] = [];
   popupsClosed = 0;
   screensavers = 0;
   mouseMoved = false;
+  onInactive: InactivityAction | null = null;
   pageHistory: string[];
   pageHistoryUndone: string[] = [];
   page = new FakePage();
   popupStack: FakePage[] = [];
-  currentPage: NonNullable<NavigableRemote['currentPage']>;
+  currentPage: FakePageView | null;
 
   constructor(history: string[] = ['index']) {
     this.pageHistory = history;
-    const page = (): FakePage => this.page;
-    const stack = (): FakePage[] => this.popupStack;
-    this.currentPage = {
-      name: history.at(-1) ?? 'index',
-      showPopup: (...args: unknown[]) => void this.popups.push(args),
-      closePopup: () => void this.popupsClosed++,
-      get viewPage() {
-        return page();
-      },
-      get popupStack() {
-        return stack();
-      },
-    };
+    this.currentPage = new FakePageView(this, history.at(-1) ?? 'index');
   }
 
-  show(name: string): void {
+  show(name = 'index', completion?: PageCompletion): void {
     this.shown.push(name);
     if (this.pageHistory.at(-1) !== name) this.pageHistory.push(name);
-    this.currentPage.name = name;
+    if (this.currentPage) this.currentPage.name = name;
+    completion?.(null, this.currentPage);
+  }
+
+  showPopupAsPage(name = 'index', completion?: PageCompletion): void {
+    this.show(name, completion);
   }
 
   showScreensaver(): void {
     this.screensavers++;
   }
 
-  getCurrentPage(): FakePage {
+  getCurrentPage(): FakePage | null {
     return this.popupStack.at(-1) ?? this.page;
+  }
+
+  getTopPopup(): FakePage | null {
+    return this.popupStack.at(-1) ?? null;
+  }
+
+  getInfo(): Record<string, unknown> {
+    return {};
+  }
+
+  getSkinID(): string {
+    return '';
+  }
+
+  getPath(parts: readonly string[] = []): string {
+    return ['remotes', this.name, ...parts].join('/');
+  }
+
+  addToPageHistory(name: string): void {
+    this.pageHistory.push(name);
+  }
+
+  setPageIfRemote(remoteName: string, pageName: string): void {
+    this.events.push(['setPageIfRemote', remoteName, pageName]);
+  }
+
+  handlePopupEvent(event: unknown): void {
+    this.events.push(['handlePopupEvent', event]);
+  }
+
+  resize(): void {}
+  setInactivityAction(): void {}
+  startInactiveTimeout(): void {}
+  cancelInactiveTimeout(): void {}
+  enableInactivityAction(): void {}
+  disableInactivityAction(): void {}
+  endSwipeDetection(): void {}
+  pause(): void {}
+  resume(): void {}
+  remove(): void {}
+}
+
+/** A data store whose package holds only a macro database. */
+export function macroStore(macrosdb: unknown): DataStoreApi {
+  return { path: 'remotes', data: { settings: {}, macrosdb }, setLastPageName: () => undefined };
+}
+
+/** A services record that also records every `require`, in order. */
+export class RecordingServices extends FakeServices {
+  readonly order: string[] = [];
+
+  override require(name: string): unknown {
+    this.order.push(`require ${name}`);
+    return super.require(name);
   }
 }
 
@@ -379,6 +490,8 @@ export function deviceDB(): DeviceDB {
 
 export interface Rig {
   handler: CmdHandler;
+  /** What the handler was given; alerts, confirmations, dialogs, toasts and host calls are recorded there. */
+  services: RecordingServices;
   modules: FakeModuleCommandHandler;
   dm: FakeDeviceManager;
   ovu: FakeSystemModule;
@@ -386,18 +499,25 @@ export interface Rig {
   remote: FakeRemote;
   /** Every `require` and module-manager call, in order. */
   order: string[];
-  alerts: string[];
-  toasts: [string, string][];
-  confirms: { text: string; yes: () => void }[];
-  dialogs: { request: DialogRequest; answer: DialogCompletion }[];
-  hostCalls: [string, string, unknown][];
   httpRequests: FakeRequest[];
-  setup: number;
 }
 
-/** A command handler wired to fakes, with the device database of `deviceDB`. */
-export function rig(overrides: Partial<CmdHandlerDeps> & { remote?: () => unknown } = {}): Rig {
-  const order: string[] = [];
+export interface RigOptions {
+  /** The open remote view; none when null. */
+  remote?: FakeRemote | null;
+  /** The macro database of the data store in use. */
+  macros?: unknown;
+  /** Module objects by dotted name, such as "xnm.ovu.samsung". */
+  moduleObjects?: Record<string, unknown>;
+}
+
+/**
+ * A command handler wired to fakes, with the device database of `deviceDB`.
+ * Dialogs wait for `services.answerDialog`.
+ */
+export function rig(options: RigOptions = {}): Rig {
+  const services = new RecordingServices();
+  const order = services.order;
   const modules = new FakeModuleCommandHandler();
   const dm = new FakeDeviceManager();
   dm.data = deviceDB();
@@ -408,7 +528,7 @@ export function rig(overrides: Partial<CmdHandlerDeps> & { remote?: () => unknow
   dm.modules.set('hue', hue);
   dm.modules.set('devicegroup', new FakeSystemModule(false));
   const httpRequests: FakeRequest[] = [];
-  const services: Rec = {
+  const registry: Rec = {
     'm.ovu.modulemanager': { init: (d: unknown) => order.push(d === dm ? 'init(devicemanager)' : 'init(?)') },
     'm.ovu.devicemanager': dm,
     'm.ovu.commandhandler': {
@@ -422,30 +542,14 @@ export function rig(overrides: Partial<CmdHandlerDeps> & { remote?: () => unknow
     http: new FakeHttpService(false, httpRequests),
     https: new FakeHttpService(true, httpRequests),
   };
+  for (const [name, value] of Object.entries(registry)) services.modules.set(name, value);
+  for (const [name, value] of Object.entries(options.moduleObjects ?? {})) services.moduleObjects.set(name, value);
   const remote = new FakeRemote();
-  const out = {
-    modules, dm, ovu, hue, remote, order, httpRequests,
-    alerts: [], toasts: [], confirms: [], dialogs: [], hostCalls: [], setup: 0,
-  } as unknown as Rig;
-  out.handler = new CmdHandler({
-    require: (name) => {
-      order.push(`require ${name}`);
-      return services[name];
-    },
-    remote: () => remote,
-    showSetup: () => void out.setup++,
-    alert: (text) => void out.alerts.push(text),
-    confirm: (text, yes) => void out.confirms.push({ text, yes }),
-    showDialog: (request, answer) => void out.dialogs.push({ request, answer }),
-    toast: (type, message) => void out.toasts.push([type, message]),
-    callHost: (mod, func, args) => void out.hostCalls.push([mod, func, args]),
-    macrosDB: () => null,
-    isIOS: () => false,
-    isAndroid: () => false,
-    showToastOnModuleError: () => true,
-    ...overrides,
-  });
-  return out;
+  services.remote = options.remote === undefined ? remote : options.remote;
+  if (options.macros !== undefined) services.data = macroStore(options.macros);
+  services.holdDialogs = true;
+  const handler = new CmdHandler(services);
+  return { handler, services, modules, dm, ovu, hue, remote, order, httpRequests };
 }
 
 /** A device state of the demo rooms. */

@@ -10,13 +10,22 @@ export interface ModuleObject {
 /** Order in which modules were published (start-up checks it). */
 export const registrationOrder: string[] = [];
 
-// While the module bundle evaluates, modules are only staged: the loader
+// While the loaders evaluate module files, modules are only staged: the loader
 // publishes them one by one in the fixed order, whatever order they evaluated in.
 const staged = new Map<string, ModuleObject>();
-let staging = false;
+let staging = 0;
 
-export function setModuleStaging(on: boolean): void {
-  staging = on;
+/**
+ * Runs a load of module files with staging on: what they define waits for
+ * `publishStaged`. Off again when the load settles.
+ */
+export async function loadStaged<T>(load: () => Promise<T>): Promise<T> {
+  staging++;
+  try {
+    return await load();
+  } finally {
+    staging--;
+  }
 }
 
 /**
@@ -24,14 +33,14 @@ export function setModuleStaging(on: boolean): void {
  * that `require` and other modules find it by following the name's parts.
  */
 export function defineModule<T extends ModuleObject>(name: string, members: T): T {
-  if (staging) {
+  if (staging > 0) {
     staged.set(name, members);
     return members;
   }
   return publish(name, members);
 }
 
-/** Publishes a staged module; false when the bundle held none of that name. */
+/** Publishes a staged module; false when no loaded file defined one of that name. */
 export function publishStaged(name: string): boolean {
   const members = staged.get(name);
   if (!members) return false;

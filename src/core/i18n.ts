@@ -8,6 +8,12 @@ export function tableFor(lang: string): TextTable | null {
   return null;
 }
 
+/** The code of a language as the catalogue serves it: lower-cased, "en" when there is no table for it. */
+export function languageFor(code: unknown): string {
+  const lang = typeof code === 'string' ? code.toLowerCase() : '';
+  return tableFor(lang) ? lang : 'en';
+}
+
 /** Text of the key in the current language; else the default text; else the key. */
 export function t(key: string, def?: unknown): string {
   const value = lookup(key);

@@ -15,6 +15,7 @@ describe('Log', () => {
   it('keeps the newest 200 lines, oldest first', () => {
     const { log } = quietLogger();
     for (let i = 1; i <= 250; i++) log.log(`line ${i}`);
+    expect(log.LINES_LIMIT).toBe(200);
     expect(log.lines).toHaveLength(200);
     expect(log.lines[0]).toMatch(/\]\[log\] line 51$/);
     expect(log.lines[199]).toMatch(/\]\[log\] line 250$/);

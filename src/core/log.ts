@@ -22,8 +22,8 @@ export function formatLine(time: number, level: LogLevel, text: string): string 
 
 /** The system's logger: console, the newest lines in memory, file and host forwarding. */
 export class Logger {
-  /** Number of lines kept in memory. */
-  static readonly LINES_LIMIT = 200;
+  /** Number of lines kept in memory; a member of the one logger `Log`, where the log view reads it. */
+  readonly LINES_LIMIT = 200;
 
   /** Kept lines, oldest first. */
   lines: string[] = [];
@@ -61,8 +61,8 @@ export class Logger {
     if (out) out[lvl](text);
     if (!text.includes('trace: ')) {
       this.lines.push(formatLine(platform().now(), lvl, text));
-      if (this.lines.length > Logger.LINES_LIMIT) {
-        this.lines.splice(0, this.lines.length - Logger.LINES_LIMIT);
+      if (this.lines.length > this.LINES_LIMIT) {
+        this.lines.splice(0, this.lines.length - this.LINES_LIMIT);
       }
     }
     if (this.fileSink && !options?.isFromBackground) this.fileSink(lvl, text);

@@ -48,7 +48,7 @@ describe('the data store on the services record alone', () => {
   });
 
   it.each<[string, (services: FakeServices, Ctor: RemotesServerCtor) => void]>([
-    ['published by its module', (services, Ctor) => services.published.set('xnm.ovu.cloud', { RemotesServer: Ctor })],
+    ['published by its module', (services, Ctor) => services.moduleObjects.set('xnm.ovu.cloud', { RemotesServer: Ctor })],
     ['handed out by the registry', (services, Ctor) => services.modules.set('xnm.ovu.cloud', { RemotesServer: Ctor })],
   ])('lists the vendor way with a worker %s and holds the host awake through its host calls', async (_what, install) => {
     const services = new FakeServices();
@@ -77,7 +77,7 @@ describe('the data store on the services record alone', () => {
 
   it('decrypts an encrypted device database with the published x.crypt and the key of the registry\'s device manager', async () => {
     const services = new FakeServices();
-    services.published.set('x.crypt', new FakeCrypt());
+    services.moduleObjects.set('x.crypt', new FakeCrypt());
     services.modules.set('m.ovu.devicemanager', new FakeDeviceManager('k'));
     serve({ 'file:///o/db.enc': FakeCrypt.seal('{"devices":[]}', 'k') });
     const data = new Data('/r', { deviceDb: '/o/db.enc' }, services, { loadStored: false });
@@ -106,9 +106,9 @@ describe('the data store on the services record alone', () => {
     const services = new FakeServices();
     services.modules.set('fs', new NodeFileService(tmp.path));
     const { Ctor, workers } = fakeRemotesServerClass({ files: { Haus: HAUS } });
-    services.published.set('xnm.ovu.cloud', { RemotesServer: Ctor });
+    services.moduleObjects.set('xnm.ovu.cloud', { RemotesServer: Ctor });
     const clients: FakeStorageClient[] = [];
-    services.published.set('x.aws', { getS3Client: (credential: unknown) => clients[clients.push(new FakeStorageClient(credential)) - 1] });
+    services.moduleObjects.set('x.aws', { getS3Client: (credential: unknown) => clients[clients.push(new FakeStorageClient(credential)) - 1] });
     const data = new Data(`${tmp.path}/remotes`, null, services, { loadStored: false });
     const log = progressLog();
     const remote: RemoteInfo = { name: 'Haus', index: 1 };

@@ -5,9 +5,8 @@
  * completes without error checks again. Release, a moved press, a page pause
  * and the owner's end stop it; no timer outlives the owner.
  */
-import { textToNumber } from '../core/helpers.ts';
 import { platform, type Timer } from '../core/platform.ts';
-import { MIN_HOLD_TIMEOUT } from '../model/page-document.ts';
+import { holdInterval } from '../model/button-press.ts';
 
 /** Milliseconds from the press to the first hold check. */
 export const HOLD_DELAY = 500;
@@ -29,11 +28,7 @@ export interface HoldConfig {
   refresh(): void;
 }
 
-/** The delay of a hold repetition: not a number, or below the minimum, counts as the minimum. */
-export function holdInterval(value: unknown): number {
-  const n = textToNumber(value);
-  return n !== null && Number.isFinite(n) && n >= MIN_HOLD_TIMEOUT ? n : MIN_HOLD_TIMEOUT;
-}
+export { holdInterval } from '../model/button-press.ts';
 
 export class HoldController {
   private readonly _config: HoldConfig;

@@ -83,81 +83,81 @@ function tokenize(source: string): Token[] {
 }
 
 class Parser {
-  private index = 0;
-  private depth = 0;
+  private _index = 0;
+  private _depth = 0;
 
-  constructor(private readonly tokens: Token[], private readonly value: number) {}
+  constructor(private readonly _tokens: Token[], private readonly _value: number) {}
 
   run(): number {
-    const result = this.conditional();
-    const next = this.peek();
+    const result = this._conditional();
+    const next = this._peek();
     if (next.kind !== 'end') throw new CalcError(`unexpected "${describe(next)}" at ${next.pos}`);
     return result;
   }
 
-  private peek(): Token {
-    return this.tokens[this.index];
+  private _peek(): Token {
+    return this._tokens[this._index];
   }
 
-  private isOp(...ops: string[]): string | null {
-    const token = this.peek();
+  private _isOp(...ops: string[]): string | null {
+    const token = this._peek();
     return token.kind === 'op' && ops.includes(token.value) ? token.value : null;
   }
 
-  private expect(op: string): void {
-    const token = this.peek();
+  private _expect(op: string): void {
+    const token = this._peek();
     if (token.kind !== 'op' || token.value !== op) throw new CalcError(`"${op}" expected at ${token.pos}`);
-    this.index++;
+    this._index++;
   }
 
   /** Guards the recursion: a deeply nested formula is refused, not a stack overflow. */
-  private nested<T>(read: () => T): T {
-    if (++this.depth > MAX_CALC_DEPTH) throw new CalcError('the formula is nested too deeply');
+  private _nested<T>(read: () => T): T {
+    if (++this._depth > MAX_CALC_DEPTH) throw new CalcError('the formula is nested too deeply');
     try {
       return read();
     } finally {
-      this.depth--;
+      this._depth--;
     }
   }
 
-  private conditional(): number {
-    return this.nested(() => {
-      const test = this.or();
-      if (!this.isOp('?')) return test;
-      this.index++;
-      const yes = this.conditional();
-      this.expect(':');
-      const no = this.conditional();
+  private _conditional(): number {
+    return this._nested(() => {
+      const test = this._or();
+      if (!this._isOp('?')) return test;
+      this._index++;
+      const yes = this._conditional();
+      this._expect(':');
+      const no = this._conditional();
       return test !== 0 && !Number.isNaN(test) ? yes : no;
     });
   }
 
-  private binary(next: () => number, ops: string[], apply: (op: string, a: number, b: number) => number): number {
+  private _binary(next: () => number, ops: string[], apply: (op: string, a: number, b: number) => number): number {
     let left = next();
-    for (let op = this.isOp(...ops); op !== null; op = this.isOp(...ops)) {
-      this.index++;
+    for (let op = this._isOp(...ops); op !== null; op = this._isOp(...ops)) {
+      this._index++;
       left = apply(op, left, next());
     }
     return left;
   }
 
-  private or(): number {
-    return this.binary(() => this.and(), ['||'], (_op, a, b) => (truthy(a) || truthy(b) ? 1 : 0));
+  private _or(): number {
+    return this._binary(() => this._and(), ['||'], (_op, a, b) => (truthy(a) || truthy(b) ? 1 : 0));
   }
 
-  private and(): number {
-    return this.binary(() => this.equality(), ['&&'], (_op, a, b) => (truthy(a) && truthy(b) ? 1 : 0));
+  private _and(): number {
+    return this._binary(() => this._equality(), ['&&'], (_op, a, b) => (truthy(a) && truthy(b) ? 1 : 0));
   }
 
-  private equality(): number {
-    return this.binary(() => this.relational(), ['===', '!==', '==', '!='], (op, a, b) => {
+  private _equality(): number {
+    return this._binary(() => this._relational(), ['===', '!==', '==', '!='], (op, a, b) => {
       const equal = a === b;
       return (op === '==' || op === '===') === equal ? 1 : 0;
     });
   }
 
-  private relational(): number {
-    return this.binary(() => this.additive(), ['<=', '>=', '<', '>'], (op, a, b) => {
+  private _relational(): number {
+    return this._binary(() => this._additive(), ['<=', '>=', '<', '>'], (op, a, b) => {
       switch (op) {
         case '<': return a < b ? 1 : 0;
         case '<=': return a <= b ? 1 : 0;
@@ -167,58 +167,58 @@ class Parser {
     });
   }
 
-  private additive(): number {
-    return this.binary(() => this.term(), ['+', '-'], (op, a, b) => (op === '+' ? a + b : a - b));
+  private _additive(): number {
+    return this._binary(() => this._term(), ['+', '-'], (op, a, b) => (op === '+' ? a + b : a - b));
   }
 
-  private term(): number {
-    return this.binary(() => this.unary(), ['*', '/', '%'], (op, a, b) => {
+  private _term(): number {
+    return this._binary(() => this._unary(), ['*', '/', '%'], (op, a, b) => {
       if (op === '*') return a * b;
       return op === '/' ? a / b : a % b;
     });
   }
 
-  private unary(): number {
-    const op = this.isOp('-', '+', '!');
-    if (op === null) return this.primary();
-    this.index++;
-    return this.nested(() => {
-      const operand = this.unary();
+  private _unary(): number {
+    const op = this._isOp('-', '+', '!');
+    if (op === null) return this._primary();
+    this._index++;
+    return this._nested(() => {
+      const operand = this._unary();
       if (op === '-') return -operand;
       return op === '+' ? operand : truthy(operand) ? 0 : 1;
     });
   }
 
-  private primary(): number {
-    const token = this.peek();
+  private _primary(): number {
+    const token = this._peek();
     if (token.kind === 'num') {
-      this.index++;
+      this._index++;
       return token.value;
     }
     if (token.kind === 'name') {
-      this.index++;
-      if (token.value === 'value') return this.value;
+      this._index++;
+      if (token.value === 'value') return this._value;
       const fn = FUNCTIONS.get(token.value);
-      if (!fn || !this.isOp('(')) throw new CalcError(`unknown name "${token.value}" at ${token.pos}`);
-      this.index++;
-      const args = this.nested(() => {
+      if (!fn || !this._isOp('(')) throw new CalcError(`unknown name "${token.value}" at ${token.pos}`);
+      this._index++;
+      const args = this._nested(() => {
         const list: number[] = [];
-        if (this.isOp(')')) return list;
-        list.push(this.conditional());
-        while (this.isOp(',')) {
-          this.index++;
-          list.push(this.conditional());
+        if (this._isOp(')')) return list;
+        list.push(this._conditional());
+        while (this._isOp(',')) {
+          this._index++;
+          list.push(this._conditional());
         }
         return list;
       });
-      this.expect(')');
+      this._expect(')');
       if (args.length < fn.min || args.length > fn.max) throw new CalcError(`${token.value}: wrong number of arguments`);
       return fn.fn(args);
     }
     if (token.kind === 'op' && token.value === '(') {
-      this.index++;
-      const inner = this.conditional();
-      this.expect(')');
+      this._index++;
+      const inner = this._conditional();
+      this._expect(')');
       return inner;
     }
     throw new CalcError(`unexpected "${describe(token)}" at ${token.pos}`);

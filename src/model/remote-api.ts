@@ -10,6 +10,8 @@ export interface PageElementApi {
   name: string;
   /** The element under the current press. */
   activeElement: unknown;
+  /** The registered elements, in order of registration. */
+  readonly _elements: readonly unknown[];
   /** Refreshes are skipped while set (a button is pressed, the page is paused). */
   isRefreshPaused: boolean;
   onSwipeLeft: CommandActionPair | null;

@@ -76,9 +76,9 @@ export interface Services {
   /** The module registry. */
   require(name: string): unknown;
   /**
-   * The object a module published under the dotted name (`x.crypt`,
-   * `xnm.ovu.cloud.RemotesServer`): modules without a `Handler`, which the
-   * registry does not hand out. Undefined when nothing is published there.
+   * A loaded module's object by its dotted name ("xnm.ovu.gateway"), for
+   * modules without a `Handler` that `require` does not hand out; undefined
+   * when it is not loaded.
    */
   moduleObject(name: string): unknown;
   /** Timers and the clock. */

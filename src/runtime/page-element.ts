@@ -8,6 +8,7 @@ import { XC } from '../bridge/xc.ts';
 import { isObject } from '../core/helpers.ts';
 import { Log } from '../core/log.ts';
 import { globalValue, platform, type Timer } from '../core/platform.ts';
+import { isPressableButton } from '../model/button-press.ts';
 import { Element } from './element.ts';
 import { backgroundSizing, computePageLayout, loadedBackgroundSize, type PageLayout } from './scaling.ts';
 import type { CommandActionPair, StateDevice, StateRecord } from '../model/types.ts';
@@ -47,24 +48,7 @@ export function listen(target: EventTarget, events: string, handler: (event: Eve
   };
 }
 
-/** The button members that ending a press needs (see `Button`). */
-export interface PressableButton {
-  touchedLong: boolean;
-  password: string | null;
-  useDownEffect: boolean;
-  restoreOpacity(): void;
-  executeCommand(): void;
-  /** Ends the press the button's own way (hold, feedback, execution); true when it executed. */
-  release?(page: PageElementContext): boolean;
-  /** The press moved or was taken over: no repetition, nothing on release. */
-  cancelPress?(): void;
-}
-
-export function isPressableButton(value: unknown): value is PressableButton {
-  if (!isObject(value)) return false;
-  const b = value as Partial<PressableButton>;
-  return typeof b.touchedLong === 'boolean' && typeof b.executeCommand === 'function' && typeof b.restoreOpacity === 'function';
-}
+export { isPressableButton, type PressableButton } from '../model/button-press.ts';
 
 /** An element as the page element sees it: its status bindings and optional hooks. */
 interface RegisteredElement {

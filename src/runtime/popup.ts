@@ -7,6 +7,7 @@ import './popup.css';
 import { appContext } from '../core/app-context.ts';
 import { cssStrToProps, isObject } from '../core/helpers.ts';
 import { globalValue, platform } from '../core/platform.ts';
+import { sameIndex } from '../model/indexes.ts';
 import type { PageElement } from './page-element.ts';
 
 type Rec = Record<string, unknown>;
@@ -355,11 +356,7 @@ export function deviceDatabase(): Rec | null {
   return rec(dm?.data);
 }
 
-/** Index comparison of the documents: numbers and their texts are equal. */
-export function sameIndex(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  return a === b || String(a) === String(b);
-}
+export { sameIndex } from '../model/indexes.ts';
 
 /** `findDeviceInDB` of the command handler when it offers one, else a look-up in the loaded database. */
 export const defaultDeviceLookup: DeviceLookup = (index) => {

@@ -1,26 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppContext } from '../core/app-context.ts';
 import { Log } from '../core/log.ts';
-import { Bridge } from '../bridge/bridge.ts';
-import { showDialog, isDialogShown, type DialogCompletion, type DialogRequest } from './dialog.ts';
+import { FakeServices } from '../../test-support/fake-services.ts';
+import { DialogQueue, type DialogCompletion, type DialogRequest } from './dialog.ts';
+import { FakeRemote } from './test-utils.ts';
 
 let events: string[];
+let services: FakeServices;
+let queue: DialogQueue;
+const showDialog = (request: DialogRequest, completion?: DialogCompletion) => queue.show(request, completion);
+const isDialogShown = () => queue.isShown();
 
 beforeEach(() => {
   events = [];
   vi.spyOn(Log, 'debug').mockImplementation(() => {});
-  vi.spyOn(Bridge, 'callHost').mockImplementation((call) => {
-    events.push(`${call.mod}.${call.func}`);
-  });
-  setAppContext({
-    currentPage: () => ({ pause: () => events.push('pause'), resume: () => events.push('resume') }),
-  });
+  services = new FakeServices();
+  services.callHost = (module, func) => void events.push(`${module}.${func}`);
+  services.remote = new FakeRemote('Haus', events);
+  queue = new DialogQueue(services);
 });
 
 afterEach(() => {
   // leave no dialog (queued ones included) for the next test
   for (let i = 0; i < 20 && isDialogShown(); i++) cancelButton().click();
-  setAppContext({});
   document.body.innerHTML = '';
 });
 
@@ -145,7 +146,7 @@ describe('the page beneath', () => {
   });
 
   it('works without an open remote', () => {
-    setAppContext({});
+    services.remote = null;
     const r = recorder();
     showDialog(request(), r.done);
     confirmButton().click();

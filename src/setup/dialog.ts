@@ -9,13 +9,11 @@
  * stays paused and the native views stay hidden until the last one closes.
  */
 import './dialog.css';
-import { appContext } from '../core/app-context.ts';
 import { isNumber, isObject, numberToText, textToNumber } from '../core/helpers.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
-import { Bridge } from '../bridge/bridge.ts';
-
 import type { DialogCompletion, DialogInput, DialogNumberOptions, DialogRequest, DialogValues } from '../model/dialog.ts';
+import type { Services } from '../model/services.ts';
 
 export type { DialogCompletion, DialogInput, DialogNumberOptions, DialogOption, DialogRequest, DialogText, DialogValues } from '../model/dialog.ts';
 
@@ -45,107 +43,158 @@ interface Pending {
   completion: DialogCompletion | undefined;
 }
 
-let current: OpenDialog | null = null;
-const waiting: Pending[] = [];
-/** The page is paused and the native views are hidden on behalf of the dialogs. */
-let covering = false;
+/** What the dialogs need: the host's native views and the open remote's page, which they cover. */
+export type DialogServices = Pick<Services, 'callHost' | 'currentRemote'>;
+
 let fieldCounter = 0;
-
-/** Shows the dialog, or queues it behind the one on screen. */
-export function showDialog(request: DialogRequest, completion?: DialogCompletion): void {
-  if (current || waiting.length > 0) {
-    Log.debug(`${TAG} Another dialog is open; this one follows when it closes.`);
-    waiting.push({ request, completion });
-    return;
-  }
-  open(request, completion);
-}
-
-/** Whether a dialog is on screen. */
-export function isDialogShown(): boolean {
-  return current !== null;
-}
 
 function doc(): Document {
   return platform().global.document as Document;
 }
 
-function cover(): void {
-  if (covering) return;
-  covering = true;
-  Bridge.callHost({ mod: 'camview', func: 'hideAll' });
-  Bridge.callHost({ mod: 'webview', func: 'hideAll' });
-  try {
-    appContext().currentPage()?.pause();
-  } catch (err) {
-    Log.error(`${TAG} Pausing the page failed: ${Logger.message(err)}`);
-  }
-}
+/** The dialogs of one document: the one on screen and those waiting in line. */
+export class DialogQueue {
+  private _current: OpenDialog | null = null;
+  private readonly _waiting: Pending[] = [];
+  /** The page is paused and the native views are hidden on behalf of the dialogs. */
+  private _covering = false;
 
-function uncover(): void {
-  if (!covering) return;
-  covering = false;
-  Bridge.callHost({ mod: 'camview', func: 'showAll' });
-  Bridge.callHost({ mod: 'webview', func: 'showAll' });
-  try {
-    appContext().currentPage()?.resume();
-  } catch (err) {
-    Log.error(`${TAG} Resuming the page failed: ${Logger.message(err)}`);
-  }
-}
+  constructor(private readonly _services: DialogServices | null) {}
 
-function open(request: DialogRequest, completion: DialogCompletion | undefined): void {
-  cover();
-  const d = doc();
-  const root = d.createElement('div');
-  root.className = 'kwo-dialog';
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
-  if (typeof request.className === 'string') {
-    // a class text with blanks would make classList throw
-    for (const name of request.className.split(/\s+/)) if (name) root.classList.add(name);
-  }
-
-  const box = d.createElement('div');
-  box.className = 'kwo-dialog-box';
-  const innerHeight = Number(platform().global.innerHeight);
-  box.style.top = `${Math.round(0.2 * (Number.isFinite(innerHeight) ? innerHeight : 0))}px`;
-  root.appendChild(box);
-
-  const text = request.text;
-  const msg = text?.msg;
-  if (typeof msg === 'string' && msg !== '') {
-    const msgView = d.createElement('div');
-    msgView.className = 'kwo-dialog-msg';
-    if (text.msgIsText) {
-      msgView.classList.add('kwo-dialog-msg-text');
-      msgView.textContent = msg;
-    } else {
-      appendMarkup(msgView, msg);
+  /** Shows the dialog, or queues it behind the one on screen. */
+  show(request: DialogRequest, completion?: DialogCompletion): void {
+    if (this._current || this._waiting.length > 0) {
+      Log.debug(`${TAG} Another dialog is open; this one follows when it closes.`);
+      this._waiting.push({ request, completion });
+      return;
     }
-    box.appendChild(msgView);
+    this._open(request, completion);
   }
 
-  const fields: Field[] = [];
-  for (const input of request.inputs ?? []) {
-    const field = buildField(input);
-    box.appendChild(field.line);
-    fields.push(field.field);
+  /** Whether a dialog is on screen. */
+  isShown(): boolean {
+    return this._current !== null;
   }
 
-  const actions = d.createElement('div');
-  actions.className = 'kwo-dialog-actions';
-  const cancel = button('kwo-dialog-cancel', text?.cancel);
-  const confirm = button('kwo-dialog-confirm', text?.confirm);
-  actions.append(cancel, confirm);
-  box.appendChild(actions);
+  private _cover(): void {
+    if (this._covering) return;
+    this._covering = true;
+    const services = this._services;
+    if (!services) return;
+    services.callHost('camview', 'hideAll');
+    services.callHost('webview', 'hideAll');
+    try {
+      services.currentRemote()?.getCurrentPage()?.pause();
+    } catch (err) {
+      Log.error(`${TAG} Pausing the page failed: ${Logger.message(err)}`);
+    }
+  }
 
-  const dialog: OpenDialog = { root, fields, completion, closed: false };
-  cancel.addEventListener('click', () => finish(dialog, false));
-  confirm.addEventListener('click', () => finish(dialog, true));
-  current = dialog;
-  (d.body ?? d.documentElement).appendChild(root);
-  fields[0]?.control.focus();
+  private _uncover(): void {
+    if (!this._covering) return;
+    this._covering = false;
+    const services = this._services;
+    if (!services) return;
+    services.callHost('camview', 'showAll');
+    services.callHost('webview', 'showAll');
+    try {
+      services.currentRemote()?.getCurrentPage()?.resume();
+    } catch (err) {
+      Log.error(`${TAG} Resuming the page failed: ${Logger.message(err)}`);
+    }
+  }
+
+  private _open(request: DialogRequest, completion: DialogCompletion | undefined): void {
+    this._cover();
+    const d = doc();
+    const root = d.createElement('div');
+    root.className = 'kwo-dialog';
+    root.setAttribute('role', 'dialog');
+    root.setAttribute('aria-modal', 'true');
+    if (typeof request.className === 'string') {
+      // a class text with blanks would make classList throw
+      for (const name of request.className.split(/\s+/)) if (name) root.classList.add(name);
+    }
+
+    const box = d.createElement('div');
+    box.className = 'kwo-dialog-box';
+    const innerHeight = Number(platform().global.innerHeight);
+    box.style.top = `${Math.round(0.2 * (Number.isFinite(innerHeight) ? innerHeight : 0))}px`;
+    root.appendChild(box);
+
+    const text = request.text;
+    const msg = text?.msg;
+    if (typeof msg === 'string' && msg !== '') {
+      const msgView = d.createElement('div');
+      msgView.className = 'kwo-dialog-msg';
+      if (text.msgIsText) {
+        msgView.classList.add('kwo-dialog-msg-text');
+        msgView.textContent = msg;
+      } else {
+        appendMarkup(msgView, msg);
+      }
+      box.appendChild(msgView);
+    }
+
+    const fields: Field[] = [];
+    for (const input of request.inputs ?? []) {
+      const field = buildField(input);
+      box.appendChild(field.line);
+      fields.push(field.field);
+    }
+
+    const actions = d.createElement('div');
+    actions.className = 'kwo-dialog-actions';
+    const cancel = button('kwo-dialog-cancel', text?.cancel);
+    const confirm = button('kwo-dialog-confirm', text?.confirm);
+    actions.append(cancel, confirm);
+    box.appendChild(actions);
+
+    const dialog: OpenDialog = { root, fields, completion, closed: false };
+    cancel.addEventListener('click', () => this._finish(dialog, false));
+    confirm.addEventListener('click', () => this._finish(dialog, true));
+    this._current = dialog;
+    (d.body ?? d.documentElement).appendChild(root);
+    fields[0]?.control.focus();
+  }
+
+  private _finish(dialog: OpenDialog, confirmed: boolean): void {
+    if (dialog.closed) return;
+    dialog.closed = true;
+    const values = confirmed ? collect(dialog.fields) : null;
+    dialog.root.remove();
+    this._current = null;
+    if (this._waiting.length === 0) this._uncover();
+    try {
+      dialog.completion?.(confirmed, values);
+    } catch (err) {
+      Log.error(`${TAG} Completion failed: ${Logger.message(err)}`);
+    }
+    // the completion may already have opened a new dialog
+    const next = this._current ? undefined : this._waiting.shift();
+    if (next) this._open(next.request, next.completion);
+  }
+}
+
+let shared: DialogQueue | null = null;
+
+/** The queue that `showDialog` uses; the user-interface namespace makes its own the shared one. */
+export function shareDialogQueue(queue: DialogQueue): void {
+  shared = queue;
+}
+
+/**
+ * The shared queue's dialog, for code that does not reach the services
+ * record (whose `showDialog` is the same queue).
+ */
+export function showDialog(request: DialogRequest, completion?: DialogCompletion): void {
+  shared ??= new DialogQueue(null);
+  shared.show(request, completion);
+}
+
+/** Whether a dialog of the shared queue is on screen. */
+export function isDialogShown(): boolean {
+  return shared?.isShown() === true;
 }
 
 function button(className: string, caption: unknown): HTMLButtonElement {
@@ -252,23 +301,6 @@ function collect(fields: readonly Field[]): DialogValues {
     Object.defineProperty(values, String(input.id), { value, enumerable: true, writable: true, configurable: true });
   }
   return values;
-}
-
-function finish(dialog: OpenDialog, confirmed: boolean): void {
-  if (dialog.closed) return;
-  dialog.closed = true;
-  const values = confirmed ? collect(dialog.fields) : null;
-  dialog.root.remove();
-  current = null;
-  if (waiting.length === 0) uncover();
-  try {
-    dialog.completion?.(confirmed, values);
-  } catch (err) {
-    Log.error(`${TAG} Completion failed: ${Logger.message(err)}`);
-  }
-  // the completion may already have opened a new dialog
-  const next = current ? undefined : waiting.shift();
-  if (next) open(next.request, next.completion);
 }
 
 /**

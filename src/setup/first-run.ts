@@ -4,20 +4,23 @@
  * hidden while the setup is open, so that closing the setup returns to it.
  */
 import './first-run.css';
-import { appContext } from '../core/app-context.ts';
 import { isDesktop } from '../core/host-kind.ts';
 import { t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
+import type { Services } from '../model/services.ts';
 import { placeScreen, setMarkup } from './setup.ts';
 
 export const FIRST_RUN_PICTURE = 'images/elemente.png';
+
+/** The desktop host's application module opens addresses in the default browser. */
+export type LinkServices = Pick<Services, 'require'>;
 
 /**
  * On the desktop host every link in the element (or the element itself if
  * it is one) opens in the default browser instead of replacing the app's
  * own view; elsewhere links are left alone.
  */
-export function handleLinks(element: HTMLElement): void {
+export function handleLinks(element: HTMLElement, services: LinkServices): void {
   if (!isDesktop()) return;
   const links: HTMLAnchorElement[] = element.matches('a[href]') ? [element as HTMLAnchorElement] : [];
   links.push(...Array.from(element.querySelectorAll<HTMLAnchorElement>('a[href]')));
@@ -27,7 +30,7 @@ export function handleLinks(element: HTMLElement): void {
     link.addEventListener('click', (event) => {
       event.preventDefault();
       const url = link.getAttribute('href') ?? '';
-      const app = appContext().require('RemoteApp') as { openExternal?(url: string): unknown } | undefined;
+      const app = services.require('RemoteApp') as { openExternal?(url: string): unknown } | undefined;
       if (typeof app?.openExternal !== 'function') {
         Log.warn(`[KWO.UI.handleLinks] No way to open: ${url}`);
         return;
@@ -38,7 +41,7 @@ export function handleLinks(element: HTMLElement): void {
 }
 
 /** The imprint and privacy-policy links, already handled by `handleLinks`. */
-export function buildLegalLinks(doc: Document): HTMLElement {
+export function buildLegalLinks(doc: Document, services: LinkServices): HTMLElement {
   const box = doc.createElement('div');
   box.className = 'kwo-legal-links';
   for (const [caption, address] of [
@@ -52,7 +55,7 @@ export function buildLegalLinks(doc: Document): HTMLElement {
     link.textContent = t(caption);
     box.appendChild(link);
   }
-  handleLinks(box);
+  handleLinks(box, services);
   return box;
 }
 
@@ -67,7 +70,7 @@ export class FirstRun {
   readonly root: HTMLElement;
   private _dim: HTMLElement | null = null;
 
-  constructor(doc: Document, actions: FirstRunActions) {
+  constructor(doc: Document, actions: FirstRunActions, services: LinkServices) {
     const root = doc.createElement('div');
     root.className = 'kwo-first-run';
 
@@ -97,7 +100,7 @@ export class FirstRun {
     const spacer = doc.createElement('div');
     spacer.className = 'kwo-first-run-spacer';
 
-    root.append(welcome, picture, note, buttons, spacer, buildLegalLinks(doc));
+    root.append(welcome, picture, note, buttons, spacer, buildLegalLinks(doc, services));
     this.root = root;
   }
 

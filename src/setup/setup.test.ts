@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Bridge } from '../bridge/bridge.ts';
-import { XC } from '../bridge/xc.ts';
 import { Log } from '../core/log.ts';
 import { setLanguage } from '../core/language.ts';
-import { BLOCK_FADE_DURATION, setMarkup, type ContentViewFactory, type SetupApp, type SetupRemote } from './setup.ts';
+import { FakeServices } from '../../test-support/fake-services.ts';
+import { BLOCK_FADE_DURATION, setMarkup, type ContentViewFactory } from './setup.ts';
+import { FakeDataStore, FakeRemote, FakeSetupApp } from './test-utils.ts';
 import { UserInterface } from './ui.ts';
 import { View, type SetupShell } from './view.ts';
 
@@ -19,35 +19,28 @@ class ListView extends View {
 
 interface Fixture {
   ui: UserInterface;
-  app: SetupApp & { currentRemote: SetupRemote | null; isInDemoMode: boolean };
+  app: FakeSetupApp;
+  services: FakeServices;
   views: { remote: ListView; servers: View; settings: View };
-  openRemote: ReturnType<typeof vi.fn>;
 }
 
-function fakeRemote(name = 'Haus', hasPage = true): SetupRemote & { view: { name: string } } {
-  const page = { pause: () => events.push('pause'), resume: () => events.push('resume') };
-  return {
-    view: { name },
-    cancelInactivityTimeout: () => events.push('cancel-inactivity'),
-    startInactivityTimeout: () => events.push('start-inactivity'),
-    resize: () => events.push('resize'),
-    hasCurrentPage: () => hasPage,
-    currentPage: () => (hasPage ? page : null),
-  };
+function fakeRemote(name = 'Haus', hasPage = true): FakeRemote {
+  return new FakeRemote(name, events, { hasPage });
 }
 
-function setupUi(options: { remotes?: string[]; lastRemote?: string | null; remote?: SetupRemote | null } = {}): Fixture {
-  const remotes = (options.remotes ?? ['Haus', 'Büro']).map((name) => ({ name }));
-  const openRemote = vi.fn();
-  const app = {
-    isInDemoMode: false,
-    dataHandler: { getLastRemoteName: () => (options.lastRemote === undefined ? 'Haus' : options.lastRemote), getRemotes: () => remotes },
-    currentRemote: options.remote === undefined ? fakeRemote() : options.remote,
-    getVersion: () => '2.4.1',
-    openRemote,
-    startDemoMode: vi.fn(),
+function setupUi(options: { remotes?: string[]; lastRemote?: string | null; remote?: FakeRemote | null } = {}): Fixture {
+  const data = new FakeDataStore([], (options.remotes ?? ['Haus', 'Büro']).map((name) => ({ name })));
+  data.lastRemote = options.lastRemote === undefined ? 'Haus' : options.lastRemote;
+  const services = new FakeServices();
+  // host calls go into the same sequence as the remote's calls
+  const record = services.callHost.bind(services);
+  services.callHost = (module, func, args, completion) => {
+    events.push(`${module}.${func}`);
+    record(module, func, args, completion);
   };
-  const ui = new UserInterface(app);
+  services.remote = options.remote === undefined ? fakeRemote() : options.remote;
+  const app = new FakeSetupApp(data, services);
+  const ui = new UserInterface({ services, app });
   let views: Fixture['views'] | null = null;
   const factory: ContentViewFactory = (shell: SetupShell) => {
     views = { remote: new ListView(shell, document, 'remotes'), servers: new View(shell, document, 'servers'), settings: new View(shell, document, 'settings') };
@@ -56,7 +49,7 @@ function setupUi(options: { remotes?: string[]; lastRemote?: string | null; remo
   ui.contentViewFactory = factory;
   ui.init({ setupEnabled: true }, document.body);
   lastUi = ui;
-  return { ui, app, views: views!, openRemote };
+  return { ui, app, services, views: views! };
 }
 
 let lastUi: UserInterface;
@@ -69,9 +62,6 @@ beforeEach(() => {
   events = [];
   setLanguage('en');
   vi.spyOn(Log, 'debug').mockImplementation(() => {});
-  vi.spyOn(Bridge, 'callHost').mockImplementation((call) => void events.push(`${call.mod}.${call.func}`));
-  vi.spyOn(XC, 'showAlert').mockImplementation(() => {});
-  vi.spyOn(XC, 'showConfirm').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -216,52 +206,54 @@ describe('resize', () => {
 
 describe('the close item', () => {
   const close = () => navItem(3).click();
+  const OPEN_ONLY = 'Do you want to open the downloaded remote now?';
 
   it('with the first-run screen and one stored remote asks to open it; yes opens it', () => {
-    const { ui, openRemote } = setupUi({ remotes: ['Haus'] });
+    const { ui, app, services } = setupUi({ remotes: ['Haus'] });
     ui.showFirstRun();
     ui.showSetup();
+    services.confirmAnswer = true;
     close();
-    expect(XC.showConfirm).toHaveBeenCalledWith('Do you want to open the downloaded remote now?', expect.any(Function), expect.any(Function));
-    vi.mocked(XC.showConfirm).mock.calls[0][1]!();
-    expect(openRemote).toHaveBeenCalledWith({ remote: 'Haus' });
+    expect(services.confirms).toEqual([OPEN_ONLY]);
+    expect(app.opened).toEqual(['Haus']);
   });
 
   it('with the first-run screen and one stored remote, no returns to the first-run screen', () => {
-    const { ui, openRemote } = setupUi({ remotes: ['Haus'] });
+    const { ui, app, services } = setupUi({ remotes: ['Haus'] });
     ui.showFirstRun();
     ui.firstRun!.root.querySelector<HTMLButtonElement>('.kwo-first-run-setup')!.click();
     expect(ui.screen).toBe('setup');
+    services.confirmAnswer = false;
     close();
-    vi.mocked(XC.showConfirm).mock.calls[0][2]!();
-    expect([ui.screen, ui.isSetupVisible(), openRemote.mock.calls.length]).toEqual(['firstrun', false, 0]);
+    expect(services.confirms).toEqual([OPEN_ONLY]);
+    expect([ui.screen, ui.isSetupVisible(), app.opened]).toEqual(['firstrun', false, []]);
   });
 
   it('with the first-run screen and two stored remotes returns to it without asking', () => {
-    const { ui } = setupUi({ remotes: ['Haus', 'Büro'] });
+    const { ui, services } = setupUi({ remotes: ['Haus', 'Büro'] });
     ui.showFirstRun();
     ui.showSetup();
     close();
-    expect(XC.showConfirm).not.toHaveBeenCalled();
+    expect(services.confirms).toEqual([]);
     expect([ui.screen, document.body.dataset.screen]).toEqual(['firstrun', 'firstrun']);
   });
 
   it('reopens the open remote when it was downloaded again during the visit', () => {
-    const { ui, openRemote } = setupUi();
+    const { ui, app } = setupUi();
     ui.showSetup();
     ui._setup!.lastUpdatedRemotes.push('Haus');
     close();
-    expect(openRemote).toHaveBeenCalledWith({ remote: 'Haus' });
+    expect(app.opened).toEqual(['Haus']);
     expect(ui.isSetupVisible()).toBe(false);
   });
 
   it('simply resumes the open remote when another one was downloaded', () => {
-    const { ui, openRemote } = setupUi();
+    const { ui, app } = setupUi();
     ui.showSetup();
     ui._setup!.lastUpdatedRemotes.push('Büro');
     events.length = 0;
     close();
-    expect(openRemote).not.toHaveBeenCalled();
+    expect(app.opened).toEqual([]);
     expect(events).toContain('resume');
     expect(ui.isSetupVisible()).toBe(false);
   });
@@ -272,13 +264,21 @@ describe('the close item', () => {
     ['no last remote known', { lastRemote: null }, false],
     ['no last remote known, in demo mode', { lastRemote: null }, true],
   ])('with %s', (_name, options, demo) => {
-    const { ui, app } = setupUi(options);
-    app.isInDemoMode = demo;
+    const { ui, app, services } = setupUi(options);
+    app.demo = demo;
     ui.showSetup();
     close();
-    const returned = demo && app.currentRemote !== null;
+    const returned = demo && services.remote !== null;
     expect(ui.isSetupVisible()).toBe(!returned);
-    expect(vi.mocked(XC.showAlert).mock.calls).toEqual(returned ? [] : [['No remote has been opened yet. First download a remote and then open it.']]);
+    expect(services.alerts).toEqual(returned ? [] : ['No remote has been opened yet. First download a remote and then open it.']);
+  });
+
+  it('after the open remote was dropped it says that none is open and stays', () => {
+    const { ui, app, services } = setupUi();
+    ui.showSetup();
+    app.dropRemoteView();
+    close();
+    expect([ui.isSetupVisible(), services.alerts]).toEqual([true, ['No remote has been opened yet. First download a remote and then open it.']]);
   });
 });
 

@@ -7,54 +7,17 @@
  * native camera and web views are hidden.
  */
 import './setup.css';
-import { Bridge } from '../bridge/bridge.ts';
-import { XC } from '../bridge/xc.ts';
-import type { PausablePage } from '../core/app-context.ts';
 import { isNumber } from '../core/helpers.ts';
 import { t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform, type Timer } from '../core/platform.ts';
+import type { Services } from '../model/services.ts';
 import { icon } from './builders.ts';
+import type { SetupContext } from './context.ts';
 import type { BlockOptions, SetupShell, View } from './view.ts';
-
-/** The remote view as the setup drives it. */
-export interface SetupRemote {
-  cancelInactivityTimeout(): void;
-  startInactivityTimeout(): void;
-  resize(): void;
-  hasCurrentPage(): boolean;
-  currentPage(): PausablePage | null;
-}
-
-/** What the setup reads of the data store in use. */
-export interface SetupData {
-  getLastRemoteName(): string | null;
-  getRemotes(): readonly { name: string }[];
-  getCurrentServer?(): { user?: string; pwd?: string } | null;
-}
-
-/** The stored servers and remotes of the application: while the demo runs, not the demo's store. */
-export function storeOf(app: SetupApp | null | undefined): SetupData | null {
-  return app?.storedDataHandler?.() ?? app?.dataHandler ?? null;
-}
-
-/** What the setup needs of the application object. */
-export interface SetupApp {
-  readonly isPreviewBravent?: boolean;
-  readonly isInDemoMode: boolean;
-  readonly dataHandler: SetupData | null;
-  /** The store of the stored servers and remotes, also while the demo runs. */
-  storedDataHandler?(): SetupData | null;
-  readonly currentRemote: SetupRemote | null;
-  readonly TIMEOUT_SETUP_BUTTON?: number;
-  getVersion(): string;
-  openRemote(request: { remote: string; page?: string }, completion?: () => void): void;
-  startDemoMode(completion?: () => void): void;
-}
 
 /** What the setup needs of the user-interface namespace that owns it. */
 export interface SetupOwner {
-  readonly app: SetupApp | null;
   /** The first-run screen exists (the setup was opened from it). */
   hasFirstRun(): boolean;
   showFirstRun(): void;
@@ -68,7 +31,7 @@ export interface ContentViews {
   settings: View;
 }
 
-export type ContentViewFactory = (shell: SetupShell) => ContentViews;
+export type ContentViewFactory = (shell: SetupShell, context: SetupContext) => ContentViews;
 
 export type ContentViewKey = keyof ContentViews;
 
@@ -86,13 +49,6 @@ const NAVIGATION: readonly { icon: string; key: ContentViewKey | null }[] = [
   { icon: 'settings', key: 'settings' },
   { icon: 'delete_2', key: null },
 ];
-
-/** The name of the remote behind the application's handle, if it tells one. */
-export function remoteName(remote: unknown): string | null {
-  const handle = remote as { view?: { name?: unknown }; name?: unknown } | null;
-  const name = handle?.view?.name ?? handle?.name;
-  return typeof name === 'string' ? name : null;
-}
 
 function innerWidth(): number {
   const w = Number(platform().global.innerWidth);
@@ -155,10 +111,6 @@ function copySafe(from: Node, to: Node, doc: Document): void {
   }
 }
 
-function hostCall(mod: string, func: string): void {
-  Bridge.callHost({ mod, func });
-}
-
 export class Setup implements SetupShell {
   static readonly MAX_WIDTH = 500;
 
@@ -178,12 +130,16 @@ export class Setup implements SetupShell {
   private _blockTimer: Timer | null = null;
   private _dim: HTMLElement | null = null;
 
+  private readonly _services: Services;
+
   constructor(
     doc: Document,
     private readonly _container: HTMLElement,
     private readonly _owner: SetupOwner,
+    private readonly _context: SetupContext,
     factory: ContentViewFactory,
   ) {
+    this._services = _context.services;
     this.root = doc.createElement('div');
     this.root.className = 'kwo-setup';
     this.root.style.display = 'none';
@@ -238,13 +194,13 @@ export class Setup implements SetupShell {
     this.contentArea.className = 'kwo-setup-content';
     this.root.append(this._block, header, nav, this.contentArea);
 
-    this.contentViews = factory(this);
+    this.contentViews = factory(this, _context);
     this.showContentView(this.navItems[0], 'remote');
   }
 
   private _version(): string {
     try {
-      return this._owner.app?.getVersion() ?? '';
+      return this._context.app.version();
     } catch (err) {
       Log.warn(`[KWO.UI.Setup] No version: ${Logger.message(err)}`);
       return '';
@@ -275,13 +231,13 @@ export class Setup implements SetupShell {
     const given = flags ?? {};
     this.flags = { ...given, hasRemote: typeof given.hasRemote === 'boolean' ? given.hasRemote : true };
     this.lastUpdatedRemotes.length = 0;
-    const remote = this._owner.app?.currentRemote ?? null;
+    const remote = this._services.currentRemote();
     if (remote) {
-      remote.cancelInactivityTimeout();
-      remote.currentPage()?.pause();
+      remote.cancelInactiveTimeout();
+      remote.getCurrentPage()?.pause();
     }
-    hostCall('webview', 'hideAll');
-    hostCall('camview', 'hideAll');
+    this._services.callHost('webview', 'hideAll');
+    this._services.callHost('camview', 'hideAll');
     if (!this.root.isConnected) this._container.appendChild(this.root);
     this._currentContentView?.show();
     this.resize();
@@ -296,18 +252,18 @@ export class Setup implements SetupShell {
     this.root.style.display = 'none';
     this._currentContentView?.hide();
     this.contentViews.remote.clear();
-    const remote = this._owner.app?.currentRemote ?? null;
+    const remote = this._services.currentRemote();
     if (remote) {
-      remote.startInactivityTimeout();
+      remote.startInactiveTimeout();
       if (this.resizeRemoteOnHide) {
         this.resizeRemoteOnHide = false;
         remote.resize();
       } else {
-        remote.currentPage()?.resume();
+        remote.getCurrentPage()?.resume();
       }
     }
-    hostCall('webview', 'showAll');
-    hostCall('camview', 'showAll');
+    this._services.callHost('webview', 'showAll');
+    this._services.callHost('camview', 'showAll');
     this._owner.screenChanged?.();
   }
 
@@ -318,7 +274,7 @@ export class Setup implements SetupShell {
 
   blockUI(options?: BlockOptions): void {
     const el = this._block;
-    platform().clearTimeout(this._blockTimer);
+    this._services.clock.clearTimeout(this._blockTimer);
     this._blockTimer = null;
     if (!this._blocked) {
       // start the fade from transparent
@@ -343,8 +299,8 @@ export class Setup implements SetupShell {
     const el = this._block;
     el.style.transition = `opacity ${BLOCK_FADE_DURATION}ms`;
     el.style.opacity = '0';
-    platform().clearTimeout(this._blockTimer);
-    this._blockTimer = platform().setTimeout(() => {
+    this._services.clock.clearTimeout(this._blockTimer);
+    this._blockTimer = this._services.clock.setTimeout(() => {
       this._blockTimer = null;
       el.style.display = 'none';
     }, BLOCK_FADE_DURATION);
@@ -358,14 +314,15 @@ export class Setup implements SetupShell {
   /** The close item: back to the first-run screen or the remote, or stay with a note. */
   _backToRemote(): void {
     const owner = this._owner;
-    const app = owner.app;
+    const { app } = this._context;
+    const services = this._services;
     if (owner.hasFirstRun()) {
-      const remotes = storeOf(app)?.getRemotes() ?? [];
-      if (app && remotes.length === 1) {
+      const remotes = app.storedData()?.getRemotes() ?? [];
+      if (remotes.length === 1) {
         const only = remotes[0].name;
-        XC.showConfirm(
+        services.confirm(
           t('confirmOpenOnlyRemoteNow'),
-          () => app.openRemote({ remote: only }),
+          () => app.openRemote(only),
           () => {
             owner.showFirstRun();
             this.hide();
@@ -377,15 +334,14 @@ export class Setup implements SetupShell {
       this.hide();
       return;
     }
-    const remote = app?.currentRemote ?? null;
-    const mayReturn = app?.isInDemoMode === true || this.flags === null || this.flags.hasRemote === true;
-    if (app && mayReturn && remote?.hasCurrentPage()) {
-      const name = remoteName(remote);
+    const remote = services.currentRemote();
+    const mayReturn = app.isInDemoMode() || this.flags === null || this.flags.hasRemote === true;
+    if (mayReturn && remote?.currentPage) {
       // downloaded again during this visit: open it anew so that the new files are used
-      if (name !== null && this.lastUpdatedRemotes.includes(name)) app.openRemote({ remote: name });
+      if (this.lastUpdatedRemotes.includes(remote.name)) app.openRemote(remote.name);
       this.hide();
       return;
     }
-    XC.showAlert(t('alertNoRemote'));
+    services.alert(t('alertNoRemote'));
   }
 }

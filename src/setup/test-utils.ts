@@ -1,62 +1,78 @@
-/** Hand-written fakes for the tests of the setup's server and remote views. */
-import type { RemoteRecord, ServerRecord } from '../data/types.ts';
+/** Hand-written fakes for the tests of the setup shell and its views. */
+import type { RemoteInfo, RemoteRecord, ServerRecord } from '../data/types.ts';
+import { DEFAULT_VANTREL_SERVER_IP } from '../data/data.ts';
+import type { InactivityAction, PageCompletion, PageElementApi, PageViewApi, RemoteApi } from '../model/remote-api.ts';
+import type { CommandActionPair, StateDevice } from '../model/types.ts';
+import { FakeServices } from '../../test-support/fake-services.ts';
+import type { DownloadProgress, ErrorCompletion, ListCompletion, ServerParams, SetupApp, SetupContext, SetupDataStore } from './context.ts';
 import type { BlockOptions, SetupShell } from './view.ts';
-import type {
-  ErrorCompletion,
-  ListCompletion,
-  ProgressCompletion,
-  ServerParams,
-  SetupDataStore,
-  ViewRemoteDeps,
-} from './view-remote.ts';
 
 function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-/** A data store in memory; listings, downloads and deletions wait until the test answers them. */
+/**
+ * A data store in memory that keeps copies the way the real one does: the
+ * lists hand out copies, saving stores copies. Listings, downloads and
+ * deletions wait until the test answers them.
+ */
 export class FakeDataStore implements SetupDataStore {
-  servers: ServerRecord[];
-  remotes: RemoteRecord[];
+  readonly data: { servers: ServerRecord[]; remotes: RemoteRecord[] };
+  lastRemote: string | null = null;
   /** Error that the next save or deletion of a server reports. */
   serverError: Error | null = null;
   readonly saved: Array<{ kind: 'server' | 'servers' | 'delete'; servers: ServerRecord[]; previousName?: string | null }> = [];
   readonly listCalls: Array<{ params: ServerParams; done: ListCompletion }> = [];
-  readonly downloadCalls: Array<{ params: ServerParams; remote: RemoteRecord; progress: ProgressCompletion }> = [];
-  readonly downloadAllCalls: Array<{ params: ServerParams; remotes: RemoteRecord[]; progress: ProgressCompletion }> = [];
+  readonly downloadCalls: Array<{ params: ServerParams; remote: RemoteInfo; progress: DownloadProgress }> = [];
+  readonly downloadAllCalls: Array<{ params: ServerParams; remotes: RemoteInfo[]; progress: DownloadProgress }> = [];
   readonly deleteCalls: Array<{ remote: RemoteRecord; done: ErrorCompletion }> = [];
   readonly deleteAllCalls: Array<{ remotes: RemoteRecord[]; done: ErrorCompletion }> = [];
 
   constructor(servers: ServerRecord[] = [], remotes: RemoteRecord[] = []) {
-    this.servers = copy(servers);
-    this.remotes = copy(remotes);
+    this.data = { servers: copy(servers), remotes: copy(remotes) };
+  }
+
+  /** The in-memory server list. */
+  get servers(): ServerRecord[] {
+    return this.data.servers;
+  }
+
+  set servers(list: ServerRecord[]) {
+    this.data.servers = list;
+  }
+
+  get remotes(): RemoteRecord[] {
+    return this.data.remotes;
   }
 
   getServers(): ServerRecord[] {
-    return this.servers.map((s) => ({ ...s }));
+    return this.data.servers.map((s) => ({ ...s }));
   }
 
   getCurrentServer(): ServerRecord | null {
-    const s = this.servers.find((x) => Boolean(x.active));
+    const s = this.data.servers.find((x) => Boolean(x.active));
     return s ? { ...s } : null;
   }
 
+  getLastRemoteName(): string | null {
+    return this.lastRemote;
+  }
+
   saveServer(server: ServerRecord, previousName?: string | null, completion?: ErrorCompletion): void {
+    const prev = previousName ?? server.name;
+    const i = this.data.servers.findIndex((s) => s.name === prev);
+    if (i >= 0) this.data.servers[i] = { ...server };
+    else this.data.servers.push({ ...server });
+    // as the real store: the list has changed also when writing fails
     const err = this._takeError();
-    if (!err) {
-      const prev = previousName ?? server.name;
-      const i = this.servers.findIndex((s) => s.name === prev);
-      if (i >= 0) this.servers[i] = { ...server };
-      else this.servers.push({ ...server });
-      this.saved.push({ kind: 'server', servers: this.getServers(), previousName });
-    }
+    if (!err) this.saved.push({ kind: 'server', servers: this.getServers(), previousName });
     completion?.(err);
   }
 
   saveServers(list: ServerRecord[], completion?: ErrorCompletion): void {
     const err = this._takeError();
     if (!err) {
-      this.servers = list.map((s) => ({ ...s }));
+      this.data.servers = list.map((s) => ({ ...s }));
       this.saved.push({ kind: 'servers', servers: this.getServers() });
     }
     completion?.(err);
@@ -65,7 +81,7 @@ export class FakeDataStore implements SetupDataStore {
   deleteServer(server: ServerRecord, completion?: ErrorCompletion): void {
     const err = this._takeError();
     if (!err) {
-      this.servers = this.servers.filter((s) => s.name !== server.name);
+      this.data.servers = this.data.servers.filter((s) => s.name !== server.name);
       this.saved.push({ kind: 'delete', servers: this.getServers() });
     }
     completion?.(err);
@@ -78,18 +94,18 @@ export class FakeDataStore implements SetupDataStore {
   }
 
   getRemotes(): RemoteRecord[] {
-    return copy(this.remotes);
+    return copy(this.data.remotes);
   }
 
   listRemotesOfServer(params: ServerParams, done: ListCompletion): void {
     this.listCalls.push({ params, done });
   }
 
-  downloadRemote(params: ServerParams, remote: RemoteRecord, progress: ProgressCompletion): void {
+  downloadRemote(params: ServerParams, remote: RemoteInfo, progress: DownloadProgress): void {
     this.downloadCalls.push({ params, remote, progress });
   }
 
-  downloadAllRemotes(params: ServerParams, remotes: RemoteRecord[], progress: ProgressCompletion): void {
+  downloadAllRemotes(params: ServerParams, remotes: RemoteInfo[], progress: DownloadProgress): void {
     this.downloadAllCalls.push({ params, remotes, progress });
   }
 
@@ -103,11 +119,11 @@ export class FakeDataStore implements SetupDataStore {
 
   /** Stores the remotes as a finished download would. */
   store(...names: string[]): void {
-    for (const name of names) if (!this.remotes.some((r) => r.name === name)) this.remotes.push({ name, downloaded: true });
+    for (const name of names) if (!this.data.remotes.some((r) => r.name === name)) this.data.remotes.push({ name, downloaded: true });
   }
 
   unstore(...names: string[]): void {
-    this.remotes = this.remotes.filter((r) => !names.includes(r.name));
+    this.data.remotes = this.data.remotes.filter((r) => !names.includes(r.name));
   }
 }
 
@@ -120,6 +136,9 @@ export class FakeShell implements SetupShell {
   readonly blockLog: string[] = [];
   blocked = false;
   blockText = '';
+  /** Calls of the remotes view's chooser refresh. */
+  serverUpdates = 0;
+  contentViews: { remote: { updateServers(): void } } = { remote: { updateServers: () => void this.serverUpdates++ } };
 
   constructor(doc: Document = document) {
     this.screen = doc.createElement('div');
@@ -147,43 +166,201 @@ export class FakeShell implements SetupShell {
   }
 }
 
-/** Deps of the remotes view over a fake store; alerts and questions are recorded, questions answered with `answer`. */
-export function fakeRemoteDeps(data: FakeDataStore) {
-  const state = {
-    alerts: [] as string[],
-    confirms: [] as string[],
-    answer: true,
-    opened: [] as string[],
-    openRemote: null as string | null,
-    hasRemoteView: false,
-    dropped: 0,
-    mobile: false,
-    ios: false,
+/** A page element that records its pause, resume and refresh calls into `events`. */
+function fakePage(events: string[]): PageElementApi {
+  return {
+    name: 'index',
+    _elements: [],
+    activeElement: null,
+    isRefreshPaused: false,
+    onSwipeLeft: null,
+    onSwipeRight: null,
+    onSwipeUp: null,
+    onSwipeDown: null,
+    updateStates: () => void events.push('update-states'),
+    updatedAllStates: () => undefined,
+    updatedState: () => undefined,
+    collectStateDevices: (): StateDevice[] => [],
+    stopTouching: () => undefined,
+    pause: () => void events.push('pause'),
+    resume: () => void events.push('resume'),
   };
-  const deps: ViewRemoteDeps = {
-    data: () => data,
-    openRemote: (name) => state.opened.push(name),
-    showAlert: (text) => state.alerts.push(text),
-    showConfirm: (text, yes, no) => {
-      state.confirms.push(text);
-      if (state.answer) yes();
-      else no?.();
-    },
-    openRemoteName: () => state.openRemote,
-    hasRemoteView: () => state.hasRemoteView,
-    dropRemoteView: () => {
-      state.dropped++;
-      state.hasRemoteView = false;
-      state.openRemote = null;
-    },
-    isMobile: () => state.mobile,
-    isIOS: () => state.ios,
-    vantrelServerIP: () => 'remotes.vendor.test',
-    isServerForLocalTransfer: (server) => ['8009', '8010'].includes(String(server.port)) || server.name === 'Local Transfer',
-  };
-  return { deps, state };
 }
 
-export const VENDOR: ServerRecord = { name: 'Vantrel Server', ip: 'remotes.vendor.test', port: 443, user: '', pwd: '', active: 1 };
+/**
+ * A remote view for the setup's tests. What the setup calls on it is
+ * recorded in `events`, in order; `remove` also tells the fake application.
+ */
+export class FakeRemote implements RemoteApi {
+  readonly settings: Record<string, unknown> = {};
+  readonly pages = new Map<string, PageViewApi>();
+  currentPage: PageViewApi | null;
+  pageHistory: string[] = [];
+  pageHistoryUndone: string[] = [];
+  mouseMoved = false;
+  onInactive: InactivityAction | null = null;
+  readonly page: PageElementApi;
+
+  constructor(
+    readonly name: string,
+    readonly events: string[] = [],
+    options: { hasPage?: boolean } = {},
+  ) {
+    this.page = fakePage(events);
+    const view: PageViewApi = {
+      name: 'index',
+      remote: this,
+      isPopup: false,
+      isScreensaver: false,
+      viewPage: this.page,
+      popupStack: [],
+      showPopup: () => undefined,
+      closePopup: () => undefined,
+      getResourcePath: () => '',
+      onResize: () => undefined,
+    };
+    this.currentPage = options.hasPage === false ? null : view;
+    if (this.currentPage) this.pages.set('index', view);
+  }
+
+  show(_name?: string, completion?: PageCompletion): void {
+    completion?.(null, this.currentPage);
+  }
+
+  showPopupAsPage(_name?: string, completion?: PageCompletion): void {
+    completion?.(null, this.currentPage);
+  }
+
+  showScreensaver(): void {}
+
+  getCurrentPage(): PageElementApi | null {
+    return this.currentPage?.viewPage ?? null;
+  }
+
+  getTopPopup(): PageElementApi | null {
+    return null;
+  }
+
+  getInfo(): Record<string, unknown> {
+    return {};
+  }
+
+  getSkinID(): string {
+    return '';
+  }
+
+  getPath(parts: readonly string[] = []): string {
+    return ['remotes', this.name, ...parts].join('/');
+  }
+
+  addToPageHistory(name: string): void {
+    this.pageHistory.push(name);
+  }
+
+  setPageIfRemote(): void {}
+  handlePopupEvent(): void {}
+
+  resize(): void {
+    this.events.push('resize');
+  }
+
+  setInactivityAction(record: unknown): void {
+    this.onInactive = record as { timeout: number; then: CommandActionPair };
+  }
+
+  startInactiveTimeout(): void {
+    this.events.push('start-inactivity');
+  }
+
+  cancelInactiveTimeout(): void {
+    this.events.push('cancel-inactivity');
+  }
+
+  enableInactivityAction(): void {
+    this.events.push('enable-inactivity');
+  }
+
+  disableInactivityAction(): void {
+    this.events.push('disable-inactivity');
+  }
+
+  endSwipeDetection(): void {}
+
+  pause(): void {
+    this.events.push('remote-pause');
+  }
+
+  resume(): void {
+    this.events.push('remote-resume');
+  }
+
+  remove(): void {
+    this.events.push('remove');
+  }
+}
+
+/**
+ * The application's part of the setup record over a data store. It keeps the
+ * open remote in `services.remote`, as the application keeps `currentRemote`.
+ */
+export class FakeSetupApp implements SetupApp {
+  readonly opened: string[] = [];
+  dropped = 0;
+  demo = false;
+  demoStarts: Array<(() => void) | undefined> = [];
+  preview = false;
+  buttonTimeout = 3000;
+  versionText = '2.4.1';
+
+  constructor(
+    public store: SetupDataStore | null,
+    private readonly _services: FakeServices,
+  ) {}
+
+  storedData(): SetupDataStore | null {
+    return this.store;
+  }
+
+  openRemote(name: string): void {
+    this.opened.push(name);
+  }
+
+  dropRemoteView(): void {
+    const remote = this._services.remote;
+    if (!remote) return;
+    this.dropped++;
+    remote.remove();
+    this._services.remote = null;
+  }
+
+  startDemoMode(completion?: () => void): void {
+    this.demoStarts.push(completion);
+  }
+
+  isInDemoMode(): boolean {
+    return this.demo;
+  }
+
+  isPreview(): boolean {
+    return this.preview;
+  }
+
+  version(): string {
+    return this.versionText;
+  }
+
+  setupButtonTimeout(): number {
+    return this.buttonTimeout;
+  }
+}
+
+/** The setup record of a test: fake services, the fake application part, and the record itself. */
+export function fakeSetupContext(store: SetupDataStore | null = new FakeDataStore(), services = new FakeServices()) {
+  const app = new FakeSetupApp(store, services);
+  const context: SetupContext = { services, app };
+  return { services, app, context };
+}
+
+export const VENDOR: ServerRecord = { name: 'Vantrel Server', ip: DEFAULT_VANTREL_SERVER_IP, port: 443, user: '', pwd: '', active: 1 };
 export const LOCAL: ServerRecord = { name: 'Local Transfer', ip: '127.0.0.1', port: '8009', user: '', pwd: '' };
 export const HOME: ServerRecord = { name: 'Home', ip: '10.0.0.7', port: '80', user: 'anna', pwd: 'secret' };

@@ -1,36 +1,26 @@
-import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { Bridge } from '../bridge/bridge.ts';
-import { setAppContext } from '../core/app-context.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHostType } from '../core/host-kind.ts';
-import type { Application } from '../app/application.ts';
 import { setLanguage } from '../core/language.ts';
 import { Log } from '../core/log.ts';
+import type { DialogRequest } from '../model/dialog.ts';
 import * as display from '../runtime/display.ts';
 import * as popup from '../runtime/popup.ts';
+import { isDialogShown, showDialog } from './dialog.ts';
 import { FONT_FAMILIES } from './fonts.ts';
 import { SETUP_BUTTON_SLIDE_DURATION } from './setup-button.ts';
-import type { SetupApp } from './setup.ts';
+import { FakeDataStore, FakeRemote, fakeSetupContext } from './test-utils.ts';
 import { UserInterface } from './ui.ts';
 
 function fakeApp(options: { timeout?: number; preview?: boolean } = {}) {
-  return {
-    isPreviewBravent: options.preview ?? false,
-    isInDemoMode: false,
-    TIMEOUT_SETUP_BUTTON: options.timeout,
-    dataHandler: {
-      getLastRemoteName: () => null,
-      getRemotes: () => [],
-      getCurrentServer: () => ({ user: 'anna', pwd: 's3cret' }),
-    },
-    currentRemote: null,
-    getVersion: () => '1.0',
-    openRemote: vi.fn(),
-    startDemoMode: vi.fn(),
-  };
+  const data = new FakeDataStore([{ name: 'Home', ip: '10.0.0.7', port: '80', user: 'anna', pwd: 's3cret', active: 1 }]);
+  const fake = fakeSetupContext(data);
+  fake.app.preview = options.preview ?? false;
+  if (options.timeout !== undefined) fake.app.buttonTimeout = options.timeout;
+  return { ...fake, data };
 }
 
 function startUi(app = fakeApp(), setupEnabled = true): UserInterface {
-  const ui = new UserInterface(app);
+  const ui = new UserInterface(app.context);
   ui.init({ setupEnabled }, document.body);
   return ui;
 }
@@ -40,28 +30,35 @@ const setupBars = () => document.querySelectorAll<HTMLButtonElement>('.kwo-setup
 beforeEach(() => {
   setLanguage('en');
   vi.spyOn(Log, 'debug').mockImplementation(() => {});
-  vi.spyOn(Bridge, 'callHost').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   setHostType(null);
-  setAppContext({});
+  display.resetGlobalDimensions();
   setLanguage('de');
   window.history.replaceState({}, '', '/');
   document.body.replaceChildren();
 });
 
 describe('init', () => {
-  it('drives the application object', () => {
-    expectTypeOf<Application>().toExtend<SetupApp>();
-    expect(new UserInterface().app).toBeNull();
+  it('works on the record it is given: the header shows its version, the setup asks its store', () => {
+    const app = fakeApp();
+    app.app.versionText = '3.0.7';
+    app.data.lastRemote = null;
+    const ui = startUi(app);
+    expect(ui._setup!.root.querySelector('.kwo-setup-version')!.textContent).toBe('3.0.7');
+    ui.showSetup();
+    expect(ui._setup!.flags).toEqual({ hasRemote: false });
+    app.data.lastRemote = 'Haus';
+    ui.showSetup();
+    expect(ui._setup!.flags).toEqual({ hasRemote: true });
   });
 
   it('preloads every family in eight faces, builds the setup, logs and completes', () => {
     const done = vi.fn();
-    const ui = new UserInterface(fakeApp());
+    const ui = new UserInterface(fakeApp().context);
     ui.init({ setupEnabled: true }, document.body, done);
     const dots = Array.from(document.querySelectorAll<HTMLElement>('.kwo-font-preload > span'));
     expect(dots).toHaveLength(FONT_FAMILIES.length * 8);
@@ -122,9 +119,9 @@ describe('first-run screen', () => {
     const ui = startUi(app);
     ui.showFirstRun();
     button(ui, 'demo').click();
-    expect(app.startDemoMode).toHaveBeenCalledOnce();
+    expect(app.app.demoStarts).toHaveLength(1);
     expect(ui.firstRun).not.toBeNull();
-    app.startDemoMode.mock.calls[0][0]();
+    app.app.demoStarts[0]!();
     expect([ui.firstRun, document.querySelector('.kwo-first-run')]).toEqual([null, null]);
   });
 
@@ -138,7 +135,7 @@ describe('first-run screen', () => {
     const ui = startUi(app);
     ui.showFirstRun();
     ui.showFirstRun();
-    expect([app.startDemoMode.mock.calls.length, ui.firstRunShown]).toEqual([starts, true]);
+    expect([app.app.demoStarts.length, ui.firstRunShown]).toEqual([starts, true]);
   });
 
   it('is shown again, not built again, and hideSetup removes it with its dimming layer', () => {
@@ -205,11 +202,22 @@ describe('setup button', () => {
 
 describe('namespace functions', () => {
   it('drawing-area and popup functions are the runtime\'s own', () => {
-    const ui = new UserInterface();
-    expect([ui.getWidth, ui.getHeight, ui.getOffsetX, ui.getOffsetY, ui.setGlobalDimensions]).toEqual([
-      display.getWidth, display.getHeight, display.getOffsetX, display.getOffsetY, display.setGlobalDimensions,
-    ]);
+    const ui = new UserInterface(fakeApp().context);
+    expect([ui.getWidth, ui.getHeight, ui.getOffsetX, ui.getOffsetY]).toEqual([display.getWidth, display.getHeight, display.getOffsetX, display.getOffsetY]);
     expect([ui.calculatePopupSize, ui.getAnimationDuration]).toEqual([popup.calculatePopupSize, popup.getAnimationDuration]);
+  });
+
+  it.each([
+    { given: { x: 10, y: 20, w: 300, h: 400 }, fields: [10, 20, 300, 400], width: 300, height: 400 },
+    { given: { x: 5, w: 'wide', h: null }, fields: [5, 0, 0, 0], width: 1024, height: 768 },
+    { given: null, fields: [0, 0, 0, 0], width: 1024, height: 768 },
+  ])('setGlobalDimensions $given keeps $fields and the runtime draws $width×$height', ({ given, fields, width, height }) => {
+    vi.stubGlobal('innerWidth', 1024);
+    vi.stubGlobal('innerHeight', 768);
+    const ui = new UserInterface(fakeApp().context);
+    ui.setGlobalDimensions(given as display.GlobalDimensions | null);
+    expect([ui._offsetX, ui._offsetY, ui._windowWidth, ui._windowHeight]).toEqual(fields);
+    expect([ui.getOffsetX(), ui.getOffsetY(), ui.getWidth(), ui.getHeight()]).toEqual([fields[0], fields[1], width, height]);
   });
 
   it('the login section takes missing login data from the active server', () => {
@@ -229,12 +237,30 @@ describe('namespace functions', () => {
   });
 
   it('triggerPageStatesUpdate refreshes the current page of the open remote', () => {
-    const updateStates = vi.fn();
-    setAppContext({ currentRemoteView: () => ({ getCurrentPage: () => ({ updateStates }) }) });
-    new UserInterface().triggerPageStatesUpdate();
-    expect(updateStates).toHaveBeenCalledOnce();
-    setAppContext({});
-    expect(() => new UserInterface().triggerPageStatesUpdate()).not.toThrow();
+    const app = fakeApp();
+    const ui = new UserInterface(app.context);
+    expect(() => ui.triggerPageStatesUpdate()).not.toThrow();
+    const remote = new FakeRemote('Haus');
+    app.services.remote = remote;
+    ui.triggerPageStatesUpdate();
+    expect(remote.events).toEqual(['update-states']);
+  });
+
+  it('dialogs cover the open remote; the shared dialog of other layers is the same queue', () => {
+    const app = fakeApp();
+    const remote = new FakeRemote('Haus');
+    app.services.remote = remote;
+    const ui = startUi(app);
+    const request: DialogRequest = { text: { confirm: 'OK', cancel: 'Cancel' }, inputs: [] };
+    const answers: boolean[] = [];
+    ui.showDialog(request, (ok) => answers.push(ok));
+    showDialog(request, (ok) => answers.push(ok));
+    expect([document.querySelectorAll('.kwo-dialog').length, isDialogShown(), remote.events]).toEqual([1, true, ['pause']]);
+    expect(app.services.hostCalls.map((c) => `${c.module}.${c.func}`)).toEqual(['camview.hideAll', 'webview.hideAll']);
+    document.querySelector<HTMLButtonElement>('.kwo-dialog-confirm')!.click();
+    document.querySelector<HTMLButtonElement>('.kwo-dialog-cancel')!.click();
+    expect([answers, isDialogShown(), remote.events]).toEqual([[true, false], false, ['pause', 'resume']]);
+    expect(app.services.hostCalls.map((c) => `${c.module}.${c.func}`)).toEqual(['camview.hideAll', 'webview.hideAll', 'camview.showAll', 'webview.showAll']);
   });
 });
 
@@ -263,9 +289,10 @@ describe('handleLinks', () => {
   it('on the desktop host opens the address in the default browser', () => {
     setHostType('desktop', 'linux');
     const openExternal = vi.fn(() => Promise.resolve());
-    setAppContext({ require: (name) => (name === 'RemoteApp' ? { openExternal } : undefined) });
+    const app = fakeApp();
+    app.services.modules.set('RemoteApp', { openExternal });
     const box = links();
-    const ui = new UserInterface();
+    const ui = new UserInterface(app.context);
     ui.handleLinks(box);
     ui.handleLinks(box);
     expect(clickLink(box.querySelector('a')!)).toBe(true);
@@ -275,7 +302,7 @@ describe('handleLinks', () => {
   it('leaves links alone on the other hosts', () => {
     setHostType('android');
     const box = links();
-    new UserInterface().handleLinks(box);
+    new UserInterface(fakeApp().context).handleLinks(box);
     expect(clickLink(box.querySelector('a')!)).toBe(false);
   });
 });

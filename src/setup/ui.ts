@@ -4,32 +4,38 @@
  * and toasts, the builders of recurring controls, the web fonts, and the
  * drawing-area and popup functions the remote runtime asks for.
  */
-import { appContext } from '../core/app-context.ts';
 import { Log } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
+import type { DialogCompletion, DialogRequest } from '../model/dialog.ts';
+import type { Services } from '../model/services.ts';
 import * as display from '../runtime/display.ts';
 import { calculatePopupSize, getAnimationDuration } from '../runtime/popup.ts';
 import * as builders from './builders.ts';
-import { showDialog } from './dialog.ts';
+import type { SetupApp, SetupContext } from './context.ts';
+import { DialogQueue, shareDialogQueue } from './dialog.ts';
 import { FirstRun, handleLinks } from './first-run.ts';
 import { preloadFonts } from './fonts.ts';
-import { Setup, storeOf, type ContentViewFactory, type SetupApp, type SetupOwner } from './setup.ts';
-import { SETUP_BUTTON_TIMEOUT, SetupButton } from './setup-button.ts';
+import { Setup, type ContentViewFactory, type SetupOwner } from './setup.ts';
+import { SetupButton } from './setup-button.ts';
 import { currentToastMessage, showToast } from './toast.ts';
 import { ViewDeviceInfo } from './view-device-info.ts';
-import { createServerViews } from './view-servers.ts';
+import { ViewRemote } from './view-remote.ts';
+import { ViewServer } from './view-server.ts';
+import { ViewServers } from './view-servers.ts';
 import { ViewSettings } from './view-settings.ts';
 import { View } from './view.ts';
 
-export type { ContentViewFactory, ContentViews, SetupApp } from './setup.ts';
+export type { ContentViewFactory, ContentViews } from './setup.ts';
+export type { SetupApp, SetupContext, SetupDataStore } from './context.ts';
 
 /** Which screen covers the remote. */
 export type Screen = 'none' | 'firstrun' | 'setup';
 
-/** The remotes view, the server list (which updates the remotes view after an edit) and the settings. */
-export const defaultContentViews: ContentViewFactory = (shell) => ({
-  ...createServerViews(shell),
-  settings: new ViewSettings(shell, shell.contentArea.ownerDocument),
+/** The remotes view, the server list and the settings. */
+export const defaultContentViews: ContentViewFactory = (shell, context) => ({
+  remote: new ViewRemote(shell, context),
+  servers: new ViewServers(shell, context),
+  settings: new ViewSettings(shell, context),
 });
 
 export interface UiInitOptions {
@@ -49,12 +55,21 @@ export class UserInterface implements SetupOwner {
   firstRun: FirstRun | null = null;
   _setup: Setup | null = null;
   _isSetupDisabled = false;
+  /** Offset of the drawing area within the window. */
+  _offsetX = 0;
+  _offsetY = 0;
+  /** Size overrides of the drawing area; 0: the window's inner size counts. */
+  _windowWidth = 0;
+  _windowHeight = 0;
   /** Start-up chose the first-run screen in this run. */
   firstRunShown = false;
   /** Builds the content views of the setup; read by `init`. */
   contentViewFactory: ContentViewFactory = defaultContentViews;
 
-  private _app: SetupApp | null;
+  private readonly _context: SetupContext;
+  private readonly _services: Services;
+  private readonly _app: SetupApp;
+  private readonly _dialogs: DialogQueue;
   private _root: HTMLElement | null = null;
   private _setupButton: SetupButton | null = null;
   private _demoStarted = false;
@@ -63,15 +78,15 @@ export class UserInterface implements SetupOwner {
   readonly Setup = Setup;
   readonly FirstRun = FirstRun;
   readonly View = View;
+  readonly ViewRemote = ViewRemote;
+  readonly ViewServers = ViewServers;
+  readonly ViewServer = ViewServer;
   readonly ViewSettings = ViewSettings;
   readonly ViewDeviceInfo = ViewDeviceInfo;
 
   // Operations that live in their own units.
   readonly showToast = showToast;
-  readonly showDialog = showDialog;
   readonly icon = builders.icon;
-  readonly handleLinks = handleLinks;
-  setGlobalDimensions = display.setGlobalDimensions;
   getOffsetX = display.getOffsetX;
   getOffsetY = display.getOffsetY;
   getWidth = display.getWidth;
@@ -79,17 +94,12 @@ export class UserInterface implements SetupOwner {
   calculatePopupSize = calculatePopupSize;
   getAnimationDuration = getAnimationDuration;
 
-  /** Without an application object the global `KWO` is used. */
-  constructor(app?: SetupApp | null) {
-    this._app = app ?? null;
-  }
-
-  get app(): SetupApp | null {
-    return this._app ?? (platform().global.KWO as SetupApp | undefined) ?? null;
-  }
-
-  set app(app: SetupApp | null) {
-    this._app = app;
+  /** The services record and the application's part, as start-up hands them over. */
+  constructor(context: SetupContext) {
+    this._context = context;
+    this._services = context.services;
+    this._app = context.app;
+    this._dialogs = new DialogQueue(context.services);
   }
 
   /** Set by the resize handling while the setup covers the remote. */
@@ -127,11 +137,13 @@ export class UserInterface implements SetupOwner {
   init(options?: UiInitOptions | null, root?: HTMLElement | null, completion?: () => void): void {
     const start = platform().now();
     this._root = root ?? null;
-    this._isSetupDisabled = options?.setupEnabled === false || this.app?.isPreviewBravent === true;
+    this._isSetupDisabled = options?.setupEnabled === false || this._app.isPreview();
+    // code that does not reach the services record shows its dialogs in this queue too
+    shareDialogQueue(this._dialogs);
     const doc = this._doc();
     if (doc) {
       preloadFonts(doc);
-      if (!this._isSetupDisabled && !this._setup) this._setup = new Setup(doc, this._container(doc), this, this.contentViewFactory);
+      if (!this._isSetupDisabled && !this._setup) this._setup = new Setup(doc, this._container(doc), this, this._context, this.contentViewFactory);
     }
     Log.debug(`[KWO.UI.init] Done in ${platform().now() - start} ms.`);
     completion?.();
@@ -154,7 +166,7 @@ export class UserInterface implements SetupOwner {
       Log.warn('[KWO.UI.showSetup] The setup has not been built.');
       return;
     }
-    this._setup.show({ hasRemote: Boolean(storeOf(this.app)?.getLastRemoteName()) });
+    this._setup.show({ hasRemote: Boolean(this._app.storedData()?.getLastRemoteName()) });
   }
 
   /** Removes the first-run screen and hides the setup, also when it is not visible. */
@@ -172,23 +184,22 @@ export class UserInterface implements SetupOwner {
     const doc = this._doc();
     if (!doc) return;
     this.firstRunShown = true;
-    this.firstRun ??= new FirstRun(doc, {
-      onSetup: () => this.showSetup(),
-      onDemo: () => this._startDemo(),
-    });
+    this.firstRun ??= new FirstRun(
+      doc,
+      {
+        onSetup: () => this.showSetup(),
+        onDemo: () => this._startDemo(),
+      },
+      this._services,
+    );
     this.firstRun.show(this._container(doc));
     this.screenChanged();
     if (!this._demoStarted && demoRequested()) this._startDemo();
   }
 
   private _startDemo(): void {
-    const app = this.app;
-    if (!app) {
-      Log.warn('[KWO.UI.FirstRun] No application to start the demo.');
-      return;
-    }
     this._demoStarted = true;
-    app.startDemoMode(() => this.removeFirstRun());
+    this._app.startDemoMode(() => this.removeFirstRun());
   }
 
   removeFirstRun(): void {
@@ -207,7 +218,7 @@ export class UserInterface implements SetupOwner {
     const doc = this._doc();
     if (!doc) return;
     this._setupButton?.remove();
-    const timeout = this.app?.TIMEOUT_SETUP_BUTTON ?? SETUP_BUTTON_TIMEOUT;
+    const timeout = this._app.setupButtonTimeout();
     this._setupButton = new SetupButton(doc, this._container(doc), () => this.showSetup(), timeout);
   }
 
@@ -227,7 +238,7 @@ export class UserInterface implements SetupOwner {
 
   /** With `loadLoginInfo` the missing user name and password come from the active server. */
   buildLoginSection(options: builders.LoginSectionOptions = {}): builders.LoginSection {
-    const currentServer = options.loadLoginInfo ? (options.currentServer ?? storeOf(this.app)?.getCurrentServer?.() ?? null) : options.currentServer;
+    const currentServer = options.loadLoginInfo ? (options.currentServer ?? this._app.storedData()?.getCurrentServer() ?? null) : options.currentServer;
     return builders.buildLoginSection(this._requireDoc(), { ...options, currentServer });
   }
 
@@ -243,7 +254,29 @@ export class UserInterface implements SetupOwner {
 
   /** Refreshes the states of the open remote's current page. */
   triggerPageStatesUpdate(): void {
-    const view = appContext().currentRemoteView?.() as { getCurrentPage?(): { updateStates?(): void } | null } | null | undefined;
-    view?.getCurrentPage?.()?.updateStates?.();
+    this._services.currentRemote()?.getCurrentPage()?.updateStates();
+  }
+
+  /** The common input dialog; one is on screen at a time, later ones wait in line. */
+  showDialog(request: DialogRequest, completion?: DialogCompletion): void {
+    this._dialogs.show(request, completion);
+  }
+
+  /** On the desktop host links open in the default browser. */
+  handleLinks(element: HTMLElement): void {
+    handleLinks(element, this._services);
+  }
+
+  /** Each numeric field of `x`, `y`, `w`, `h` sets the offset or size override of the drawing area. */
+  setGlobalDimensions(dimensions: display.GlobalDimensions | null | undefined): void {
+    if (dimensions && typeof dimensions === 'object') {
+      const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+      if (num(dimensions.x)) this._offsetX = dimensions.x;
+      if (num(dimensions.y)) this._offsetY = dimensions.y;
+      if (num(dimensions.w)) this._windowWidth = dimensions.w;
+      if (num(dimensions.h)) this._windowHeight = dimensions.h;
+    }
+    // the page builder reads the area from the runtime
+    display.setGlobalDimensions(dimensions);
   }
 }

@@ -46,7 +46,8 @@ export function deviceInfoLines(): [string, string][] {
 }
 
 export class ViewDeviceInfo extends View {
-  constructor(parent: View, doc: Document) {
+  constructor(parent: View) {
+    const doc = parent.root.ownerDocument;
     super(parent, doc, 'view-device-info');
     this.root.appendChild(buildBackLink(doc, { onClick: () => this.back() }));
     const list = doc.createElement('dl');

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHostType } from '../core/host-kind.ts';
 import { setLanguage } from '../core/language.ts';
 import { Log } from '../core/log.ts';
-import type { RemoteRecord, ServerRecord } from '../data/types.ts';
-import { resetPlatform, setPlatform } from '../core/platform.ts';
-import { DELETE_ALL_PAUSE, DOWNLOAD_DONE_PAUSE, ViewRemote, defaultViewRemoteDeps } from './view-remote.ts';
-import { FakeDataStore, FakeShell, HOME, LOCAL, VENDOR, fakeRemoteDeps } from './test-utils.ts';
+import type { RemoteInfo, RemoteRecord, ServerRecord } from '../data/types.ts';
+import { CredentialStore } from '../data/credentials.ts';
+import { Data } from '../data/data.ts';
+import { memoryStorage } from '../data/test-utils.ts';
+import { FakeServices } from '../../test-support/fake-services.ts';
+import { DELETE_ALL_PAUSE, DOWNLOAD_DONE_PAUSE, ViewRemote } from './view-remote.ts';
+import { FakeDataStore, FakeRemote, FakeShell, HOME, LOCAL, VENDOR, fakeSetupContext } from './test-utils.ts';
 
 beforeEach(() => {
   setLanguage('en');
@@ -13,6 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  setHostType(null);
   document.body.innerHTML = '';
   setLanguage('de');
 });
@@ -20,13 +25,19 @@ afterEach(() => {
 function setup(servers: ServerRecord[] = [HOME], remotes: RemoteRecord[] = []) {
   const data = new FakeDataStore(servers, remotes);
   const shell = new FakeShell();
-  const { deps, state } = fakeRemoteDeps(data);
+  const { services, app, context } = fakeSetupContext(data);
   const make = () => {
-    const view = new ViewRemote(shell, deps);
+    const view = new ViewRemote(shell, context);
     view.show();
     return view;
   };
-  return { data, shell, deps, state, make };
+  /** A remote view of that name is open behind the setup. */
+  const open = (name: string) => {
+    const remote = new FakeRemote(name);
+    services.remote = remote;
+    return remote;
+  };
+  return { data, shell, services, app, make, open };
 }
 
 type View = ViewRemote;
@@ -42,7 +53,7 @@ const username = (view: View) => $<HTMLInputElement>(view, '.setup-login-usernam
 const password = (view: View) => $<HTMLInputElement>(view, '.setup-login-password')!;
 const saveBox = (view: View) => $<HTMLInputElement>(view, '.setup-login-save input')!;
 
-function list(view: View, data: FakeDataStore, remotes: RemoteRecord[], credential: unknown = 'cred-1') {
+function list(view: View, data: FakeDataStore, remotes: RemoteInfo[], credential: unknown = 'cred-1') {
   $(view, '[data-action="list-remotes"]')!.click();
   const call = data.listCalls.at(-1)!;
   call.done(null, remotes.map((r) => ({ ...r })), credential);
@@ -81,8 +92,8 @@ describe('the merged list', () => {
   });
 
   it('marks the open remote and shows names as text', () => {
-    const { state, make } = setup([HOME], [{ name: '<img src=x>' }, { name: 'b' }]);
-    state.openRemote = 'b';
+    const { open, make } = setup([HOME], [{ name: '<img src=x>' }, { name: 'b' }]);
+    open('b');
     const view = make();
     expect(item(view, 'b').classList.contains('is-open')).toBe(true);
     expect(item(view, '<img src=x>').classList.contains('is-open')).toBe(false);
@@ -171,8 +182,8 @@ describe('the server chooser', () => {
   });
 
   it('uses the option-list replacement on iOS, reporting to the same handler', () => {
-    const { data, state, shell, make } = setup([VENDOR, HOME]);
-    state.ios = true;
+    const { data, shell, make } = setup([VENDOR, HOME]);
+    setHostType('ios');
     const view = make();
     expect(visible($(view, 'select.server-chooser'))).toBe(false);
     const box = $(view, '.server-chooser-replacement')!;
@@ -195,8 +206,8 @@ describe('the local-transfer display', () => {
     { name: 'local transfer at 192.168.1.5 on mobile', server: { ...LOCAL, ip: '192.168.1.5' }, mobile: true, login: false, note: false },
     { name: 'another server', server: HOME, mobile: true, login: true, note: false },
   ])('$name', ({ server, mobile, login, note }) => {
-    const { state, make } = setup([server]);
-    state.mobile = mobile;
+    const { make } = setup([server]);
+    setHostType(mobile ? 'android' : 'desktop', mobile ? null : 'linux');
     const view = make();
     expect(visible($(view, '.setup-login'))).toBe(login);
     expect(visible($(view, '.server-localhost-note'))).toBe(note);
@@ -237,22 +248,22 @@ describe('listing the server', () => {
     { name: 'empty password', user: 'anna', pwd: '' },
     { name: 'empty user name', user: '', pwd: 'x' },
   ])('asks for the vendor login with an $name and sends nothing', ({ user, pwd }) => {
-    const { data, state, shell, make } = setup([VENDOR]);
+    const { data, services, shell, make } = setup([VENDOR]);
     const view = make();
     username(view).value = user;
     password(view).value = pwd;
     $(view, '[data-action="list-remotes"]')!.click();
-    expect(state.alerts).toEqual(['To download from the Vantrel server your Vantrel account information are required. Please enter your username and password.']);
+    expect(services.alerts).toEqual(['To download from the Vantrel server your Vantrel account information are required. Please enter your username and password.']);
     expect(data.listCalls).toHaveLength(0);
     expect(shell.blockLog).toEqual([]);
   });
 
   it('needs no login for a local-transfer server', () => {
-    const { data, state, make } = setup([LOCAL]);
+    const { data, services, make } = setup([LOCAL]);
     const view = make();
     $(view, '[data-action="list-remotes"]')!.click();
     expect(data.listCalls).toHaveLength(1);
-    expect(state.alerts).toEqual([]);
+    expect(services.alerts).toEqual([]);
   });
 
   it.each([
@@ -261,13 +272,13 @@ describe('listing the server', () => {
     { error: 'timeout 0-error', server: { ...HOME, port: '' }, alert: 'Failed to query server. The server with address "10.0.0.7" is not available.' },
     { error: 'bad answer', server: HOME, alert: 'Failed to query server.\n\n(bad answer)' },
   ])('alerts "$error" after unblocking and keeps the previous listing', ({ error, server, alert }) => {
-    const { data, state, shell, make } = setup([server]);
+    const { data, services, shell, make } = setup([server]);
     const view = make();
     list(view, data, [{ name: 'kept' }]);
     $(view, '[data-action="list-remotes"]')!.click();
     data.listCalls[1].done(new Error(error), null, null);
     expect(shell.blocked).toBe(false);
-    expect(state.alerts).toEqual([alert]);
+    expect(services.alerts).toEqual([alert]);
     expect(items(view).map((i) => i.dataset.remote)).toEqual(['kept']);
     expect(view._serverCredential).toBe('cred-1');
   });
@@ -291,7 +302,7 @@ describe('downloading one remote', () => {
   }
 
   it('shows the progress, marks the remote updated and rebuilds the list after the pause', () => {
-    const { data, shell, state, view } = ready();
+    const { data, shell, services, view } = ready();
     item(view, 'A<b>').querySelector<HTMLElement>('[data-action="download"]')!.click();
     const call = data.downloadCalls[0];
     expect(call.remote.name).toBe('A<b>');
@@ -311,35 +322,35 @@ describe('downloading one remote', () => {
     expect(shell.lastUpdatedRemotes).toEqual(['A<b>']);
     vi.advanceTimersByTime(DOWNLOAD_DONE_PAUSE - 1);
     expect(shell.blocked).toBe(true);
-    expect(state.alerts).toEqual([]);
+    expect(services.alerts).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(shell.blocked).toBe(false);
     expect(actionsOf(item(view, 'A<b>'))).toEqual(['delete']);
     expect(actionsOf(item(view, 'z'))).toEqual(['download']);
-    expect(state.alerts).toEqual(['Remote has been downloaded.']);
+    expect(services.alerts).toEqual(['Remote has been downloaded.']);
   });
 
   it('puts the buttons back and hides the bar on an error', () => {
-    const { data, shell, state, view } = ready();
+    const { data, shell, services, view } = ready();
     item(view, 'z').querySelector<HTMLElement>('[data-action="download"]')!.click();
     data.downloadCalls[0].progress(null, { isDone: false, progress: 10 });
     data.downloadCalls[0].progress(new Error('disk full'), { isDone: true });
     expect(shell.blocked).toBe(false);
-    expect(state.alerts).toEqual(['Failed to download remote.\n\n(disk full)']);
+    expect(services.alerts).toEqual(['Failed to download remote.\n\n(disk full)']);
     expect(visible(item(view, 'z').querySelector('.remote-buttons'))).toBe(true);
     expect(visible(item(view, 'z').querySelector('.remote-progress'))).toBe(false);
     expect(shell.lastUpdatedRemotes).toEqual([]);
     vi.advanceTimersByTime(DOWNLOAD_DONE_PAUSE);
-    expect(state.alerts).toHaveLength(1);
+    expect(services.alerts).toHaveLength(1);
   });
 
   it('asks before downloading a remote that is not stored when it is tapped', () => {
-    const { data, state, view } = ready();
-    state.answer = false;
+    const { data, services, view } = ready();
+    services.confirmAnswer = false;
     item(view, 'z').click();
-    expect(state.confirms).toEqual(['This remote has not been downloaded yet.']);
+    expect(services.confirms).toEqual(['This remote has not been downloaded yet.']);
     expect(data.downloadCalls).toHaveLength(0);
-    state.answer = true;
+    services.confirmAnswer = true;
     item(view, 'z').click();
     expect(data.downloadCalls.map((c) => c.remote.name)).toEqual(['z']);
   });
@@ -348,7 +359,7 @@ describe('downloading one remote', () => {
 describe('downloading all remotes', () => {
   it('reports each remote, then names those left out for a missing password', () => {
     vi.useFakeTimers();
-    const { data, shell, state, make } = setup([HOME], [{ name: 'old' }]);
+    const { data, shell, services, make } = setup([HOME], [{ name: 'old' }]);
     const view = make();
     list(view, data, [{ name: 'b' }, { name: 'a' }, { name: 'c' }]);
     $(view, '[data-action="download-all"]')!.click();
@@ -370,57 +381,57 @@ describe('downloading all remotes', () => {
     expect(shell.lastUpdatedRemotes).toEqual(['a']);
     expect(actionsOf(item(view, 'a'))).toEqual(['delete']);
     expect(actionsOf(item(view, 'b'))).toEqual(['download']);
-    expect(state.alerts).toEqual([
+    expect(services.alerts).toEqual([
       'The following remotes could not be downloaded because the correct passwords have not been entered:\n\nb\nc',
     ]);
   });
 
   it('alerts success when every remote came down', () => {
     vi.useFakeTimers();
-    const { data, state, make } = setup([HOME]);
+    const { data, services, make } = setup([HOME]);
     const view = make();
     list(view, data, [{ name: 'a' }, { name: 'b' }]);
     $(view, '[data-action="download-all"]')!.click();
     data.store('a', 'b');
     data.downloadAllCalls[0].progress(null, { isDone: true });
     vi.advanceTimersByTime(DOWNLOAD_DONE_PAUSE);
-    expect(state.alerts).toEqual(['All remotes have been downloaded.']);
+    expect(services.alerts).toEqual(['All remotes have been downloaded.']);
   });
 
   it('rebuilds the list without an alert on an error', () => {
-    const { data, state, shell, make } = setup([HOME]);
+    const { data, services, shell, make } = setup([HOME]);
     const view = make();
     list(view, data, [{ name: 'a' }, { name: 'b' }]);
     $(view, '[data-action="download-all"]')!.click();
     data.downloadAllCalls[0].progress(new Error('broken'), { isDone: true });
     expect(shell.blocked).toBe(false);
-    expect(state.alerts).toEqual([]);
+    expect(services.alerts).toEqual([]);
     expect(items(view).every((i) => visible(i.querySelector('.remote-buttons')))).toBe(true);
   });
 
   it('with a listing of one behaves like that remote’s download button', () => {
-    const { data, state, make } = setup([HOME]);
+    const { data, services, make } = setup([HOME]);
     const view = make();
     list(view, data, [{ name: 'solo' }]);
     $(view, '[data-action="download-all"]')!.click();
     expect(data.downloadAllCalls).toHaveLength(0);
     expect(data.downloadCalls.map((c) => c.remote.name)).toEqual(['solo']);
     data.downloadCalls[0].progress(new Error('nope'));
-    expect(state.alerts).toEqual(['Failed to download remote.\n\n(nope)']);
+    expect(services.alerts).toEqual(['Failed to download remote.\n\n(nope)']);
   });
 });
 
 describe('deleting', () => {
   it('asks, deletes one stored remote and shows it again as only on the server', () => {
-    const { data, state, shell, make } = setup([HOME], [{ name: 'r' }]);
+    const { data, services, app, shell, make } = setup([HOME], [{ name: 'r' }]);
     const view = make();
     list(view, data, [{ name: 'r' }]);
-    state.answer = false;
+    services.confirmAnswer = false;
     item(view, 'r').querySelector<HTMLElement>('[data-action="delete"]')!.click();
-    expect(state.confirms).toEqual(['Are you sure you want to delete the remote "r" from the OVU REMOTE PYX?']);
+    expect(services.confirms).toEqual(['Are you sure you want to delete the remote "r" from the OVU REMOTE PYX?']);
     expect(data.deleteCalls).toHaveLength(0);
 
-    state.answer = true;
+    services.confirmAnswer = true;
     item(view, 'r').querySelector<HTMLElement>('[data-action="delete"]')!.click();
     expect(shell.blocked).toBe(true);
     data.unstore('r');
@@ -428,38 +439,37 @@ describe('deleting', () => {
     expect(shell.blocked).toBe(false);
     expect(actionsOf(item(view, 'r'))).toEqual(['download']);
     expect(item(view, 'r').classList.contains('is-stored')).toBe(false);
-    expect(state.dropped).toBe(0);
+    expect(app.dropped).toBe(0);
   });
 
   it('leaves no remote open after deleting the open one', () => {
-    const { data, state, make } = setup([HOME], [{ name: 'r' }, { name: 's' }]);
-    state.openRemote = 'r';
-    state.hasRemoteView = true;
+    const { data, app, services, open, make } = setup([HOME], [{ name: 'r' }, { name: 's' }]);
+    const remote = open('r');
     const view = make();
     item(view, 'r').querySelector<HTMLElement>('[data-action="delete"]')!.click();
     data.unstore('r');
     data.deleteCalls[0].done(null);
-    expect(state.dropped).toBe(1);
+    expect([app.dropped, remote.events, services.remote]).toEqual([1, ['remove'], null]);
     expect(items(view).map((i) => i.dataset.remote)).toEqual(['s']);
   });
 
   it('alerts a failed deletion with the name and the message and keeps the list', () => {
-    const { data, state, make } = setup([HOME], [{ name: 'r%err' }]);
+    const { data, services, make } = setup([HOME], [{ name: 'r%err' }]);
     const view = make();
     item(view, 'r%err').querySelector<HTMLElement>('[data-action="delete"]')!.click();
     data.deleteCalls[0].done(new Error('busy %name'));
-    expect(state.alerts).toEqual(['Failed to delete remote "r%err".\n\n(busy %name)']);
+    expect(services.alerts).toEqual(['Failed to delete remote "r%err".\n\n(busy %name)']);
     expect(items(view).map((i) => i.dataset.remote)).toEqual(['r%err']);
   });
 
   it('deletes all stored remotes after the pause and drops them from the listing', () => {
     vi.useFakeTimers();
-    const { data, state, shell, make } = setup([HOME], [{ name: 'a' }, { name: 'b' }]);
-    state.hasRemoteView = true;
+    const { data, services, app, shell, open, make } = setup([HOME], [{ name: 'a' }, { name: 'b' }]);
+    open('demo320x548');
     const view = make();
     list(view, data, [{ name: 'a' }, { name: 'c' }]);
     $(view, '[data-action="delete-all"]')!.click();
-    expect(state.confirms).toEqual(['Are you sure you want to delete all (2) downloaded remotes from the OVU REMOTE PYX?']);
+    expect(services.confirms).toEqual(['Are you sure you want to delete all (2) downloaded remotes from the OVU REMOTE PYX?']);
     expect(shell.blocked).toBe(true);
     vi.advanceTimersByTime(DELETE_ALL_PAUSE - 1);
     expect(data.deleteAllCalls).toHaveLength(0);
@@ -469,17 +479,17 @@ describe('deleting', () => {
     data.deleteAllCalls[0].done(null);
     expect(shell.blocked).toBe(false);
     expect(items(view).map((i) => i.dataset.remote)).toEqual(['c']);
-    expect(state.dropped).toBe(1);
+    expect(app.dropped).toBe(1);
   });
 
   it('alerts a failed deletion of all and keeps the list', () => {
     vi.useFakeTimers();
-    const { data, state, make } = setup([HOME], [{ name: 'a' }]);
+    const { data, services, make } = setup([HOME], [{ name: 'a' }]);
     const view = make();
     $(view, '[data-action="delete-all"]')!.click();
     vi.advanceTimersByTime(DELETE_ALL_PAUSE);
     data.deleteAllCalls[0].done(new Error('locked'));
-    expect(state.alerts).toEqual(['Failed to delete all remotes.\n\n(locked)']);
+    expect(services.alerts).toEqual(['Failed to delete all remotes.\n\n(locked)']);
     expect(items(view).map((i) => i.dataset.remote)).toEqual(['a']);
   });
 });
@@ -489,40 +499,153 @@ describe('opening a stored remote', () => {
     { hasRemoteView: false, alerts: ['You can open the setup again anytime with a 2-finger swipe gesture from bottom to top.'] },
     { hasRemoteView: true, alerts: [] },
   ])('opens it by name (remote view open: $hasRemoteView)', ({ hasRemoteView, alerts }) => {
-    const { state, make } = setup([HOME], [{ name: 'r' }]);
-    state.hasRemoteView = hasRemoteView;
+    const { services, app, open, make } = setup([HOME], [{ name: 'r' }]);
+    if (hasRemoteView) open('s');
     const view = make();
     item(view, 'r').click();
-    expect(state.alerts).toEqual(alerts);
-    expect(state.opened).toEqual(['r']);
+    expect(services.alerts).toEqual(alerts);
+    expect(app.opened).toEqual(['r']);
   });
 });
 
-describe('the default wiring', () => {
-  afterEach(() => resetPlatform());
+describe('the open remote', () => {
+  const marked = (view: View) => items(view).filter((i) => i.classList.contains('is-open')).map((i) => i.dataset.remote);
+  const corners = (view: View) => view.root.querySelectorAll('.remote-open-corner').length;
 
-  it('reaches the data store and the remote view through the published application object', () => {
-    const data = new FakeDataStore([HOME]);
-    const remove = vi.fn();
-    const app = { dataHandler: data, currentRemote: { name: 'open-one', remove } as { name: string; remove(): void } | null, openRemote: vi.fn() };
-    setPlatform({ global: { KWO: app } });
-    const deps = defaultViewRemoteDeps();
-    expect(deps.data()).toBe(data);
-    expect(deps.openRemoteName()).toBe('open-one');
-    expect(deps.hasRemoteView()).toBe(true);
-    deps.openRemote('r');
-    expect(app.openRemote).toHaveBeenCalledWith({ remote: 'r' });
-    deps.dropRemoteView();
-    expect(remove).toHaveBeenCalledTimes(1);
-    expect(app.currentRemote).toBeNull();
-    expect(deps.hasRemoteView()).toBe(false);
+  it.each([
+    { name: 'a stored remote', open: 'b', marked: ['b'] },
+    { name: 'no remote', open: null, marked: [] },
+    { name: 'a remote that is not stored (the demo)', open: 'demo320x548', marked: [] },
+    { name: 'a remote only on the server', open: 'c', marked: [] },
+  ])('with $name open the list marks $marked', ({ open: name, marked: expected }) => {
+    const { data, open, make } = setup([HOME], [{ name: 'a' }, { name: 'b' }]);
+    if (name) open(name);
+    const view = make();
+    list(view, data, [{ name: 'b' }, { name: 'c' }]);
+    expect(marked(view)).toEqual(expected);
+    expect(corners(view)).toBe(expected.length);
   });
 
-  it('works without an application object', () => {
-    setPlatform({ global: {} });
-    const deps = defaultViewRemoteDeps();
-    expect(deps.data()).toBeNull();
-    expect(deps.openRemoteName()).toBeNull();
-    expect(() => deps.dropRemoteView()).not.toThrow();
+  it('the mark follows the remote that is open when the view shows again', () => {
+    const { services, open, make } = setup([HOME], [{ name: 'a' }, { name: 'b' }]);
+    open('a');
+    const view = make();
+    expect(marked(view)).toEqual(['a']);
+    view.hide();
+    open('b');
+    view.show();
+    expect([marked(view), corners(view)]).toEqual([['b'], 1]);
+    services.remote = null;
+    view.show();
+    expect([marked(view), corners(view)]).toEqual([[], 0]);
+  });
+
+  it.each([
+    { name: 'the open remote', open: 'r', dropped: 1, left: null },
+    { name: 'another remote than the open one', open: 's', dropped: 0, left: 's' },
+    { name: 'a remote with none open', open: null, dropped: 0, left: null },
+  ])('deleting $name drops the remote view $dropped times', ({ open: name, dropped, left }) => {
+    const { data, services, app, open, make } = setup([HOME], [{ name: 'r' }, { name: 's' }]);
+    const remote = name ? open(name) : null;
+    const view = make();
+    item(view, 'r').querySelector<HTMLElement>('[data-action="delete"]')!.click();
+    data.unstore('r');
+    data.deleteCalls[0].done(null);
+    expect(app.dropped).toBe(dropped);
+    expect(services.remote?.name ?? null).toBe(left);
+    expect(remote?.events.includes('remove') ?? false).toBe(dropped === 1);
+    expect(marked(view)).toEqual(left === 's' ? ['s'] : []);
+  });
+
+  it('a failed deletion of the open remote leaves it open', () => {
+    const { data, services, app, open, make } = setup([HOME], [{ name: 'r' }]);
+    const remote = open('r');
+    const view = make();
+    item(view, 'r').querySelector<HTMLElement>('[data-action="delete"]')!.click();
+    data.deleteCalls[0].done(new Error('busy'));
+    expect([app.dropped, services.remote, marked(view)]).toEqual([0, remote, ['r']]);
+  });
+
+  it.each([
+    { name: 'with a remote open', open: true, dropped: 1 },
+    { name: 'without one', open: false, dropped: 0 },
+  ])('deleting all remotes $name drops the remote view $dropped times', ({ open: isOpen, dropped }) => {
+    vi.useFakeTimers();
+    const { data, services, app, open, make } = setup([HOME], [{ name: 'a' }]);
+    if (isOpen) open('a');
+    const view = make();
+    $(view, '[data-action="delete-all"]')!.click();
+    vi.advanceTimersByTime(DELETE_ALL_PAUSE);
+    data.unstore('a');
+    data.deleteAllCalls[0].done(null);
+    expect([app.dropped, services.remote]).toEqual([dropped, null]);
+  });
+});
+
+describe('the selected server is the stored record', () => {
+  const choose = (view: View, index: number) => {
+    const select = $<HTMLSelectElement>(view, 'select.server-chooser')!;
+    select.value = String(index);
+    select.dispatchEvent(new Event('change'));
+  };
+
+  it.each([
+    { name: 'the active server', servers: [HOME, VENDOR], index: 1 },
+    { name: 'the first server without an active one', servers: [HOME, LOCAL], index: 0 },
+  ])('at the start: $name', ({ servers, index }) => {
+    const { data, make } = setup(servers);
+    expect(make()._selectedServer).toBe(data.data.servers[index]);
+  });
+
+  it('stays the stored record after another server is chosen, though the store keeps copies', () => {
+    const { data, make } = setup([VENDOR, HOME]);
+    const view = make();
+    choose(view, 1);
+    expect(view._selectedServer).toBe(data.data.servers[1]);
+    expect(data.getCurrentServer()!.name).toBe('Home');
+  });
+
+  it('a login typed and listed reaches the stored list, and the selection stays its record', () => {
+    const { data, make } = setup([{ ...HOME, user: '', pwd: '' }, LOCAL]);
+    const view = make();
+    username(view).value = 'bert';
+    password(view).value = 'pw';
+    saveBox(view).checked = true;
+    $(view, '[data-action="list-remotes"]')!.click();
+    expect(data.data.servers[0]).toMatchObject({ name: 'Home', user: 'bert', pwd: 'pw' });
+    expect(view._selectedServer).toBe(data.data.servers[0]);
+  });
+
+  it('after updateServers the selection is the stored record again', () => {
+    const { data, make } = setup([HOME]);
+    const view = make();
+    data.servers = [{ ...LOCAL }, { ...HOME, active: 1 }];
+    view.updateServers();
+    expect(view._selectedServer).toBe(data.data.servers[1]);
+  });
+
+  it('with the real data store: choosing and logging in change its own list and what it stores', () => {
+    vi.spyOn(Log, 'log').mockImplementation(() => {});
+    const { store, storage } = memoryStorage();
+    const data = new Data('/remotes', null, new FakeServices(), { deps: { storage, credentials: CredentialStore.inMemory(storage), isPreview: () => false } });
+    const { context } = fakeSetupContext(data);
+    const view = new ViewRemote(new FakeShell(), context);
+    view.show();
+    const local = data.data.servers.findIndex((s) => s.name === 'Local Transfer');
+    const vendor = data.data.servers.findIndex((s) => s.name === 'Vantrel Server');
+    expect(view._selectedServer).toBe(data.data.servers[vendor]);
+
+    choose(view, local);
+    expect(view._selectedServer).toBe(data.data.servers[local]);
+    expect(data.getCurrentServer()!.name).toBe('Local Transfer');
+
+    choose(view, vendor);
+    username(view).value = 'anna@example.test';
+    password(view).value = '';
+    $(view, '[data-action="list-remotes"]')!.click();
+    expect(view._selectedServer).toBe(data.data.servers[vendor]);
+    expect(data.getCurrentServer()).toMatchObject({ name: 'Vantrel Server', user: 'anna@example.test' });
+    const written = JSON.parse(store.getItem('SERVERS')!) as ServerRecord[];
+    expect(written.find((s) => s.active === 1)).toMatchObject({ name: 'Vantrel Server', user: 'anna@example.test' });
   });
 });

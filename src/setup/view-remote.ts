@@ -8,110 +8,13 @@ import { escapeHTML, isNumber } from '../core/helpers.ts';
 import { t, fill } from '../core/i18n.ts';
 import { isIOS, isMobile } from '../core/host-kind.ts';
 import { Log } from '../core/log.ts';
-import { platform } from '../core/platform.ts';
 import { Text } from '../core/text.ts';
-import { XC } from '../bridge/xc.ts';
 import { Data } from '../data/data.ts';
-import type { RemoteRecord, ServerRecord } from '../data/types.ts';
+import type { RemoteInfo, ServerRecord } from '../data/types.ts';
+import type { Services } from '../model/services.ts';
 import { buildLoginSection, createSelectReplacement, icon, type LoginSection } from './builders.ts';
+import type { ServerParams, SetupApp, SetupContext, SetupDataStore } from './context.ts';
 import { View, type SetupShell } from './view.ts';
-
-/** What a listing or download is given: the chosen server with the login as typed. */
-export interface ServerParams {
-  credential: unknown;
-  ip: string;
-  port: number | string;
-  username: string;
-  password: string;
-}
-
-/** Progress of a download: one remote, or the remote in progress of a download of all. */
-export interface ProgressReport {
-  isDone: boolean;
-  progress?: number;
-  name?: string;
-  progressTotal?: number;
-}
-
-export type ErrorCompletion = (error: Error | null) => void;
-export type ProgressCompletion = (error: Error | null, report?: ProgressReport | null) => void;
-export type ListCompletion = (error: Error | null, remotes?: RemoteRecord[] | null, credential?: unknown) => void;
-
-/** The data-store operations that the setup's server and remote views use. */
-export interface SetupDataStore {
-  getServers(): ServerRecord[];
-  getCurrentServer(): ServerRecord | null;
-  saveServer(server: ServerRecord, previousName?: string | null, completion?: ErrorCompletion): void;
-  saveServers(list: ServerRecord[], completion?: ErrorCompletion): void;
-  deleteServer(server: ServerRecord, completion?: ErrorCompletion): void;
-  getRemotes(): RemoteRecord[];
-  listRemotesOfServer(params: ServerParams, done: ListCompletion): void;
-  downloadRemote(params: ServerParams, remote: RemoteRecord, progress: ProgressCompletion): void;
-  downloadAllRemotes(params: ServerParams, remotes: RemoteRecord[], progress: ProgressCompletion): void;
-  deleteRemote(remote: RemoteRecord, done: ErrorCompletion): void;
-  deleteRemotes(remotes: RemoteRecord[], done: ErrorCompletion): void;
-}
-
-export interface ViewRemoteDeps {
-  data(): SetupDataStore | null;
-  openRemote(name: string): void;
-  showAlert(text: string): void;
-  showConfirm(text: string, yes: () => void, no?: () => void): void;
-  /** Name of the remote on screen behind the setup, or null. */
-  openRemoteName(): string | null;
-  hasRemoteView(): boolean;
-  /** Removes the remote view from the document and forgets it. */
-  dropRemoteView(): void;
-  isMobile(): boolean;
-  isIOS(): boolean;
-  vantrelServerIP(): string;
-  isServerForLocalTransfer(server: ServerRecord): boolean;
-}
-
-/** What the views use of the application object. */
-export interface SetupViewsApp {
-  dataHandler: unknown;
-  storedDataHandler?(): unknown;
-  currentRemote: { remove(): void; name?: unknown } | null;
-  openRemote(request: { remote: string }): void;
-}
-
-/**
- * The application object as start-up published it; looked up when needed, as
- * importing it here would close an import cycle through the setup shell.
- */
-/** The stored servers and remotes: while the demo runs, not the demo's own store. */
-export function storedData(app: SetupViewsApp | null): unknown {
-  return app?.storedDataHandler?.() ?? app?.dataHandler ?? null;
-}
-
-export function setupViewsApp(): SetupViewsApp | null {
-  return (platform().global.KWO as SetupViewsApp | undefined) ?? null;
-}
-
-export function defaultViewRemoteDeps(): ViewRemoteDeps {
-  return {
-    data: () => (storedData(setupViewsApp()) as SetupDataStore | null | undefined) ?? null,
-    openRemote: (name) => setupViewsApp()?.openRemote({ remote: name }),
-    showAlert: (text) => XC.showAlert(text),
-    showConfirm: (text, yes, no) => XC.showConfirm(text, yes, no),
-    openRemoteName: () => {
-      const name = setupViewsApp()?.currentRemote?.name;
-      return typeof name === 'string' ? name : null;
-    },
-    hasRemoteView: () => Boolean(setupViewsApp()?.currentRemote),
-    dropRemoteView: () => {
-      const app = setupViewsApp();
-      if (!app?.currentRemote) return;
-      app.currentRemote.remove();
-      app.currentRemote = null;
-    },
-    isMobile,
-    isIOS,
-    vantrelServerIP: () => Data.VANTREL_SERVER_IP,
-    isServerForLocalTransfer: (server) => Data.isServerForLocalTransfer(server),
-  };
-}
 
 /** Pause after a finished download, so that the full bar is seen before the list is rebuilt. */
 export const DOWNLOAD_DONE_PAUSE = 1100;
@@ -122,7 +25,8 @@ const TAG = '[KWO.UI.ViewRemote';
 
 /** The parts of one list item that the operations change. */
 interface RemoteItem {
-  remote: RemoteRecord;
+  remote: RemoteInfo;
+  isStored: boolean;
   root: HTMLElement;
   buttons: HTMLElement;
   download: HTMLElement | null;
@@ -131,7 +35,7 @@ interface RemoteItem {
   percent: HTMLElement;
 }
 
-function byName(a: RemoteRecord, b: RemoteRecord): number {
+function byName(a: RemoteInfo, b: RemoteInfo): number {
   return String(a.name).localeCompare(String(b.name));
 }
 
@@ -158,14 +62,16 @@ function text(value: unknown): string {
 }
 
 export class ViewRemote extends View {
-  readonly deps: ViewRemoteDeps;
+  /** The server the view works with: the record of the data store's own list, so that edits reach it. */
   _selectedServer: ServerRecord | null = null;
   _serverCredential: unknown = null;
-  _serverRemotes: RemoteRecord[] | null = null;
+  _serverRemotes: RemoteInfo[] | null = null;
   _nameToItem = new Map<string, RemoteItem>();
 
   private readonly _doc: Document;
   private readonly _shell: SetupShell;
+  private readonly _services: Services;
+  private readonly _app: SetupApp;
   private readonly _serverArea: HTMLElement;
   private readonly _select: HTMLSelectElement;
   /** The option-list replacement shown instead of the select on iOS. */
@@ -176,14 +82,15 @@ export class ViewRemote extends View {
   private readonly _note: HTMLElement;
   private readonly _list: HTMLElement;
 
-  constructor(parentView: SetupShell, deps: Partial<ViewRemoteDeps> = {}) {
+  constructor(parentView: SetupShell, context: SetupContext) {
     const doc = parentView.contentArea.ownerDocument;
     super(parentView, doc, 'view-remote');
-    this.deps = { ...defaultViewRemoteDeps(), ...deps };
+    this._services = context.services;
+    this._app = context.app;
     this._doc = doc;
     this._shell = parentView;
 
-    const servers = this._servers();
+    const servers = this._storedServers();
     this._selectedServer = servers.find((s) => Boolean(s.active)) ?? servers[0] ?? null;
 
     this._serverArea = doc.createElement('div');
@@ -238,16 +145,28 @@ export class ViewRemote extends View {
   // --- servers -------------------------------------------------------------------
 
   private _data(): SetupDataStore | null {
-    return this.deps.data();
+    return this._app.storedData();
   }
 
-  private _servers(): ServerRecord[] {
-    return this._data()?.getServers() ?? [];
+  /** The data store's own server list, not a copy. */
+  private _storedServers(): ServerRecord[] {
+    return this._data()?.data.servers ?? [];
+  }
+
+  /**
+   * The store keeps copies of what it saves; the selection follows to the
+   * stored record of the same name, so that it stays the store's own.
+   */
+  private _followSelection(server: ServerRecord): void {
+    if (this._selectedServer !== server) return;
+    const stored = this._storedServers();
+    if (stored.includes(server)) return;
+    this._selectedServer = stored.find((s) => s.name === server.name) ?? server;
   }
 
   /** Rebuilds the chooser from the stored servers; called after the server editor saved or deleted. */
   updateServers(): void {
-    const servers = this._servers();
+    const servers = this._storedServers();
     this._fillChooser(servers);
     if (servers.length > 0) this._selectedServer = servers.find((s) => Boolean(s.active)) ?? servers[0];
     this._updateLocalTransferDisplay();
@@ -262,7 +181,7 @@ export class ViewRemote extends View {
       this._select.appendChild(option);
     });
     if (servers.length > 0) this._select.selectedIndex = Math.max(0, servers.findIndex((s) => Boolean(s.active)));
-    if (this.deps.isIOS()) {
+    if (isIOS()) {
       this._select.style.display = 'none';
       const layerHost = this._shell.contentArea.parentElement ?? this._shell.contentArea;
       const chooser = createSelectReplacement(this._doc, this._select, (e) => this._onServerChange(e.target.value), layerHost);
@@ -277,7 +196,7 @@ export class ViewRemote extends View {
   private _onServerChange(value: string): void {
     const data = this._data();
     if (!data) return;
-    const servers = data.getServers();
+    const servers = this._storedServers();
     const index = Number(value);
     const server = Number.isInteger(index) ? servers[index] : undefined;
     if (!server) return;
@@ -286,6 +205,7 @@ export class ViewRemote extends View {
     this._selectedServer = server;
     data.saveServers(servers, (err) => {
       if (err) Log.error(`${TAG}._onServerChange] Saving the servers failed: ${message(err)}`);
+      this._followSelection(server);
     });
     const user = text(server.user);
     const pwd = text(server.pwd);
@@ -297,9 +217,9 @@ export class ViewRemote extends View {
 
   private _updateLocalTransferDisplay(): void {
     const server = this._selectedServer;
-    if (server && this.deps.isServerForLocalTransfer(server)) {
+    if (server && Data.isServerForLocalTransfer(server)) {
       this._login.root.style.display = 'none';
-      const localhost = this.deps.isMobile() && server.ip === '127.0.0.1';
+      const localhost = isMobile() && server.ip === '127.0.0.1';
       this._localhostNote.style.display = localhost ? '' : 'none';
     } else {
       this._login.root.style.display = '';
@@ -321,6 +241,7 @@ export class ViewRemote extends View {
     server.pwd = pwd;
     this._data()?.saveServer(server, null, (err) => {
       if (err) Log.error(`${TAG}._saveLoginInfo] Saving the server failed: ${message(err)}`);
+      this._followSelection(server);
     });
   }
 
@@ -344,8 +265,8 @@ export class ViewRemote extends View {
     // without a server there is nothing to ask
     if (!server || !data) return;
     const params = this._serverParams(server);
-    if (server.ip === this.deps.vantrelServerIP() && (params.username === '' || params.password === '')) {
-      this.deps.showAlert(t('errorRequestRemotesServerRequiresLogin'));
+    if (server.ip === Data.VANTREL_SERVER_IP && (params.username === '' || params.password === '')) {
+      this._services.alert(t('errorRequestRemotesServerRequiresLogin'));
       return;
     }
     const shell = this.getTopView();
@@ -355,13 +276,13 @@ export class ViewRemote extends View {
       if (err) {
         const msg = message(err);
         if (msg.includes(' 403-error')) {
-          this.deps.showAlert(t('errorServer403'));
+          this._services.alert(t('errorServer403'));
         } else if (msg.includes(' 0-error')) {
           const port = text(server.port);
           const address = port !== '' ? `${text(server.ip)}:${port}` : text(server.ip);
-          this.deps.showAlert(fill(t('errorServerNotAvailable'), '%s', address));
+          this._services.alert(fill(t('errorServerNotAvailable'), '%s', address));
         } else {
-          this.deps.showAlert(fill(t('errorListRemotes'), '%s', msg));
+          this._services.alert(fill(t('errorListRemotes'), '%s', msg));
         }
         return;
       }
@@ -380,15 +301,15 @@ export class ViewRemote extends View {
 
   // --- the list -------------------------------------------------------------------
 
-  private _buildList(listing: RemoteRecord[] | null): void {
+  private _buildList(listing: RemoteInfo[] | null): void {
     this._nameToItem.clear();
     this._list.replaceChildren();
-    const openName = this.deps.openRemoteName();
 
-    const stored = (this._data()?.getRemotes() ?? []).slice().sort(byName);
+    // stored records carry no file list: it is stripped before saving
+    const stored = ((this._data()?.getRemotes() ?? []) as RemoteInfo[]).slice().sort(byName);
     const listed = (listing ?? []).slice().sort(byName);
     const storedIndex = new Map(stored.map((r, i) => [r.name, i]));
-    const onlyOnServer: RemoteRecord[] = [];
+    const onlyOnServer: RemoteInfo[] = [];
     for (const remote of listed) {
       remote.isOnServer = true;
       const i = storedIndex.get(remote.name);
@@ -400,8 +321,9 @@ export class ViewRemote extends View {
       }
     }
 
-    for (const remote of stored) this._addItem(remote, true, remote.name === openName);
-    for (const remote of onlyOnServer) this._addItem(remote, false, false);
+    for (const remote of stored) this._addItem(remote, true);
+    for (const remote of onlyOnServer) this._addItem(remote, false);
+    this._markOpenRemote();
 
     if (listed.length > 0 || stored.length > 0) {
       const actions = this._doc.createElement('div');
@@ -448,19 +370,35 @@ export class ViewRemote extends View {
     return button;
   }
 
-  private _addItem(remote: RemoteRecord, isStored: boolean, isOpen: boolean): void {
+  /** The stored remote that is open behind the setup carries the mark; the open remote may change while the list stands. */
+  private _markOpenRemote(): void {
+    const openName = this._openRemoteName();
+    for (const [name, item] of this._nameToItem) {
+      const isOpen = item.isStored && name === openName;
+      item.root.classList.toggle('is-open', isOpen);
+      const corner = item.root.querySelector(':scope > .remote-open-corner');
+      if (isOpen && !corner) {
+        const mark = this._doc.createElement('div');
+        mark.className = 'remote-open-corner';
+        item.root.prepend(mark);
+      } else if (!isOpen) {
+        corner?.remove();
+      }
+    }
+  }
+
+  override show(): void {
+    super.show();
+    this._markOpenRemote();
+  }
+
+  private _addItem(remote: RemoteInfo, isStored: boolean): void {
     const doc = this._doc;
     const root = doc.createElement('div');
     root.className = 'remote-item';
     root.dataset.remote = remote.name;
     if (isStored) root.classList.add('is-stored');
     if (remote.isOnServer) root.classList.add('is-on-server');
-    if (isOpen) {
-      root.classList.add('is-open');
-      const corner = doc.createElement('div');
-      corner.className = 'remote-open-corner';
-      root.appendChild(corner);
-    }
 
     const texts = doc.createElement('div');
     texts.className = 'remote-texts';
@@ -494,10 +432,10 @@ export class ViewRemote extends View {
     root.append(texts, buttons, progress);
     root.addEventListener('click', () => {
       if (isStored) this._openStoredRemote(remote);
-      else this.deps.showConfirm(t('remoteNotDownloadedYet'), () => this._downloadRemote(remote));
+      else this._services.confirm(t('remoteNotDownloadedYet'), () => this._downloadRemote(remote));
     });
     this._list.appendChild(root);
-    this._nameToItem.set(remote.name, { remote, root, buttons, download, progress, bar, percent });
+    this._nameToItem.set(remote.name, { remote, isStored, root, buttons, download, progress, bar, percent });
   }
 
   private _setProgress(item: RemoteItem | undefined, value: number): void {
@@ -509,14 +447,19 @@ export class ViewRemote extends View {
     item.progress.dataset.progress = String(Math.round(pct));
   }
 
-  private _openStoredRemote(remote: RemoteRecord): void {
-    if (!this.deps.hasRemoteView()) this.deps.showAlert(t('setupHowToOpen'));
-    this.deps.openRemote(remote.name);
+  /** The name of the remote on screen behind the setup, or null. */
+  private _openRemoteName(): string | null {
+    return this._services.currentRemote()?.name ?? null;
+  }
+
+  private _openStoredRemote(remote: RemoteInfo): void {
+    if (!this._services.currentRemote()) this._services.alert(t('setupHowToOpen'));
+    this._app.openRemote(remote.name);
   }
 
   // --- downloads -------------------------------------------------------------------
 
-  private _downloadRemote(remote: RemoteRecord): void {
+  private _downloadRemote(remote: RemoteInfo): void {
     const server = this._selectedServer;
     const data = this._data();
     if (!server || !data) return;
@@ -532,7 +475,7 @@ export class ViewRemote extends View {
       if (err) {
         finished = true;
         shell?.unblockUI();
-        this.deps.showAlert(fill(t('errorDownloadRemote'), '%s', message(err)));
+        this._services.alert(fill(t('errorDownloadRemote'), '%s', message(err)));
         if (item) {
           item.progress.style.display = 'none';
           item.buttons.style.display = '';
@@ -550,11 +493,11 @@ export class ViewRemote extends View {
       remote.downloaded = true;
       this._noteUpdated(remote.name);
       if (item) item.progress.style.backgroundColor = 'transparent';
-      platform().setTimeout(() => {
+      this._services.clock.setTimeout(() => {
         shell?.unblockUI();
         this._buildList(this._serverRemotes);
         this._removeDownloadButton(remote.name);
-        this.deps.showAlert(t('downloadRemoteDone'));
+        this._services.alert(t('downloadRemoteDone'));
       }, DOWNLOAD_DONE_PAUSE);
     });
   }
@@ -571,7 +514,7 @@ export class ViewRemote extends View {
     item.download = null;
   }
 
-  private _downloadAllRemotes(listing: RemoteRecord[]): void {
+  private _downloadAllRemotes(listing: RemoteInfo[]): void {
     if (listing.length === 1) {
       this._downloadRemote(listing[0]);
       return;
@@ -601,7 +544,7 @@ export class ViewRemote extends View {
         return;
       }
       finished = true;
-      platform().setTimeout(() => {
+      this._services.clock.setTimeout(() => {
         shell?.unblockUI();
         this._buildList(listing);
         const failed: string[] = [];
@@ -613,52 +556,52 @@ export class ViewRemote extends View {
             this._removeDownloadButton(remote.name);
           }
         }
-        if (failed.length === 0) this.deps.showAlert(t('downloadAllRemotesDone'));
-        else this.deps.showAlert(fill(t('errorDownloadRemotesPassword'), '%s', failed.join('\n')));
+        if (failed.length === 0) this._services.alert(t('downloadAllRemotesDone'));
+        else this._services.alert(fill(t('errorDownloadRemotesPassword'), '%s', failed.join('\n')));
       }, DOWNLOAD_DONE_PAUSE);
     });
   }
 
   // --- deletion -------------------------------------------------------------------
 
-  private _deleteRemote(remote: RemoteRecord): void {
+  private _deleteRemote(remote: RemoteInfo): void {
     const data = this._data();
     if (!data) return;
-    this.deps.showConfirm(fill(t('confirmDeleteRemote'), '%s', remote.name), () => {
+    this._services.confirm(fill(t('confirmDeleteRemote'), '%s', remote.name), () => {
       const shell = this.getTopView();
       shell?.blockUI({});
       data.deleteRemote(remote, (err) => {
         shell?.unblockUI();
         if (err) {
-          this.deps.showAlert(fillAll(t('errorDeleteRemote'), { '%err': message(err), '%name': remote.name }));
+          this._services.alert(fillAll(t('errorDeleteRemote'), { '%err': message(err), '%name': remote.name }));
           return;
         }
         delete remote.downloaded;
-        const wasOpen = remote.name === this.deps.openRemoteName();
+        const wasOpen = remote.name === this._openRemoteName();
         this._buildList(this._serverRemotes);
-        if (wasOpen) this.deps.dropRemoteView();
+        if (wasOpen) this._app.dropRemoteView();
       });
     });
   }
 
-  private _deleteAllRemotes(stored: RemoteRecord[]): void {
+  private _deleteAllRemotes(stored: RemoteInfo[]): void {
     const data = this._data();
     if (!data) return;
-    this.deps.showConfirm(fill(t('confirmDeleteAllRemotes'), '%d', stored.length), () => {
+    this._services.confirm(fill(t('confirmDeleteAllRemotes'), '%d', stored.length), () => {
       const shell = this.getTopView();
       shell?.blockUI({});
-      platform().setTimeout(() => {
+      this._services.clock.setTimeout(() => {
         data.deleteRemotes(stored, (err) => {
           shell?.unblockUI();
           if (err) {
-            this.deps.showAlert(fill(t('errorDeleteRemotes'), '%err', message(err)));
+            this._services.alert(fill(t('errorDeleteRemotes'), '%err', message(err)));
             return;
           }
           const deleted = new Set(stored.map((r) => r.name));
           // deleted remotes stay out of the list until the next listing
           if (this._serverRemotes) this._serverRemotes = this._serverRemotes.filter((r) => !deleted.has(r.name));
           this._buildList(this._serverRemotes);
-          if (this.deps.hasRemoteView()) this.deps.dropRemoteView();
+          if (this._services.currentRemote()) this._app.dropRemoteView();
         });
       }, DELETE_ALL_PAUSE);
     });

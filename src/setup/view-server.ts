@@ -5,10 +5,18 @@
  */
 import { textToNumber } from '../core/helpers.ts';
 import { fill, t } from '../core/i18n.ts';
+import { Data } from '../data/data.ts';
 import type { ServerRecord } from '../data/types.ts';
 import { buildBackLink } from './builders.ts';
+import type { SetupContext } from './context.ts';
 import { View } from './view.ts';
-import type { ViewServers } from './view-servers.ts';
+
+/** What the editor needs of the server list that opens it. */
+export interface ServerEditorHost {
+  readonly context: SetupContext;
+  /** Rebuilds the list and the remotes view's server chooser after a save or a deletion. */
+  serversChanged(): void;
+}
 
 export type ServerError = 'ip' | 'port' | 'name-empty' | 'name-taken';
 
@@ -36,17 +44,16 @@ function message(err: unknown): string {
 
 export class ViewServer extends View {
   readonly _server: ServerRecord | null;
-  private readonly _list: ViewServers;
+  private readonly _list: ServerEditorHost;
   readonly _name: Line;
   readonly _ip: Line;
   readonly _port: Line;
 
-  constructor(server: ServerRecord | null, parentView: ViewServers) {
+  constructor(server: ServerRecord | null, parentView: View & ServerEditorHost) {
     const doc = parentView.root.ownerDocument;
     super(parentView, doc, 'view-server');
     this._server = server;
     this._list = parentView;
-    const deps = parentView.deps;
 
     this._name = this._line(doc, 'name', t('name', 'Name'), 'text');
     this._ip = this._line(doc, 'ip', t('ipOrDomain', 'IP/Domain'), 'text');
@@ -74,12 +81,12 @@ export class ViewServer extends View {
       this._name.input.value = String(server.name ?? '');
       this._ip.input.value = String(server.ip ?? '');
       this._port.input.value = String(server.port ?? '');
-      if (server.ip === deps.vantrelServerIP()) {
+      if (server.ip === Data.VANTREL_SERVER_IP) {
         // only the name of the vendor's server may change
         this._ip.input.readOnly = true;
         this._port.input.readOnly = true;
         del.remove();
-      } else if (deps.isServerForLocalTransfer(server)) {
+      } else if (Data.isServerForLocalTransfer(server)) {
         del.remove();
       }
     } else {
@@ -133,7 +140,7 @@ export class ViewServer extends View {
     if (form.name === '') {
       errors.push('name-empty');
     } else if (form.name !== this._server?.name) {
-      const servers = this._list.deps.data()?.getServers() ?? [];
+      const servers = this._list.context.app.storedData()?.getServers() ?? [];
       if (servers.some((s) => s.name === form.name)) errors.push('name-taken');
     }
     return errors;
@@ -159,20 +166,20 @@ export class ViewServer extends View {
     }
     if (errors.length > 0) return;
 
-    const data = this._list.deps.data();
+    const data = this._list.context.app.storedData();
     if (!data) return;
     data.saveServer(form as ServerRecord, this._server ? this._server.name : null, (err) => {
-      if (err) this._list.deps.showAlert(fill(t('errorSaveServer'), '%s', message(err)));
+      if (err) this._list.context.services.alert(fill(t('errorSaveServer'), '%s', message(err)));
       else this.back(true);
     });
   }
 
   _delete(): void {
     const server = this._server;
-    const data = this._list.deps.data();
+    const data = this._list.context.app.storedData();
     if (!server || !data) return;
     data.deleteServer(server, (err) => {
-      if (err) this._list.deps.showAlert(fill(t('errorDeleteServer'), '%s', message(err)));
+      if (err) this._list.context.services.alert(fill(t('errorDeleteServer'), '%s', message(err)));
       else this.back(true);
     });
   }
@@ -180,9 +187,6 @@ export class ViewServer extends View {
   /** Closes the editor; with `refresh` the server list and the remotes view's chooser follow the change. */
   override back(refresh = false): void {
     super.back();
-    if (refresh) {
-      this._list.updateList();
-      this._list.deps.remoteView()?.updateServers();
-    }
+    if (refresh) this._list.serversChanged();
   }
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../core/language.ts';
 import type { ServerRecord } from '../data/types.ts';
+import { ViewRemote } from './view-remote.ts';
 import { ViewServer } from './view-server.ts';
-import { ViewServers, createServerViews } from './view-servers.ts';
-import { FakeDataStore, FakeShell, HOME, LOCAL, VENDOR, fakeRemoteDeps } from './test-utils.ts';
+import { ViewServers } from './view-servers.ts';
+import { FakeDataStore, FakeShell, HOME, LOCAL, VENDOR, fakeSetupContext } from './test-utils.ts';
 
 beforeEach(() => setLanguage('en'));
 afterEach(() => {
@@ -14,18 +15,12 @@ afterEach(() => {
 function setup(servers: ServerRecord[] = [HOME, LOCAL, VENDOR]) {
   const data = new FakeDataStore(servers);
   const shell = new FakeShell();
-  const { deps: remoteDeps } = fakeRemoteDeps(data);
-  const alerts: string[] = [];
+  const { services, context } = fakeSetupContext(data);
   const updateServers = vi.fn();
-  const view = new ViewServers(shell, {
-    data: () => data,
-    showAlert: (text) => alerts.push(text),
-    remoteView: () => ({ updateServers }),
-    vantrelServerIP: remoteDeps.vantrelServerIP,
-    isServerForLocalTransfer: remoteDeps.isServerForLocalTransfer,
-  });
+  shell.contentViews = { remote: { updateServers } };
+  const view = new ViewServers(shell, context);
   view.show();
-  return { data, shell, view, alerts, updateServers };
+  return { data, shell, view, alerts: services.alerts, updateServers };
 }
 
 const serverItems = (view: ViewServers) => Array.from(view.root.querySelectorAll<HTMLElement>('.server-item'));
@@ -67,13 +62,20 @@ describe('the server list', () => {
     expect(field(openEditor(view, 'Home'), 'name').value).toBe('Home');
   });
 
-  it('createServerViews wires the list to the remotes view', () => {
+  it('a saved edit reaches the chooser of the shell\'s remotes view', () => {
+    const data = new FakeDataStore([HOME]);
     const shell = new FakeShell();
-    const { remote, servers } = createServerViews(shell);
-    const spy = vi.spyOn(remote, 'updateServers');
-    expect(servers.deps.remoteView()).toBe(remote);
-    servers.deps.remoteView()!.updateServers();
-    expect(spy).toHaveBeenCalledTimes(1);
+    const { context } = fakeSetupContext(data);
+    const remote = new ViewRemote(shell, context);
+    shell.contentViews = { remote };
+    const servers = new ViewServers(shell, context);
+    servers.show();
+    const editor = openEditor(servers, 'Home');
+    fill(editor, { name: 'House' });
+    save(editor);
+    const chooser = remote.root.querySelector<HTMLSelectElement>('select.server-chooser')!;
+    expect(Array.from(chooser.options).map((o) => o.textContent)).toEqual(['House']);
+    expect(remote._selectedServer).toBe(data.data.servers[0]);
   });
 });
 

@@ -4,44 +4,21 @@
  */
 import './view-servers.css';
 import { t } from '../core/i18n.ts';
-import { XC } from '../bridge/xc.ts';
-import { Data } from '../data/data.ts';
 import type { ServerRecord } from '../data/types.ts';
 import { icon } from './builders.ts';
+import type { SetupContext } from './context.ts';
 import { View, type SetupShell } from './view.ts';
-import { ViewRemote, setupViewsApp, storedData, type SetupDataStore } from './view-remote.ts';
-import { ViewServer } from './view-server.ts';
+import { ViewServer, type ServerEditorHost } from './view-server.ts';
 
-export type ServerDataStore = Pick<SetupDataStore, 'getServers' | 'saveServer' | 'deleteServer'>;
-
-export interface ViewServersDeps {
-  data(): ServerDataStore | null;
-  showAlert(text: string): void;
-  /** The remotes view, whose server chooser follows every change made here. */
-  remoteView(): { updateServers(): void } | null;
-  vantrelServerIP(): string;
-  isServerForLocalTransfer(server: ServerRecord): boolean;
-}
-
-export function defaultViewServersDeps(): ViewServersDeps {
-  return {
-    data: () => (storedData(setupViewsApp()) as ServerDataStore | null | undefined) ?? null,
-    showAlert: (text) => XC.showAlert(text),
-    remoteView: () => null,
-    vantrelServerIP: () => Data.VANTREL_SERVER_IP,
-    isServerForLocalTransfer: (server) => Data.isServerForLocalTransfer(server),
-  };
-}
-
-export class ViewServers extends View {
-  readonly deps: ViewServersDeps;
+export class ViewServers extends View implements ServerEditorHost {
+  readonly context: SetupContext;
   private readonly _doc: Document;
   private readonly _list: HTMLElement;
 
-  constructor(parentView: SetupShell, deps: Partial<ViewServersDeps> = {}) {
+  constructor(parentView: SetupShell, context: SetupContext) {
     const doc = parentView.contentArea.ownerDocument;
     super(parentView, doc, 'view-servers');
-    this.deps = { ...defaultViewServersDeps(), ...deps };
+    this.context = context;
     this._doc = doc;
 
     const note = doc.createElement('p');
@@ -63,7 +40,7 @@ export class ViewServers extends View {
   /** One item per stored server, in list order. */
   updateList(): void {
     this._list.replaceChildren();
-    for (const server of this.deps.data()?.getServers() ?? []) {
+    for (const server of this.context.app.storedData()?.getServers() ?? []) {
       const doc = this._doc;
       const item = doc.createElement('div');
       item.className = 'server-item';
@@ -87,14 +64,13 @@ export class ViewServers extends View {
     }
   }
 
+  /** The remotes view's server chooser follows every change made here. */
+  serversChanged(): void {
+    this.updateList();
+    this.getTopView()?.contentViews.remote.updateServers();
+  }
+
   private _openEditor(server: ServerRecord | null): void {
     this.openSubView(new ViewServer(server, this));
   }
-}
-
-/** The remotes view and the server list, wired so that the list's changes reach the remotes view's chooser. */
-export function createServerViews(shell: SetupShell): { remote: ViewRemote; servers: ViewServers } {
-  const remote = new ViewRemote(shell);
-  const servers = new ViewServers(shell, { remoteView: () => remote });
-  return { remote, servers };
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppContext } from '../core/app-context.ts';
 import { setHostType } from '../core/host-kind.ts';
 import { setLanguage } from '../core/language.ts';
 import { Log } from '../core/log.ts';
-import { StorageFacade } from '../data/storage.ts';
+import { FakeServices } from '../../test-support/fake-services.ts';
+import { FakeRemote, FakeShell, fakeSetupContext } from './test-utils.ts';
 import { ViewDeviceInfo } from './view-device-info.ts';
 import { ViewSettings, type SettingsSubViews } from './view-settings.ts';
-import { View, type SetupShell } from './view.ts';
+import { View } from './view.ts';
 
 function memoryStore(initial: Record<string, string> = {}, failing = false) {
   const values = new Map(Object.entries(initial));
@@ -21,14 +21,10 @@ function memoryStore(initial: Record<string, string> = {}, failing = false) {
   };
 }
 
-function shell(): SetupShell {
-  const contentArea = document.createElement('div');
-  document.body.appendChild(contentArea);
-  return { contentArea, flags: null, lastUpdatedRemotes: [], blockUI: () => {}, updateBlockUI: () => {}, unblockUI: () => {} };
-}
-
-function build(store = memoryStore(), subViews?: SettingsSubViews): ViewSettings {
-  const view = new ViewSettings(shell(), document, { storage: new StorageFacade(() => store), subViews });
+function build(store = memoryStore(), subViews?: SettingsSubViews, services = new FakeServices()): ViewSettings {
+  services.storage = () => store;
+  const { context } = fakeSetupContext(null, services);
+  const view = new ViewSettings(new FakeShell(), context, { subViews });
   view.show();
   return view;
 }
@@ -50,7 +46,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   setHostType(null);
-  setAppContext({});
   setLanguage('de');
   document.body.replaceChildren();
   delete (globalThis as Record<string, unknown>).XCHost;
@@ -93,26 +88,28 @@ describe('options', () => {
   });
 
   it('switches the open remote\'s inactivity action off and on at once', () => {
-    const remote = { disableInactivityAction: vi.fn(), enableInactivityAction: vi.fn() };
-    setAppContext({ currentRemoteView: () => remote });
+    const services = new FakeServices();
+    const remote = new FakeRemote('Haus');
+    services.remote = remote;
     const store = memoryStore();
-    const view = build(store);
+    const view = build(store, undefined, services);
     const input = box(view, 'option-disable-inactivity')!;
     toggle(input);
-    expect([store.values.get('option.ignore_inactivity'), remote.disableInactivityAction.mock.calls.length, remote.enableInactivityAction.mock.calls.length]).toEqual(['1', 1, 0]);
+    expect([store.values.get('option.ignore_inactivity'), remote.events]).toEqual(['1', ['disable-inactivity']]);
     toggle(input);
-    expect([store.values.get('option.ignore_inactivity'), remote.enableInactivityAction.mock.calls.length]).toEqual(['0', 1]);
+    expect([store.values.get('option.ignore_inactivity'), remote.events]).toEqual(['0', ['disable-inactivity', 'enable-inactivity']]);
   });
 
   it('a change that cannot be stored is taken back and not applied', () => {
     vi.spyOn(Log, 'error').mockImplementation(() => {});
     vi.spyOn(Log, 'warn').mockImplementation(() => {});
-    const remote = { disableInactivityAction: vi.fn(), enableInactivityAction: vi.fn() };
-    setAppContext({ currentRemoteView: () => remote });
-    const view = build(memoryStore({}, true));
+    const services = new FakeServices();
+    const remote = new FakeRemote('Haus');
+    services.remote = remote;
+    const view = build(memoryStore({}, true), undefined, services);
     const input = box(view, 'option-disable-inactivity')!;
     toggle(input);
-    expect([input.checked, remote.disableInactivityAction.mock.calls.length]).toEqual([false, 0]);
+    expect([input.checked, remote.events]).toEqual([false, []]);
   });
 });
 

@@ -3,12 +3,13 @@
  * key-value store, and the buttons that open further views on top of it.
  */
 import './view-settings.css';
-import { appContext } from '../core/app-context.ts';
 import { isAndroid, isMobile } from '../core/host-kind.ts';
 import { t } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
-import { Storage, type StorageFacade } from '../data/storage.ts';
+import { StorageFacade } from '../data/storage.ts';
+import type { Services } from '../model/services.ts';
 import { buildCheckLabel } from './builders.ts';
+import type { SetupContext } from './context.ts';
 import { buildLegalLinks } from './first-run.ts';
 import { ViewDeviceInfo } from './view-device-info.ts';
 import { View, type SetupShell } from './view.ts';
@@ -25,7 +26,6 @@ export type SettingsSubViews = Partial<Record<SettingsSubViewKey, SettingsSubVie
 export interface ViewSettingsOptions {
   /** Views that exist; a button is shown only for those given (device information is built in). */
   subViews?: SettingsSubViews;
-  storage?: StorageFacade;
 }
 
 interface OptionLine {
@@ -52,19 +52,17 @@ const BUTTONS: readonly { key: SettingsSubViewKey; text: string; mobileOnly: boo
   { key: 'account', text: 'settingsAccount', mobileOnly: false },
 ];
 
-interface InactivitySwitch {
-  enableInactivityAction?(): void;
-  disableInactivityAction?(): void;
-}
-
 export class ViewSettings extends View {
+  private readonly _services: Services;
   private readonly _storage: StorageFacade;
   private readonly _subViews: SettingsSubViews;
 
-  constructor(parent: SetupShell, doc: Document, options: ViewSettingsOptions = {}) {
+  constructor(parent: SetupShell, context: SetupContext, options: ViewSettingsOptions = {}) {
+    const doc = parent.contentArea.ownerDocument;
     super(parent, doc, 'view-settings');
-    this._storage = options.storage ?? Storage;
-    this._subViews = { deviceInfo: (p) => new ViewDeviceInfo(p, doc), ...options.subViews };
+    this._services = context.services;
+    this._storage = new StorageFacade(() => context.services.storage());
+    this._subViews = { deviceInfo: (p) => new ViewDeviceInfo(p), ...options.subViews };
 
     const area = doc.createElement('div');
     area.className = 'settings-options';
@@ -104,7 +102,7 @@ export class ViewSettings extends View {
 
     const spacer = doc.createElement('div');
     spacer.className = 'settings-spacer';
-    this.root.append(spacer, buildLegalLinks(doc));
+    this.root.append(spacer, buildLegalLinks(doc, context.services));
   }
 
   private _read(option: OptionLine): '1' | '0' {
@@ -129,8 +127,8 @@ export class ViewSettings extends View {
       return;
     }
     if (option.key !== KEY_SETTING_IGNORE_INACTIVITY) return;
-    const remote = appContext().currentRemoteView?.() as InactivitySwitch | null | undefined;
-    if (checked) remote?.disableInactivityAction?.();
-    else remote?.enableInactivityAction?.();
+    const remote = this._services.currentRemote();
+    if (checked) remote?.disableInactivityAction();
+    else remote?.enableInactivityAction();
   }
 }

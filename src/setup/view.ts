@@ -20,6 +20,8 @@ export interface SetupShell {
   readonly flags: { hasRemote?: boolean } | null;
   /** Names of the remotes downloaded during the current visit of the setup. */
   readonly lastUpdatedRemotes: string[];
+  /** The content views; the server editor refreshes the remotes view's server chooser through it. */
+  readonly contentViews: { readonly remote: { updateServers(): void } };
   blockUI(options?: BlockOptions): void;
   updateBlockUI(options: BlockOptions): void;
   unblockUI(): void;

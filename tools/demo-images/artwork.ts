@@ -21,17 +21,8 @@ import {
   type Colour,
   type Shape,
 } from './raster.ts';
+import { SKIN_DIR, designCanvas, type Artwork } from './skin.ts';
 import { C, DENSITY } from './theme.ts';
-
-/** Path below the remote's `resources` folder and its pixels. */
-export interface Artwork {
-  path: string;
-  image: RgbaImage;
-  /** Size in design units the image is meant for. */
-  units: [number, number];
-}
-
-export const SKIN_DIR = 'skins/pyx';
 
 /** Icons are meant for 64 x 64 design units; the 24-grid glyph spans 28 of them. */
 export const ICON_UNITS = 64;
@@ -47,11 +38,6 @@ export function renderIcon(v: Variant, size = ICON_UNITS * DENSITY): RgbaImage {
   for (const l of v.layers) cv.fill(l.shape, l.colour);
   if (v.opacity !== undefined) cv.fade(v.opacity);
   return cv.toImage();
-}
-
-/** A canvas for an image of w x h design units. */
-function designCanvas(w: number, h: number): Canvas {
-  return new Canvas(w * DENSITY, h * DENSITY, DENSITY);
 }
 
 /** Inner glow along the outline of `body`, strongest at the rim, fading over `depth` units. */

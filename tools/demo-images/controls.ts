@@ -1,10 +1,9 @@
 // Skin images of the value elements: the linear slider's track, caps and
 // thumb, the dial of the round slider and the analog meter.
-import type { Artwork } from './artwork.ts';
-import { SKIN_DIR } from './artwork.ts';
 import type { RgbaImage } from './png.ts';
-import { Canvas, arc, circle, grow, intersect, line, mix, outline, polygon, radialGradient, rect, verticalGradient, withAlpha, type Colour } from './raster.ts';
-import { C, DENSITY } from './theme.ts';
+import { arc, circle, grow, intersect, line, mix, outline, polygon, radialGradient, rect, verticalGradient, withAlpha, type Colour } from './raster.ts';
+import { SKIN_DIR, designCanvas, type Artwork } from './skin.ts';
+import { C } from './theme.ts';
 
 /** Widget folders below the skin, as the page documents name them. */
 export const SLIDER_WIDGET = { widgetType: 'slider', widgetName: 'bar' } as const;
@@ -17,16 +16,12 @@ export const SLIDER = { height: 36, track: 8, cap: 8, thumb: 36 } as const;
 export const DIAL_SIZE = 120;
 export const METER_SIZE = 250;
 
-function canvas(w: number, h: number): Canvas {
-  return new Canvas(w * DENSITY, h * DENSITY, DENSITY);
-}
-
 // ---------------------------------------------------------------- linear slider
 
 /** A track slice across the full height: a rounded bar centred vertically. */
 function trackSlice(colour: Colour, glow: boolean): RgbaImage {
   const { height: h, track } = SLIDER;
-  const cv = canvas(h, h);
+  const cv = designCanvas(h, h);
   const top = (h - track) / 2;
   if (glow) cv.glow(rect(-2, top, h + 4, track), withAlpha(colour, 0.25), 3);
   cv.fill(rect(-2, top, h + 4, track), verticalGradient(top, top + track, mix(colour, C.text, 0.12), colour));
@@ -36,7 +31,7 @@ function trackSlice(colour: Colour, glow: boolean): RgbaImage {
 /** An end cap: the round end of the bar, at the left (`left`) or the right. */
 function cap(colour: Colour, left: boolean): RgbaImage {
   const { height: h, track, cap: w } = SLIDER;
-  const cv = canvas(w, h);
+  const cv = designCanvas(w, h);
   const top = (h - track) / 2;
   const r = track / 2;
   // a bar twice the cap's width, cut by the image so that only its round end shows
@@ -47,7 +42,7 @@ function cap(colour: Colour, left: boolean): RgbaImage {
 
 function thumb(): RgbaImage {
   const s = SLIDER.thumb;
-  const cv = canvas(s, s);
+  const cv = designCanvas(s, s);
   const c = s / 2;
   cv.glow(circle(c, c + 1, 12), withAlpha(C.ink, 0.6), 3);
   cv.fill(circle(c, c, 12), verticalGradient(c - 12, c + 12, mix(C.text, C.faceTop, 0.1), mix(C.text, C.faceRim, 0.45)));
@@ -64,7 +59,7 @@ const screen = (dialDeg: number): number => dialDeg + 90;
 function dialFace(): RgbaImage {
   const s = DIAL_SIZE;
   const c = s / 2;
-  const cv = canvas(s, s);
+  const cv = designCanvas(s, s);
   cv.glow(circle(c, c, c - 6), withAlpha(C.ink, 0.7), 4);
   cv.fill(circle(c, c, c - 6), radialGradient(c * 0.8, c * 0.7, c, mix(C.faceTop, C.faceRim, 0.4), C.faceBottom));
   cv.fill(outline(circle(c, c, c - 6.5), 1), C.faceRim);
@@ -76,7 +71,7 @@ function dialFace(): RgbaImage {
 function dialScale(colour: Colour): RgbaImage {
   const s = DIAL_SIZE;
   const c = s / 2;
-  const cv = canvas(s, s);
+  const cv = designCanvas(s, s);
   const band = arc(c, c, c - 14, screen(45), screen(315), 7);
   for (let deg = 45; deg <= 315.01; deg += 7.5) {
     const a = (screen(deg) * Math.PI) / 180;
@@ -90,7 +85,7 @@ function dialScale(colour: Colour): RgbaImage {
 function dialPointer(): RgbaImage {
   const s = DIAL_SIZE;
   const c = s / 2;
-  const cv = canvas(s, s);
+  const cv = designCanvas(s, s);
   cv.glow(circle(c, 30, 4), withAlpha(C.accent, 0.5), 3);
   cv.fill(circle(c, 30, 4), C.accent);
   return cv.toImage();
@@ -102,7 +97,7 @@ function dialPointer(): RgbaImage {
 function meterFace(): RgbaImage {
   const s = METER_SIZE;
   const c = s / 2;
-  const cv = canvas(s, s);
+  const cv = designCanvas(s, s);
   cv.fill(circle(c, c, c - 4), radialGradient(c * 0.8, c * 0.7, c, mix(C.faceTop, C.faceRim, 0.3), C.faceBottom));
   cv.fill(outline(circle(c, c, c - 5), 2), C.faceRim);
   // needle angle n (0 up, clockwise) lies at screen angle n - 90
@@ -123,7 +118,7 @@ export const METER_POINTER = { width: 12, height: 92 } as const;
 
 function meterNeedle(): RgbaImage {
   const { width: w, height: h } = METER_POINTER;
-  const cv = canvas(w, 2 * h);
+  const cv = designCanvas(w, 2 * h);
   cv.fill(polygon([[w / 2, 4], [w / 2 + 3.5, h], [w / 2 - 3.5, h]]), C.accent);
   return cv.toImage();
 }
@@ -132,7 +127,7 @@ export const METER_KNOB = 36;
 
 function meterKnob(): RgbaImage {
   const s = METER_KNOB;
-  const cv = canvas(s, s);
+  const cv = designCanvas(s, s);
   cv.fill(circle(s / 2, s / 2, s / 2 - 2), verticalGradient(0, s, mix(C.faceTop, C.text, 0.15), C.faceBottom));
   cv.fill(outline(circle(s / 2, s / 2, s / 2 - 2.5), 1), C.faceRim);
   return cv.toImage();

@@ -9,11 +9,12 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SKIN_DIR, allArtwork } from './artwork.ts';
+import { allArtwork } from './artwork.ts';
 import { deviceDb, macrosDb, remoteSettings } from './home.ts';
 import { documents } from './pages.ts';
 import { writeChangedFiles } from './files.ts';
 import { encodePng } from './png.ts';
+import { SKIN_DIR } from './skin.ts';
 
 export const DEFAULT_TARGET = resolve(dirname(fileURLToPath(import.meta.url)), '../../remotes/demo320x548');
 

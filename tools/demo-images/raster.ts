@@ -224,7 +224,7 @@ export class Canvas {
   readonly originX: number;
   readonly originY: number;
   /** Premultiplied RGBA, channels 0..1. */
-  private readonly buf: Float64Array;
+  private readonly _buf: Float64Array;
 
   /**
    * A canvas of width x height pixels showing drawing units from (originX, originY)
@@ -236,7 +236,7 @@ export class Canvas {
     this.scale = scale;
     this.originX = originX;
     this.originY = originY;
-    this.buf = new Float64Array(width * height * 4);
+    this._buf = new Float64Array(width * height * 4);
   }
 
   /** Fills a shape. */
@@ -264,7 +264,7 @@ export class Canvas {
           cov /= SUB * SUB;
           if (cov <= 0) continue;
         }
-        this.blend(px, py, typeof paint === 'function' ? paint(x, y) : paint, cov * opacity);
+        this._blend(px, py, typeof paint === 'function' ? paint(x, y) : paint, cov * opacity);
       }
     }
   }
@@ -281,22 +281,22 @@ export class Canvas {
         const t = clamp((d + radius) / (2 * radius), 0, 1);
         const cov = 1 - t * t * (3 - 2 * t);
         if (cov <= 0) continue;
-        this.blend(px, py, typeof paint === 'function' ? paint(x, y) : paint, cov * opacity);
+        this._blend(px, py, typeof paint === 'function' ? paint(x, y) : paint, cov * opacity);
       }
     }
   }
 
   /** Multiplies the opacity of everything drawn so far by f. */
   fade(f: number): void {
-    for (let i = 0; i < this.buf.length; i++) this.buf[i] *= f;
+    for (let i = 0; i < this._buf.length; i++) this._buf[i] *= f;
   }
 
-  private blend(px: number, py: number, c: Colour, cov: number): void {
+  private _blend(px: number, py: number, c: Colour, cov: number): void {
     const a = clamp(c.a * cov, 0, 1);
     if (a <= 0) return;
     const i = (py * this.width + px) * 4;
     const keep = 1 - a;
-    const b = this.buf;
+    const b = this._buf;
     b[i] = (c.r / 255) * a + b[i] * keep;
     b[i + 1] = (c.g / 255) * a + b[i + 1] * keep;
     b[i + 2] = (c.b / 255) * a + b[i + 2] * keep;
@@ -314,12 +314,12 @@ export class Canvas {
     for (let py = 0; py < this.height; py++) {
       for (let px = 0; px < this.width; px++) {
         const i = (py * this.width + px) * 4;
-        const a = this.buf[i + 3];
+        const a = this._buf[i + 3];
         const alpha = Math.round(clamp(a, 0, 1) * 255);
         if (alpha === 0) continue;
         const off = dither ? (bayer[(py % 4) * 4 + (px % 4)] + 0.5) / 16 - 0.5 : 0;
         for (let ch = 0; ch < 3; ch++) {
-          out[i + ch] = clamp(Math.round((this.buf[i + ch] / a) * 255 + off), 0, 255);
+          out[i + ch] = clamp(Math.round((this._buf[i + ch] / a) * 255 + off), 0, 255);
         }
         out[i + 3] = alpha;
       }

@@ -2,10 +2,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { connectTo, startTestHost, type TestHost } from '../../../test-support/desktop-host.ts';
 import { DesktopChannel } from './client.ts';
 import type { EventMessage } from './protocol.ts';
-import { connectTo } from './testing.ts';
 
 describe('DesktopChannel', () => {
   let t: TestHost;

@@ -4,14 +4,13 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { connectTo, startTestHost, type TestHost } from '../../../test-support/desktop-host.ts';
 import type { DesktopChannel } from './client.ts';
 import type { Completion } from './fs.ts';
 import { DesktopFS } from './fs.ts';
 import { requestURL, type DesktopHTTPRequest, type DesktopHTTPResponse } from './http.ts';
 import type { DesktopInfo } from './protocol.ts';
 import { createDesktopServices, DesktopKeyValueStore, type DesktopServices } from './services.ts';
-import { connectTo } from './testing.ts';
 
 /** Turns an error-first completion into a promise. */
 function done<T>(start: (cb: Completion<T>) => void): Promise<T> {

@@ -1,3 +1,0 @@
-import { defineModule } from '../src/core/define.ts';
-
-defineModule('xnm.ovu.sonos', {});

@@ -1,0 +1,80 @@
+/**
+ * Finding the system and host behind a device (room and name) or a gateway
+ * (name only) of the device database. Every failure is logged and reported
+ * with its text.
+ */
+import { isObject } from '../core/helpers.ts';
+import { Log } from '../core/log.ts';
+import { getDevice, getGateway } from '../data/remote-package.ts';
+import type { DeviceDB } from '../data/types.ts';
+import { messageOf } from './module-errors.ts';
+import type { DeviceManagerLike, SystemModuleLike } from './module-types.ts';
+
+type Rec = Record<string, unknown>;
+
+/** (error, system, host, device info, gateway info, device information) */
+export type HostCallback = (err: Error | null, sys?: string, host?: unknown, deviceInfo?: Rec | null, gatewayInfo?: Rec | null, deviceInformation?: unknown) => void;
+
+/** Neither absent nor the empty text. */
+export function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+export function resolveHost(
+  db: DeviceDB | null,
+  deviceManager: DeviceManagerLike | null,
+  room: unknown,
+  name: unknown,
+  index: unknown,
+  deviceInformation: unknown,
+  callback: HostCallback,
+): void {
+  const fail = (message: string): void => {
+    Log.error(`[CmdHandler._getHost] ${message}`);
+    callback(new Error(message));
+  };
+  let deviceInfo: Rec | null = null;
+  let gatewayInfo: Rec | null = null;
+  let sys: unknown;
+  if (given(room) && given(name)) {
+    const device = getDevice(db, { name, roomName: room, index });
+    if (!device) return fail(`No such device: "${String(name)}" (room "${String(room)}")`);
+    deviceInfo = isObject(device.info) ? device.info : null;
+    if (deviceInfo && given(deviceInfo.gateway)) {
+      const gateway = getGateway(db, { index: deviceInfo.gateway });
+      if (!gateway) return fail(`No such gateway: ${String(deviceInfo.gateway)}`);
+      gatewayInfo = isObject(gateway.info) ? gateway.info : {};
+      sys = gatewayInfo.sys;
+      if (!given(sys)) return fail('Given gateway has no system.');
+    } else {
+      sys = deviceInfo?.sys;
+      if (!given(sys)) return fail('Given device has no system.');
+    }
+  } else {
+    const gateway = getGateway(db, { name });
+    if (!gateway) return fail(`No such gateway: ${String(name)}`);
+    const copy: Rec = { ...(isObject(gateway.info) ? gateway.info : {}) };
+    sys = copy.sys;
+    if (!given(sys)) return fail('Given gateway has no system.');
+    delete copy.type;
+    gatewayInfo = copy;
+  }
+  const system = String(sys);
+  let mod: SystemModuleLike | null = null;
+  try {
+    mod = deviceManager?.getModule?.(system) ?? null;
+  } catch (err) {
+    Log.error(`[CmdHandler._getHost] ${messageOf(err)}`);
+  }
+  if (!isObject(mod)) return fail(`Module ${system} does not exist.`);
+  let host: unknown = null;
+  try {
+    if (gatewayInfo && typeof mod.resolveGateway === 'function') host = mod.resolveGateway(gatewayInfo);
+    else if (typeof mod.resolveDevice === 'function') host = mod.resolveDevice(deviceInfo, deviceInformation);
+  } catch (err) {
+    Log.error(`[CmdHandler._getHost] Resolving failed: ${messageOf(err)}`);
+    host = null;
+  }
+  if (host === undefined || host === null) return fail(`Failed to resolve host in system "${system}".`);
+  callback(null, system, host, deviceInfo, gatewayInfo, deviceInformation);
+}

@@ -1,0 +1,71 @@
+// What the simulator pushes: JSON datagrams to every subscribed address.
+import { createSocket, type Socket } from 'node:dgram';
+import type { StateValue } from './devices.ts';
+
+export interface UdpTarget {
+  host: string;
+  port: number;
+}
+
+/** The subscribers and the sockets that reach them. */
+export class UdpPush {
+  /** Subscribed addresses, in the order they came. */
+  readonly subscribers: UdpTarget[] = [];
+  private readonly _sockets: Partial<Record<'udp4' | 'udp6', Socket>> = {};
+  private readonly _log: (line: string) => void;
+  private _lastTime = 0;
+
+  constructor(log: (line: string) => void) {
+    this._log = log;
+  }
+
+  subscribe(host: string, port: number): void {
+    if (!this.subscribers.some((t) => t.host === host && t.port === port)) this.subscribers.push({ host, port });
+  }
+
+  unsubscribe(host: string, port: number): void {
+    const i = this.subscribers.findIndex((t) => t.host === host && t.port === port);
+    if (i >= 0) this.subscribers.splice(i, 1);
+  }
+
+  /** Distinct stamps even within one millisecond: the remote drops repeated ones. */
+  stamp(): number {
+    return (this._lastTime = Math.max(Date.now(), this._lastTime + 1));
+  }
+
+  /** Sends one message to every subscriber; a failed send is logged, never thrown. */
+  send(message: Record<string, unknown>): Promise<void> {
+    const data = Buffer.from(JSON.stringify(message), 'utf8');
+    return Promise.all(
+      this.subscribers.map(
+        (t) =>
+          new Promise<void>((resolve) =>
+            this._socketFor(t.host).send(data, t.port, t.host, (err) => {
+              if (err) this._log(`Push to ${t.host}:${t.port} failed: ${err.message}`);
+              resolve();
+            }),
+          ),
+      ),
+    ).then(() => undefined);
+  }
+
+  /** One state message per name; `device` null for the gateway's own states. */
+  pushStates(device: string | null, names: string[], state: Record<string, StateValue>): Promise<void> {
+    return Promise.all(names.map((name) => this.send({ type: 'state', sys: 'ovu', device, name, value: state[name], time: this.stamp() }))).then(() => undefined);
+  }
+
+  close(): void {
+    for (const s of Object.values(this._sockets)) s?.close();
+  }
+
+  private _socketFor(host: string): Socket {
+    const type = host.includes(':') ? 'udp6' : 'udp4';
+    let s = this._sockets[type];
+    if (!s) {
+      s = createSocket(type);
+      s.on('error', (err) => this._log(`UDP error: ${err.message}`));
+      this._sockets[type] = s;
+    }
+    return s;
+  }
+}

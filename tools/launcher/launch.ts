@@ -1,0 +1,54 @@
+// The desktop host with the demo's gateway simulator beside it.
+import { consoleLog, errorMessage, type HostLog } from '../../host/log.ts';
+import { startHost, type RunningHost, type StartHostOptions } from '../../host/server.ts';
+import { GATEWAY } from '../demo-images/home.ts';
+import { startGatewaySim, type GatewaySim } from '../gateway-sim/server.ts';
+
+/** Where the demo remote's device database looks for its gateway. */
+export const DEMO_GATEWAY = { host: GATEWAY.host, port: GATEWAY.port } as const;
+
+export interface LaunchConfig {
+  /** The host's options; the address the browser opens is chosen here. */
+  host: Omit<StartHostOptions, 'openQuery'>;
+  simulator: boolean;
+  /** Port of the simulator; default the demo gateway's. */
+  simulatorPort?: number;
+  log?: HostLog;
+}
+
+export interface Launched {
+  host: RunningHost;
+  /** Null when not asked for or when it could not start. */
+  simulator: GatewaySim | null;
+  close(): Promise<void>;
+}
+
+export async function launch(config: LaunchConfig): Promise<Launched> {
+  const log = config.log ?? consoleLog;
+  let simulator: GatewaySim | null = null;
+  if (config.simulator) {
+    try {
+      simulator = await startGatewaySim({ port: config.simulatorPort ?? DEMO_GATEWAY.port, host: DEMO_GATEWAY.host });
+      log(`Gateway simulator for the demo remote at ${simulator.url}`);
+    } catch (error) {
+      // Another simulator (or a real gateway) may hold the port; the app runs without it.
+      log(`Gateway simulator not started: ${errorMessage(error)}`);
+    }
+  }
+  let host: RunningHost;
+  try {
+    host = await startHost({
+      ...config.host,
+      // with the simulator there are devices for the demo, so a first run opens it at once
+      openQuery: config.simulator ? '?demo' : '',
+    });
+  } catch (error) {
+    await simulator?.close();
+    throw error;
+  }
+  return {
+    host,
+    simulator,
+    close: () => Promise.all([host.close(), simulator?.close()]).then(() => undefined),
+  };
+}
