@@ -210,7 +210,6 @@ export class Application {
     this._installContext();
     XC.attach({
       require: this.require,
-      moduleObject: (name) => this.services.moduleObject(name),
       currentPage: () => this.currentRemote?.getCurrentPage() ?? null,
       eventListener: () => this.eventListener,
       remotesPath: () => this.dataHandler?.path ?? null,

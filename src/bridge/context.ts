@@ -12,8 +12,6 @@ export interface PausablePage {
 export interface BridgeContext {
   /** The module registry. */
   require(name: string): unknown;
-  /** The object a module published under the dotted name, for what the registry does not hand out. */
-  moduleObject(name: string): unknown;
   /** The topmost popup of the open remote view, else its page; none without a view. */
   currentPage(): PausablePage | null;
   /** The event listener, once start-up created it. */
@@ -25,7 +23,6 @@ export interface BridgeContext {
 /** Before start-up attaches the application there are no modules, pages or listener. */
 export const NO_CONTEXT: BridgeContext = {
   require: () => undefined,
-  moduleObject: () => undefined,
   currentPage: () => null,
   eventListener: () => null,
   remotesPath: () => null,

@@ -403,20 +403,16 @@ export function lifecycleFakes(): LifecycleFakes {
   };
 }
 
-/** A bridge context from fakes; modules and published objects not listed are missing. */
+/** A bridge context from fakes; modules not listed are missing. */
 export function contextOf(options: {
   modules?: Record<string, unknown>;
-  /** Published module objects by dotted name. */
-  published?: Record<string, unknown>;
   page?: PausablePage | null;
   listener?: { start(): void; stop(): void } | null;
   remotesPath?: string | null;
 }): BridgeContext {
   const modules = options.modules ?? {};
-  const published = options.published ?? {};
   return {
     require: (name) => modules[name],
-    moduleObject: (name) => published[name],
     currentPage: () => options.page ?? null,
     eventListener: () => options.listener ?? null,
     remotesPath: () => options.remotesPath ?? null,

@@ -288,7 +288,7 @@ describe('lifecycle', () => {
   ] as const)('%s %s runs in order', (kind, op, expected) => {
     use(kind === 'ios' ? 'ios-handler' : kind);
     const f = lifecycleFakes();
-    bridge.attach(contextOf({ ...f, published: { 'xnm.ovu.rgb.MiLightV6': { init: () => f.seq.push('milight.init') } } }));
+    bridge.attach(contextOf({ ...f, modules: { ...f.modules, 'xnm.ovu.rgb': { MiLightV6: { init: () => f.seq.push('milight.init') } } } }));
     bridge[op](() => f.seq.push('done'));
     expect(f.seq).toEqual(expected);
     const tag = `[XC.${op}] `;
@@ -365,7 +365,8 @@ describe('lifecycle', () => {
 
   it('logs a failing MiLightV6 init and still completes', () => {
     use('ios-handler');
-    bridge.attach(contextOf({ ...lifecycleFakes(), published: { 'xnm.ovu.rgb.MiLightV6': { init: () => { throw new Error('no socket'); } } } }));
+    const f = lifecycleFakes();
+    bridge.attach(contextOf({ ...f, modules: { ...f.modules, 'xnm.ovu.rgb': { MiLightV6: { init: () => { throw new Error('no socket'); } } } } }));
     const done = vi.fn();
     bridge.applicationResume(done);
     expect(done).toHaveBeenCalledTimes(1);

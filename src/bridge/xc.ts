@@ -433,7 +433,8 @@ export class XCBridge {
       (next) => {
         if (isIOS()) {
           try {
-            const milight = this._context.moduleObject('xnm.ovu.rgb.MiLightV6') as { init?: () => void } | null | undefined;
+            const rgb = this._context.require('xnm.ovu.rgb') as { MiLightV6?: { init?: () => void } } | null | undefined;
+            const milight = rgb?.MiLightV6;
             if (typeof milight?.init === 'function') milight.init();
           } catch (err) {
             Log.error(`${tag}xnm.ovu.rgb.MiLightV6.init(): ${Logger.message(err)}`);

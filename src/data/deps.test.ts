@@ -9,7 +9,7 @@ import {
   FakeCrypt, FakeDeviceManager, FakeFileService, fakeRemotesServerClass, FakeRemotesServer, FakeStorageClient, FakeWebRequests, HAUS,
   makeTempFolder, NodeFileService, progressLog, quietLog, readTree, releaseAll, settle, vendor,
 } from './test-utils.ts';
-import type { FileRequest, RemoteInfo, RemotesServerCtor } from './types.ts';
+import type { FileRequest, RemoteInfo } from './types.ts';
 
 beforeEach(() => {
   quietLog();
@@ -47,18 +47,21 @@ describe('the data store on the services record alone', () => {
     expect([data.getLastRemoteName(), data.getServers(), [...services.store.items.keys()]]).toEqual([null, [], ['CURRENTREMOTE']]);
   });
 
-  it.each<[string, (services: FakeServices, Ctor: RemotesServerCtor) => void]>([
-    ['published by its module', (services, Ctor) => services.moduleObjects.set('xnm.ovu.cloud', { RemotesServer: Ctor })],
-    ['handed out by the registry', (services, Ctor) => services.modules.set('xnm.ovu.cloud', { RemotesServer: Ctor })],
-  ])('lists the vendor way with a worker %s and holds the host awake through its host calls', async (_what, install) => {
+  it("lists the vendor way with the registry's download worker and holds the host awake through the record's host calls", async () => {
     const services = new FakeServices();
     const { Ctor, workers } = fakeRemotesServerClass({ files: {}, listing: { infos: [{ name: 'V', index: 1 }] } });
-    install(services, Ctor);
+    services.modules.set('xnm.ovu.cloud', { RemotesServer: Ctor });
     const data = new Data('/r', null, services, { loadStored: false });
     const result = await new Promise<unknown[]>((resolve) => data.listRemotesOfServer(vendor(), (...args) => resolve(args)));
     expect(result).toEqual([null, [{ name: 'V', index: 1, numFiles: 0, numPages: 0, size: 0, isOnServer: true }], null]);
     expect(workers).toHaveLength(1);
     expect(services.callsOf('SYSTEM', 'setKeepAlive').map((c) => c.args)).toEqual([{ value: 'true' }, { value: 'false' }]);
+  });
+
+  it('reports a missing download module', async () => {
+    const data = new Data('/r', null, new FakeServices(), { loadStored: false });
+    const result = await new Promise<unknown[]>((resolve) => data.listRemotesOfServer(vendor(), (...args) => resolve(args)));
+    expect(result).toEqual([new Error('The download module xnm.ovu.cloud is not available.'), null, null]);
   });
 
   it("asks for a download password through the services record's dialog, 500 ms later on its clock", () => {
@@ -75,9 +78,9 @@ describe('the data store on the services record alone', () => {
     expect(done).toHaveBeenCalledWith('geheim');
   });
 
-  it('decrypts an encrypted device database with the published x.crypt and the key of the registry\'s device manager', async () => {
+  it('decrypts an encrypted device database with x.crypt and the key of the registry\'s device manager', async () => {
     const services = new FakeServices();
-    services.moduleObjects.set('x.crypt', new FakeCrypt());
+    services.modules.set('x.crypt', new FakeCrypt());
     services.modules.set('m.ovu.devicemanager', new FakeDeviceManager('k'));
     serve({ 'file:///o/db.enc': FakeCrypt.seal('{"devices":[]}', 'k') });
     const data = new Data('/r', { deviceDb: '/o/db.enc' }, services, { loadStored: false });
@@ -106,9 +109,9 @@ describe('the data store on the services record alone', () => {
     const services = new FakeServices();
     services.modules.set('fs', new NodeFileService(tmp.path));
     const { Ctor, workers } = fakeRemotesServerClass({ files: { Haus: HAUS } });
-    services.moduleObjects.set('xnm.ovu.cloud', { RemotesServer: Ctor });
+    services.modules.set('xnm.ovu.cloud', { RemotesServer: Ctor });
     const clients: FakeStorageClient[] = [];
-    services.moduleObjects.set('x.aws', { getS3Client: (credential: unknown) => clients[clients.push(new FakeStorageClient(credential)) - 1] });
+    services.modules.set('x.aws', { getS3Client: (credential: unknown) => clients[clients.push(new FakeStorageClient(credential)) - 1] });
     const data = new Data(`${tmp.path}/remotes`, null, services, { loadStored: false });
     const log = progressLog();
     const remote: RemoteInfo = { name: 'Haus', index: 1 };

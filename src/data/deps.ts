@@ -14,7 +14,7 @@ import { StorageFacade } from './storage.ts';
 import type { CryptModule, DeviceManager, FileService, RemotesServerCtor, StorageClient } from './types.ts';
 
 /** The part of the services record that the data store uses. */
-export type DataServices = Pick<Services, 'callHost' | 'alert' | 'showDialog' | 'storage' | 'require' | 'moduleObject' | 'clock'>;
+export type DataServices = Pick<Services, 'callHost' | 'alert' | 'showDialog' | 'storage' | 'require' | 'clock'>;
 
 export interface DataDeps extends PackageDeps, DownloadDeps, DeletionDeps {
   storage: StorageFacade;
@@ -27,15 +27,10 @@ export function fileServiceOf(fs: unknown): FileService | null {
   return isRecord(fs) || typeof fs === 'function' ? (fs as unknown as FileService) : null;
 }
 
-/**
- * The object of a module that offers the member: the published module first
- * (modules without `Handler` are not handed out by the registry), then the registry's.
- */
+/** The module of the registry that offers the member, or null. */
 function moduleWith(services: DataServices, name: string, member: string): Record<string, unknown> | null {
-  const published = services.moduleObject(name);
-  if (isRecord(published) && published[member] !== undefined) return published;
-  const registered = services.require(name);
-  return isRecord(registered) && registered[member] !== undefined ? registered : null;
+  const mod = services.require(name);
+  return isRecord(mod) && mod[member] !== undefined ? mod : null;
 }
 
 /**
@@ -62,10 +57,9 @@ export function dataDeps(services: DataServices, preview: boolean): DataDeps {
     credentials: null,
     request: defaultRequester,
     fileService: () => fileServiceOf(services.require('fs')),
-    // `x.crypt` has no `Handler`: its published object serves
     crypt: () => {
-      const published = services.moduleObject('x.crypt');
-      return isRecord(published) && isRecord(published.AES) ? (published as unknown as CryptModule) : null;
+      const crypt = moduleWith(services, 'x.crypt', 'AES');
+      return crypt && isRecord(crypt.AES) ? (crypt as unknown as CryptModule) : null;
     },
     deviceManager: () => (services.require('m.ovu.devicemanager') as DeviceManager | undefined) ?? null,
     alert: (text) => services.alert(text),
