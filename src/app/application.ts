@@ -208,6 +208,12 @@ export class Application {
     g.require = this.require;
     g.RemoteController = RemoteController;
     this._installContext();
+    XC.attach({
+      require: this.require,
+      currentPage: () => this.currentRemote?.getCurrentPage() ?? null,
+      eventListener: () => this.eventListener,
+      remotesPath: () => this.dataHandler?.path ?? null,
+    });
 
     if (this._desktop) hosts.setHostType(hosts.DESKTOP_HOST, this._desktop.os);
     this._hostType = hosts.getHostType();
@@ -222,8 +228,8 @@ export class Application {
       handler.showToastOnModuleError = this.SHOW_TOAST_ON_MODULE_ERROR;
       g.CommandHandler = handler;
       this._registerEvents();
-      const remotesPath = opts.remotesPath ?? Data.getPath(['remotes']);
-      this.dataHandler = new Data(remotesPath, this._overrides);
+      const remotesPath = opts.remotesPath ?? Data.getPath(['remotes'], this.services.require('fs'));
+      this.dataHandler = new Data(remotesPath, this._overrides, this.services, { preview: this.isPreviewBravent });
       this.UI.init({ setupEnabled: !this.isPreviewBravent }, this.root);
       if (loadRemote) this.openLastRemote();
       completion?.();
@@ -382,7 +388,7 @@ export class Application {
     this._dataHandlerNormal = this.dataHandler;
     const demoPath = this._desktop ? this._desktop.demoPath : '../remotes';
     // A full data store: the setup screen shows the stored servers and remotes while the demo runs.
-    const demo = new Data(demoPath, null);
+    const demo = new Data(demoPath, null, this.services, { preview: this.isPreviewBravent });
     this.dataHandler = demo;
     demo.loadRemote(this.DEMO_REMOTE, () => {
       // The demo talks to its own gateway (the simulator), so its devices are handed over too.

@@ -30,6 +30,7 @@ async function boot(): Promise<void> {
   const g = platform().global;
   g.KWO = KWO;
   g.XC = XC;
+  g.Bridge = XC.Bridge;
   KWO.root = document.getElementById('app');
   installRuntime(KWO);
   try {

@@ -4,12 +4,11 @@
  * application context's modules.
  */
 import { vi } from 'vitest';
-import { setAppContext } from '../core/app-context.ts';
-import type { PausablePage } from '../core/app-context.ts';
 import { setHostType } from '../core/host-kind.ts';
 import type { HostObject } from '../core/host-kind.ts';
 import { platform } from '../core/platform.ts';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
+import type { BridgeContext, PausablePage } from './context.ts';
 import type { UnzipFileService } from './unzip.ts';
 import type { HttpClientRequest, HttpIncoming, HttpRequestOptions, HttpService } from './webrequest.ts';
 import { XCHOST_SCHEME } from './wire.ts';
@@ -378,7 +377,7 @@ export class FakeFsService implements UnzipFileService {
   }
 }
 
-// --- application context -------------------------------------------------------
+// --- the application's context ---------------------------------------------------
 
 /** A page and modules whose lifecycle calls are written into one sequence. */
 export interface LifecycleFakes {
@@ -404,20 +403,20 @@ export function lifecycleFakes(): LifecycleFakes {
   };
 }
 
-/** Sets the application context from fakes; modules not listed are missing. */
-export function installAppContext(options: {
+/** A bridge context from fakes; modules not listed are missing. */
+export function contextOf(options: {
   modules?: Record<string, unknown>;
   page?: PausablePage | null;
   listener?: { start(): void; stop(): void } | null;
   remotesPath?: string | null;
-}): void {
+}): BridgeContext {
   const modules = options.modules ?? {};
-  setAppContext({
+  return {
     require: (name) => modules[name],
     currentPage: () => options.page ?? null,
     eventListener: () => options.listener ?? null,
     remotesPath: () => options.remotesPath ?? null,
-  });
+  };
 }
 
 // --- console -------------------------------------------------------------------

@@ -1,9 +1,8 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAppContext } from '../core/app-context.ts';
 import { setHostType } from '../core/host-kind.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
-import { FakeFsService, RecordingConsole, installAppContext } from './test-utils.ts';
+import { contextOf, FakeFsService, RecordingConsole } from './test-utils.ts';
 import { isUnsafeEntryName, unzip } from './unzip.ts';
 import type { UnzipLogger } from './unzip.ts';
 import { XCBridge } from './xc.ts';
@@ -31,7 +30,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetPlatform();
-  setAppContext({});
   setHostType(null);
 });
 
@@ -133,9 +131,8 @@ describe('XC.unzip', () => {
     setHostType('desktop');
     const fs = new FakeFsService();
     fs.files.set('/a.zip', archive({ 'settings': strToU8('{}') }));
-    installAppContext({ modules: { fs } });
     const [err, folder] = await new Promise<[Error | null, string | undefined]>((resolve) =>
-      new XCBridge().unzip('/a.zip', '/t', null, (e, f) => resolve([e, f])));
+      new XCBridge(contextOf({ modules: { fs } })).unzip('/a.zip', '/t', null, (e, f) => resolve([e, f])));
     expect([err, folder]).toEqual([null, '/t']);
     expect(fs.text('/t/settings')).toBe('{}');
   });

@@ -38,10 +38,12 @@ function routerFixture(flutter = false) {
   const hostCalls: HostCallRecord[] = [];
   const replaced = vi.fn<WebRequestImpl>();
   const deps: RouterDeps = {
-    isFlutter: () => flutter,
-    remotesPath: () => '/data/remotes/',
     require: (name) => ({ http, https })[name],
-    callHost: (mod, func, args, callback, options) => void hostCalls.push({ mod, func, args, callback, options }),
+    hostFiles: {
+      isFlutter: () => flutter,
+      remotesPath: () => '/data/remotes/',
+      callHost: (mod, func, args, callback, options) => void hostCalls.push({ mod, func, args, callback, options }),
+    },
   };
   return { http, https, hostCalls, replaced, route: createNativeRouter(replaced, deps) };
 }
@@ -232,7 +234,7 @@ describe('router: responses', () => {
   it('reports a missing service as a transport error', () => {
     const f = routerFixture();
     const { req, events } = recorded({ url: 'http://h/p' });
-    createNativeRouter(f.replaced, { isFlutter: () => false, remotesPath: () => null, require: () => undefined, callHost: () => undefined })(req);
+    createNativeRouter(f.replaced, { require: () => undefined })(req);
     expect(events).toEqual([['error', null, 'No HTTP service', 'Error'], ['complete', null, 'error']]);
   });
 });
@@ -280,6 +282,15 @@ describe('router: Flutter file reads', () => {
     f.route({ url: '/data/remotes/r1/page.json' });
     expect(f.hostCalls).toHaveLength(0);
     expect(f.replaced).toHaveBeenCalledTimes(1);
+  });
+
+  it('a router without host file reads sends files to the replaced facility and http to the service', () => {
+    const f = routerFixture(true);
+    const route = createNativeRouter(f.replaced, { require: (name) => ({ http: f.http })[name] });
+    route({ url: '/data/remotes/r1/page.json' });
+    route({ url: 'http://10.0.0.5/state' });
+    expect(f.replaced).toHaveBeenCalledTimes(1);
+    expect(f.http.last.options).toMatchObject({ host: '10.0.0.5', path: '/state' });
   });
 });
 

@@ -8,7 +8,7 @@ import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
 import type { Timer } from '../core/platform.ts';
 import { btoaUTF8 } from './base64.ts';
-import type { HostArgs, HostCallOptions, HostResult } from './bridge.ts';
+import type { HostArgs, HostCallOptions, HostResult } from './host-call.ts';
 
 /** What a request's handlers get as the response. */
 export interface WebResponse {
@@ -330,13 +330,20 @@ export interface HttpService {
   request(options: HttpRequestOptions, handler: (res: HttpIncoming) => void): HttpClientRequest;
 }
 
-/** What the router needs from the bridge and the application. */
-export interface RouterDeps {
+/** Reads of the remotes folder through the host, for a web view that cannot read it (Flutter). */
+export interface HostFileReads {
   isFlutter(): boolean;
   /** Remotes folder of the data store in use. */
   remotesPath(): string | null;
-  require(name: string): unknown;
   callHost(mod: string, func: string, args: HostArgs, callback: (result: HostResult) => void, options?: HostCallOptions): void;
+}
+
+/** What the router needs from the bridge and the application. */
+export interface RouterDeps {
+  /** The module registry, for the "http" and "https" services. */
+  require(name: string): unknown;
+  /** Without it every URL that is not "http…" goes to the replaced facility. */
+  hostFiles?: HostFileReads;
 }
 
 /** True when a path segment of the text climbs out of its folder. */
@@ -373,14 +380,14 @@ function handleFileResponse(report: Reporter, req: WebRequest, result: unknown):
   report.succeed(data, makeResponse(200, text));
 }
 
-function readHostFile(req: WebRequest, url: string, remotes: string, deps: RouterDeps): void {
+function readHostFile(req: WebRequest, url: string, remotes: string, files: HostFileReads): void {
   const report = new Reporter(req, '[_handleFileResponseForAjax] ');
   // remote documents name these files; they must stay inside the remotes folder
   if (climbsOut(url.slice(remotes.length))) {
     report.fail(null, 'error', 'error', 'path leaves the remotes folder');
     return;
   }
-  deps.callHost('file', 'read', { file: url }, (result) => handleFileResponse(report, req, result), { once: true });
+  files.callHost('file', 'read', { file: url }, (result) => handleFileResponse(report, req, result), { once: true });
 }
 
 function sendThroughService(req: WebRequest, url: string, deps: RouterDeps): void {
@@ -435,8 +442,9 @@ function sendThroughService(req: WebRequest, url: string, deps: RouterDeps): voi
 export function createNativeRouter(replaced: WebRequestImpl, deps: RouterDeps): WebRequestImpl {
   return (req: WebRequest) => {
     const url = String(req.url ?? '');
-    const remotes = deps.isFlutter() ? deps.remotesPath() : null;
-    if (remotes && url.startsWith(remotes)) readHostFile(req, url, remotes, deps);
+    const files = deps.hostFiles;
+    const remotes = files?.isFlutter() ? files.remotesPath() : null;
+    if (files && remotes && url.startsWith(remotes)) readHostFile(req, url, remotes, files);
     else if (url.startsWith('http')) sendThroughService(req, url, deps);
     else replaced(req);
   };

@@ -2,7 +2,7 @@
  * The wire form of a host call for each channel. Pure, so that every form
  * can be checked without a host.
  */
-import type { HostArgs } from './bridge.ts';
+import type { HostArgs } from './host-call.ts';
 
 /** A callback id as it goes over the wire: a number when newly given, its decimal text when reused. */
 export type WireId = number | string | null;

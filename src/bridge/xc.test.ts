@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppContext } from '../core/app-context.ts';
 import { hostObject, isMacOS, setHostType } from '../core/host-kind.ts';
 import { Log } from '../core/log.ts';
 import { platform, resetPlatform, setPlatform } from '../core/platform.ts';
@@ -8,7 +7,7 @@ import { Bridge } from './bridge.ts';
 import {
   FakeFsService,
   FakeHttpService,
-  installAppContext,
+  contextOf,
   installGlobals,
   installHost,
   installWindowDialogs,
@@ -41,7 +40,6 @@ afterEach(() => {
   host?.uninstall();
   host = null;
   while (cleanups.length) cleanups.pop()?.();
-  setAppContext({});
   setKeyValueBackend(null);
   setWebRequestImpl(null);
   setHostType(null);
@@ -200,6 +198,12 @@ describe('wire form per host kind', () => {
     expect(cb).toHaveBeenCalledWith({ ip: 'x' });
     expect(XC._callbacks.has(id as number)).toBe(false);
   });
+
+  it('Bridge and the text helpers hang on XC, where modules look for them', () => {
+    expect(XC.Bridge).toBe(Bridge);
+    expect(XC.btoaUTF8('Grüße ☃')).toBe(btoaUTF8('Grüße ☃'));
+    expect(XC.atobUTF8(XC.btoaUTF8('Grüße ☃'))).toBe('Grüße ☃');
+  });
 });
 
 describe('desktop host', () => {
@@ -284,8 +288,7 @@ describe('lifecycle', () => {
   ] as const)('%s %s runs in order', (kind, op, expected) => {
     use(kind === 'ios' ? 'ios-handler' : kind);
     const f = lifecycleFakes();
-    installAppContext(f);
-    cleanups.push(installGlobals({ xnm: { ovu: { rgb: { MiLightV6: { init: () => f.seq.push('milight.init') } } } } }));
+    bridge.attach(contextOf({ ...f, modules: { ...f.modules, 'xnm.ovu.rgb': { MiLightV6: { init: () => f.seq.push('milight.init') } } } }));
     bridge[op](() => f.seq.push('done'));
     expect(f.seq).toEqual(expected);
     const tag = `[XC.${op}] `;
@@ -298,7 +301,7 @@ describe('lifecycle', () => {
     use('ios-handler');
     const f = lifecycleFakes();
     f.modules['x.upnp'] = { pause: (cb: () => void) => platform().setTimeout(() => { f.seq.push('x.upnp.pause'); cb(); }, 50) };
-    installAppContext(f);
+    bridge.attach(contextOf(f));
     bridge.applicationPause(() => f.seq.push('done'));
     expect(f.seq).toEqual(['page.pause']);
     vi.advanceTimersByTime(50);
@@ -314,7 +317,7 @@ describe('lifecycle', () => {
     if (failing === 'page') f.page.pause = boom;
     else if (failing === 'listener') f.listener.stop = boom;
     else f.modules[failing] = { pause: boom };
-    installAppContext(f);
+    bridge.attach(contextOf(f));
     const done = vi.fn();
     bridge.applicationPause(done);
     expect(done).toHaveBeenCalledTimes(1);
@@ -330,7 +333,7 @@ describe('lifecycle', () => {
         throw new Error('after');
       },
     };
-    installAppContext(f);
+    bridge.attach(contextOf(f));
     const done = vi.fn();
     bridge.applicationWillExit(done);
     expect(done).toHaveBeenCalledTimes(1);
@@ -341,7 +344,7 @@ describe('lifecycle', () => {
     ['failing', () => { throw new Error('not loaded'); }],
   ])('completes with %s modules and no remote view', (_name, require) => {
     use('ios-handler');
-    setAppContext({ require });
+    bridge.attach({ require });
     const done = vi.fn();
     expect(() => {
       bridge.applicationPause(done);
@@ -351,10 +354,19 @@ describe('lifecycle', () => {
     expect(done).toHaveBeenCalledTimes(3);
   });
 
+  it('a later attach replaces the whole context', () => {
+    use('ios-handler');
+    const f = lifecycleFakes();
+    bridge.attach(contextOf(f));
+    bridge.attach({ currentPage: () => f.page });
+    bridge.applicationPause(() => f.seq.push('done'));
+    expect(f.seq).toEqual(['page.pause', 'done']);
+  });
+
   it('logs a failing MiLightV6 init and still completes', () => {
     use('ios-handler');
-    installAppContext(lifecycleFakes());
-    cleanups.push(installGlobals({ xnm: { ovu: { rgb: { MiLightV6: { init: () => { throw new Error('no socket'); } } } } } }));
+    const f = lifecycleFakes();
+    bridge.attach(contextOf({ ...f, modules: { ...f.modules, 'xnm.ovu.rgb': { MiLightV6: { init: () => { throw new Error('no socket'); } } } } }));
     const done = vi.fn();
     bridge.applicationResume(done);
     expect(done).toHaveBeenCalledTimes(1);
@@ -429,7 +441,7 @@ describe('dialogs', () => {
     const { dialogs, uninstall } = installWindowDialogs();
     cleanups.push(uninstall);
     const order: string[] = [];
-    cleanups.push(installGlobals({ RemoteApp: { setAlwaysOnTop: (on: boolean) => order.push(`onTop:${on}`) } }));
+    bridge.attach(contextOf({ modules: { RemoteApp: { setAlwaysOnTop: (on: boolean) => order.push(`onTop:${on}`) } } }));
     bridge.showAlert('T');
     vi.advanceTimersByTime(0);
     order.push(...dialogs.shown);
@@ -506,7 +518,7 @@ describe('host services', () => {
 
   it('the logger writer writes console lines back to the log without the file, and appends file lines', () => {
     const fs = new FakeFsService();
-    installAppContext({ modules: { fs } });
+    bridge.attach(contextOf({ modules: { fs } }));
     const sink = vi.fn();
     const previous = Log.fileSink;
     Log.fileSink = sink;
@@ -522,7 +534,7 @@ describe('host services', () => {
   });
 
   it('the logger writer survives a missing file service', () => {
-    setAppContext({ require: () => { throw new Error('no fs'); } });
+    bridge.attach({ require: () => { throw new Error('no fs'); } });
     expect(() => bridge.createObject('x.logger.writer')?.writeFile('t', '/p')).not.toThrow();
   });
 
@@ -623,7 +635,7 @@ describe('switchToNativeAJAX', () => {
     const replaced = vi.fn();
     setWebRequestImpl(replaced);
     const http = new FakeHttpService();
-    installAppContext({ modules: { http } });
+    bridge.attach(contextOf({ modules: { http } }));
     bridge.switchToNativeAJAX();
     bridge.switchToNativeAJAX();
     WebRequests.ajax({ url: 'remotes/a/page.xml' });
@@ -634,7 +646,7 @@ describe('switchToNativeAJAX', () => {
 
   it('sends Flutter file reads inside the remotes folder to the host', () => {
     const h = use('flutter');
-    installAppContext({ remotesPath: '/data/remotes/' });
+    bridge.attach(contextOf({ remotesPath: '/data/remotes/' }));
     bridge.switchToNativeAJAX();
     const success = vi.fn();
     WebRequests.ajax({ url: '/data/remotes/r1/index.json', dataType: 'json', success });

@@ -3,14 +3,14 @@
  * kind's wire form and routes results back, receives the host's lifecycle
  * calls, shows native dialogs and offers the persistent key-value store.
  */
-import { appContext } from '../core/app-context.ts';
 import { getObject, isObject } from '../core/helpers.ts';
 import { DESKTOP_HOST, getHostType, hostObject, isAndroid, isDesktop, isFlutter, isIOS, isMobile, setHostType } from '../core/host-kind.ts';
 import type { DesktopOS, HostObject } from '../core/host-kind.ts';
 import { Log, Logger } from '../core/log.ts';
 import { globalValue, platform } from '../core/platform.ts';
-import { atobUTF8 } from './base64.ts';
-import type { HostArgs, HostCallback, HostCallOptions } from './bridge.ts';
+import { atobUTF8, btoaUTF8 } from './base64.ts';
+import { NO_CONTEXT, type BridgeContext } from './context.ts';
+import type { BridgeFacade, HostArgs, HostCallback, HostCallOptions } from './host-call.ts';
 import { unzip as unzipArchive } from './unzip.ts';
 import type { UnzipCompletion, UnzipFileService, UnzipLogger } from './unzip.ts';
 import { createNativeRouter, getWebRequestImpl, setWebRequestImpl } from './webrequest.ts';
@@ -121,7 +121,27 @@ export class XCBridge {
   /** Desktop facts; when null they are read from the global `__OVU_DESKTOP__`. */
   desktopInfo: DesktopInfoLike | null = null;
 
+  /** `Bridge`: host calls as one record, for the modules and the other layers. */
+  readonly Bridge: BridgeFacade = {
+    callHost: (call, callback, options) => this.callHost(call.mod, call.func, call.args ?? null, callback, options),
+  };
+
+  /** Text as Base64 of its UTF-8 bytes (see base64.ts). */
+  readonly btoaUTF8 = btoaUTF8;
+  readonly atobUTF8 = atobUTF8;
+
   private _router: WebRequestImpl | null = null;
+  private _context: BridgeContext;
+
+  /** The context is attached by start-up; until then there are no modules, pages or listener. */
+  constructor(context: Partial<BridgeContext> = {}) {
+    this._context = { ...NO_CONTEXT, ...context };
+  }
+
+  /** Hands in what the bridge needs of the application. */
+  attach(context: Partial<BridgeContext>): void {
+    this._context = { ...NO_CONTEXT, ...context };
+  }
 
   /** The persistent key-value store. */
   readonly localStorage: KeyValueBackend = {
@@ -361,7 +381,7 @@ export class XCBridge {
 
   private _pageStep(op: 'pause' | 'resume'): Step {
     return (next) => {
-      const page = appContext().currentPage();
+      const page = this._context.currentPage();
       if (page) page[op]();
       next();
     };
@@ -370,7 +390,7 @@ export class XCBridge {
   /** Calls op (completion) of a module; a module that is not there is skipped. */
   private _moduleStep(name: string, op: keyof Pausable, after?: () => void): Step {
     return (next) => {
-      const mod = appContext().require(name) as Pausable | null | undefined;
+      const mod = this._context.require(name) as Pausable | null | undefined;
       const fn = mod?.[op];
       if (typeof fn !== 'function') {
         next();
@@ -392,7 +412,7 @@ export class XCBridge {
       this._moduleStep('x.upnp', 'pause'),
       this._moduleStep('m.ovu.modulemanager', 'pause'),
       (next) => {
-        if (isIOS()) appContext().eventListener()?.stop();
+        if (isIOS()) this._context.eventListener()?.stop();
         next();
       },
     ], completion);
@@ -407,13 +427,14 @@ export class XCBridge {
       this._moduleStep('x.upnp', 'resume'),
       this._moduleStep('m.ovu.modulemanager', 'resume', () => Log.debug(`${tag}m.ovu.modulemanager resume callback.`)),
       (next) => {
-        if (isIOS()) appContext().eventListener()?.start();
+        if (isIOS()) this._context.eventListener()?.start();
         next();
       },
       (next) => {
         if (isIOS()) {
           try {
-            const milight = getObject(platform().global, 'xnm.ovu.rgb.MiLightV6') as { init?: () => void } | null | undefined;
+            const rgb = this._context.require('xnm.ovu.rgb') as { MiLightV6?: { init?: () => void } } | null | undefined;
+            const milight = rgb?.MiLightV6;
             if (typeof milight?.init === 'function') milight.init();
           } catch (err) {
             Log.error(`${tag}xnm.ovu.rgb.MiLightV6.init(): ${Logger.message(err)}`);
@@ -447,8 +468,8 @@ export class XCBridge {
   /** On the desktop host a window kept on top would hide the dialog. */
   private _leaveAlwaysOnTop(): void {
     if (!isDesktop()) return;
-    const app = platform().global.RemoteApp as { setAlwaysOnTop?: (on: boolean) => void } | undefined;
     try {
+      const app = this._context.require('RemoteApp') as { setAlwaysOnTop?: (on: boolean) => void } | null | undefined;
       app?.setAlwaysOnTop?.(false);
     } catch (err) {
       Log.warn(`[XC.showAlert] ${Logger.message(err)}`);
@@ -583,7 +604,7 @@ export class XCBridge {
       writeFile: (text: string, path: string) => {
         // failures go to the console only: a log line would come back here
         try {
-          const fs = appContext().require('fs') as { appendFile?: (p: string, d: string, cb: (err?: unknown) => void) => void } | undefined;
+          const fs = this._context.require('fs') as { appendFile?: (p: string, d: string, cb: (err?: unknown) => void) => void } | undefined;
           if (typeof fs?.appendFile === 'function') fs.appendFile(path, `${text}\n`, () => undefined);
           else platform().console?.warn('[XC.createObject] No file service for the log file.');
         } catch (err) {
@@ -652,10 +673,12 @@ export class XCBridge {
     const current = getWebRequestImpl();
     if (this._router && current === this._router) return;
     this._router = createNativeRouter(current, {
-      isFlutter,
-      remotesPath: () => appContext().remotesPath(),
-      require: (name) => appContext().require(name),
-      callHost: (mod, func, args, callback, options) => this.callHost(mod, func, args, callback, options),
+      require: (name) => this._context.require(name),
+      hostFiles: {
+        isFlutter,
+        remotesPath: () => this._context.remotesPath(),
+        callHost: (mod, func, args, callback, options) => this.callHost(mod, func, args, callback, options),
+      },
     });
     setWebRequestImpl(this._router);
   }
@@ -668,7 +691,7 @@ export class XCBridge {
     }
     let fs: UnzipFileService | null = null;
     try {
-      fs = appContext().require('fs') as UnzipFileService | null;
+      fs = this._context.require('fs') as UnzipFileService | null;
     } catch (err) {
       Log.error(`[XC.unzip] ${Logger.message(err)}`);
     }

@@ -5,6 +5,7 @@ import { setLanguage } from '../core/language.ts';
 import { resetPlatform } from '../core/platform.ts';
 import { KEY_CREDENTIALS } from './credentials.ts';
 import { Data, DEFAULT_VANTREL_SERVER_IP, KEY_SERVERS_DAMAGED, KEY_VANTREL_SERVER_IP } from './data.ts';
+import { FakeServices } from '../../test-support/fake-services.ts';
 import { StorageFacade } from './storage.ts';
 import { FakeFileService, fakeWorld, logLines, MemoryKeyHolder, memoryStorage, openTestCredentials, quietLog } from './test-utils.ts';
 import type { RemoteRecord, ServerRecord } from './types.ts';
@@ -34,7 +35,7 @@ describe('Data: stored servers', () => {
   ])('a fresh installation (%s) has exactly the two initial servers, sorted by name, the vendor one active', (lang, local) => {
     setLanguage(lang);
     const world = fakeWorld();
-    const data = new Data('/r', null, { deps: world.deps });
+    const data = new Data('/r', null, world.services, { deps: world.deps });
     expect(data.getServers()).toEqual([
       { name: local, ip: '127.0.0.1', port: '8009', user: '', pwd: '' },
       { name: 'Vantrel Server', ip: DEFAULT_VANTREL_SERVER_IP, port: 443, user: '', pwd: '', active: 1 },
@@ -46,7 +47,7 @@ describe('Data: stored servers', () => {
 
   it('the vendor server address can be set in the key-value store', () => {
     const world = fakeWorld({ store: { [KEY_VANTREL_SERVER_IP]: ' remotes.test.example ' } });
-    const data = new Data('/r', null, { deps: world.deps });
+    const data = new Data('/r', null, world.services, { deps: world.deps });
     expect(data.getCurrentServer()?.ip).toBe('remotes.test.example');
   });
 
@@ -57,7 +58,7 @@ describe('Data: stored servers', () => {
     ['a list without records', '[1,null]', 'Skipped 2 damaged server entries.'],
   ])('a stored list that is %s is replaced by the initial servers and kept aside', (_what, text, logged) => {
     const world = fakeWorld({ store: { [Data.KEY_SERVERS]: text } });
-    const data = new Data('/r', null, { deps: world.deps });
+    const data = new Data('/r', null, world.services, { deps: world.deps });
     expect(data.getServers().map((s) => s.name)).toEqual(['Local Transfer', 'Vantrel Server']);
     expect(world.store.getItem(KEY_SERVERS_DAMAGED)).toBe(text);
     expect(storedServers(world)).toHaveLength(2);
@@ -67,21 +68,21 @@ describe('Data: stored servers', () => {
   it('a damaged list is not written over when it cannot be kept aside', () => {
     const world = fakeWorld({ store: { [Data.KEY_SERVERS]: '{"x":1}' } });
     world.store.failKeys.add(KEY_SERVERS_DAMAGED);
-    const data = new Data('/r', null, { deps: world.deps });
+    const data = new Data('/r', null, world.services, { deps: world.deps });
     expect(data.getServers()).toHaveLength(2);
     expect(world.store.getItem(Data.KEY_SERVERS)).toBe('{"x":1}');
   });
 
   it('an empty stored list gets the initial servers without keeping anything aside', () => {
     const world = fakeWorld({ store: { [Data.KEY_SERVERS]: '[]' } });
-    new Data('/r', null, { deps: world.deps });
+    new Data('/r', null, world.services, { deps: world.deps });
     expect(storedServers(world)).toHaveLength(2);
     expect(world.store.items.has(KEY_SERVERS_DAMAGED)).toBe(false);
   });
 
   it('a stored list is sorted by name, locale-aware', () => {
     const world = fakeWorld({ store: { [Data.KEY_SERVERS]: JSON.stringify([server('zeta'), server('Äpfel'), server('beta')]) } });
-    const data = new Data('/r', null, { deps: world.deps });
+    const data = new Data('/r', null, world.services, { deps: world.deps });
     expect(data.getServers().map((s) => s.name)).toEqual(['Äpfel', 'beta', 'zeta']);
   });
 
@@ -90,7 +91,7 @@ describe('Data: stored servers', () => {
     ['appends when no server has the previous name', 'nobody', ['A', 'B', 'C', 'B2']],
   ])('saveServer %s', (_what, previous, names) => {
     const world = fakeWorld({ store: { [Data.KEY_SERVERS]: JSON.stringify([server('A'), server('B'), server('C')]) } });
-    const data = new Data('/r', null, { deps: world.deps });
+    const data = new Data('/r', null, world.services, { deps: world.deps });
     let error: Error | null | undefined;
     data.saveServer(server('B2', { ip: '10.1.1.1' }), previous, (err) => (error = err));
     expect(error).toBeNull();
@@ -100,7 +101,7 @@ describe('Data: stored servers', () => {
 
   it('saveServer without a previous name replaces the server of its own name', () => {
     const world = fakeWorld({ store: { [Data.KEY_SERVERS]: JSON.stringify([server('A'), server('B')]) } });
-    const data = new Data('/r', null, { deps: world.deps });
+    const data = new Data('/r', null, world.services, { deps: world.deps });
     data.saveServer(server('A', { ip: '10.2.2.2' }));
     expect(data.getServers().map((s) => [s.name, s.ip])).toEqual([['A', '10.2.2.2'], ['B', '10.0.0.9']]);
   });
@@ -111,7 +112,7 @@ describe('Data: stored servers', () => {
     ['saveServers', ['A', 'B'], (d: Data, cb: (e: Error | null) => void) => d.saveServers([server('X')], cb)],
   ])('a failed %s is reported; the in-memory list is then %j', (_op, names, run) => {
     const world = fakeWorld({ store: { [Data.KEY_SERVERS]: JSON.stringify([server('A'), server('B')]) } });
-    const data = new Data('/r', null, { deps: world.deps });
+    const data = new Data('/r', null, world.services, { deps: world.deps });
     world.store.failWrites = true;
     let error: Error | null = null;
     run(data, (err) => (error = err));
@@ -121,7 +122,7 @@ describe('Data: stored servers', () => {
 
   it('deleteServer of a server not in the list completes without error and writes nothing', () => {
     const world = fakeWorld({ store: { [Data.KEY_SERVERS]: JSON.stringify([server('A')]) } });
-    const data = new Data('/r', null, { deps: world.deps });
+    const data = new Data('/r', null, world.services, { deps: world.deps });
     world.store.writes.length = 0;
     let error: Error | null | undefined;
     data.deleteServer(server('Z'), (err) => (error = err));
@@ -130,14 +131,14 @@ describe('Data: stored servers', () => {
   });
 
   it('getServers hands out copies', () => {
-    const data = new Data('/r', null, { deps: fakeWorld().deps });
+    const data = new Data('/r', null, new FakeServices(), { deps: fakeWorld().deps });
     data.getServers()[0].name = 'changed';
     expect(data.getServers()[0].name).toBe('Local Transfer');
   });
 
   it('without a key-value store the lists are empty', () => {
     const world = fakeWorld();
-    const data = new Data('/r', null, { deps: { ...world.deps, storage: new StorageFacade(() => null) } });
+    const data = new Data('/r', null, world.services, { deps: { ...world.deps, storage: new StorageFacade(() => null) } });
     expect(data.getServers()).toEqual([]);
     expect(data.getRemotes()).toEqual([]);
     expect(data.getLastRemoteName()).toBeNull();
@@ -153,7 +154,7 @@ describe('Data: stored remotes and last names', () => {
     const store: Record<string, string> = { [Data.KEY_SERVERS]: JSON.stringify([server('A')]), [Data.KEY_REMOTES_NAMES]: '["Haus","Büro #2"]' };
     if (remotes !== undefined) store[Data.KEY_REMOTES] = remotes;
     const world = fakeWorld({ store });
-    const data = new Data('/r', null, { deps: world.deps });
+    const data = new Data('/r', null, world.services, { deps: world.deps });
     expect(data.getRemotes()).toEqual([
       { name: 'Haus', downloaded: true },
       { name: 'Büro #2', downloaded: true },
@@ -169,14 +170,14 @@ describe('Data: stored remotes and last names', () => {
   ])('a stored last remote %j reads as %j', (stored, expected) => {
     const store: Record<string, string> = {};
     if (stored !== undefined) store[Data.KEY_REMOTE_LAST] = stored;
-    const data = new Data('/r', null, { deps: fakeWorld({ store }).deps });
+    const data = new Data('/r', null, new FakeServices(), { deps: fakeWorld({ store }).deps });
     expect(data.getLastRemoteName()).toBe(expected);
     expect(data.getLastPageName()).toBeNull();
   });
 
   it('setLastRemoteName and setLastPageName keep the names and store them at once', () => {
     const world = fakeWorld();
-    const data = new Data('/r', null, { deps: world.deps });
+    const data = new Data('/r', null, world.services, { deps: world.deps });
     data.setLastRemoteName('Haus');
     data.setLastPageName('Licht');
     expect([data.getLastRemoteName(), data.getLastPageName()]).toEqual(['Haus', 'Licht']);
@@ -185,7 +186,7 @@ describe('Data: stored remotes and last names', () => {
 
   it('saveRemote stores a stripped deep copy, replacing the remote of the same name', () => {
     const world = fakeWorld({ store: { [Data.KEY_REMOTES]: JSON.stringify([{ name: 'A', index: 1 }, { name: 'B', index: 2 }]) } });
-    const data = new Data('/r', null, { deps: world.deps });
+    const data = new Data('/r', null, world.services, { deps: world.deps });
     const remote: RemoteRecord = { name: 'A', index: 7, downloaded: true, isOnServer: true, pwdFailed: false, resources: ['x'], extra: { deep: 1 } };
     data.saveRemote(remote);
     (remote.extra as { deep: number }).deep = 2;
@@ -200,7 +201,7 @@ describe('Data: stored remotes and last names', () => {
 
   it('saveRemotes replaces the list only when it was stored', () => {
     const world = fakeWorld({ store: { [Data.KEY_REMOTES]: '[{"name":"A"}]' } });
-    const data = new Data('/r', null, { deps: world.deps });
+    const data = new Data('/r', null, world.services, { deps: world.deps });
     world.store.failWrites = true;
     let error: Error | null = null;
     data.saveRemotes([{ name: 'B', isOnServer: true }], (err) => (error = err));
@@ -217,7 +218,7 @@ describe('Data: stored remotes and last names', () => {
   ])('%s nothing is read from storage', (_what, preview, loadStored) => {
     const world = fakeWorld({ store: { [Data.KEY_SERVERS]: JSON.stringify([server('A')]), [Data.KEY_REMOTES]: '[{"name":"R"}]', CURRENTREMOTE: 'R' } });
     world.preview.on = preview;
-    const data = new Data('/r', null, { deps: world.deps, loadStored });
+    const data = new Data('/r', null, world.services, { deps: world.deps, loadStored });
     expect([data.getServers(), data.getRemotes(), data.getLastRemoteName()]).toEqual([[], [], null]);
     expect(world.store.writes).toEqual([]);
   });
@@ -242,7 +243,7 @@ describe('Data: class-level helpers', () => {
     ['/', ''],
   ])('preparePath(%j) is %j', (path, expected) => {
     expect(Data.preparePath(path)).toBe(expected);
-    expect(new Data(path, null, { deps: fakeWorld().deps, loadStored: false }).path).toBe(expected);
+    expect(new Data(path, null, new FakeServices(), { deps: fakeWorld().deps, loadStored: false }).path).toBe(expected);
   });
 
   it.each([
@@ -267,7 +268,7 @@ describe('Data: saved passwords', () => {
     const credentials = await openTestCredentials(storage, keys);
     const world = fakeWorld({ credentials });
     const deps = { ...world.deps, storage };
-    const data = new Data('/r', null, { deps });
+    const data = new Data('/r', null, world.services, { deps });
     return { data, store, storage, keys, credentials, deps };
   }
 
@@ -280,7 +281,7 @@ describe('Data: saved passwords', () => {
     expect(logLines('log').some((l) => l.startsWith('[KWO.Data._loadStoredData] Moving the saved passwords of 1 server(s)'))).toBe(true);
     expect(logLines().join('\n')).not.toContain(SECRET);
 
-    const nextRun = new Data('/r', null, { deps: { ...fakeWorld().deps, storage, credentials: await openTestCredentials(storage, keys) } });
+    const nextRun = new Data('/r', null, new FakeServices(), { deps: { ...fakeWorld().deps, storage, credentials: await openTestCredentials(storage, keys) } });
     expect(nextRun.getServers().find((s) => s.name === 'Home')?.pwd).toBe(SECRET);
   });
 
@@ -321,7 +322,7 @@ describe('Data: saved passwords', () => {
   it('passwords are not moved when the credential store lasts for this run only', () => {
     const text = JSON.stringify([server('Home', { pwd: SECRET })]);
     const world = fakeWorld({ store: { [Data.KEY_SERVERS]: text } });
-    const data = new Data('/r', null, { deps: world.deps });
+    const data = new Data('/r', null, world.services, { deps: world.deps });
     expect(data.getServers()[0].pwd).toBe(SECRET);
     expect(world.store.getItem(Data.KEY_SERVERS)).toBe(text);
     data.saveServers(data.getServers());

@@ -1,27 +1,31 @@
 /**
  * The data store: the stored servers and remotes, the last opened remote and
- * page, and the package of the remote being opened.
+ * page, and the package of the remote being opened. Listing, downloading,
+ * placing and deleting remotes live in their own files; this class delegates.
  */
-import { createNativeRouter, WebRequests, type WebRequest } from '../bridge/webrequest.ts';
-import { XC } from '../bridge/xc.ts';
-import { appContext } from '../core/app-context.ts';
-import { getObject } from '../core/helpers.ts';
-import { isDesktop, isWindows } from '../core/host-kind.ts';
 import { t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
-import { platform } from '../core/platform.ts';
+import { isWindows } from '../core/host-kind.ts';
 import { CredentialStore } from './credentials.ts';
+import { dataDeps, fileServiceOf, type DataDeps, type DataServices } from './deps.ts';
+import { KEY_PAGE_LAST, KEY_REMOTE_LAST, KEY_REMOTES, KEY_REMOTES_NAMES, KEY_SERVERS } from './keys.ts';
 import { defaultRequester, isRecord, loadFile, type LoadFileRequest } from './load-file.ts';
-import * as files from './remote-files.ts';
-import type { ListCompletion, RemoteFilesContext, RemoteFilesDeps } from './remote-files.ts';
+import * as deletion from './remote-deletion.ts';
+import * as download from './remote-download.ts';
+import * as listing from './remote-listing.ts';
+import type { ListCompletion, ListingCompletion } from './remote-listing.ts';
 import * as pkg from './remote-package.ts';
-import type { PackageContext, PackageDeps } from './remote-package.ts';
+import type { PackageContext } from './remote-package.ts';
+import { overwriteRenameRemoteDir } from './remote-placement.ts';
+import { isLocalServer, isServerForLocalTransfer } from './servers.ts';
 import { Storage, type StorageFacade } from './storage.ts';
 import type {
-  Completion, CryptModule, DataOverrides, DataRecord, DeviceDB, DeviceEntry, DeviceFilter, DeviceManager, DownloadProgress,
-  FileService, GatewayEntry, MacroDB, NameIndexFilter, RemoteCounts, RemoteInfo, RemoteListing, RemoteRecord, RemoteSettings,
-  RemotesServerCtor, RemotesServerWorker, ResourceEntry, RoomEntry, ServerParams, ServerRecord, StorageClient, WebRequester,
+  Completion, DataOverrides, DataRecord, DeviceDB, DeviceEntry, DeviceFilter, DownloadProgress, GatewayEntry, MacroDB,
+  NameIndexFilter, RemoteCounts, RemoteInfo, RemoteRecord, RemoteSettings, RemoteStore, RemotesServerWorker, ResourceEntry,
+  RoomEntry, ServerParams, ServerRecord, WebRequester,
 } from './types.ts';
+
+export type { DataDeps, DataServices } from './deps.ts';
 
 /** Default address of the vendor's remote-download server. */
 export const DEFAULT_VANTREL_SERVER_IP = 'remotes.ovu-remote.example';
@@ -30,93 +34,13 @@ export const KEY_VANTREL_SERVER_IP = 'option.vantrel_server_ip';
 /** Where a damaged server list is kept before the initial servers replace it. */
 export const KEY_SERVERS_DAMAGED = 'SERVERS.damaged';
 
-export interface DataDeps extends PackageDeps, RemoteFilesDeps {
-  storage: StorageFacade;
-  /** Keeps saved passwords; by default `Data.credentials`, else a store for this run only. */
-  credentials: CredentialStore | null;
-}
-
 export interface DataOptions {
-  /** False leaves the stored lists unread (demo mode). */
+  /** Running inside the layout designer's preview: nothing is read from storage. Default false. */
+  preview?: boolean;
+  /** False leaves the stored lists unread. Default true. */
   loadStored?: boolean;
+  /** Single dependencies in place of those drawn from the services record (tests). */
   deps?: Partial<DataDeps>;
-}
-
-function fileService(): FileService | null {
-  const fs = appContext().require('fs');
-  return isRecord(fs) || typeof fs === 'function' ? (fs as unknown as FileService) : null;
-}
-
-/** `x.crypt` has no `Handler`, so the registry does not hand it out: its published object serves. */
-function cryptModule(): CryptModule | null {
-  const published = getObject(platform().global, ['x', 'crypt']);
-  return isRecord(published) && isRecord(published.AES) ? (published as unknown as CryptModule) : null;
-}
-
-/**
- * The object of a module that offers the member: the published module first
- * (modules without `Handler` are not handed out by the registry), then the registry's.
- */
-function moduleWith(name: string, member: string): Record<string, unknown> | null {
-  const published = getObject(platform().global, name.split('.'));
-  if (isRecord(published) && published[member] !== undefined) return published;
-  const registered = appContext().require(name);
-  return isRecord(registered) && registered[member] !== undefined ? registered : null;
-}
-
-function remotesServerClass(): RemotesServerCtor | null {
-  const ctor = moduleWith('xnm.ovu.cloud', 'RemotesServer')?.RemotesServer;
-  return typeof ctor === 'function' ? (ctor as RemotesServerCtor) : null;
-}
-
-function s3Client(credential: unknown): StorageClient {
-  const mod = moduleWith('x.aws', 'getS3Client');
-  if (!mod || typeof mod.getS3Client !== 'function') throw new Error('The storage module x.aws is not available.');
-  return (mod.getS3Client as (credential: unknown) => StorageClient).call(mod, credential);
-}
-
-let hostRouter: ((request: WebRequest) => void) | null = null;
-
-/**
- * Requests to remote servers. On the desktop they go through the host's HTTP
- * service, as a native host would send them: a page may not read another
- * origin's answer, and the servers need not open themselves to any origin.
- */
-function serverRequest(request: WebRequest): void {
-  if (!isDesktop()) {
-    WebRequests.ajax(request);
-    return;
-  }
-  hostRouter ??= createNativeRouter((r) => WebRequests.ajax(r), {
-    isFlutter: () => false,
-    remotesPath: () => null,
-    require: (name) => appContext().require(name),
-    callHost: (mod, func, args, callback, options) => XC.callHost(mod, func, args, callback, options),
-  });
-  hostRouter(request);
-}
-
-function defaultDeps(): DataDeps {
-  return {
-    storage: Storage,
-    credentials: null,
-    request: defaultRequester,
-    fileService,
-    crypt: cryptModule,
-    deviceManager: () => (appContext().require('m.ovu.devicemanager') as DeviceManager | undefined) ?? null,
-    alert: (text) => XC.showAlert(text),
-    callHost: (mod, func, args) => XC.callHost(mod, func, args),
-    isPreview: () => appContext().isPreview(),
-    ajax: (request) => serverRequest(request),
-    remotesServer: remotesServerClass,
-    storageClient: s3Client,
-    // the user interface's dialog, found when needed: the data layer does not draw
-    showDialog: (request, completion) => {
-      const ui = getObject(platform().global, ['KWO', 'UI']) as { showDialog?: RemoteFilesDeps['showDialog'] } | undefined;
-      if (typeof ui?.showDialog === 'function') ui.showDialog(request, completion);
-      else completion(false, null);
-    },
-  };
 }
 
 /** The vendor server's address: the stored override, else the default. */
@@ -150,10 +74,6 @@ function readJSON(storage: StorageFacade, key: string): unknown {
   return result.value;
 }
 
-function portNumber(port: unknown): number {
-  return typeof port === 'number' ? port : Number(String(port ?? '').trim());
-}
-
 function copyRecord<T>(record: T): T {
   return JSON.parse(JSON.stringify(record)) as T;
 }
@@ -166,14 +86,14 @@ function hasClearPassword(server: unknown): boolean {
   return isRecord(server) && typeof server.pwd === 'string' && server.pwd !== '';
 }
 
-export class Data implements PackageContext, RemoteFilesContext {
+export class Data implements PackageContext, RemoteStore {
   /** The key-value facade, reachable as `KWO.Data.Storage`. */
   static readonly Storage = Storage;
-  static readonly KEY_SERVERS = 'SERVERS';
-  static readonly KEY_REMOTES = 'kwo_remotes';
-  static readonly KEY_REMOTES_NAMES = files.KEY_REMOTES_NAMES;
-  static readonly KEY_REMOTE_LAST = 'CURRENTREMOTE';
-  static readonly KEY_PAGE_LAST = 'CURRENTPAGE';
+  static readonly KEY_SERVERS = KEY_SERVERS;
+  static readonly KEY_REMOTES = KEY_REMOTES;
+  static readonly KEY_REMOTES_NAMES = KEY_REMOTES_NAMES;
+  static readonly KEY_REMOTE_LAST = KEY_REMOTE_LAST;
+  static readonly KEY_PAGE_LAST = KEY_PAGE_LAST;
 
   /** The credential store opened at boot; shared by every data store. */
   static credentials: CredentialStore | null = null;
@@ -187,12 +107,13 @@ export class Data implements PackageContext, RemoteFilesContext {
   /** File overrides of start-up. */
   _overwrites: DataOverrides;
   data: DataRecord;
-  readonly _deps: DataDeps;
+  private readonly _deps: DataDeps;
   private readonly _credentials: CredentialStore;
   private _migration: Promise<void> = Promise.resolve();
 
-  constructor(remotesPath: string, overrides?: DataOverrides | null, options: DataOptions = {}) {
-    this._deps = { ...defaultDeps(), ...(options.deps ?? {}) };
+  /** The services record (or the part of it used here) comes from the application. */
+  constructor(remotesPath: string, overrides: DataOverrides | null | undefined, services: DataServices, options: DataOptions = {}) {
+    this._deps = { ...dataDeps(services, options.preview === true), ...(options.deps ?? {}) };
     this._credentials = this._deps.credentials ?? Data.credentials ?? CredentialStore.inMemory(this._deps.storage);
     this.path = Data.preparePath(remotesPath);
     this._overwrites = { ...(overrides ?? {}) };
@@ -326,7 +247,7 @@ export class Data implements PackageContext, RemoteFilesContext {
     this.data.remotes = remotes;
   }
 
-  _initialServers(): ServerRecord[] {
+  private _initialServers(): ServerRecord[] {
     return [
       { name: 'Vantrel Server', ip: vantrelServerIP(this._storage), port: 443, user: '', pwd: '', active: 1 },
       { name: t('localTransfer', 'Local Transfer'), ip: '127.0.0.1', port: '8009', user: '', pwd: '' },
@@ -448,82 +369,78 @@ export class Data implements PackageContext, RemoteFilesContext {
   // --- listing, downloading and deleting remotes ----------------------------------------
 
   listRemotesOfServer(server: ServerParams, completion: ListCompletion): void {
-    files.listRemotesOfServer(this, server, completion);
+    listing.listRemotesOfServer(this._deps, server, completion);
   }
 
   downloadRemote(server: ServerParams, remote: RemoteInfo, progress: DownloadProgress): void {
-    files.downloadRemote(this, server, remote, progress);
+    download.downloadRemote(this._deps, this, server, remote, progress);
   }
 
   downloadAllRemotes(server: ServerParams, remotes: RemoteInfo[], progress: DownloadProgress): void {
-    files.downloadAllRemotes(this, server, remotes, progress);
+    download.downloadAllRemotes(this._deps, this, server, remotes, progress);
   }
 
   deleteRemote(remote: RemoteRecord, completion: Completion): void {
-    files.deleteRemote(this, remote, completion);
+    deletion.deleteRemote(this._deps, this, remote, completion);
   }
 
   deleteRemotes(remotes: RemoteRecord[], completion: Completion): void {
-    files.deleteRemotes(this, remotes, completion);
+    deletion.deleteRemotes(this._deps, this, remotes, completion);
   }
 
-  _listRemotesOfLocalServer(server: ServerParams, completion: (error: Error | null, listing?: RemoteListing) => void): void {
-    files.listRemotesOfLocalServer(this, server, completion);
+  _listRemotesOfLocalServer(server: ServerParams, completion: ListingCompletion): void {
+    listing.listRemotesOfLocalServer(this._deps, server, completion);
   }
 
-  _listRemotesOfServerDefault(server: ServerParams, completion: (error: Error | null, listing?: RemoteListing) => void): void {
-    files.listRemotesOfServerDefault(this, server, completion);
+  _listRemotesOfServerDefault(server: ServerParams, completion: ListingCompletion): void {
+    listing.listRemotesOfServerDefault(this._deps, server, completion);
   }
 
   _getLocalRemoteResourcesInfo(server: ServerParams, remote: RemoteRecord, completion: Completion<ResourceEntry[]>): void {
-    files.getLocalRemoteResourcesInfo(this, server, remote, completion);
+    listing.getLocalRemoteResourcesInfo(this._deps, server, remote, completion);
   }
 
   _getAllLocalRemoteResourcesInfo(server: ServerParams, remotes: RemoteRecord[], completion: () => void): void {
-    files.getAllLocalRemoteResourcesInfo(this, server, remotes, completion);
+    listing.getAllLocalRemoteResourcesInfo(this._deps, server, remotes, completion);
   }
 
   _gatherRemoteMeta(info: RemoteRecord): RemoteCounts {
-    return files.gatherRemoteMeta(info);
+    return listing.gatherRemoteMeta(info);
   }
 
   _makeDirectoryForRemotes(worker: RemotesServerWorker, completion: (error: Error | null) => void): void {
-    files.makeDirectoryForRemotes(this, worker, completion);
+    download.makeDirectoryForRemotes(this._deps, this.path, worker, completion);
   }
 
   /** Run for the worker when it has fetched everything. */
   _overwrite_renameRemoteDir(worker: RemotesServerWorker, names: string[] | null): void {
-    files.overwriteRenameRemoteDir(this, worker, names);
+    overwriteRenameRemoteDir(this._deps, this.path, worker, names);
   }
 
   _remoteDownloadPasswordCallback(name: string, completion: (password: string | null) => void): void {
-    files.remoteDownloadPasswordCallback(this, name, completion);
-  }
-
-  _isLocalServer(server: ServerParams): boolean {
-    return Data.isLocalServer(server);
+    download.remoteDownloadPasswordCallback(this._deps, name, completion);
   }
 
   // --- remote package --------------------------------------------------------------
 
   loadRemote(name: string, completion: () => void): void {
-    pkg.loadRemote(this, name, completion);
+    pkg.loadRemote(this._deps, this, name, completion);
   }
 
   loadDeviceDB(name: string, completion: Completion<DeviceDB>): void {
-    pkg.loadDeviceDB(this, name, completion);
+    pkg.loadDeviceDB(this._deps, this, name, completion);
   }
 
   loadMacrosDB(name: string, completion: Completion<MacroDB>): void {
-    pkg.loadMacrosDB(this, name, completion);
+    pkg.loadMacrosDB(this._deps, this, name, completion);
   }
 
   loadDeviceInfoXML(name: string, completion: Completion<string>): void {
-    pkg.loadDeviceInfoXML(this, name, completion);
+    pkg.loadDeviceInfoXML(this._deps, this, name, completion);
   }
 
   loadSettingsFile(name: string, completion: Completion<RemoteSettings>): void {
-    pkg.loadSettingsFile(this, name, completion);
+    pkg.loadSettingsFile(this._deps, this, name, completion);
   }
 
   getDevice(filter: DeviceFilter | null | undefined): DeviceEntry | null {
@@ -548,8 +465,9 @@ export class Data implements PackageContext, RemoteFilesContext {
 
   // --- class-level helpers -----------------------------------------------------------
 
-  /** The host's data folder followed by the parts. */
-  static getPath(parts: readonly string[] = [], fs: FileService | null = fileService()): string {
+  /** The data folder of the file service (`fs` of the registry) followed by the parts. */
+  static getPath(parts: readonly string[] = [], fileService: unknown = null): string {
+    const fs = fileServiceOf(fileService);
     let base = '';
     try {
       base = fs && typeof fs.dataPath === 'function' ? String(fs.dataPath() ?? '') : '';
@@ -572,14 +490,10 @@ export class Data implements PackageContext, RemoteFilesContext {
   }
 
   static isLocalServer(server: Pick<ServerRecord, 'ip' | 'port'>): boolean {
-    const port = portNumber(server.port);
-    const ip = String(server.ip ?? '');
-    return port === 8009 || port === 8010 || ip.startsWith('192.168.') || ip.startsWith('127.0.0.1') || ip === 'localhost';
+    return isLocalServer(server);
   }
 
   static isServerForLocalTransfer(server: Pick<ServerRecord, 'name' | 'port'>): boolean {
-    const port = portNumber(server.port);
-    if (port === 8009 || port === 8010) return true;
-    return String(server.name ?? '').toLowerCase() === t('localTransfer', 'Local Transfer').toLowerCase();
+    return isServerForLocalTransfer(server);
   }
 }

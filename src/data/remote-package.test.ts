@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DESKTOP_HOST, setHostType } from '../core/host-kind.ts';
 import { setLanguage } from '../core/language.ts';
 import { resetPlatform } from '../core/platform.ts';
+import { FakeServices } from '../../test-support/fake-services.ts';
 import { Data } from './data.ts';
 import { sceneList } from './remote-package.ts';
 import { FakeCrypt, fakeWorld, logLines, quietLog } from './test-utils.ts';
@@ -47,7 +48,7 @@ function remoteFiles(except: string[] = [], replace: Record<string, unknown> = {
 
 function open(files: Record<string, unknown>, overrides: DataOverrides | null = null) {
   const world = fakeWorld({ files });
-  const data = new Data('/r/', overrides, { deps: world.deps, loadStored: false });
+  const data = new Data('/r/', overrides, world.services, { deps: world.deps, loadStored: false });
   const load = (name = 'Haus #1'): Promise<void> => new Promise((resolve) => data.loadRemote(name, resolve));
   return { world, data, load };
 }
@@ -147,7 +148,7 @@ describe('file overrides and the desktop host', () => {
     world.fs.files.set('/data/remotes/Haus #1/device_db.enc', '');
     world.web.files.set('/files/remotes/Haus%20%231/device_db.enc', FakeCrypt.seal(JSON.stringify(DB), 'device-db-key'));
     world.web.files.set('/files/remotes/Haus%20%231/settings', JSON.stringify(SETTINGS));
-    const data = new Data('/data/remotes', null, { deps: world.deps, loadStored: false });
+    const data = new Data('/data/remotes', null, world.services, { deps: world.deps, loadStored: false });
     await new Promise<void>((resolve) => data.loadRemote('Haus #1', resolve));
     expect(world.web.urls()).toEqual([
       '/files/remotes/Haus%20%231/device_db.enc',
@@ -163,7 +164,7 @@ describe('file overrides and the desktop host', () => {
     setHostType(DESKTOP_HOST, 'linux');
     const world = fakeWorld({ dataPath: '/data' });
     world.web.files.set('/files/o/db.json', JSON.stringify(DB));
-    const data = new Data('/data/remotes', { deviceDb: 'file:///data/o/db.json' }, { deps: world.deps, loadStored: false });
+    const data = new Data('/data/remotes', { deviceDb: 'file:///data/o/db.json' }, world.services, { deps: world.deps, loadStored: false });
     let result: unknown;
     await new Promise<void>((resolve) => data.loadDeviceDB('Haus', (_err, value) => resolve(void (result = value))));
     expect(result).toEqual(DB);
@@ -214,7 +215,7 @@ describe('Data.loadFile', () => {
 
 describe('device database look-ups', () => {
   function loaded(): Data {
-    const data = new Data('/r', null, { deps: fakeWorld().deps, loadStored: false });
+    const data = new Data('/r', null, new FakeServices(), { deps: fakeWorld().deps, loadStored: false });
     data.data.devicedb = DB;
     return data;
   }
@@ -252,7 +253,7 @@ describe('device database look-ups', () => {
     ['getGateway', '"filter" argument is not an object.'],
     ['getRoom', '"filter" is not an object.'],
   ] as const)('%s logs and gives null without a database or a filter', (method, filterText) => {
-    const data = new Data('/r', null, { deps: fakeWorld().deps, loadStored: false });
+    const data = new Data('/r', null, new FakeServices(), { deps: fakeWorld().deps, loadStored: false });
     expect(data[method]({ index: 0 })).toBeNull();
     data.data.devicedb = DB;
     expect(data[method]('Büro' as never)).toBeNull();
@@ -286,7 +287,7 @@ describe('scene list for the watch extension', () => {
   it('on iOS the list is written to macros.json in the data folder and the host is told', async () => {
     setHostType('ios');
     const world = fakeWorld({ dataPath: '/docs' });
-    const data = new Data('/r', null, { deps: world.deps, loadStored: false });
+    const data = new Data('/r', null, world.services, { deps: world.deps, loadStored: false });
     const err = await new Promise<Error | null>((resolve) => data.saveMacrosToFileForAppleWatch(MACROS, resolve));
     expect(err).toBeNull();
     expect(world.fs.madeFolders).toEqual(['/docs']);
@@ -302,7 +303,7 @@ describe('scene list for the watch extension', () => {
     setHostType(host);
     const world = fakeWorld();
     world.fs.failWrites = failWrites;
-    const data = new Data('/r', null, { deps: world.deps, loadStored: false });
+    const data = new Data('/r', null, world.services, { deps: world.deps, loadStored: false });
     const err = await new Promise<Error | null>((resolve) => data.saveMacrosToFileForAppleWatch(db, resolve));
     expect(err?.message ?? null).toBe(error);
     expect(world.hostCalls).toEqual([]);

@@ -27,10 +27,9 @@ export interface PackageDeps {
 
 /** The part of the data store that package loading works on. */
 export interface PackageContext {
-  path: string;
-  _overwrites: DataOverrides;
-  data: DataRecord;
-  _deps: PackageDeps;
+  readonly path: string;
+  readonly _overwrites: DataOverrides;
+  readonly data: DataRecord;
 }
 
 const FILE_PREFIX = 'file://';
@@ -47,8 +46,8 @@ function elapsed(start: number): number {
   return platform().now() - start;
 }
 
-function loadWith(ctx: PackageContext, request: LoadFileRequest, completion: Completion): void {
-  loadFile(request, completion, ctx._deps.request);
+function loadWith(deps: PackageDeps, request: LoadFileRequest, completion: Completion): void {
+  loadFile(request, completion, deps.request);
 }
 
 /** The desktop host's own address of a file when it exists, else null. */
@@ -75,7 +74,7 @@ function desktopURLIfExists(fs: FileService | null, path: string, cb: (url: stri
 }
 
 /** URL of a package file: remotes folder, the encoded remote name, the file; on the desktop the host's address of an existing file. */
-export function packageFileURL(ctx: PackageContext, name: string, file: string, cb: Completion<string>): void {
+export function packageFileURL(deps: PackageDeps, ctx: PackageContext, name: string, file: string, cb: Completion<string>): void {
   if (!isSafeRemoteName(name)) {
     cb(new Error(`Invalid remote name: "${String(name)}"`));
     return;
@@ -86,14 +85,14 @@ export function packageFileURL(ctx: PackageContext, name: string, file: string, 
     return;
   }
   // the host encodes the path itself, so the file is asked for by its real name
-  desktopURLIfExists(ctx._deps.fileService(), `${ctx.path}/${name}/${file}`, (url) => cb(null, url ?? plain));
+  desktopURLIfExists(deps.fileService(), `${ctx.path}/${name}/${file}`, (url) => cb(null, url ?? plain));
 }
 
 /** URL of a start-up override file. */
-export function overrideURL(ctx: PackageContext, override: string): string {
+export function overrideURL(deps: PackageDeps, override: string): string {
   if (isDesktop()) {
     const path = override.startsWith(FILE_PREFIX) ? override.slice(FILE_PREFIX.length) : override;
-    const fs = ctx._deps.fileService();
+    const fs = deps.fileService();
     const url = fs && typeof fs.fileURL === 'function' ? fs.fileURL(path) : null;
     return url ?? override;
   }
@@ -111,43 +110,43 @@ interface DeviceDBSource {
   encrypted: boolean;
 }
 
-function deviceDBSource(ctx: PackageContext, name: string, cb: Completion<DeviceDBSource>): void {
+function deviceDBSource(deps: PackageDeps, ctx: PackageContext, name: string, cb: Completion<DeviceDBSource>): void {
   const override = ctx._overwrites.deviceDb;
   if (override) {
-    cb(null, { url: overrideURL(ctx, override), encrypted: override.endsWith('.enc') });
+    cb(null, { url: overrideURL(deps, override), encrypted: override.endsWith('.enc') });
     return;
   }
   if (isDesktop() && isSafeRemoteName(name)) {
-    desktopURLIfExists(ctx._deps.fileService(), `${ctx.path}/${name}/device_db.enc`, (url) => {
+    desktopURLIfExists(deps.fileService(), `${ctx.path}/${name}/device_db.enc`, (url) => {
       if (url) cb(null, { url, encrypted: true });
-      else packageFileURL(ctx, name, 'device_db', (err, plain) => (err ? cb(err) : cb(null, { url: plain!, encrypted: false })));
+      else packageFileURL(deps, ctx, name, 'device_db', (err, plain) => (err ? cb(err) : cb(null, { url: plain!, encrypted: false })));
     });
     return;
   }
-  packageFileURL(ctx, name, 'device_db', (err, url) => (err ? cb(err) : cb(null, { url: url!, encrypted: false })));
+  packageFileURL(deps, ctx, name, 'device_db', (err, url) => (err ? cb(err) : cb(null, { url: url!, encrypted: false })));
 }
 
-function decryptDeviceDB(ctx: PackageContext, text: string): string {
-  const crypt = ctx._deps.crypt();
+function decryptDeviceDB(deps: PackageDeps, text: string): string {
+  const crypt = deps.crypt();
   if (!crypt || !isObject(crypt.AES) || typeof crypt.AES.decodeString !== 'function') throw new Error('x.crypt is not available.');
-  const manager = ctx._deps.deviceManager();
+  const manager = deps.deviceManager();
   if (!manager || typeof manager.getDatabaseKey !== 'function') throw new Error('m.ovu.devicemanager is not available.');
   return crypt.AES.decodeString(text.replace(/[\r\n]/g, ''), manager.getDatabaseKey());
 }
 
-export function loadDeviceDB(ctx: PackageContext, name: string, completion: Completion<DeviceDB>): void {
+export function loadDeviceDB(deps: PackageDeps, ctx: PackageContext, name: string, completion: Completion<DeviceDB>): void {
   const tag = '[KWO.Data.loadDeviceDB] ';
   const start = platform().now();
   const fail = (err: Error): void => {
     Log.error(tag + err.message);
     completion(err);
   };
-  deviceDBSource(ctx, name, (srcErr, source) => {
+  deviceDBSource(deps, ctx, name, (srcErr, source) => {
     if (srcErr || !source) {
       fail(srcErr ?? new Error('No device database.'));
       return;
     }
-    loadWith(ctx, { url: source.url, dataType: 'text' }, (err, data) => {
+    loadWith(deps, { url: source.url, dataType: 'text' }, (err, data) => {
       if (err) {
         fail(err);
         return;
@@ -156,7 +155,7 @@ export function loadDeviceDB(ctx: PackageContext, name: string, completion: Comp
       if (source.encrypted) {
         const decryptStart = platform().now();
         try {
-          content = decryptDeviceDB(ctx, typeof data === 'string' ? data : String(data));
+          content = decryptDeviceDB(deps, typeof data === 'string' ? data : String(data));
         } catch (decryptErr) {
           fail(new Error(`Decryption failed: ${Logger.message(decryptErr)}`));
           return;
@@ -168,7 +167,7 @@ export function loadDeviceDB(ctx: PackageContext, name: string, completion: Comp
           content = JSON.parse(content);
         } catch (parseErr) {
           Log.error(tag + Logger.message(parseErr));
-          ctx._deps.alert(t('errorParseDeviceDB', 'Failed to parse device database. The file seems to be damaged. Download the remote again through the setup.'));
+          deps.alert(t('errorParseDeviceDB', 'Failed to parse device database. The file seems to be damaged. Download the remote again through the setup.'));
           completion(errorOf(parseErr));
           return;
         }
@@ -184,7 +183,7 @@ export function loadDeviceDB(ctx: PackageContext, name: string, completion: Comp
 }
 
 /** A JSON file of the package, logged under the tag with its load time. */
-function loadJSONFile<T>(ctx: PackageContext, tag: string, what: string, source: (cb: Completion<string>) => void, completion: Completion<T>): void {
+function loadJSONFile<T>(deps: PackageDeps, tag: string, what: string, source: (cb: Completion<string>) => void, completion: Completion<T>): void {
   const start = platform().now();
   source((urlErr, url) => {
     if (urlErr || !url) {
@@ -193,7 +192,7 @@ function loadJSONFile<T>(ctx: PackageContext, tag: string, what: string, source:
       completion(err);
       return;
     }
-    loadWith(ctx, { url, parseAs: 'json' }, (err, value) => {
+    loadWith(deps, { url, parseAs: 'json' }, (err, value) => {
       if (err) {
         Log.error(tag + err.message);
         completion(err);
@@ -205,32 +204,32 @@ function loadJSONFile<T>(ctx: PackageContext, tag: string, what: string, source:
   });
 }
 
-function sourceOf(ctx: PackageContext, name: string, file: string, override: string | undefined): (cb: Completion<string>) => void {
+function sourceOf(deps: PackageDeps, ctx: PackageContext, name: string, file: string, override: string | undefined): (cb: Completion<string>) => void {
   return (cb) => {
-    if (override) cb(null, overrideURL(ctx, override));
-    else packageFileURL(ctx, name, file, cb);
+    if (override) cb(null, overrideURL(deps, override));
+    else packageFileURL(deps, ctx, name, file, cb);
   };
 }
 
-export function loadMacrosDB(ctx: PackageContext, name: string, completion: Completion<MacroDB>): void {
-  loadJSONFile(ctx, '[KWO.Data.loadMacrosDB] ', 'macros db', sourceOf(ctx, name, 'macros_db', ctx._overwrites.macrosDb), completion);
+export function loadMacrosDB(deps: PackageDeps, ctx: PackageContext, name: string, completion: Completion<MacroDB>): void {
+  loadJSONFile(deps, '[KWO.Data.loadMacrosDB] ', 'macros db', sourceOf(deps, ctx, name, 'macros_db', ctx._overwrites.macrosDb), completion);
 }
 
-export function loadSettingsFile(ctx: PackageContext, name: string, completion: Completion<RemoteSettings>): void {
-  loadJSONFile(ctx, '[KWO.Data.loadSettingsFile] ', 'remote settings file', sourceOf(ctx, name, 'settings', undefined), completion);
+export function loadSettingsFile(deps: PackageDeps, ctx: PackageContext, name: string, completion: Completion<RemoteSettings>): void {
+  loadJSONFile(deps, '[KWO.Data.loadSettingsFile] ', 'remote settings file', sourceOf(deps, ctx, name, 'settings', undefined), completion);
 }
 
-export function loadDeviceInfoXML(ctx: PackageContext, name: string, completion: Completion<string>): void {
+export function loadDeviceInfoXML(deps: PackageDeps, ctx: PackageContext, name: string, completion: Completion<string>): void {
   const tag = '[KWO.Data.loadDeviceInfoXML] ';
   const start = platform().now();
-  sourceOf(ctx, name, 'deviceinfo.xml', ctx._overwrites.deviceInfo)((urlErr, url) => {
+  sourceOf(deps, ctx, name, 'deviceinfo.xml', ctx._overwrites.deviceInfo)((urlErr, url) => {
     if (urlErr || !url) {
       const err = urlErr ?? new Error('No file.');
       Log.error(tag + err.message);
       completion(err);
       return;
     }
-    loadWith(ctx, { url, dataType: 'text' }, (err, value) => {
+    loadWith(deps, { url, dataType: 'text' }, (err, value) => {
       if (err) {
         Log.error(tag + err.message);
         completion(err);
@@ -242,7 +241,7 @@ export function loadDeviceInfoXML(ctx: PackageContext, name: string, completion:
   });
 }
 
-type StepRunner = (ctx: PackageContext, name: string, cb: Completion<never>) => void;
+type StepRunner = (deps: PackageDeps, ctx: PackageContext, name: string, cb: Completion<never>) => void;
 
 const STEPS: ReadonlyArray<[PackageKey, StepRunner]> = [
   ['devicedb', loadDeviceDB as StepRunner],
@@ -252,10 +251,10 @@ const STEPS: ReadonlyArray<[PackageKey, StepRunner]> = [
 ];
 
 /** Loads the four files one after another into the package fields; a failing file leaves its field null. */
-export function loadRemote(ctx: PackageContext, name: string, completion: () => void): void {
+export function loadRemote(deps: PackageDeps, ctx: PackageContext, name: string, completion: () => void): void {
   const tag = '[KWO.Data.loadRemote] ';
   let steps = STEPS;
-  if (ctx._deps.isPreview()) {
+  if (deps.isPreview()) {
     // the designer's preview hands in its own databases and has no device information
     steps = STEPS.filter(([key]) => {
       const skip = key === 'deviceinfoxml' || ((key === 'devicedb' || key === 'macrosdb') && ctx.data[key] !== null && ctx.data[key] !== undefined);
@@ -280,7 +279,7 @@ export function loadRemote(ctx: PackageContext, name: string, completion: () => 
       run(i + 1);
     };
     try {
-      step(ctx, name, next);
+      step(deps, ctx, name, next);
     } catch (err) {
       next(errorOf(err));
     }

@@ -2,18 +2,24 @@
 import { webcrypto } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { vi } from 'vitest';
 import { bytesToBase64, base64ToBytes } from '../bridge/base64.ts';
+import { fetchWebRequest, type WebRequest } from '../bridge/webrequest.ts';
 import { Log } from '../core/log.ts';
 import { setPlatform } from '../core/platform.ts';
+import { FakeServices, platformClock } from '../../test-support/fake-services.ts';
 import { CredentialStore, type KeyHolder } from './credentials.ts';
-import type { DataDeps } from './data.ts';
+import { Data } from './data.ts';
+import type { DataDeps } from './deps.ts';
 import { StorageFacade } from './storage.ts';
 import type { DialogCompletion, DialogRequest, DialogValues } from '../model/dialog.ts';
 import type {
-  CryptModule, DeviceManager, FileRequest, FileService, KeyValueStore, RemoteInfo, RemotesServerCtor, RemotesServerWorker,
-  StorageClient, WebRequester,
+  CryptModule, DeviceManager, DownloadReport, FileRequest, FileService, KeyValueStore, RemoteInfo, RemoteRecord, RemotesServerCtor,
+  RemotesServerWorker, ServerParams, StorageClient, WebRequester,
 } from './types.ts';
 
 /** A key-value store in memory; `failWrites` makes every write throw like a full store, `failKeys` only those keys. */
@@ -190,6 +196,8 @@ export interface FakeWorld {
   hostCalls: Array<{ mod: string; func: string; args: object | null }>;
   preview: { on: boolean };
   deps: Partial<DataDeps>;
+  /** The services record the data store is built with; `deps` stand in for what it would give. */
+  services: FakeServices;
 }
 
 /** Fakes for every dependency of the data store; `credentials` defaults to a store for this run only. */
@@ -212,8 +220,9 @@ export function fakeWorld(options: { store?: Record<string, string>; files?: Rec
     alert: (text) => alerts.push(text),
     callHost: (mod, func, args) => hostCalls.push({ mod, func, args }),
     isPreview: () => preview.on,
+    clock: platformClock(),
   };
-  return { store, storage, web, fs, alerts, hostCalls, preview, deps };
+  return { store, storage, web, fs, alerts, hostCalls, preview, deps, services: new FakeServices() };
 }
 
 /** Silences the console and empties the kept log lines; undo with `resetPlatform`. */
@@ -467,3 +476,143 @@ export class FakeDialogs {
     if (answer) completion(answer.confirmed, answer.values);
   };
 }
+
+// --- a loopback transfer server --------------------------------------------------
+
+export interface TestServer {
+  port: number;
+  requests: IncomingMessage[];
+  close(): Promise<void>;
+}
+
+const openServers: TestServer[] = [];
+const tempFolders: Array<{ remove(): Promise<void> }> = [];
+
+/** A server on a free loopback port; `releaseAll` closes it. */
+export async function startServer(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<TestServer> {
+  const requests: IncomingMessage[] = [];
+  const server = createServer((req, res) => {
+    requests.push(req);
+    handler(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const started: TestServer = {
+    port: (server.address() as AddressInfo).port,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        const i = openServers.indexOf(started);
+        if (i >= 0) openServers.splice(i, 1);
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  openServers.push(started);
+  return started;
+}
+
+export function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
+/** A port on which nothing listens. */
+export async function closedPort(): Promise<number> {
+  const server = await startServer(() => undefined);
+  await server.close();
+  return server.port;
+}
+
+/** Closes the servers and removes the temp folders of the test. */
+export async function releaseAll(): Promise<void> {
+  await Promise.all(openServers.slice().map((s) => s.close()));
+  await Promise.all(tempFolders.splice(0).map((f) => f.remove()));
+}
+
+// --- the data store over a temp folder ----------------------------------------------
+
+export interface Harness {
+  data: Data;
+  world: FakeWorld;
+  fs: NodeFileService;
+  remotes: string;
+  script: WorkerScript;
+  workers: FakeRemotesServer[];
+  clients: FakeStorageClient[];
+  dialogs: FakeDialogs;
+}
+
+/** A data store whose remotes folder is a fresh temp folder (removed by `releaseAll`), with a scripted download worker. */
+export async function harness(options: { script?: Partial<WorkerScript>; stored?: RemoteRecord[]; names?: string[]; canProbe?: boolean; ajax?: (req: WebRequest) => void } = {}): Promise<Harness> {
+  const tmp = await makeTempFolder();
+  tempFolders.push(tmp);
+  const store: Record<string, string> = {};
+  if (options.stored) store[Data.KEY_REMOTES] = JSON.stringify(options.stored);
+  if (options.names) store[Data.KEY_REMOTES_NAMES] = JSON.stringify(options.names);
+  const world = fakeWorld({ store, dataPath: tmp.path });
+  const fs = new NodeFileService(tmp.path, options.canProbe ?? true);
+  const script: WorkerScript = { files: {}, ...options.script };
+  const { Ctor, workers } = fakeRemotesServerClass(script);
+  const clients: FakeStorageClient[] = [];
+  const dialogs = new FakeDialogs();
+  const remotes = `${tmp.path}/remotes`;
+  const data = new Data(remotes, null, world.services, {
+    deps: {
+      ...world.deps,
+      fileService: () => fs,
+      ajax: options.ajax ?? fetchWebRequest,
+      remotesServer: () => Ctor,
+      storageClient: (credential) => {
+        const client = new FakeStorageClient(credential);
+        clients.push(client);
+        return client;
+      },
+      showDialog: dialogs.showDialog,
+    },
+  });
+  return { data, world, fs, remotes, script, workers, clients, dialogs };
+}
+
+/** Everything a download must leave alone when it fails. */
+export function snapshot(h: Harness): unknown {
+  return { files: readTree(h.remotes), list: h.world.store.getItem(Data.KEY_REMOTES), names: h.world.store.getItem(Data.KEY_REMOTES_NAMES) };
+}
+
+export function stored(h: Harness): RemoteRecord[] {
+  return JSON.parse(h.world.store.getItem(Data.KEY_REMOTES) ?? '[]') as RemoteRecord[];
+}
+
+/** The values of the keep-alive host calls, in order. */
+export function keepAlive(h: Harness): string[] {
+  return h.world.hostCalls.filter((c) => c.mod === 'SYSTEM' && c.func === 'setKeepAlive').map((c) => (c.args as { value: string }).value);
+}
+
+/** Progress reports until the final one (an error or `isDone`). */
+export function progressLog(): { progress: (err: Error | null, report?: DownloadReport) => void; calls: Array<[Error | null, DownloadReport | undefined]>; ended: () => boolean } {
+  const calls: Array<[Error | null, DownloadReport | undefined]> = [];
+  return {
+    calls,
+    progress: (err, report) => calls.push([err, report]),
+    ended: () => calls.some(([err, report]) => err !== null || report?.isDone === true),
+  };
+}
+
+/**
+ * Lets file and network work run; with fake timers, pending timers (the
+ * password prompt) are run as well. Gives up after five seconds of real time.
+ */
+export async function settle(done: () => boolean, runTimers = true): Promise<void> {
+  const giveUp = performance.now() + 5000;
+  while (!done() && performance.now() < giveUp) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    if (runTimers && vi.isFakeTimers() && vi.getTimerCount() > 0) vi.advanceTimersByTime(500);
+  }
+  if (!done()) throw new Error('did not finish');
+}
+
+export function vendor(extra: Partial<ServerParams> = {}): ServerParams {
+  return { ip: 'remotes.example', port: 443, username: 'u', password: 'p', credential: null, ...extra };
+}
+
+/** The files of a small remote. */
+export const HAUS: Record<string, string> = { settings: '{"index":1}', 'controls/index.p': 'new page' };

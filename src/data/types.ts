@@ -38,6 +38,16 @@ export interface RemoteRecord {
   [field: string]: unknown;
 }
 
+/** The stored remote list as downloads and deletions change it; the data store is one. */
+export interface RemoteStore {
+  /** The remotes folder, without trailing slashes. */
+  readonly path: string;
+  /** Copies of the stored remotes. */
+  getRemotes(): RemoteRecord[];
+  saveRemote(remote: RemoteRecord, completion?: Completion): void;
+  saveRemotes(list: RemoteRecord[], completion?: Completion): void;
+}
+
 /** Files that replace a remote's own device database, device information and macro database. */
 export interface DataOverrides {
   deviceDb?: string;

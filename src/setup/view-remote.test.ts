@@ -6,6 +6,7 @@ import type { RemoteInfo, RemoteRecord, ServerRecord } from '../data/types.ts';
 import { CredentialStore } from '../data/credentials.ts';
 import { Data } from '../data/data.ts';
 import { memoryStorage } from '../data/test-utils.ts';
+import { FakeServices } from '../../test-support/fake-services.ts';
 import { DELETE_ALL_PAUSE, DOWNLOAD_DONE_PAUSE, ViewRemote } from './view-remote.ts';
 import { FakeDataStore, FakeRemote, FakeShell, HOME, LOCAL, VENDOR, fakeSetupContext } from './test-utils.ts';
 
@@ -626,7 +627,7 @@ describe('the selected server is the stored record', () => {
   it('with the real data store: choosing and logging in change its own list and what it stores', () => {
     vi.spyOn(Log, 'log').mockImplementation(() => {});
     const { store, storage } = memoryStorage();
-    const data = new Data('/remotes', null, { deps: { storage, credentials: CredentialStore.inMemory(storage), isPreview: () => false } });
+    const data = new Data('/remotes', null, new FakeServices(), { deps: { storage, credentials: CredentialStore.inMemory(storage), isPreview: () => false } });
     const { context } = fakeSetupContext(data);
     const view = new ViewRemote(new FakeShell(), context);
     view.show();

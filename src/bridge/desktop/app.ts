@@ -8,11 +8,11 @@ interface FullscreenDocument {
 
 /** Window and desktop operations the app asks of its host. */
 export class DesktopRemoteApp {
-  constructor(private readonly channel: DesktopChannel) {}
+  constructor(private readonly _channel: DesktopChannel) {}
 
   /** The host cannot send mail; the result carries its explanation for the user. */
   sendMail(record: unknown, cb?: (result: { error?: string }) => void): void {
-    this.channel.call('app', 'sendMail', record).then(
+    this._channel.call('app', 'sendMail', record).then(
       () => cb?.({}),
       (error: unknown) => cb?.({ error: error instanceof Error ? error.message : String(error) }),
     );
@@ -30,10 +30,10 @@ export class DesktopRemoteApp {
   }
 
   showItemInFolder(path: string): Promise<void> {
-    return this.channel.call('app', 'reveal', { path }).then(() => undefined);
+    return this._channel.call('app', 'reveal', { path }).then(() => undefined);
   }
 
   openExternal(url: string): Promise<void> {
-    return this.channel.call('app', 'openExternal', { url }).then(() => undefined);
+    return this._channel.call('app', 'openExternal', { url }).then(() => undefined);
   }
 }

@@ -42,16 +42,16 @@ interface Pending {
 
 /** The page's one authenticated channel to the desktop host. */
 export class DesktopChannel {
-  private nextID = 0;
-  private readonly pending = new Map<number, Pending>();
-  private readonly handlers = new Map<string, Set<EventHandler>>();
-  private readonly closeHandlers = new Set<() => void>();
-  private isClosed = false;
+  private _nextID = 0;
+  private readonly _pending = new Map<number, Pending>();
+  private readonly _handlers = new Map<string, Set<EventHandler>>();
+  private readonly _closeHandlers = new Set<() => void>();
+  private _isClosed = false;
 
-  private constructor(private readonly socket: WebSocketLike) {
-    socket.onmessage = (event: { data: unknown }) => this.receive(event.data);
-    socket.onclose = () => this.dropped();
-    socket.onerror = () => undefined; // followed by onclose, which does the work
+  private constructor(private readonly _socket: WebSocketLike) {
+    _socket.onmessage = (event: { data: unknown }) => this._receive(event.data);
+    _socket.onclose = () => this._dropped();
+    _socket.onerror = () => undefined; // followed by onclose, which does the work
   }
 
   static info(): DesktopInfo | null {
@@ -85,54 +85,54 @@ export class DesktopChannel {
   }
 
   get closed(): boolean {
-    return this.isClosed;
+    return this._isClosed;
   }
 
   call(svc: string, op: string, args: unknown = null): Promise<unknown> {
-    if (this.isClosed || this.socket.readyState !== OPEN) return Promise.reject(new Error('The desktop host channel is closed.'));
-    const id = ++this.nextID;
+    if (this._isClosed || this._socket.readyState !== OPEN) return Promise.reject(new Error('The desktop host channel is closed.'));
+    const id = ++this._nextID;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.post({ id, svc, op, args });
+      this._pending.set(id, { resolve, reject });
+      this._post({ id, svc, op, args });
     });
   }
 
   /** No reply; the host still carries it out in order with every other message. */
   send(svc: string, op: string, args: unknown = null): void {
-    if (this.isClosed || this.socket.readyState !== OPEN) return;
-    this.post({ svc, op, args });
+    if (this._isClosed || this._socket.readyState !== OPEN) return;
+    this._post({ svc, op, args });
   }
 
   on(ev: string, socketID: string, handler: EventHandler): void {
     const key = `${ev}\u0000${socketID}`;
-    let set = this.handlers.get(key);
-    if (!set) this.handlers.set(key, (set = new Set()));
+    let set = this._handlers.get(key);
+    if (!set) this._handlers.set(key, (set = new Set()));
     set.add(handler);
   }
 
   /** Without a handler, every handler of that socket goes. */
   off(ev: string, socketID: string, handler?: EventHandler): void {
     const key = `${ev}\u0000${socketID}`;
-    if (!handler) this.handlers.delete(key);
-    else this.handlers.get(key)?.delete(handler);
+    if (!handler) this._handlers.delete(key);
+    else this._handlers.get(key)?.delete(handler);
   }
 
   onClose(handler: () => void): () => void {
-    this.closeHandlers.add(handler);
-    return () => this.closeHandlers.delete(handler);
+    this._closeHandlers.add(handler);
+    return () => this._closeHandlers.delete(handler);
   }
 
   close(): void {
-    if (this.isClosed) return;
-    this.socket.close(1000);
-    this.dropped();
+    if (this._isClosed) return;
+    this._socket.close(1000);
+    this._dropped();
   }
 
-  private post(message: CallMessage): void {
-    this.socket.send(JSON.stringify(message));
+  private _post(message: CallMessage): void {
+    this._socket.send(JSON.stringify(message));
   }
 
-  private receive(data: unknown): void {
+  private _receive(data: unknown): void {
     let message: unknown;
     try {
       message = JSON.parse(String(data));
@@ -140,13 +140,13 @@ export class DesktopChannel {
       return;
     }
     if (isReplyMessage(message)) {
-      const p = this.pending.get(message.id);
+      const p = this._pending.get(message.id);
       if (!p) return;
-      this.pending.delete(message.id);
+      this._pending.delete(message.id);
       if (typeof message.err === 'string') p.reject(new Error(message.err));
       else p.resolve(message.res ?? null);
     } else if (isEventMessage(message)) {
-      const set = this.handlers.get(`${message.ev}\u0000${message.socketID}`);
+      const set = this._handlers.get(`${message.ev}\u0000${message.socketID}`);
       if (!set) return;
       for (const handler of [...set]) {
         try {
@@ -161,14 +161,14 @@ export class DesktopChannel {
     }
   }
 
-  private dropped(): void {
-    if (this.isClosed) return;
-    this.isClosed = true;
+  private _dropped(): void {
+    if (this._isClosed) return;
+    this._isClosed = true;
     const error = new Error('The desktop host channel closed before the answer came.');
-    for (const p of this.pending.values()) p.reject(error);
-    this.pending.clear();
-    this.handlers.clear();
-    for (const handler of [...this.closeHandlers]) handler();
-    this.closeHandlers.clear();
+    for (const p of this._pending.values()) p.reject(error);
+    this._pending.clear();
+    this._handlers.clear();
+    for (const handler of [...this._closeHandlers]) handler();
+    this._closeHandlers.clear();
   }
 }

@@ -27,16 +27,16 @@ function isAbsolute(p: string): boolean {
 /** The desktop file service: every path is judged by the host, which keeps it inside its folders. */
 export class DesktopFS {
   constructor(
-    private readonly channel: DesktopChannel,
-    private readonly info: DesktopInfo,
+    private readonly _channel: DesktopChannel,
+    private readonly _info: DesktopInfo,
   ) {}
 
   dataPath(): string {
-    return this.info.dataPath;
+    return this._info.dataPath;
   }
 
   demoPath(): string {
-    return this.info.demoPath;
+    return this._info.demoPath;
   }
 
   /** Like the mobile hosts: existence is known only after a real operation. */
@@ -45,12 +45,12 @@ export class DesktopFS {
   }
 
   exists(path: string, cb?: Completion<boolean>): void {
-    complete(this.channel.call('fs', 'exists', { path }), cb, (r) => r === true);
+    complete(this._channel.call('fs', 'exists', { path }), cb, (r) => r === true);
   }
 
   // The "sync" operations return at once; the host carries them out in the order sent.
   mkdirSync(path: string): void {
-    this.channel.send('fs', 'mkdir', { path });
+    this._channel.send('fs', 'mkdir', { path });
   }
 
   mkdirRecursiveSync(path: string): void {
@@ -58,7 +58,7 @@ export class DesktopFS {
   }
 
   rmdirSync(path: string): void {
-    this.channel.send('fs', 'rmdir', { path });
+    this._channel.send('fs', 'rmdir', { path });
   }
 
   rmdirRecursiveSync(path: string): void {
@@ -66,15 +66,15 @@ export class DesktopFS {
   }
 
   renameSync(path: string, newPath: string): void {
-    this.channel.send('fs', 'rename', { path, newPath });
+    this._channel.send('fs', 'rename', { path, newPath });
   }
 
   copyFileSync(path: string, newPath: string): void {
-    this.channel.send('fs', 'copyFile', { path, newPath });
+    this._channel.send('fs', 'copyFile', { path, newPath });
   }
 
   unlinkSync(path: string): void {
-    this.channel.send('fs', 'unlink', { path });
+    this._channel.send('fs', 'unlink', { path });
   }
 
   /** Text for utf8 (the default); "binary" gives a byte string, "base64" and "hex" their text, "buffer" bytes. */
@@ -82,43 +82,43 @@ export class DesktopFS {
     if (typeof encoding === 'function') [cb, encoding] = [encoding, undefined];
     const enc = (encoding ?? 'utf8').toLowerCase();
     if (enc === 'utf8' || enc === 'utf-8') {
-      complete(this.channel.call('fs', 'readFile', { path, encoding: 'utf8' }), cb, (r) => String(r ?? ''));
+      complete(this._channel.call('fs', 'readFile', { path, encoding: 'utf8' }), cb, (r) => String(r ?? ''));
       return;
     }
-    complete(this.channel.call('fs', 'readFile', { path, encoding: 'base64' }), cb, (r) => decodeAs(String(r ?? ''), enc === 'buffer' ? null : enc));
+    complete(this._channel.call('fs', 'readFile', { path, encoding: 'base64' }), cb, (r) => decodeAs(String(r ?? ''), enc === 'buffer' ? null : enc));
   }
 
   /** The bytes from `offset`, at most `bytes` of them. */
   readFileBinary(path: string, offset: number, bytes: number, cb?: Completion<Uint8Array>): void {
-    complete(this.channel.call('fs', 'readFileBinary', { path, offset, bytes }), cb, (r) => decodeAs(String(r ?? ''), null) as Uint8Array);
+    complete(this._channel.call('fs', 'readFileBinary', { path, offset, bytes }), cb, (r) => decodeAs(String(r ?? ''), null) as Uint8Array);
   }
 
   stat(path: string, cb?: Completion<FsStat>): void {
-    complete(this.channel.call('fs', 'stat', { path }), cb);
+    complete(this._channel.call('fs', 'stat', { path }), cb);
   }
 
   /** Text is written as UTF-8 unless an encoding says otherwise; bytes as they are. */
   writeFile(path: string, data: unknown, encoding?: string | null | Completion<null>, cb?: Completion<null>): void {
     if (typeof encoding === 'function') [cb, encoding] = [encoding, undefined];
     const wire = toWire(data, encoding);
-    complete(this.channel.call('fs', 'writeFile', { path, data: wire.data, encoding: wire.encoding }), cb, () => null);
+    complete(this._channel.call('fs', 'writeFile', { path, data: wire.data, encoding: wire.encoding }), cb, () => null);
   }
 
   appendFile(path: string, data: unknown, encoding?: string | null | Completion<null>, cb?: Completion<null>): void {
     if (typeof encoding === 'function') [cb, encoding] = [encoding, undefined];
     const wire = toWire(data, encoding);
-    complete(this.channel.call('fs', 'appendFile', { path, data: wire.data, encoding: wire.encoding }), cb, () => null);
+    complete(this._channel.call('fs', 'appendFile', { path, data: wire.data, encoding: wire.encoding }), cb, () => null);
   }
 
   readdir(path: string, cb?: Completion<string[]>): void {
-    complete(this.channel.call('fs', 'readdir', { path }), cb);
+    complete(this._channel.call('fs', 'readdir', { path }), cb);
   }
 
   /** The host's own address of a file in the data or demo folder, or null for any other path. */
   fileURL(path: string): string | null {
     if (typeof path !== 'string' || path === '' || path.includes('\0')) return null;
     const p = normalise(path);
-    const caseless = this.info.os !== 'linux';
+    const caseless = this._info.os !== 'linux';
     const fold = (s: string): string => (caseless ? s.toLowerCase() : s);
     let rel: string | null = null;
     let prefix = FILES_PREFIX;
@@ -126,8 +126,8 @@ export class DesktopFS {
     else {
       // The longer folder first, in case one lies inside the other.
       const roots = [
-        [normalise(this.info.dataPath).replace(/\/$/, ''), FILES_PREFIX],
-        [normalise(this.info.demoPath).replace(/\/$/, ''), DEMO_PREFIX],
+        [normalise(this._info.dataPath).replace(/\/$/, ''), FILES_PREFIX],
+        [normalise(this._info.demoPath).replace(/\/$/, ''), DEMO_PREFIX],
       ].sort((a, b) => b[0]!.length - a[0]!.length);
       for (const [root, urlPrefix] of roots) {
         if (fold(p).startsWith(fold(root!) + '/')) {

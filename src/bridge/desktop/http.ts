@@ -28,15 +28,15 @@ export interface GetFileOptions {
 export type GetFileCompletion = (file: string | null, result: GetFileResult | { error: string }) => void;
 
 class Emitter {
-  private readonly listeners = new Map<string, Listener[]>();
+  private readonly _listeners = new Map<string, Listener[]>();
 
   on(event: string, fn: Listener): this {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);
+    this._listeners.set(event, [...(this._listeners.get(event) ?? []), fn]);
     return this;
   }
 
-  protected emit(event: string, ...args: unknown[]): boolean {
-    const list = this.listeners.get(event);
+  protected _emit(event: string, ...args: unknown[]): boolean {
+    const list = this._listeners.get(event);
     if (!list?.length) return false;
     for (const fn of list) fn(...args);
     return true;
@@ -55,8 +55,8 @@ export class DesktopHTTPResponse extends Emitter {
 
   /** @internal */
   deliver(body: string): void {
-    if (body !== '') this.emit('data', body);
-    this.emit('end');
+    if (body !== '') this._emit('data', body);
+    this._emit('end');
   }
 }
 
@@ -81,33 +81,33 @@ export function requestURL(options: RequestOptions, secure: boolean): string {
 
 /** One request; nothing is sent before `end`. */
 export class DesktopHTTPRequest extends Emitter {
-  private body = '';
-  private timeout: number | undefined;
-  private allowRedirect = true;
-  private responseEncoding: 'utf8' | 'base64' = 'utf8';
-  private decodeBinary = false;
-  private started = false;
+  private _body = '';
+  private _timeout: number | undefined;
+  private _allowRedirect = true;
+  private _responseEncoding: 'utf8' | 'base64' = 'utf8';
+  private _decodeBinary = false;
+  private _started = false;
 
   constructor(
-    private readonly channel: DesktopChannel,
-    private readonly url: string,
-    private readonly method: string,
-    private readonly headers: Record<string, string> | undefined,
-    private readonly auth: { user: string; password: string } | undefined,
-    private readonly handler: ((res: DesktopHTTPResponse) => void) | undefined,
+    private readonly _channel: DesktopChannel,
+    private readonly _url: string,
+    private readonly _method: string,
+    private readonly _headers: Record<string, string> | undefined,
+    private readonly _auth: { user: string; password: string } | undefined,
+    private readonly _handler: ((res: DesktopHTTPResponse) => void) | undefined,
     timeout?: number,
   ) {
     super();
-    if (timeout && timeout > 0) this.timeout = timeout;
+    if (timeout && timeout > 0) this._timeout = timeout;
   }
 
   write(text: unknown): this {
-    this.body += typeof text === 'string' ? text : String(text ?? '');
+    this._body += typeof text === 'string' ? text : String(text ?? '');
     return this;
   }
 
   setTimeout(ms: number, onTimeout?: () => void): this {
-    this.timeout = ms > 0 ? ms : undefined;
+    this._timeout = ms > 0 ? ms : undefined;
     if (onTimeout) this.on('timeout', onTimeout);
     return this;
   }
@@ -115,77 +115,77 @@ export class DesktopHTTPRequest extends Emitter {
   /** "base64" hands the body over as Base64, "binary" as a byte string; anything else as UTF-8 text. */
   setEncoding(encoding?: string): this {
     const e = (encoding ?? '').toLowerCase();
-    this.responseEncoding = e === 'base64' || e === 'binary' || e === 'latin1' ? 'base64' : 'utf8';
-    this.decodeBinary = e === 'binary' || e === 'latin1';
+    this._responseEncoding = e === 'base64' || e === 'binary' || e === 'latin1' ? 'base64' : 'utf8';
+    this._decodeBinary = e === 'binary' || e === 'latin1';
     return this;
   }
 
   setAllowRedirect(flag: boolean): this {
-    this.allowRedirect = !!flag;
+    this._allowRedirect = !!flag;
     return this;
   }
 
   end(text?: unknown): void {
     if (text !== undefined && text !== null) this.write(text);
-    if (this.started) return;
-    this.started = true;
+    if (this._started) return;
+    this._started = true;
     const args: HttpRequestArgs = {
-      url: this.url,
-      method: this.method,
-      headers: this.headers,
-      timeout: this.timeout,
-      allowRedirect: this.allowRedirect,
-      auth: this.auth,
-      responseEncoding: this.responseEncoding,
+      url: this._url,
+      method: this._method,
+      headers: this._headers,
+      timeout: this._timeout,
+      allowRedirect: this._allowRedirect,
+      auth: this._auth,
+      responseEncoding: this._responseEncoding,
     };
-    if (this.body !== '' && this.method !== 'GET' && this.method !== 'HEAD') args.body = this.body;
-    this.channel.call('http', 'request', args).then(
-      (res) => this.respond(res as HttpResponseResult),
-      (error: unknown) => this.fail(error instanceof Error ? error : new Error(String(error))),
+    if (this._body !== '' && this._method !== 'GET' && this._method !== 'HEAD') args.body = this._body;
+    this._channel.call('http', 'request', args).then(
+      (res) => this._respond(res as HttpResponseResult),
+      (error: unknown) => this._fail(error instanceof Error ? error : new Error(String(error))),
     );
   }
 
-  private respond(result: HttpResponseResult): void {
+  private _respond(result: HttpResponseResult): void {
     const res = new DesktopHTTPResponse();
     res.statusCode = result.status;
     res.headers = result.headers;
-    this.handler?.(res);
-    res.deliver(this.decodeBinary ? atob(result.body) : result.body);
+    this._handler?.(res);
+    res.deliver(this._decodeBinary ? atob(result.body) : result.body);
   }
 
-  private fail(error: Error): void {
-    if (error.message.startsWith(TIMEOUT_ERROR_PREFIX)) this.emit('timeout');
-    if (!this.emit('error', error)) console.warn(`[DesktopHTTPRequest] ${error.message}`);
+  private _fail(error: Error): void {
+    if (error.message.startsWith(TIMEOUT_ERROR_PREFIX)) this._emit('timeout');
+    if (!this._emit('error', error)) console.warn(`[DesktopHTTPRequest] ${error.message}`);
   }
 }
 
 /** The "http" and "https" services; the second defaults to https and port 443. */
 export class DesktopHTTP {
   constructor(
-    private readonly channel: DesktopChannel,
-    private readonly secure: boolean,
+    private readonly _channel: DesktopChannel,
+    private readonly _secure: boolean,
   ) {}
 
   /** Starts on the next microtask, so that handlers and a timeout set right after still apply. */
   get(url: string | RequestOptions, handler?: (res: DesktopHTTPResponse) => void): DesktopHTTPRequest {
     const req =
       typeof url === 'string'
-        ? new DesktopHTTPRequest(this.channel, url, 'GET', undefined, undefined, handler)
+        ? new DesktopHTTPRequest(this._channel, url, 'GET', undefined, undefined, handler)
         : this.request({ ...url, method: 'GET' }, handler);
     queueMicrotask(() => req.end());
     return req;
   }
 
   request(options: RequestOptions | string, handler?: (res: DesktopHTTPResponse) => void): DesktopHTTPRequest {
-    if (typeof options === 'string') return new DesktopHTTPRequest(this.channel, options, 'GET', undefined, undefined, handler);
+    if (typeof options === 'string') return new DesktopHTTPRequest(this._channel, options, 'GET', undefined, undefined, handler);
     const method = (options.method ?? 'GET').toUpperCase();
-    return new DesktopHTTPRequest(this.channel, requestURL(options, this.secure), method, options.headers, splitAuth(options.auth), handler, options.timeout);
+    return new DesktopHTTPRequest(this._channel, requestURL(options, this._secure), method, options.headers, splitAuth(options.auth), handler, options.timeout);
   }
 
   /** Downloads straight into a file of the data folder. */
   getFile(url: string, options: GetFileOptions, cb?: GetFileCompletion): void {
     const auth = options.user !== undefined ? { user: options.user, password: options.password ?? '' } : undefined;
-    this.channel.call('http', 'getFile', { url, file: options.file, headers: options.headers, timeout: options.timeout, auth }).then(
+    this._channel.call('http', 'getFile', { url, file: options.file, headers: options.headers, timeout: options.timeout, auth }).then(
       (res) => {
         const result = res as GetFileResult;
         cb?.(result.file ?? null, result);

@@ -6,8 +6,8 @@ import type { DesktopChannel } from './client.ts';
  */
 export class DesktopKeyValueStore {
   private constructor(
-    private readonly channel: DesktopChannel,
-    private readonly values: Map<string, string>,
+    private readonly _channel: DesktopChannel,
+    private readonly _values: Map<string, string>,
   ) {}
 
   static async load(channel: DesktopChannel): Promise<DesktopKeyValueStore> {
@@ -18,23 +18,23 @@ export class DesktopKeyValueStore {
   }
 
   getItem(key: string): string | null {
-    return this.values.get(String(key)) ?? null;
+    return this._values.get(String(key)) ?? null;
   }
 
   setItem(key: string, value: unknown): void {
     const k = String(key);
     const v = String(value);
-    this.values.set(k, v);
-    this.channel.send('kv', 'set', { key: k, value: v });
+    this._values.set(k, v);
+    this._channel.send('kv', 'set', { key: k, value: v });
   }
 
   removeItem(key: string): void {
     const k = String(key);
-    this.values.delete(k);
-    this.channel.send('kv', 'remove', { key: k });
+    this._values.delete(k);
+    this._channel.send('kv', 'remove', { key: k });
   }
 
   keys(): string[] {
-    return [...this.values.keys()];
+    return [...this._values.keys()];
   }
 }

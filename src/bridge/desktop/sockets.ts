@@ -9,18 +9,18 @@ function asError(error: unknown): Error {
 }
 
 class Handlers {
-  private readonly map = new Map<string, Listener[]>();
+  private readonly _map = new Map<string, Listener[]>();
 
   add(event: string, fn: Listener): void {
-    this.map.set(event, [...(this.map.get(event) ?? []), fn]);
+    this._map.set(event, [...(this._map.get(event) ?? []), fn]);
   }
 
   emit(event: string, ...args: unknown[]): void {
-    for (const fn of this.map.get(event) ?? []) fn(...args);
+    for (const fn of this._map.get(event) ?? []) fn(...args);
   }
 
   clear(): void {
-    this.map.clear();
+    this._map.clear();
   }
 }
 
@@ -30,21 +30,21 @@ class Handlers {
  */
 class IDGate {
   id: string | null = null;
-  private chain: Promise<void> | null = null;
-  private waiting = 0;
+  private _chain: Promise<void> | null = null;
+  private _waiting = 0;
 
   run(step: (id: string | null) => Promise<void>): void {
-    if (this.id !== null && this.waiting === 0) {
+    if (this.id !== null && this._waiting === 0) {
       void step(this.id);
       return;
     }
-    this.waiting++;
-    const previous = this.chain ?? Promise.resolve();
-    this.chain = previous
+    this._waiting++;
+    const previous = this._chain ?? Promise.resolve();
+    this._chain = previous
       .then(() => step(this.id))
       .catch(() => undefined)
       .finally(() => {
-        this.waiting--;
+        this._waiting--;
       });
   }
 }
@@ -57,46 +57,46 @@ export interface UdpSocketOptions {
 
 export class DesktopUDPSocket {
   readonly type: UdpType;
-  private readonly handlers = new Handlers();
-  private readonly gate = new IDGate();
-  private local: { address: string; port: number } | null = null;
-  private readonly textMessages: boolean;
+  private readonly _handlers = new Handlers();
+  private readonly _gate = new IDGate();
+  private _local: { address: string; port: number } | null = null;
+  private readonly _textMessages: boolean;
 
   constructor(
-    private readonly channel: DesktopChannel,
+    private readonly _channel: DesktopChannel,
     options: UdpSocketOptions,
   ) {
     this.type = options.type === 'udp6' || options.type === 'ipv6' ? 'udp6' : 'udp4';
     const e = (options.encoding ?? 'utf8').toLowerCase();
-    this.textMessages = e === 'utf8' || e === 'utf-8';
+    this._textMessages = e === 'utf8' || e === 'utf-8';
   }
 
   get socketID(): string | null {
-    return this.gate.id;
+    return this._gate.id;
   }
 
   on(event: 'message' | 'error' | 'listening' | 'close', fn: Listener): this {
-    this.handlers.add(event, fn);
+    this._handlers.add(event, fn);
     return this;
   }
 
   bind(port?: number, address?: string | (() => void), cb?: () => void): this {
     if (typeof address === 'function') [cb, address] = [address, undefined];
     if (cb) this.on('listening', cb);
-    this.gate.run(async (id) => {
+    this._gate.run(async (id) => {
       if (id !== null) return;
       try {
-        const res = (await this.channel.call('dgram', 'bind', {
+        const res = (await this._channel.call('dgram', 'bind', {
           type: this.type,
           port: port ?? 0,
           address,
-          encoding: this.textMessages ? 'utf8' : 'base64',
+          encoding: this._textMessages ? 'utf8' : 'base64',
         })) as DgramBindResult;
-        this.adopt(res.socketID);
-        this.local = { address: res.address, port: res.port };
-        this.handlers.emit('listening');
+        this._adopt(res.socketID);
+        this._local = { address: res.address, port: res.port };
+        this._handlers.emit('listening');
       } catch (error) {
-        this.handlers.emit('error', asError(error));
+        this._handlers.emit('error', asError(error));
       }
     });
     return this;
@@ -111,9 +111,9 @@ export class DesktopUDPSocket {
     let data = msg;
     if (isBytesLike(msg) && offset !== undefined && length !== undefined) data = toBytes(msg).subarray(offset, offset + length);
     const wire = toWire(data);
-    this.gate.run(async (id) => {
+    this._gate.run(async (id) => {
       try {
-        const res = (await this.channel.call('dgram', 'send', {
+        const res = (await this._channel.call('dgram', 'send', {
           socketID: id ?? undefined,
           type: this.type,
           msg: wire.data,
@@ -121,43 +121,43 @@ export class DesktopUDPSocket {
           host: host ?? (this.type === 'udp6' ? '::1' : '127.0.0.1'),
           port,
         })) as SocketIDResult;
-        if (id === null) this.adopt(res.socketID);
+        if (id === null) this._adopt(res.socketID);
         cb?.(null);
       } catch (error) {
         if (cb) cb(asError(error));
-        else this.handlers.emit('error', asError(error));
+        else this._handlers.emit('error', asError(error));
       }
     });
   }
 
   address(): { address: string; port: number; family: string } {
-    return { address: this.local?.address ?? '', port: this.local?.port ?? 0, family: this.type === 'udp6' ? 'IPv6' : 'IPv4' };
+    return { address: this._local?.address ?? '', port: this._local?.port ?? 0, family: this.type === 'udp6' ? 'IPv6' : 'IPv4' };
   }
 
   /** The host turns broadcast on for every socket. */
   setBroadcast(_flag: boolean): void {}
 
   close(cb?: () => void): void {
-    this.gate.run(async (id) => {
+    this._gate.run(async (id) => {
       if (id !== null) {
-        this.channel.off('dgram', id);
-        this.channel.send('dgram', 'close', { socketID: id });
-        this.gate.id = null;
+        this._channel.off('dgram', id);
+        this._channel.send('dgram', 'close', { socketID: id });
+        this._gate.id = null;
       }
-      this.handlers.emit('close');
-      this.handlers.clear();
+      this._handlers.emit('close');
+      this._handlers.clear();
       cb?.();
     });
   }
 
-  private adopt(id: string): void {
-    this.gate.id = id;
-    this.channel.on('dgram', id, (ev: EventMessage) => {
+  private _adopt(id: string): void {
+    this._gate.id = id;
+    this._channel.on('dgram', id, (ev: EventMessage) => {
       if (ev.type === 'message') {
         const msg = ev.encoding === 'base64' ? base64ToBytes(String(ev.msg)) : String(ev.msg ?? '');
-        this.handlers.emit('message', msg, { address: ev.address, port: ev.port, family: this.address().family });
+        this._handlers.emit('message', msg, { address: ev.address, port: ev.port, family: this.address().family });
       } else if (ev.type === 'error') {
-        this.handlers.emit('error', new Error(String(ev.message)));
+        this._handlers.emit('error', new Error(String(ev.message)));
       }
     });
   }
@@ -169,53 +169,53 @@ export interface TcpConnectOptions {
 }
 
 export class DesktopTcpSocket {
-  private readonly handlers = new Handlers();
-  private readonly gate = new IDGate();
-  private timeout = 2000;
-  private encoding = 'binary';
-  private connecting = false;
+  private readonly _handlers = new Handlers();
+  private readonly _gate = new IDGate();
+  private _timeout = 2000;
+  private _encoding = 'binary';
+  private _connecting = false;
 
   constructor(
-    private readonly channel: DesktopChannel,
-    private readonly options: TcpConnectOptions,
+    private readonly _channel: DesktopChannel,
+    private readonly _options: TcpConnectOptions,
   ) {}
 
   get socketID(): string | null {
-    return this.gate.id;
+    return this._gate.id;
   }
 
   on(event: 'connect' | 'data' | 'error' | 'timeout' | 'close', fn: Listener): this {
-    this.handlers.add(event, fn);
+    this._handlers.add(event, fn);
     return this;
   }
 
   setTimeout(ms: number): this {
-    this.timeout = ms;
+    this._timeout = ms;
     return this;
   }
 
   /** "utf8" gives data as text; the default "binary" as bytes. */
   setEncoding(encoding: string): this {
-    this.encoding = encoding;
+    this._encoding = encoding;
     return this;
   }
 
   /** Called by the socket's user once its handlers are in place. */
   _doConnect(): void {
-    if (this.connecting) return;
-    this.connecting = true;
-    this.gate.run(async () => {
+    if (this._connecting) return;
+    this._connecting = true;
+    this._gate.run(async () => {
       try {
-        const res = (await this.channel.call('net', 'connect', {
-          host: this.options.host ?? 'localhost',
-          port: this.options.port,
-          timeout: this.timeout,
-          encoding: this.encoding,
+        const res = (await this._channel.call('net', 'connect', {
+          host: this._options.host ?? 'localhost',
+          port: this._options.port,
+          timeout: this._timeout,
+          encoding: this._encoding,
         })) as SocketIDResult;
-        this.adopt(res.socketID);
+        this._adopt(res.socketID);
       } catch (error) {
-        this.handlers.emit('error', asError(error));
-        this.handlers.emit('close', true);
+        this._handlers.emit('error', asError(error));
+        this._handlers.emit('close', true);
       }
     });
   }
@@ -224,8 +224,8 @@ export class DesktopTcpSocket {
   write(data: unknown, encoding?: string | (() => void), cb?: (err?: Error | null) => void): boolean {
     if (typeof encoding === 'function') [cb, encoding] = [encoding, undefined];
     const wire = toWire(data, encoding ?? 'utf8');
-    this.gate.run(async (id) => {
-      if (id !== null) this.channel.send('net', 'write', { socketID: id, data: wire.data, encoding: wire.encoding });
+    this._gate.run(async (id) => {
+      if (id !== null) this._channel.send('net', 'write', { socketID: id, data: wire.data, encoding: wire.encoding });
     });
     cb?.(null);
     return true;
@@ -233,33 +233,33 @@ export class DesktopTcpSocket {
 
   end(data?: unknown, encoding?: string): void {
     if (data !== undefined && data !== null) this.write(data, encoding);
-    this.gate.run(async (id) => {
-      if (id !== null) this.channel.send('net', 'end', { socketID: id });
+    this._gate.run(async (id) => {
+      if (id !== null) this._channel.send('net', 'end', { socketID: id });
     });
   }
 
   destroy(): void {
-    this.gate.run(async (id) => {
-      if (id !== null) this.channel.send('net', 'destroy', { socketID: id });
+    this._gate.run(async (id) => {
+      if (id !== null) this._channel.send('net', 'destroy', { socketID: id });
     });
   }
 
-  private adopt(id: string): void {
-    this.gate.id = id;
-    this.channel.on('net', id, (ev: EventMessage) => {
+  private _adopt(id: string): void {
+    this._gate.id = id;
+    this._channel.on('net', id, (ev: EventMessage) => {
       switch (ev.type) {
         case 'connect':
-          return this.handlers.emit('connect');
+          return this._handlers.emit('connect');
         case 'data':
-          return this.handlers.emit('data', ev.encoding === 'base64' ? base64ToBytes(String(ev.data)) : String(ev.data ?? ''));
+          return this._handlers.emit('data', ev.encoding === 'base64' ? base64ToBytes(String(ev.data)) : String(ev.data ?? ''));
         case 'error':
-          return this.handlers.emit('error', new Error(String(ev.message)));
+          return this._handlers.emit('error', new Error(String(ev.message)));
         case 'timeout':
-          return this.handlers.emit('timeout');
+          return this._handlers.emit('timeout');
         case 'close':
-          this.channel.off('net', id);
-          this.handlers.emit('close', ev.hadError === true);
-          this.handlers.clear();
+          this._channel.off('net', id);
+          this._handlers.emit('close', ev.hadError === true);
+          this._handlers.clear();
           return;
       }
     });
@@ -271,36 +271,36 @@ export class DesktopWebSocket {
   onmessage: ((msg: string | Uint8Array) => void) | null = null;
   onerror: ((err: Error) => void) | null = null;
   onclose: (() => void) | null = null;
-  private readonly gate = new IDGate();
-  private opened = false;
+  private readonly _gate = new IDGate();
+  private _opened = false;
 
   constructor(
-    private readonly channel: DesktopChannel,
+    private readonly _channel: DesktopChannel,
     readonly url: string,
   ) {}
 
   get socketID(): string | null {
-    return this.gate.id;
+    return this._gate.id;
   }
 
   open(): void {
-    if (this.opened) return;
-    this.opened = true;
-    this.gate.run(async () => {
+    if (this._opened) return;
+    this._opened = true;
+    this._gate.run(async () => {
       try {
-        const res = (await this.channel.call('websocket', 'open', { url: this.url })) as SocketIDResult;
-        this.adopt(res.socketID);
+        const res = (await this._channel.call('websocket', 'open', { url: this.url })) as SocketIDResult;
+        this._adopt(res.socketID);
       } catch (error) {
         this.onerror?.(asError(error));
-        this.finish();
+        this._finish();
       }
     });
   }
 
   send(text: string): void {
-    this.gate.run(async (id) => {
+    this._gate.run(async (id) => {
       if (id === null) return;
-      await this.channel.call('websocket', 'send', { socketID: id, msg: String(text) }).catch((error: unknown) => this.onerror?.(asError(error)));
+      await this._channel.call('websocket', 'send', { socketID: id, msg: String(text) }).catch((error: unknown) => this.onerror?.(asError(error)));
     });
   }
 
@@ -309,15 +309,15 @@ export class DesktopWebSocket {
   }
 
   close(): void {
-    this.gate.run(async (id) => {
-      if (id !== null) this.channel.send('websocket', 'close', { socketID: id });
-      this.finish();
+    this._gate.run(async (id) => {
+      if (id !== null) this._channel.send('websocket', 'close', { socketID: id });
+      this._finish();
     });
   }
 
-  private adopt(id: string): void {
-    this.gate.id = id;
-    this.channel.on('websocket', id, (ev: EventMessage) => {
+  private _adopt(id: string): void {
+    this._gate.id = id;
+    this._channel.on('websocket', id, (ev: EventMessage) => {
       switch (ev.type) {
         case 'open':
           return this.onopen?.();
@@ -326,16 +326,16 @@ export class DesktopWebSocket {
         case 'error':
           return this.onerror?.(new Error(String(ev.message)));
         case 'close':
-          return this.finish();
+          return this._finish();
       }
     });
   }
 
   /** Reports the close once, then forgets the socket and its handlers. */
-  private finish(): void {
+  private _finish(): void {
     const onclose = this.onclose;
-    if (this.gate.id !== null) this.channel.off('websocket', this.gate.id);
-    this.gate.id = null;
+    if (this._gate.id !== null) this._channel.off('websocket', this._gate.id);
+    this._gate.id = null;
     this.onopen = this.onmessage = this.onerror = this.onclose = null;
     onclose?.();
   }
