@@ -19,7 +19,8 @@ export interface ServiceSources {
 
 export function buildServices(sources: ServiceSources): Services {
   return {
-    callHost: (module, func, args, completion) => XC.callHost(module, func, args ?? null, completion ?? null),
+    // the host answers with its result alone; the record's completions put the error first
+    callHost: (module, func, args, completion) => XC.callHost(module, func, args ?? null, completion ? (result: unknown) => completion(null, result) : null),
     alert: (text, completion) => {
       XC.showAlert(text);
       completion?.();
