@@ -11,8 +11,10 @@ import { AnalogMeter, registerAnalogMeterAdders } from '../elements/analog-meter
 import { registerRoundSliderAdders, SliderRound } from '../elements/slider-round.ts';
 import { SliderLamellaHalf, SliderLamellaQuarter } from '../elements/slider-lamella.ts';
 import * as display from '../runtime/display.ts';
+import { Element } from '../runtime/element.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { PageView } from '../runtime/page-view.ts';
+import * as popup from '../runtime/popup.ts';
 import { RemoteView, triggerPageStatesUpdate } from '../runtime/remote-view.ts';
 
 /** What the application object holds as its current remote: the view behind the shape it drives. */
@@ -21,6 +23,8 @@ export interface RemoteViewHandle extends RemoteViewLike {
   /** A button's password dialog ends the swipe detection of its press. */
   endSwipeDetection(): void;
 }
+
+type Rec = Record<string, unknown>;
 
 /** The `UI` members the runtime adds. */
 interface RuntimeUi {
@@ -32,10 +36,24 @@ interface RuntimeUi {
   getWidth: typeof display.getWidth;
   getHeight: typeof display.getHeight;
   triggerPageStatesUpdate(): void;
+  // the popup operations; device look-ups go through the application's services
+  getPopupPosition: typeof popup.getPopupPosition;
+  calculatePopupSize: typeof popup.calculatePopupSize;
+  getAnimationDuration: typeof popup.getAnimationDuration;
+  applyPopupSettings: typeof popup.applyPopupSettings;
+  applyPopupDeviceOnContent(document: Rec, device: unknown): Rec | null;
+  applyPopupDeviceOnElements(document: Rec, arrayName: string, device: unknown): void;
+  replaceRefValueObjectid(oldDevice: unknown, newDevice: unknown, ref: unknown): boolean;
 }
 
+/** The element classes, hung on `Element` as `KWO.Element.Page`, `KWO.Element.Button` ... */
+const ELEMENT_CLASSES = { Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter };
+
+/** `KWO.Element`: the element base class with the element classes on it. */
+export type ElementNamespace = typeof Element & typeof ELEMENT_CLASSES;
+
 interface RuntimeApp {
-  Element: { Page: typeof PageElement; Button: typeof Button; Label: typeof Label; DateTime: typeof DateTime; Slider: typeof Slider; SliderRound: typeof SliderRound; SliderLamellaHalf: typeof SliderLamellaHalf; SliderLamellaQuarter: typeof SliderLamellaQuarter; AnalogMeter: typeof AnalogMeter };
+  Element: ElementNamespace;
 }
 
 /** The application's shape of a remote view, over a `RemoteView`. */
@@ -68,11 +86,12 @@ export function installRuntime(kwo: Application): () => void {
   const releases = [registerButtonAdders(), registerLabelAdders(), registerSliderAdders(), registerRoundSliderAdders(), registerAnalogMeterAdders()];
   const release = (): void => releases.forEach((r) => r());
   kwo.remoteViewFactory = (data, name) => {
-    const view = new RemoteView(data, name);
+    const view = new RemoteView(data, name, kwo.services);
     kwo.root?.appendChild(view.view);
     return remoteViewHandle(view);
   };
-  (kwo as unknown as RuntimeApp).Element = { Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter };
+  (kwo as unknown as RuntimeApp).Element = Object.assign(Element, ELEMENT_CLASSES);
+  const lookup = popup.deviceLookup(kwo.services);
   const ui: RuntimeUi = {
     Page: PageView,
     Remote: RemoteView,
@@ -82,6 +101,13 @@ export function installRuntime(kwo: Application): () => void {
     getWidth: display.getWidth,
     getHeight: display.getHeight,
     triggerPageStatesUpdate: () => triggerPageStatesUpdate(currentRemoteView(kwo)),
+    getPopupPosition: popup.getPopupPosition,
+    calculatePopupSize: popup.calculatePopupSize,
+    getAnimationDuration: popup.getAnimationDuration,
+    applyPopupSettings: popup.applyPopupSettings,
+    applyPopupDeviceOnContent: (document, device) => popup.applyPopupDeviceOnContent(document, device, lookup),
+    applyPopupDeviceOnElements: (document, arrayName, device) => popup.applyPopupDeviceOnElements(document, arrayName, device, lookup),
+    replaceRefValueObjectid: (oldDevice, newDevice, ref) => popup.replaceRefValueObjectid(oldDevice, newDevice, ref, lookup),
   };
   Object.assign(kwo.UI, ui);
   return release;

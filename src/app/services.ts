@@ -1,5 +1,6 @@
 /** Builds the one services record of the run from the bridge, the setup shell and the application's state. */
 import { XC } from '../bridge/xc.ts';
+import { getObject } from '../core/helpers.ts';
 import { platform } from '../core/platform.ts';
 import type { DataStoreApi, Services, SetupShellApi, CommandHandlerApi } from '../model/services.ts';
 import type { RemoteApi } from '../model/remote-api.ts';
@@ -28,6 +29,10 @@ export function buildServices(sources: ServiceSources): Services {
     showToast: (type, message) => sources.showToast(type, message),
     storage: () => XC.localStorage,
     require: (name) => sources.require(name),
+    sha1: (text) => {
+      const fn = getObject(platform().global, ['x', 'crypt', 'SHA1']);
+      return typeof fn === 'function' ? String((fn as (s: string) => unknown)(text)) : null;
+    },
     clock: {
       setTimeout: (fn, ms) => platform().setTimeout(fn, ms),
       clearTimeout: (t) => platform().clearTimeout(t),

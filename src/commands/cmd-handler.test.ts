@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { t } from '../core/i18n.ts';
+import { FakeServices } from '../../test-support/fake-services.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { CmdHandler } from './cmd-handler.ts';
 import {
@@ -147,7 +148,9 @@ describe('executing commands', () => {
   it('cfOn makes pages with autorefresh refresh every 30 seconds until cfOff or the next remote', () => {
     const r = rig();
     useFakeGlobals({ CommandHandler: r.handler });
-    const page = new PageElement(null, 'p');
+    const services = new FakeServices();
+    services.handler = r.handler;
+    const page = new PageElement(null, 'p', services);
     page.autoRefresh = 10;
     const refreshes: number[] = [];
     // an element without status is refreshed on every page refresh

@@ -134,7 +134,7 @@ interface StatusHolder {
 export function _handleHomeKitUpdate(updates: unknown): void {
   const changes = rec(updates);
   const page = currentRemote()?.getCurrentPage?.() as (StatusHolder & { _elements?: unknown[] }) | null | undefined;
-  const devices = deviceDatabase()?.devices;
+  const devices = deviceDatabase(appContext())?.devices;
   if (!changes || !isObject(page) || !Array.isArray(devices)) return;
   const holders = [...(Array.isArray(page._elements) ? page._elements : []), page] as StatusHolder[];
   for (const [id, states] of Object.entries(changes)) {
@@ -259,7 +259,7 @@ export class EventListener {
     }
     const decode = system?.[method];
     if (typeof decode !== 'function') return;
-    const db = deviceDatabase();
+    const db = deviceDatabase(appContext());
     if (!db || !Array.isArray(db.devices)) {
       Log.warn('[EventListener._handleEvent] Device DB not loaded yet.');
       return;

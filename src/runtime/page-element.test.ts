@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../core/log.ts';
 import { PageElement } from './page-element.ts';
-import { FakeButton, FakeCommandHandler, FakeElement, fakePageContext, pointer, stateDevice, useFakeGlobals } from './test-utils.ts';
+import { FakeButton, FakeCommandHandler, FakeElement, fakePageContext, pointer, RuntimeServices, stateDevice, useFakeGlobals } from './test-utils.ts';
 
 let handler: FakeCommandHandler;
+let services: RuntimeServices;
 let undo: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
   handler = new FakeCommandHandler();
+  services = new RuntimeServices(handler);
   undo = useFakeGlobals(handler);
 });
 
@@ -19,7 +21,7 @@ afterEach(() => {
 });
 
 function page(elements: unknown[] = [], name = 'index'): PageElement {
-  const p = new PageElement(fakePageContext(name), name);
+  const p = new PageElement(fakePageContext(name), name, services);
   for (const el of elements) p.addElement(el);
   return p;
 }
@@ -66,7 +68,7 @@ describe('drawing', () => {
 
   it('restarts the inactivity timer on every touch of its box', () => {
     const ctx = fakePageContext();
-    const p = new PageElement(ctx, 'index');
+    const p = new PageElement(ctx, 'index', services);
     p.addToContainer(container(), 0, 0, 100, 100);
     for (const type of ['mousedown', 'mousemove', 'mouseup', 'touchcancel']) pointer(p.el!, type, 1, 1);
     expect(ctx.remote.restarts).toBe(4);
