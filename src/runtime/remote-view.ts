@@ -98,7 +98,7 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
     this._listen(this.view, XC.END_EVT, (e) => this._gestures.release(e));
     this._inactivity = new InactivityTimer({
       services,
-      // the page view's own page counts too: a press there keeps the popup above waiting
+      // a press on the page below an open popup counts too
       isPressing: () => Boolean(this.getCurrentPage()?.activeElement || this.currentPage?.viewPage?.activeElement),
     });
     this._own(() => this._inactivity.dispose());
@@ -144,10 +144,6 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
     return isObject(fs) ? (fs as FileURLService) : null;
   }
 
-  private _later(ms: number, run: () => void): void {
-    this._timeout(run, ms);
-  }
-
   // --- showing pages -----------------------------------------------------------
 
   /** Shows a page (default "index"); requests while one loads run after it, in order. */
@@ -190,15 +186,15 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
       this._present(page);
       this.data.setLastPageName(page.name);
       this.addToPageHistory(page.name);
-      this._later(FIRST_REFRESH_DELAY, () => {
+      this._timeout(() => {
         this.services.commandHandler()?.clearStateDeviceCache();
         if (this.currentPage === page) page.viewPage?.updateStates(0);
-        this._later(PREVIOUS_VIEW_DELAY, () => {
+        this._timeout(() => {
           this._dropPrevious();
           completion?.(null, page);
           this._finishLoading();
-        });
-      });
+        }, PREVIOUS_VIEW_DELAY);
+      }, FIRST_REFRESH_DELAY);
     });
   }
 
@@ -259,13 +255,13 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
       }
       this._leaveCurrentPage();
       this._present(page);
-      this._later(POPUP_AS_PAGE_REFRESH_DELAY, () => {
+      this._timeout(() => {
         if (this.currentPage === page) page.viewPage?.updateStates(0);
-      });
-      this._later(PREVIOUS_VIEW_DELAY, () => {
+      }, POPUP_AS_PAGE_REFRESH_DELAY);
+      this._timeout(() => {
         this._dropPrevious();
         completion?.(null, page);
-      });
+      }, PREVIOUS_VIEW_DELAY);
     });
   }
 
@@ -278,7 +274,7 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
     const page = new PageView(this, SCREENSAVER_NAME, { isScreensaver: true, content: screensaverDocument() });
     this._present(page);
     if (before) this._pushHistory(this.pageHistory, before.name);
-    this._later(PREVIOUS_VIEW_DELAY, () => this._dropPrevious());
+    this._timeout(() => this._dropPrevious(), PREVIOUS_VIEW_DELAY);
   }
 
   /** The popup document, from the cache or the file; handed out as a copy that substitution may change. */
