@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../core/log.ts';
-import { PageElement } from './page-element.ts';
+import { commandHandler, PageElement } from './page-element.ts';
 import { FakeButton, FakeCommandHandler, FakeElement, fakePageContext, pointer, RuntimeServices, stateDevice, useFakeGlobals } from './test-utils.ts';
 
 let handler: FakeCommandHandler;
@@ -286,5 +286,15 @@ describe('pause, resume and touching', () => {
     p.addToContainer(container(), 0, 0, 10, 10);
     p.dispose();
     expect([a.disposed, p.isInDOM()]).toEqual([true, false]);
+  });
+});
+
+describe('commandHandler', () => {
+  it.each([
+    ['the handler of the services', () => services, () => handler],
+    ['none without services', () => null, () => null],
+    ['none before start-up made one', () => new RuntimeServices(null), () => null],
+  ])('gives %s', (_name, source, expected) => {
+    expect(commandHandler(source())).toBe(expected());
   });
 });

@@ -9,7 +9,7 @@ import type { Release, TimerClock } from '../core/disposable.ts';
 import { isObject } from '../core/helpers.ts';
 import { Log } from '../core/log.ts';
 import type { PageElementApi } from '../model/remote-api.ts';
-import type { Services } from '../model/services.ts';
+import type { CommandHandlerApi, Services } from '../model/services.ts';
 import { Element } from './element.ts';
 import { backgroundSizing, computePageLayout, loadedBackgroundSize, type PageLayout } from './scaling.ts';
 import type { CommandActionPair, StateDevice, StateRecord } from '../model/types.ts';
@@ -17,10 +17,15 @@ import type { PageContext, PageElementContext, RemoteContext } from './contexts.
 
 export { listen } from '../core/disposable.ts';
 
+/** The command handler of a services record; none before start-up created it. */
+export function commandHandler(services: Pick<Services, 'commandHandler'> | null | undefined): CommandHandlerApi | null {
+  return services?.commandHandler() ?? null;
+}
+
 /** Runs a command/action pair through the command handler of the services; a pair with neither does nothing. */
 export function executePair(services: Pick<Services, 'commandHandler'>, pair: CommandActionPair | null | undefined, element: unknown): boolean {
   if (!pair || (!pair.command && !pair.action)) return false;
-  const handler = services.commandHandler();
+  const handler = commandHandler(services);
   if (!handler) {
     Log.warn('[KWO.Element.Page.execute] No command handler.');
     return false;
@@ -308,7 +313,7 @@ export class PageElement extends Element implements PageElementContext, PageElem
   updateStates(force?: number | boolean): void {
     this._clearRefreshTimer();
     if (this.isDisposed) return;
-    const handler = this.services.commandHandler();
+    const handler = commandHandler(this.services);
     if (!this.isRefreshPaused) {
       const list = this.collectStateDevices();
       if (list.length > 0) {
