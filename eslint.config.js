@@ -27,6 +27,7 @@ function layerRules(layer, index) {
 // Members with a leading "_" that other objects, hosts and modules reach by that very name.
 const UNDERSCORE_ENTRIES = [
   '_action',
+  '_alias',
   '_aws3Client',
   '_checkPasswords',
   '_device',

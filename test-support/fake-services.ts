@@ -146,6 +146,13 @@ export class FakeServices implements Services {
     return this.moduleObjects.get(name);
   }
 
+  /** Digest of `sha1`; by default it marks its input, so that tests read it ("sha1:" and the text). */
+  digest: (text: string) => string | null = (text) => `sha1:${text}`;
+
+  sha1(text: string): string | null {
+    return this.digest(text);
+  }
+
   currentRemote(): RemoteApi | null {
     return this.remote;
   }

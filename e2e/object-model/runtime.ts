@@ -1,5 +1,59 @@
 import type { Row } from './rows.ts';
 
-/** The object graph of src/runtime. */
+const REMOTE = 'KWO.currentRemote';
+const PAGE_VIEW = 'KWO.currentRemote.currentPage';
+const PAGE_ELEMENT = 'KWO.currentRemote.currentPage.viewPage';
+
+const fields = (cls: string, of: string, names: readonly string[]): Row[] => names.map((name) => ({ path: `${cls}#${name}`, kind: 'instance', of }));
+const methods = (cls: string, names: readonly string[]): Row[] => names.map((name) => ({ path: `${cls}#${name}`, kind: 'instance' }));
+const operations = (owner: string, kind: 'static' | 'function', names: readonly string[]): Row[] => names.map((name) => ({ path: `${owner}.${name}`, kind }));
+
+/** The object graph of src/runtime: the remote view, the page view, the element base, the page element and the popups. */
 export const ROWS: readonly Row[] = [
+  // the remote view (the class itself, `name` and `getCurrentPage` are rows of the core table)
+  { path: 'KWO.UI.Remote.HISTORY_LIMIT', kind: 'constant', value: 50 },
+  { path: 'KWO.UI.Remote.includeWebfont', kind: 'static' },
+  ...fields('KWO.UI.Remote', REMOTE, ['settings', 'pages', 'currentPage', 'pageHistory', 'pageHistoryUndone', 'mouseMoved', 'onInactive']),
+  ...methods('KWO.UI.Remote', [
+    'show', 'showPopupAsPage', 'showScreensaver', 'loadPage', 'loadPopupContent', 'getTopPopup', 'addToPageHistory',
+    'setPageIfRemote', 'handlePopupEvent', 'resize', 'getInfo', 'getSkinID', 'getPath', 'setInactivityAction',
+    'startInactiveTimeout', 'cancelInactiveTimeout', 'enableInactivityAction', 'disableInactivityAction',
+  ]),
+
+  // the page view, with the popup stack it keeps
+  { path: 'KWO.UI.Page', kind: 'class' },
+  ...operations('KWO.UI.Page', 'static', ['getZIndex', 'getZIndexGroups']),
+  ...fields('KWO.UI.Page', PAGE_VIEW, ['remote', 'name', 'isPopup', 'isScreensaver', '_content', 'viewPage', 'popupStack']),
+  ...methods('KWO.UI.Page', [
+    'loadContent', 'getFilePath', 'getResourcePath', 'addElements', 'checkPassword', 'showPopup', 'closePopup',
+    'closePopupAfterTimeout', 'applyPopupAnimationOpen', 'applyPopupAnimationClose', 'hideNativeViews', 'showNativeViews',
+    'removeNativeViews', 'onResize',
+  ]),
+
+  // the element base with the shared formats
+  { path: 'KWO.Element', kind: 'class' },
+  ...operations('KWO.Element', 'static', [
+    'buildStatusID', 'getCommand', 'evaluateJSON', 'parseHTTPJSONPath', 'isStateFromHTTPAndJSON', 'getSizeAndPos', 'adjustImageName',
+  ]),
+  ...fields('KWO.Element', PAGE_ELEMENT, ['page', 'stateDevice', '_command', '_action', 'actionCondition']),
+  ...methods('KWO.Element', ['setStatusDevice', 'setActionCondition', 'setStatusRules', 'setInfoImageReferences', '_applyAttributesToCSS', 'setState']),
+
+  // the page element, popups included
+  { path: 'KWO.Element.Page', kind: 'class' },
+  ...fields('KWO.Element.Page', PAGE_ELEMENT, [
+    'name', 'page', '_elements', 'nativeWebViews', 'nativeCamViews', 'activeElement', 'autoRefresh', 'autoRefreshForRemoteAccess',
+    'isRefreshPaused', 'isPausedByPopup', 'onSwipeLeft', 'onSwipeRight', 'onSwipeUp', 'onSwipeDown', 'playClickSound',
+    'vibrateOnClick', 'stateDevice', 'parentPage', 'popupSettings',
+  ]),
+  ...methods('KWO.Element.Page', [
+    'setPageSize', 'setColor', 'setFontColor', 'setImage', 'addToContainer', 'addElement', 'isInDOM', 'on', 'pause', 'resume',
+    'updateStates', 'updatedAllStates', 'updatedState', 'setState', 'stopTouching',
+  ]),
+
+  // operations of `UI`: the display area, the refresh after commands, the popups
+  ...operations('KWO.UI', 'function', [
+    'setGlobalDimensions', 'getOffsetX', 'getOffsetY', 'getWidth', 'getHeight', 'triggerPageStatesUpdate',
+    'getPopupPosition', 'calculatePopupSize', 'getAnimationDuration', 'applyPopupSettings', 'applyPopupDeviceOnContent',
+    'applyPopupDeviceOnElements', 'replaceRefValueObjectid',
+  ]),
 ];

@@ -8,6 +8,7 @@ import { AnalogMeter } from '../elements/analog-meter.ts';
 import { SliderRound } from '../elements/slider-round.ts';
 import { SliderLamellaHalf, SliderLamellaQuarter } from '../elements/slider-lamella.ts';
 import { getWidth, resetGlobalDimensions } from '../runtime/display.ts';
+import { Element } from '../runtime/element.ts';
 import { currentRemoteView, installRuntime } from './install-runtime.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { PageView } from '../runtime/page-view.ts';
@@ -22,6 +23,7 @@ let app: Application;
 beforeEach(() => {
   vi.useFakeTimers();
   handler = new FakeCommandHandler();
+  // the application's services record reads `CommandHandler` of the global root
   undo = useFakeGlobals(handler, { innerWidth: 1024, innerHeight: 748 });
   app = new Application();
   app.root = document.createElement('div');
@@ -72,19 +74,37 @@ describe('installRuntime', () => {
     expect(page._elements[0]).toBeInstanceOf(Button);
   });
 
-  it('publishes the element classes and the UI operations', () => {
+  it('publishes Element with the element classes on it, and the UI operations', () => {
     const ui = app.UI as unknown as Record<string, unknown>;
-    expect((app as unknown as { Element: unknown }).Element).toEqual({
-      Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter,
-    });
+    const published = (app as unknown as { Element: Record<string, unknown> }).Element;
+    expect(published).toBe(Element);
+    const classes = { Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter };
+    for (const [name, cls] of Object.entries(classes)) expect([name, published[name]]).toEqual([name, cls]);
     expect([ui.Page, ui.Remote]).toEqual([PageView, RemoteView]);
     (ui.setGlobalDimensions as (d: object) => void)({ w: 500 });
     expect(getWidth()).toBe(500);
+    for (const name of ['getPopupPosition', 'calculatePopupSize', 'getAnimationDuration', 'applyPopupSettings', 'applyPopupDeviceOnContent', 'applyPopupDeviceOnElements', 'replaceRefValueObjectid']) {
+      expect([name, typeof ui[name]]).toEqual([name, 'function']);
+    }
 
     openRemote().show('index', () => undefined);
     vi.advanceTimersByTime(100);
     currentRemoteView(app)!.getCurrentPage()!.addElement(new FakeElement('A'));
     (ui.triggerPageStatesUpdate as () => void)();
     expect(handler.getStatesCalls.at(-1)).toMatchObject({ ids: ['A'], force: undefined });
+  });
+
+  it('looks popup devices up through the application\'s command handler', () => {
+    const ui = app.UI as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const old = { index: 1, info: { sys: 'ipsync', variables: [{ objectid: '100', name: 'temp' }] } };
+    Object.assign(handler, { findDeviceInDB: (index: unknown) => (index === 1 ? old : null) });
+    const ref = { value: '100#v' };
+    const changed = ui.replaceRefValueObjectid({ index: 1 }, { info: { sys: 'ipsync', variables: [{ objectid: 7, name: 'temp' }] } }, ref);
+    expect([changed, ref.value]).toEqual([true, '7#v']);
+  });
+
+  it('gives the remote views the application\'s services record', () => {
+    openRemote();
+    expect(currentRemoteView(app)!.services).toBe(app.services);
   });
 });

@@ -4,26 +4,43 @@
  * the other layers call.
  */
 import type { Application } from './application.ts';
-import type { RemoteApi } from '../model/remote-api.ts';
 import { Button, registerButtonAdders } from '../elements/button.ts';
 import { DateTime, Label, registerLabelAdders } from '../elements/label.ts';
 import { registerSliderAdders, Slider } from '../elements/slider.ts';
 import { AnalogMeter, registerAnalogMeterAdders } from '../elements/analog-meter.ts';
 import { registerRoundSliderAdders, SliderRound } from '../elements/slider-round.ts';
 import { SliderLamellaHalf, SliderLamellaQuarter } from '../elements/slider-lamella.ts';
+import { Element } from '../runtime/element.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { PageView } from '../runtime/page-view.ts';
+import * as popup from '../runtime/popup.ts';
 import { RemoteView, triggerPageStatesUpdate } from '../runtime/remote-view.ts';
+
+type Rec = Record<string, unknown>;
 
 /** The `UI` members the runtime adds; the drawing-area functions are the namespace's own. */
 interface RuntimeUi {
   Page: typeof PageView;
   Remote: typeof RemoteView;
   triggerPageStatesUpdate(): void;
+  // the popup operations; device look-ups go through the application's services
+  getPopupPosition: typeof popup.getPopupPosition;
+  calculatePopupSize: typeof popup.calculatePopupSize;
+  getAnimationDuration: typeof popup.getAnimationDuration;
+  applyPopupSettings: typeof popup.applyPopupSettings;
+  applyPopupDeviceOnContent(document: Rec, device: unknown): Rec | null;
+  applyPopupDeviceOnElements(document: Rec, arrayName: string, device: unknown): void;
+  replaceRefValueObjectid(oldDevice: unknown, newDevice: unknown, ref: unknown): boolean;
 }
 
+/** The element classes, hung on `Element` as `KWO.Element.Page`, `KWO.Element.Button` ... */
+const ELEMENT_CLASSES = { Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter };
+
+/** `KWO.Element`: the element base class with the element classes on it. */
+export type ElementNamespace = typeof Element & typeof ELEMENT_CLASSES;
+
 interface RuntimeApp {
-  Element: { Page: typeof PageElement; Button: typeof Button; Label: typeof Label; DateTime: typeof DateTime; Slider: typeof Slider; SliderRound: typeof SliderRound; SliderLamellaHalf: typeof SliderLamellaHalf; SliderLamellaQuarter: typeof SliderLamellaQuarter; AnalogMeter: typeof AnalogMeter };
+  Element: ElementNamespace;
 }
 
 /** The remote view on the screen, if the runtime made it. */
@@ -36,15 +53,23 @@ export function installRuntime(kwo: Application): () => void {
   const releases = [registerButtonAdders(), registerLabelAdders(), registerSliderAdders(), registerRoundSliderAdders(), registerAnalogMeterAdders()];
   const release = (): void => releases.forEach((r) => r());
   kwo.remoteViewFactory = (data, name) => {
-    const view = new RemoteView(data, name);
+    const view = new RemoteView(data, name, kwo.services);
     kwo.root?.appendChild(view.view);
-    return view as unknown as RemoteApi;
+    return view;
   };
-  (kwo as unknown as RuntimeApp).Element = { Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter };
+  (kwo as unknown as RuntimeApp).Element = Object.assign(Element, ELEMENT_CLASSES);
+  const lookup = popup.deviceLookup(kwo.services);
   const ui: RuntimeUi = {
     Page: PageView,
     Remote: RemoteView,
     triggerPageStatesUpdate: () => triggerPageStatesUpdate(currentRemoteView(kwo)),
+    getPopupPosition: popup.getPopupPosition,
+    calculatePopupSize: popup.calculatePopupSize,
+    getAnimationDuration: popup.getAnimationDuration,
+    applyPopupSettings: popup.applyPopupSettings,
+    applyPopupDeviceOnContent: (document, device) => popup.applyPopupDeviceOnContent(document, device, lookup),
+    applyPopupDeviceOnElements: (document, arrayName, device) => popup.applyPopupDeviceOnElements(document, arrayName, device, lookup),
+    replaceRefValueObjectid: (oldDevice, newDevice, ref) => popup.replaceRefValueObjectid(oldDevice, newDevice, ref, lookup),
   };
   Object.assign(kwo.UI, ui);
   return release;

@@ -31,6 +31,10 @@ export function buildServices(sources: ServiceSources): Services {
     storage: () => XC.localStorage,
     require: (name) => sources.require(name),
     moduleObject: (name) => getObject(platform().global, name.split('.')) ?? undefined,
+    sha1: (text) => {
+      const crypt = sources.require('x.crypt') as { SHA1?: (s: string) => unknown } | undefined;
+      return typeof crypt?.SHA1 === 'function' ? String(crypt.SHA1(text)) : null;
+    },
     clock: {
       setTimeout: (fn, ms) => platform().setTimeout(fn, ms),
       clearTimeout: (t) => platform().clearTimeout(t),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeServices } from '../../test-support/fake-services.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { cloudForwardSwitch } from './subscriptions.ts';
 import { deviceCommand, elapsed, FakeSamsungManager, rig, useFakeGlobals, withFakeClockAndGlobals } from './test-utils.ts';
@@ -21,7 +22,9 @@ describe('cloud forward', () => {
   it('cfOn makes pages with autorefresh refresh every 30 seconds until cfOff or the next remote', () => {
     const r = rig();
     useFakeGlobals({ CommandHandler: r.handler });
-    const page = new PageElement(null, 'p');
+    const services = new FakeServices();
+    services.handler = r.handler;
+    const page = new PageElement(null, 'p', services);
     page.autoRefresh = 10;
     const refreshes: number[] = [];
     // an element without status is refreshed on every page refresh

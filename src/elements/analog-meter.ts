@@ -237,7 +237,8 @@ export class AnalogMeter extends Element {
     parts.needle.style.transform = `rotate(${angle}deg)`;
   }
 
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this.view?.remove();
     this.view = null;
     this.parts = null;

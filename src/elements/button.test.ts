@@ -542,7 +542,7 @@ describe('touches', () => {
     expect(clock.pending).toBe(0);
   });
 
-  it('on a page element without services a press sends nothing and says why', () => {
+  it('on a page element whose services have no command handler yet a press sends nothing and says why', () => {
     const warn = vi.spyOn(Log, 'warn').mockImplementation(() => undefined);
     page.remove();
     page = new FakePageElement(null);
@@ -675,7 +675,7 @@ describe('password', () => {
     expect(error).toHaveBeenCalledTimes(1);
   });
 
-  it('on a page element without services the press is taken as one without an open remote', () => {
+  it('on a page element whose services have no open remote the press is taken as one without an open remote', () => {
     page.remove();
     page = new FakePageElement(null);
     const b = guarded();
@@ -685,15 +685,13 @@ describe('password', () => {
     expect([globals.services.dialogs.length, globals.handler.executed.length, page.activeElement]).toEqual([0, 0, null]);
   });
 
-  it('a prompt asked for without services is not shown, and the press ends', () => {
-    const error = vi.spyOn(Log, 'error').mockImplementation(() => undefined);
+  it('a prompt goes to the dialog of the page element\'s own services', () => {
     page.remove();
     page = new FakePageElement(null);
     const b = guarded();
     press(b);
     b._handlePassword(page);
-    expect([globals.services.dialogs.length, page.activeElement, b.view?.style.opacity]).toEqual([0, null, '1']);
-    expect(error).toHaveBeenCalledWith('[KWO.Button._handlePassword] No services; the password cannot be asked for.');
+    expect([globals.services.dialogs.length, page.services.dialogs.length]).toEqual([0, 1]);
   });
 });
 

@@ -598,7 +598,8 @@ export class Button extends Element {
   }
 
   /** The button is dropped with its page: no timer or listener outlives it. */
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this.hold.stop();
     for (const release of this._releases.splice(0)) release();
     this.view?.remove();

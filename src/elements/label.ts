@@ -442,7 +442,8 @@ export class Label extends Element {
   }
 
   /** The label is dropped with its page: no timer or listener outlives it. */
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     if (this._relayoutTimer !== null) clockOf(this.pageElement).clearTimeout(this._relayoutTimer);
     this._relayoutTimer = null;
     for (const release of this._releases.splice(0)) release();
@@ -532,6 +533,7 @@ export class DateTime extends Label {
   }
 
   override dispose(): void {
+    // before the base forgets the page element, whose clock the interval runs on
     this.stopInterval();
     super.dispose();
   }

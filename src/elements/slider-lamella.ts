@@ -312,7 +312,8 @@ abstract class SliderLamella extends Element {
   }
 
   /** The slider is dropped with its page: no timer or listener outlives it. */
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this.throttle.cancel();
     for (const release of this._releases.splice(0)) release();
     this.view?.remove();

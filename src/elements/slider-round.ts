@@ -547,7 +547,8 @@ export class SliderRound extends Element {
     );
   }
 
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this.throttle.cancel();
     for (const release of this._releases.splice(0)) release();
     this.view?.remove();

@@ -199,7 +199,7 @@ describe('drag and release', () => {
       .toEqual(['selectdevice', 50, s, true, false]);
   });
 
-  it('on a page element without services release sends nothing and says why', () => {
+  it('on a page element whose services have no command handler yet release sends nothing and says why', () => {
     const warn = vi.spyOn(Log, 'warn').mockImplementation(() => undefined);
     page.remove();
     page = Object.assign(new FakePageElement(null), { addElement: (element: unknown) => added.push(element) });

@@ -444,7 +444,8 @@ export class Slider extends Element {
   }
 
   /** The slider is dropped with its page: no timer or listener outlives it. */
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this.throttle.cancel();
     for (const release of this._releases.splice(0)) release();
     this.infoBox?.remove();

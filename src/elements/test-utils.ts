@@ -65,8 +65,8 @@ export class FakePageElement implements PageElementContext, PageElementApi {
   name = 'index';
   /** The elements added to the page. */
   _elements: unknown[] = [];
-  /** None when constructed with null: a page element that was handed no services. */
-  readonly services: FakeServices | undefined;
+  /** Constructed with null: a bare record of its own, with no command handler and no open remote. */
+  readonly services: FakeServices;
   activeElement: unknown = null;
   isRefreshPaused = false;
   playClickSound = false;
@@ -83,7 +83,7 @@ export class FakePageElement implements PageElementContext, PageElementApi {
   private readonly _handlers = new Map<string, Set<() => void>>();
 
   constructor(services: FakeServices | null = new FakeServices()) {
-    this.services = services ?? undefined;
+    this.services = services ?? new FakeServices();
     this.contentEl = document.createElement('div');
     this.contentEl.className = 'remote-pyx-mpage-container';
     document.body.appendChild(this.contentEl);
@@ -248,6 +248,15 @@ export class FakeRemoteView implements RemoteApi {
 
   getTopPopup(): PageElementApi | null {
     return null;
+  }
+
+  /** Popup documents by name for `loadPopupContent`; a missing one fails. */
+  readonly popupDocuments = new Map<string, Record<string, unknown>>();
+
+  loadPopupContent(request: { name: string }, completion: (err: Error | null, document?: Record<string, unknown>) => void): void {
+    const document = this.popupDocuments.get(request.name);
+    if (document) completion(null, structuredClone(document));
+    else completion(new Error('Popup file could not be loaded.'));
   }
 
   getInfo(): Record<string, unknown> {

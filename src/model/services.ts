@@ -34,6 +34,8 @@ export interface CommandHandlerApi {
   getStates(stateDevices: readonly StateDevice[], force: number | boolean | undefined, target?: unknown): void;
   isCloudForwardEnabled(): boolean;
   clearStateDeviceCache(): void;
+  /** The device of the device database with that index, or null. */
+  findDeviceInDB?(index: unknown): unknown;
 }
 
 /** The loaded remote package of the data store in use. */
@@ -81,6 +83,8 @@ export interface Services {
    * when it is not loaded.
    */
   moduleObject(name: string): unknown;
+  /** SHA-1 of the text as lower-case hex (the crypt module); null while that module is missing. */
+  sha1(text: string): string | null;
   /** Timers and the clock. */
   readonly clock: Clock;
   /** The open remote view, if any. */

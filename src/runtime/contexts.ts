@@ -22,7 +22,7 @@ export interface PageContext {
 /** The page element (`Page` in `Element`) as the elements on it see it. */
 export interface PageElementContext {
   /** The services record of the run, handed down from the remote view. */
-  readonly services?: Services;
+  readonly services: Services;
   name: string;
   /** The element under the current press. */
   activeElement: unknown;

@@ -26,4 +26,18 @@ describe('global display area', () => {
     setGlobalDimensions('x' as never);
     expect([getOffsetX(), getOffsetY()]).toEqual([0, 0]);
   });
+
+  it.each([
+    ['w 0', [{ w: 0 }], [1280, 720]],
+    ['h 0', [{ h: 0 }], [1280, 720]],
+    ['w and h 0', [{ w: 0, h: 0 }], [1280, 720]],
+    ['a negative width', [{ w: -5 }], [1280, 720]],
+    ['w 0 after a width', [{ w: 600, h: 400 }, { w: 0 }], [1280, 400]],
+    ['h 0 after a height', [{ w: 600, h: 400 }, { h: 0 }], [600, 720]],
+    ['a width after w 0', [{ w: 0 }, { w: 600 }], [600, 720]],
+  ])('takes %s as no size: the window\'s size stays in use', (_name, calls, size) => {
+    setPlatform({ global: { innerWidth: 1280, innerHeight: 720 } });
+    for (const d of calls) setGlobalDimensions(d);
+    expect([getWidth(), getHeight()]).toEqual(size);
+  });
 });

@@ -29,13 +29,18 @@ function windowSize(name: 'innerWidth' | 'innerHeight'): number {
   return isNum(value) ? value : 0;
 }
 
+/** A size of 0 or below is no size: the window's is used again. */
+function size(value: number): number | null {
+  return value > 0 ? value : null;
+}
+
 /** Takes each of `x`, `y`, `w`, `h` that is a number; the others stay as they are. */
 export function setGlobalDimensions(dimensions: GlobalDimensions | null | undefined): void {
   if (!dimensions || typeof dimensions !== 'object') return;
   if (isNum(dimensions.x)) area.x = dimensions.x;
   if (isNum(dimensions.y)) area.y = dimensions.y;
-  if (isNum(dimensions.w)) area.w = dimensions.w;
-  if (isNum(dimensions.h)) area.h = dimensions.h;
+  if (isNum(dimensions.w)) area.w = size(dimensions.w);
+  if (isNum(dimensions.h)) area.h = size(dimensions.h);
 }
 
 /** Back to the whole window (tests, a host that gives the area up). */
@@ -54,12 +59,12 @@ export function getOffsetY(): number {
   return area.y;
 }
 
-/** The set width, else the window's. */
+/** The set width, else the window's (also after a width of 0). */
 export function getWidth(): number {
   return area.w ?? windowSize('innerWidth');
 }
 
-/** The set height, else the window's. */
+/** The set height, else the window's (also after a height of 0). */
 export function getHeight(): number {
   return area.h ?? windowSize('innerHeight');
 }

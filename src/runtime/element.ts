@@ -1,8 +1,10 @@
 /**
  * Base of everything placed on a page, the page element included: the status
  * binding, the command/action pair, action conditions, image rules and info
- * images, and the shared formats behind them.
+ * images, and the shared formats behind them. What an element starts (timers,
+ * listeners) it starts through its disposable base, so `dispose` ends it.
  */
+import { Disposable } from '../core/disposable.ts';
 import { isObject, orderedKeys, textToNumber } from '../core/helpers.ts';
 import { getCommand } from '../model/command.ts';
 import { getSizeAndPos } from '../model/page-document.ts';
@@ -56,7 +58,7 @@ function segmentNotFound(name: string, json: string): string {
 
 const INDEXED_SEGMENT = /^(.*)\[(0|[1-9][0-9]*)\]$/;
 
-export class Element {
+export class Element extends Disposable {
   page: PageContext | null;
   stateDevice: StateDevice | null = null;
   /** A second status (slider maximum); none by default. */
@@ -70,6 +72,7 @@ export class Element {
   infoImages: Record<string, string> = Object.create(null) as Record<string, string>;
 
   constructor(page: PageContext | null) {
+    super();
     this.page = page;
   }
 

@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../core/log.ts';
-import { PageElement } from './page-element.ts';
-import { FakeButton, FakeCommandHandler, FakeElement, fakePageContext, pointer, stateDevice, useFakeGlobals } from './test-utils.ts';
+import { commandHandler, PageElement } from './page-element.ts';
+import type { Services } from '../model/services.ts';
+import { FakeButton, FakeCommandHandler, FakeElement, fakePageContext, pointer, RuntimeServices, stateDevice, useFakeGlobals } from './test-utils.ts';
 
 let handler: FakeCommandHandler;
+let services: RuntimeServices;
 let undo: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
   handler = new FakeCommandHandler();
+  services = new RuntimeServices(handler);
   undo = useFakeGlobals(handler);
 });
 
@@ -19,7 +22,7 @@ afterEach(() => {
 });
 
 function page(elements: unknown[] = [], name = 'index'): PageElement {
-  const p = new PageElement(fakePageContext(name), name);
+  const p = new PageElement(fakePageContext(name), name, services);
   for (const el of elements) p.addElement(el);
   return p;
 }
@@ -66,7 +69,7 @@ describe('drawing', () => {
 
   it('restarts the inactivity timer on every touch of its box', () => {
     const ctx = fakePageContext();
-    const p = new PageElement(ctx, 'index');
+    const p = new PageElement(ctx, 'index', services);
     p.addToContainer(container(), 0, 0, 100, 100);
     for (const type of ['mousedown', 'mousemove', 'mouseup', 'touchcancel']) pointer(p.el!, type, 1, 1);
     expect(ctx.remote.restarts).toBe(4);
@@ -284,5 +287,15 @@ describe('pause, resume and touching', () => {
     p.addToContainer(container(), 0, 0, 10, 10);
     p.dispose();
     expect([a.disposed, p.isInDOM()]).toEqual([true, false]);
+  });
+});
+
+describe('commandHandler', () => {
+  it.each([
+    ['the handler of the services', (): Services | null => services, (): unknown => handler],
+    ['none without services', (): Services | null => null, (): unknown => null],
+    ['none before start-up made one', (): Services | null => new RuntimeServices(null), (): unknown => null],
+  ])('gives %s', (_name, source, expected) => {
+    expect(commandHandler(source())).toBe(expected());
   });
 });

@@ -5,47 +5,34 @@
  * results to the elements. A popup is a page element with a parent.
  */
 import { XC } from '../bridge/xc.ts';
+import type { Release, TimerClock } from '../core/disposable.ts';
 import { isObject } from '../core/helpers.ts';
 import { Log } from '../core/log.ts';
-import { globalValue, platform, type Timer } from '../core/platform.ts';
 import { isPressableButton } from '../model/button-press.ts';
+import type { PageElementApi } from '../model/remote-api.ts';
+import type { CommandHandlerApi, Services } from '../model/services.ts';
 import { Element } from './element.ts';
 import { backgroundSizing, computePageLayout, loadedBackgroundSize, type PageLayout } from './scaling.ts';
 import type { CommandActionPair, StateDevice, StateRecord } from '../model/types.ts';
-import type { PageContext, PageElementContext } from './contexts.ts';
+import type { PageContext, PageElementContext, RemoteContext } from './contexts.ts';
 
-/** What the page element and the remote view use of the global `CommandHandler`. */
-export interface CommandHandlerLike {
-  execute(command: unknown, action: unknown, element?: unknown, completion?: (err: Error | null) => void): void;
-  getStates(stateDevices: readonly StateDevice[], force: number | boolean | undefined, target?: unknown): void;
-  isCloudForwardEnabled(): boolean;
-  clearStateDeviceCache(): void;
+export { listen } from '../core/disposable.ts';
+
+/** The command handler of a services record; none before start-up created it. */
+export function commandHandler(services: Pick<Services, 'commandHandler'> | null | undefined): CommandHandlerApi | null {
+  return services?.commandHandler() ?? null;
 }
 
-/** The command handler published at start-up, or null before it. */
-export function commandHandler(): CommandHandlerLike | null {
-  return globalValue<CommandHandlerLike>('CommandHandler') ?? null;
-}
-
-/** Runs a command/action pair; a pair with neither does nothing. */
-export function executePair(pair: CommandActionPair | null | undefined, element: unknown): boolean {
+/** Runs a command/action pair through the command handler of the services; a pair with neither does nothing. */
+export function executePair(services: Pick<Services, 'commandHandler'>, pair: CommandActionPair | null | undefined, element: unknown): boolean {
   if (!pair || (!pair.command && !pair.action)) return false;
-  const handler = commandHandler();
+  const handler = commandHandler(services);
   if (!handler) {
     Log.warn('[KWO.Element.Page.execute] No command handler.');
     return false;
   }
   handler.execute(pair.command, pair.action, element);
   return true;
-}
-
-/** Adds a handler for each of the blank-separated event names; returns its release. */
-export function listen(target: EventTarget, events: string, handler: (event: Event) => void): () => void {
-  const names = events.split(/\s+/).filter(Boolean);
-  for (const name of names) target.addEventListener(name, handler);
-  return () => {
-    for (const name of names) target.removeEventListener(name, handler);
-  };
 }
 
 export { isPressableButton, type PressableButton } from '../model/button-press.ts';
@@ -63,9 +50,9 @@ interface RegisteredElement {
   dispose?(): void;
 }
 
-/** What the page element uses of the remote view that owns its page view. */
-interface RemoteInactivity {
-  startInactiveTimeout?(): void;
+/** The page view as its page element sees it; its remote view restarts the inactivity timer on touches. */
+export interface PageElementOwner extends PageContext {
+  readonly remote: RemoteContext & { startInactiveTimeout?(): void };
 }
 
 export type PageEventName = 'REMOTE_PAUSE' | 'REMOTE_RESUME';
@@ -80,7 +67,10 @@ interface BackgroundImage {
 /** Minimum gap between two firings of the page's status trigger, in milliseconds. */
 export const TRIGGER_SUPPRESS_MS = 500;
 
-export class PageElement extends Element implements PageElementContext {
+export class PageElement extends Element implements PageElementContext, PageElementApi {
+  /** The services record of the run, handed down from the remote view. */
+  readonly services: Services;
+  override page: PageElementOwner | null;
   name: string;
   _elements: unknown[] = [];
   nativeWebViews: unknown[] = [];
@@ -123,17 +113,22 @@ export class PageElement extends Element implements PageElementContext {
   /** Content area ("remote-pyx-mpage-container"), in design units; elements are placed in it. */
   contentEl: HTMLElement | null = null;
 
-  private _refreshTimer: Timer | null = null;
+  private _cancelRefresh: Release | null = null;
   private _triggerFiredAt = 0;
   private _idMap: Map<string, RegisteredElement[]> | null = null;
   private _paused = false;
-  private _disposed = false;
   private readonly _handlers = new Map<PageEventName, Set<() => void>>();
-  private readonly _releases: (() => void)[] = [];
 
-  constructor(page: PageContext | null, name: string) {
+  /** `page` is the page view that builds it (none for a page element on its own). */
+  constructor(page: PageElementOwner | null, name: string, services: Services) {
     super(page);
+    this.page = page;
     this.name = name;
+    this.services = services;
+  }
+
+  protected override _clock(): TimerClock {
+    return this.services.clock;
   }
 
   /** Design size; a missing or non-positive side takes the container's at drawing. */
@@ -190,8 +185,7 @@ export class PageElement extends Element implements PageElementContext {
     if (this.backgroundImage) content.appendChild(this._backgroundImageView(doc, layout));
     outer.appendChild(content);
 
-    const restartInactivity = (): void => (this.page?.remote as RemoteInactivity | undefined)?.startInactiveTimeout?.();
-    this._releases.push(listen(outer, `${XC.START_EVT} ${XC.END_EVT} ${XC.CANCEL_EVT} ${XC.MOVE_EVT}`, restartInactivity));
+    this._listen(outer, `${XC.START_EVT} ${XC.END_EVT} ${XC.CANCEL_EVT} ${XC.MOVE_EVT}`, () => this.page?.remote.startInactiveTimeout?.());
 
     this.el = outer;
     this.contentEl = content;
@@ -226,6 +220,8 @@ export class PageElement extends Element implements PageElementContext {
     const el = element as RegisteredElement;
     if (el.useNativeWebView === true) this.nativeWebViews.push(element);
     if (el.useNativeCamView === true) this.nativeCamViews.push(element);
+    // dropped with the page element, the last registered first
+    if (typeof el.dispose === 'function') this._own(() => el.dispose?.());
     // elements added after the first states (popup cameras and web pages) are matched too
     this._idMap = null;
   }
@@ -264,7 +260,7 @@ export class PageElement extends Element implements PageElementContext {
   }
 
   resume(): void {
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     this._paused = false;
     this.isRefreshPaused = false;
     this.updateStates();
@@ -272,10 +268,8 @@ export class PageElement extends Element implements PageElementContext {
   }
 
   private _clearRefreshTimer(): void {
-    if (this._refreshTimer !== null) {
-      platform().clearTimeout(this._refreshTimer);
-      this._refreshTimer = null;
-    }
+    this._cancelRefresh?.();
+    this._cancelRefresh = null;
   }
 
   /** The status bindings to ask for: the page's, then each element's, every identifier once. */
@@ -302,8 +296,8 @@ export class PageElement extends Element implements PageElementContext {
   /** Asks the command handler for the states; force 0 polls devices that support it first. */
   updateStates(force?: number | boolean): void {
     this._clearRefreshTimer();
-    if (this._disposed) return;
-    const handler = commandHandler();
+    if (this.isDisposed) return;
+    const handler = commandHandler(this.services);
     if (!this.isRefreshPaused) {
       const list = this.collectStateDevices();
       if (list.length > 0) {
@@ -314,8 +308,8 @@ export class PageElement extends Element implements PageElementContext {
     // a paused page keeps no timer, so nothing runs on a page that was left
     if (this.autoRefresh > 0 && !this._paused) {
       const seconds = handler?.isCloudForwardEnabled() ? this.autoRefreshForRemoteAccess : this.autoRefresh;
-      this._refreshTimer = platform().setTimeout(() => {
-        this._refreshTimer = null;
+      this._cancelRefresh = this._timeout(() => {
+        this._cancelRefresh = null;
         this.updateStates();
       }, seconds * 1000);
     }
@@ -350,7 +344,7 @@ export class PageElement extends Element implements PageElementContext {
       Log.debug(`[KWO.Element.Page.updatedAllStates] No states for page "${this.name}".`);
       return;
     }
-    if (!this.isPausedByPopup && !this._disposed) {
+    if (!this.isPausedByPopup && !this.isDisposed) {
       this._idMap ??= this._buildIdMap();
       for (const record of list as StateRecord[]) {
         if (!isObject(record)) continue;
@@ -362,7 +356,7 @@ export class PageElement extends Element implements PageElementContext {
 
   /** A pushed single state, for this page and the elements of that identifier only. */
   updatedState(statusId: string, value: unknown, info?: unknown): void {
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     if (this.stateDevice?.id === statusId) this.setState(value, info, statusId);
     for (const element of this._elements) {
       const el = element as RegisteredElement;
@@ -379,10 +373,10 @@ export class PageElement extends Element implements PageElementContext {
     if (!isObject(trigger)) return;
     const v = Element.isStateFromHTTPAndJSON(sd) ? Element.evaluateJSON(sd.parsedPath, value) : value;
     if (!sameValue(v, trigger.state)) return;
-    const now = platform().now();
+    const now = this.services.clock.now();
     if (this._triggerFiredAt !== 0 && now - this._triggerFiredAt < TRIGGER_SUPPRESS_MS) return;
     this._triggerFiredAt = now;
-    executePair(pair, this);
+    executePair(this.services, pair, this);
   }
 
   /** Ends the press of the active button; it fires unless held long or `suppress` is set. */
@@ -397,13 +391,11 @@ export class PageElement extends Element implements PageElementContext {
   }
 
   /** Drops the page element: its timer, listeners, elements and view. */
-  dispose(): void {
-    if (this._disposed) return;
+  override dispose(): void {
+    if (this.isDisposed) return;
     this.pause();
-    this._disposed = true;
-    for (const release of this._releases.splice(0)) release();
+    super.dispose();
     this._handlers.clear();
-    for (const element of this._elements) (element as RegisteredElement).dispose?.();
     this.activeElement = null;
     this.el?.remove();
   }

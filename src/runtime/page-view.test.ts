@@ -4,7 +4,7 @@ import { setLanguage } from '../core/language.ts';
 import { PageElement } from './page-element.ts';
 import { ELEMENT_ARRAYS_ORDER, PageView, registerElementAdder } from './page-view.ts';
 import {
-  FakeCommandHandler, FakeData, FakeElement, fakeRemote, fakeServices, useFakeButtonAdders, useFakeGlobals,
+  FakeCommandHandler, FakeElement, fakeRemoteView, useFakeButtonAdders, useFakeGlobals,
 } from './test-utils.ts';
 
 let handler: FakeCommandHandler;
@@ -26,11 +26,9 @@ afterEach(() => {
 });
 
 function setUp(name = 'index', content?: Record<string, unknown>, isPopup = false) {
-  const data = new FakeData();
-  const fakes = fakeServices(data);
-  const remote = fakeRemote(fakes.services);
-  const view = new PageView(remote, name, { isPopup, content });
-  return { ...fakes, data, remote, view };
+  const fakes = fakeRemoteView(handler);
+  const view = new PageView(fakes.remote, name, { isPopup, content });
+  return { ...fakes, view };
 }
 
 describe('files', () => {
@@ -174,30 +172,30 @@ describe('checkPassword', () => {
   });
 
   it('asks 500 ms after the request and opens on the right digest', () => {
-    const { view, dialog } = setUp('index', { password: 'sha1:geheim', pwdMsg: 'Code?' });
+    const { view, services } = setUp('index', { password: 'sha1:geheim', pwdMsg: 'Code?' });
     const answers: boolean[] = [];
     view.checkPassword((ok) => answers.push(ok));
     vi.advanceTimersByTime(499);
-    expect(dialog.requests).toHaveLength(0);
+    expect(services.dialogs).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(dialog.requests[0]).toEqual({
+    expect(services.dialogs[0]).toEqual({
       text: { msg: 'Code?', msgIsText: true, confirm: 'Continue', cancel: 'Cancel' },
       inputs: [{ id: 'password', type: 'password' }],
     });
-    dialog.confirm({ password: 'geheim' });
+    services.answerDialog({ password: 'geheim' });
     expect(answers).toEqual([true]);
   });
 
   it.each([
-    ['a wrong password', (d: ReturnType<typeof setUp>['dialog']) => d.confirm({ password: 'falsch' }), ['Wrong password for this page.']],
-    ['cancelling', (d: ReturnType<typeof setUp>['dialog']) => d.cancel(), []],
+    ['a wrong password', { password: 'falsch' }, ['Wrong password for this page.']],
+    ['cancelling', null, []],
   ])('keeps the page closed on %s', (_name, answer, alerts) => {
     const fakes = setUp('index', { password: 'sha1:geheim' });
     const answers: boolean[] = [];
     fakes.view.checkPassword((ok) => answers.push(ok));
     vi.advanceTimersByTime(500);
-    expect(fakes.dialog.requests[0].text.msg).toBe('Password');
-    answer(fakes.dialog);
+    expect(fakes.services.dialogs[0].text.msg).toBe('Password');
+    fakes.services.answerDialog(answer);
     expect(answers).toEqual([false]);
     expect(fakes.alerts).toEqual(alerts);
   });
@@ -215,12 +213,12 @@ describe('native views, popups and resize', () => {
   }
 
   it('sends hide, show and remove for each native view; show waits while the setup screen is up', () => {
-    const { view, hostCalls, ui } = withNativeViews();
+    const { view, hostCalls, services } = withNativeViews();
     view.hideNativeViews();
     view.removeNativeViews();
-    ui.setupVisible = true;
+    services.setup.visible = true;
     view.showNativeViews();
-    ui.setupVisible = false;
+    services.setup.visible = false;
     view.showNativeViews();
     expect(hostCalls).toEqual([
       'webview.hide(w1)', 'camview.hide(c1)', 'webview.remove(w1)', 'camview.remove(c1)', 'webview.show(w1)', 'camview.show(c1)',
@@ -229,7 +227,7 @@ describe('native views, popups and resize', () => {
 
   it('closes the top popup and resumes the page below', () => {
     const { view, page } = withNativeViews();
-    const popup = new PageElement(view, 'Dimmer');
+    const popup = new PageElement(view, 'Dimmer', view.services);
     popup.parentPage = page;
     const backdrop = document.createElement('div');
     backdrop.className = 'mpopup';
@@ -249,7 +247,7 @@ describe('native views, popups and resize', () => {
   it('rebuilds on resize: popups dropped, native views removed, forced refresh 10 ms later', () => {
     const { view, page, hostCalls } = withNativeViews();
     page.addElement(new FakeElement('A'));
-    const popup = new PageElement(view, 'Dimmer');
+    const popup = new PageElement(view, 'Dimmer', view.services);
     view.popupStack.push(popup);
     view._content = { buttons: [] };
     hostCalls.length = 0;

@@ -4,61 +4,35 @@
  * for page passwords, keeps the host's native views in step and holds the
  * popups opened above the page.
  */
+import { Disposable, type Release, type TimerClock } from '../core/disposable.ts';
 import { isObject } from '../core/helpers.ts';
 import { isDesktop, isMobile } from '../core/host-kind.ts';
 import { fill, t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
-import { platform, type Timer } from '../core/platform.ts';
-import type { DialogCompletion, DialogRequest } from '../model/dialog.ts';
+import type { PageViewApi, RemoteApi } from '../model/remote-api.ts';
+import type { DataStoreApi, Services } from '../model/services.ts';
 import * as display from './display.ts';
 import { readPageDocument, type EntryKind, type PageDocument } from '../model/page-document.ts';
 import { Element } from './element.ts';
-import { commandHandler, PageElement } from './page-element.ts';
+import { loadPackageFile } from './package-file.ts';
+import { PageElement } from './page-element.ts';
+import { promptPassword } from './password-prompt.ts';
 import {
   animationKind, applyPopupDeviceOnContent, applyPopupSettings, calculatePopupSize, closeAfterSeconds, closeAnimationPlan,
-  createPopupContainer, DEFAULT_ANIMATION_DURATION, getAnimationDuration, getPopupPosition, openAnimationPlan,
-  POPUP_OFFSCREEN, POPUP_REFRESH_DELAY, POPUP_SETTLE_DELAY, POPUP_WEBPAGES_DELAY, popupContainer, popupMaxStackSize,
+  createPopupContainer, DEFAULT_ANIMATION_DURATION, deviceLookup, getAnimationDuration, getPopupPosition, openAnimationPlan,
+  POPUP_OFFSCREEN, POPUP_REFRESH_DELAY, POPUP_SETTLE_DELAY, POPUP_WEBPAGES_DELAY, popupContainer, POPUPS_MAX_STACK_SIZE,
   readPopupSettings, variousFlag, type AnimationGeometry, type AnimationPlan, type PopupSettings,
 } from './popup.ts';
 import { getZIndex, getZIndexGroups, type ZIndexGroups } from './stacking.ts';
-import type { PageContext, RemoteContext } from './contexts.ts';
+import type { PageContext } from './contexts.ts';
 
-/** What the views need of the setup shell. */
-export interface UiHooks {
-  isSetupVisible(): boolean;
-  showSetup(): void;
-}
-
-interface KwoUi {
-  isSetupVisible?(): boolean;
-  showSetup?(): void;
-}
-
-/** The setup shell of the application object, read when asked. */
-export function defaultUiHooks(): UiHooks {
-  const ui = (): KwoUi | undefined => (platform().global.KWO as { UI?: KwoUi } | undefined)?.UI;
-  return {
-    isSetupVisible: () => ui()?.isSetupVisible?.() === true,
-    showSetup: () => ui()?.showSetup?.(),
-  };
-}
-
-/** The services a page view reaches through its remote view. */
-export interface PageServices {
-  ui: UiHooks;
-  callHost(mod: string, func: string, args?: Record<string, unknown> | null): void;
-  alert(text: string): void;
-  showDialog(request: DialogRequest, completion: DialogCompletion): void;
-  /** Digest of a page password; null when the digest module is missing. */
-  sha1(text: string): string | null;
-  /** Reads a package file; `parseAs` "json" parses it. */
-  loadFile(request: { url: string; parseAs?: string }, completion: (err: Error | null, value?: unknown) => void): void;
-}
-
-/** The remote view as its page views see it. */
-export interface PageViewRemote extends RemoteContext {
-  readonly services: PageServices;
-  startInactiveTimeout(): void;
+/** The remote view as its page views see it: the remote view interface, the services it hands down and its data store. */
+export interface PageViewRemote extends RemoteApi {
+  readonly services: Services;
+  /** The data store the remote was opened from. */
+  readonly data: Pick<DataStoreApi, 'loadFile'>;
+  /** The remote's container ("remote-container"). */
+  readonly view: HTMLElement;
 }
 
 /** Context handed to an element adder with each entry. */
@@ -72,11 +46,6 @@ export interface ElementAdderContext {
   document: PageDocument;
   /** Popups add their embedded web pages first and the native ones once they are open. */
   webpagesOnly?: 'native' | 'embedded';
-}
-
-/** What popups need of the remote view beyond `PageViewRemote`. */
-interface PopupRemote {
-  loadPopupContent?(request: { name: string }, completion: (err: Error | null, document?: Record<string, unknown>) => void): void;
 }
 
 /** A web page entry the host shows natively: on a mobile host, not switched off, without status. */
@@ -133,8 +102,10 @@ export interface PageViewOptions {
   content?: Record<string, unknown>;
 }
 
-export class PageView implements PageContext {
+export class PageView extends Disposable implements PageContext, PageViewApi {
   readonly remote: PageViewRemote;
+  /** The services record, handed down from the remote view to the page elements. */
+  readonly services: Services;
   readonly name: string;
   /** The document is a popup document (".popup" instead of ".p"). */
   readonly isPopup: boolean;
@@ -148,21 +119,25 @@ export class PageView implements PageContext {
   /** Style class "page-container"; holds the page element. */
   readonly view: HTMLElement;
 
-  private readonly _timers = new Set<Timer>();
   /** The delayed web pages of the last build; a rebuild cancels it. */
-  private _webpagesTimer: Timer | null = null;
+  private _cancelWebpages: Release | null = null;
   /** Timers that belong to an open popup. */
-  private readonly _popupTimers = new Map<PageElement, Set<Timer>>();
+  private readonly _popupTimers = new Map<PageElement, Set<Release>>();
 
   constructor(remote: PageViewRemote, name: string, options: PageViewOptions = {}) {
+    super();
     this.remote = remote;
+    this.services = remote.services;
     this.name = name;
     this.isPopup = options.isPopup === true;
     this.isScreensaver = options.isScreensaver === true;
     if (options.content) this._content = options.content;
-    const doc = platform().global.document as Document;
-    this.view = doc.createElement('div');
+    this.view = remote.view.ownerDocument.createElement('div');
     this.view.className = 'page-container';
+  }
+
+  protected override _clock(): TimerClock {
+    return this.services.clock;
   }
 
   static getZIndex(entry: unknown, groups: ZIndexGroups): number {
@@ -173,21 +148,6 @@ export class PageView implements PageContext {
     return getZIndexGroups(document);
   }
 
-  private _later(ms: number, run: () => void): Timer {
-    const timer = platform().setTimeout(() => {
-      this._timers.delete(timer);
-      run();
-    }, ms);
-    this._timers.add(timer);
-    return timer;
-  }
-
-  private _cancel(timer: Timer | null): void {
-    if (timer === null) return;
-    platform().clearTimeout(timer);
-    this._timers.delete(timer);
-  }
-
   /** The cached document, else the file read as JSON; success stores it. */
   loadContent(completion: (err: Error | null, document?: Record<string, unknown>) => void): void {
     if (this._content) {
@@ -195,7 +155,7 @@ export class PageView implements PageContext {
       return;
     }
     const url = this.getFilePath();
-    this.remote.services.loadFile({ url, parseAs: 'json' }, (err, value) => {
+    loadPackageFile(this.remote.data, { url, parseAs: 'json' }, (err, value) => {
       if (err || !isObject(value)) {
         const error = err ?? new Error(`No document in ${url}`);
         Log.error(`[KWO.UI.Page.loadContent] ${Logger.message(error)}`);
@@ -223,8 +183,8 @@ export class PageView implements PageContext {
       Log.error('[KWO.UI.Page.addElements] Content has not been loaded yet.');
       return;
     }
-    this._cancel(this._webpagesTimer);
-    this._webpagesTimer = null;
+    this._cancelWebpages?.();
+    this._cancelWebpages = null;
     this.viewPage?.dispose();
     this.viewPage = null;
     this.view.replaceChildren();
@@ -235,10 +195,10 @@ export class PageView implements PageContext {
     this.viewPage = pageElement;
     const context = { pageView: this, pageElement, groups: getZIndexGroups(this._content), document };
     for (const kind of ELEMENT_ARRAYS_ORDER) this._addArray(kind, context);
-    this._webpagesTimer = this._later(WEBPAGES_DELAY, () => {
-      this._webpagesTimer = null;
+    this._cancelWebpages = this._timeout(() => {
+      this._cancelWebpages = null;
       this._addArray('webpages', context);
-    });
+    }, WEBPAGES_DELAY);
   }
 
   private _addArray(kind: EntryKind, context: Omit<ElementAdderContext, 'kind'>, entries: unknown[] = context.document[kind]): void {
@@ -261,7 +221,7 @@ export class PageView implements PageContext {
 
   /** The page element of a document: size, colours, feedback, background, swipes, status and refresh. */
   _buildPageElement(document: PageDocument): PageElement {
-    const page = new PageElement(this, this.name);
+    const page = new PageElement(this, this.name, this.services);
     page.setPageSize(document.width, document.height);
     page.setColor(document.color);
     page.setFontColor(document.fontColor);
@@ -293,28 +253,15 @@ export class PageView implements PageContext {
     const doc = this._content;
     const password = doc && typeof doc.password === 'string' ? doc.password : '';
     if (password === '') {
-      this._later(PASSWORD_NONE_DELAY, () => completion(true));
+      this._timeout(() => completion(true), PASSWORD_NONE_DELAY);
       return;
     }
-    const message = doc && typeof doc.pwdMsg === 'string' && doc.pwdMsg !== '' ? doc.pwdMsg : t('password');
-    const services = this.remote.services;
-    this._later(PASSWORD_DIALOG_DELAY, () => {
-      const request: DialogRequest = {
-        text: { msg: message, msgIsText: true, confirm: t('continue'), cancel: t('cancel') },
-        inputs: [{ id: 'password', type: 'password' }],
-      };
-      services.showDialog(request, (confirmed, values) => {
-        if (!confirmed) {
-          completion(false);
-          return;
-        }
-        const digest = services.sha1(values?.password ?? '');
-        if (digest === null) Log.error('[KWO.UI.Page.checkPassword] No digest module; the page stays closed.');
-        const accepted = digest === password;
-        if (!accepted) services.alert(t('errorWrongPagePassword'));
-        completion(accepted);
-      });
-    });
+    const message = doc && typeof doc.pwdMsg === 'string' ? doc.pwdMsg : null;
+    this._timeout(() => {
+      promptPassword(this.services, {
+        password, message, wrongPasswordKey: 'errorWrongPagePassword', origin: '[KWO.UI.Page.checkPassword]',
+      }, completion);
+    }, PASSWORD_DIALOG_DELAY);
   }
 
   // --- popups ----------------------------------------------------------------------
@@ -327,15 +274,15 @@ export class PageView implements PageContext {
       this._popupTimers.set(popup, set);
     }
     const owned = set;
-    const timer = this._later(ms, () => {
-      owned.delete(timer);
+    const cancel = this._timeout(() => {
+      owned.delete(cancel);
       run();
-    });
-    owned.add(timer);
+    }, ms);
+    owned.add(cancel);
   }
 
   private _releasePopupTimers(popup: PageElement): void {
-    for (const timer of this._popupTimers.get(popup) ?? []) this._cancel(timer);
+    for (const cancel of this._popupTimers.get(popup) ?? []) cancel();
     this._popupTimers.delete(popup);
   }
 
@@ -350,26 +297,21 @@ export class PageView implements PageContext {
    */
   showPopup(name: string, settings?: unknown, device?: unknown, element?: unknown): void {
     if (!this._belowLimit()) return;
-    const remote = this.remote as PageViewRemote & PopupRemote;
-    if (typeof remote.loadPopupContent !== 'function') {
-      Log.warn(`[KWO.UI.Page.showPopup] Popup "${name}": the remote view cannot load popups.`);
-      return;
-    }
     const popupSettings = readPopupSettings(settings);
-    remote.loadPopupContent({ name }, (err, raw) => {
+    this.remote.loadPopupContent({ name }, (err, raw) => {
       if (err || !raw) return;
       // the limit again: the document may have arrived while others opened
       if (!this._belowLimit()) return;
-      if (device !== undefined && device !== null) applyPopupDeviceOnContent(raw, device);
+      if (device !== undefined && device !== null) applyPopupDeviceOnContent(raw, device, deviceLookup(this.services));
       this._openPopup(name, raw, popupSettings, element);
     });
   }
 
   private _belowLimit(): boolean {
-    const max = popupMaxStackSize();
+    const max = POPUPS_MAX_STACK_SIZE;
     if (this.popupStack.length < max) return true;
     Log.warn(`[KWO.UI.Page.showPopup] ${max} popups are open; no further one opens.`);
-    this.remote.services.alert(fill(t('popupMaxStack'), '%d', max));
+    this.services.alert(fill(t('popupMaxStack'), '%d', max));
     return false;
   }
 
@@ -387,7 +329,7 @@ export class PageView implements PageContext {
     popup.parentPage = parent;
     popup.popupSettings = settings;
     const position = getPopupPosition(popup, document, settings, element);
-    const container = createPopupContainer(this.popupStack.length);
+    const container = createPopupContainer(area.ownerDocument, this.popupStack.length);
     popup.addToContainer(container, position.left, position.top, document.width, document.height);
     applyPopupSettings(container, popup, settings);
     const context = { pageView: this, pageElement: popup, groups: getZIndexGroups(raw), document };
@@ -407,8 +349,8 @@ export class PageView implements PageContext {
     }
     this.hideNativeViews(parent);
 
-    const ui = this.remote.services.ui;
-    commandHandler()?.clearStateDeviceCache();
+    const ui = this.services.setup;
+    this.services.commandHandler()?.clearStateDeviceCache();
     if (getAnimationDuration(settings, 'open_duration') > DEFAULT_ANIMATION_DURATION && !ui.isSetupVisible()) popup.updateStates(0);
 
     // held off the window while the elements settle
@@ -499,10 +441,10 @@ export class PageView implements PageContext {
     void el.offsetWidth;
     el.style.transition = `${plan.property} ${duration}ms ease`;
     el.style.setProperty(plan.property, plan.to);
-    this._later(duration, () => {
+    this._timeout(() => {
       el.style.transition = '';
       done();
-    });
+    }, duration);
   }
 
   /** Shows the backdrop in the current page's content area and runs the open animation of the settings. */
@@ -561,9 +503,8 @@ export class PageView implements PageContext {
 
   private _native(op: NativeOp, page: PageElement | null): void {
     if (!page) return;
-    const call = this.remote.services.callHost;
-    for (const view of page.nativeWebViews) call('webview', op, { id: (view as { id?: unknown }).id });
-    for (const view of page.nativeCamViews) call('camview', op, { id: (view as { id?: unknown }).id });
+    for (const view of page.nativeWebViews) this.services.callHost('webview', op, { id: (view as { id?: unknown }).id });
+    for (const view of page.nativeCamViews) this.services.callHost('camview', op, { id: (view as { id?: unknown }).id });
   }
 
   hideNativeViews(page: PageElement | null = this.viewPage): void {
@@ -571,7 +512,7 @@ export class PageView implements PageContext {
   }
 
   showNativeViews(page: PageElement | null = this.viewPage): void {
-    if (this.remote.services.ui.isSetupVisible()) return;
+    if (this.services.setup.isSetupVisible()) return;
     this._native('show', page);
   }
 
@@ -587,20 +528,19 @@ export class PageView implements PageContext {
       return;
     }
     page.pause();
-    const call = this.remote.services.callHost;
-    call('webview', 'removeAll', null);
-    call('camview', 'removeAll', null);
+    this.services.callHost('webview', 'removeAll', null);
+    this.services.callHost('camview', 'removeAll', null);
     this.dropPopups();
     this.addElements();
-    this._later(REBUILD_REFRESH_DELAY, () => this.viewPage?.updateStates(0));
+    this._timeout(() => this.viewPage?.updateStates(0), REBUILD_REFRESH_DELAY);
   }
 
   /** Releases the page element, the popups and every pending timer. */
-  dispose(): void {
-    for (const timer of this._timers) platform().clearTimeout(timer);
-    this._timers.clear();
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
     this._popupTimers.clear();
-    this._webpagesTimer = null;
+    this._cancelWebpages = null;
     this.dropPopups();
     this.viewPage?.dispose();
     this.viewPage = null;

@@ -8,22 +8,29 @@ import { setAppContext } from '../core/app-context.ts';
 import { Element } from './element.ts';
 import type { PageElement } from './page-element.ts';
 import { registerElementAdder, type ElementAdderContext } from './page-view.ts';
-import { RemoteView } from './remote-view.ts';
-import { FakeData, FakeElement, fakeServices } from './test-utils.ts';
+import type { RemoteView } from './remote-view.ts';
+import { FakeCommandHandler, FakeData, FakeElement, fakeRemoteView, type RemoteFakes } from './test-utils.ts';
 
 export const pageDoc = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({ width: 1024, height: 748, ...extra });
 
+export interface SetUpRemoteOptions {
+  /** The command handler of the services record; a new fake by default. */
+  handler?: FakeCommandHandler;
+  /** The device database of the device manager module. */
+  deviceDb?: unknown;
+}
+
 /** A remote view named "Haus" over the given documents ("name.p" or "name.popup"), shown on "index". */
-export function setUpRemote(files: Record<string, Record<string, unknown>>): ReturnType<typeof fakeServices> & { remote: RemoteView; data: FakeData } {
+export function setUpRemote(files: Record<string, Record<string, unknown>>, options: SetUpRemoteOptions = {}): RemoteFakes {
   const data = new FakeData({ skin: { id: 'pyx' }, info: {} });
   data.serve('Haus', 'index.p', pageDoc());
   for (const [file, doc] of Object.entries(files)) data.serve('Haus', file, doc);
-  const fakes = fakeServices(data);
-  const remote = new RemoteView(data, 'Haus', fakes.services);
-  document.body.appendChild(remote.view);
-  remote.show('index');
+  const fakes = fakeRemoteView(options.handler ?? new FakeCommandHandler(), { data });
+  if (options.deviceDb !== undefined) fakes.services.modules.set('m.ovu.devicemanager', { data: options.deviceDb });
+  document.body.appendChild(fakes.remote.view);
+  fakes.remote.show('index');
   vi.advanceTimersByTime(100);
-  return { ...fakes, data, remote };
+  return fakes;
 }
 
 /** The popups of the current page view. */
@@ -132,7 +139,7 @@ export function fakeGatewayModule(listeners = new FakeGatewayListeners(), system
   return { EventListener: listeners, devicemanager: { getSystem: () => system } };
 }
 
-/** Puts a remote view and a device database where the application would. */
+/** Puts a remote view and a device database where the application would (for the event listener, which still reads them there). */
 export function useApplication(remote: unknown, deviceDb: unknown = null): void {
   setAppContext({
     currentRemoteView: () => remote,

@@ -7,7 +7,7 @@ import {
   getAnimationDuration, openAnimationPlan, replaceRefValueObjectid, type DeviceLookup,
 } from './popup.ts';
 import {
-  openPopup, originButton, recordingAdders, resetApplication, setUpRemote, stackOf, useApplication,
+  openPopup, originButton, recordingAdders, setUpRemote, stackOf,
 } from './popup-test-utils.ts';
 import { FakeCommandHandler, FakeElement, useFakeGlobals } from './test-utils.ts';
 
@@ -26,7 +26,6 @@ beforeEach(() => {
 afterEach(() => {
   adders.release();
   undo();
-  resetApplication();
   vi.useRealTimers();
   setLanguage('de');
   document.body.replaceChildren();
@@ -72,7 +71,7 @@ describe('size and position', () => {
   });
 
   it('places a bordered popup with "right_bottom" at 720, 544 on a 1024 by 748 page', () => {
-    const { remote } = setUpRemote({ 'Dimmer.popup': popupDoc() });
+    const { remote } = setUpRemote({ 'Dimmer.popup': popupDoc() }, { handler });
     const popup = openPopup(remote, 'Dimmer', { pos: { align: 'right_bottom' }, style: { border: '2px solid #fff' } })!;
     expect([popup.el!.style.left, popup.el!.style.top, popup.el!.style.width]).toEqual(['720px', '544px', '300px']);
     // the content box sits inside the border
@@ -80,7 +79,7 @@ describe('size and position', () => {
   });
 
   it('opens a popup from a button inside another popup below that button on the screen', () => {
-    const { remote } = setUpRemote({ 'A.popup': popupDoc(), 'B.popup': popupDoc({ width: 100, height: 50 }) });
+    const { remote } = setUpRemote({ 'A.popup': popupDoc(), 'B.popup': popupDoc({ width: 100, height: 50 }) }, { handler });
     const a = openPopup(remote, 'A', { pos: { align: 'left_top', x: 40, y: 30 } })!;
     const button = originButton(a, { left: 10, top: 20, width: 80, height: 40 });
     const b = openPopup(remote, 'B', { pos: { align: 'button_bottom' } }, null, button)!;
@@ -90,7 +89,7 @@ describe('size and position', () => {
 
 describe('opening', () => {
   it('refuses the 26th popup with the "popupMaxStack" alert', () => {
-    const { remote, alerts } = setUpRemote({ 'P.popup': popupDoc() });
+    const { remote, alerts } = setUpRemote({ 'P.popup': popupDoc() }, { handler });
     for (let i = 0; i < 25; i++) openPopup(remote, 'P');
     expect(stackOf(remote)).toHaveLength(25);
     expect(openPopup(remote, 'P')).toBeNull();
@@ -99,13 +98,13 @@ describe('opening', () => {
   });
 
   it('opens nothing when the document cannot be read', () => {
-    const { remote, alerts } = setUpRemote({});
+    const { remote, alerts } = setUpRemote({}, { handler });
     expect(openPopup(remote, 'Weg')).toBeNull();
     expect(alerts).toHaveLength(1);
   });
 
   it('builds a backdrop "mpopup" in the page content, stacked from 5000000, styled by the settings', () => {
-    const { remote } = setUpRemote({ 'P.popup': popupDoc({ buttons: [{ id: 'b1' }] }) });
+    const { remote } = setUpRemote({ 'P.popup': popupDoc({ buttons: [{ id: 'b1' }] }) }, { handler });
     const first = openPopup(remote, 'P')!;
     const second = openPopup(remote, 'P', {
       bg: { color: '#336699', alpha: 0.5 }, style: { radius: 8, shadow: '0 0 4px #000' }, css: 'opacity: 0.9;color: red',
@@ -121,7 +120,7 @@ describe('opening', () => {
   });
 
   it('holds the popup off the window for 50 ms, adds embedded web pages 5 ms later and cameras after the animation', () => {
-    const { remote } = setUpRemote({ 'P.popup': popupDoc({ cams: [{ n: 1 }], webpages: [{ n: 2, useNativeWebView: false }] }) });
+    const { remote } = setUpRemote({ 'P.popup': popupDoc({ cams: [{ n: 1 }], webpages: [{ n: 2, useNativeWebView: false }] }) }, { handler });
     const popup = openPopup(remote, 'P', { anim: { open: 'fade-in', open_duration: 300 } })!;
     const container = popup.el!.parentElement!;
     const kinds = () => adders.added.map((a) => a.kind);
@@ -138,7 +137,7 @@ describe('opening', () => {
   });
 
   it('clears the state-device cache and refreshes the popup with forced polling 10 ms after it opened', () => {
-    const { remote } = setUpRemote({ 'P.popup': popupDoc({ buttons: [{ id: 'R.Lamp' }] }) });
+    const { remote } = setUpRemote({ 'P.popup': popupDoc({ buttons: [{ id: 'R.Lamp' }] }) }, { handler });
     const clearsBefore = handler.cacheClears;
     const popup = openPopup(remote, 'P')!;
     expect(handler.cacheClears).toBe(clearsBefore + 1);
@@ -150,7 +149,7 @@ describe('opening', () => {
   });
 
   it('refreshes at once as well when the opening takes longer than 400 ms', () => {
-    const { remote } = setUpRemote({ 'P.popup': popupDoc({ buttons: [{ id: 'R.Lamp' }] }) });
+    const { remote } = setUpRemote({ 'P.popup': popupDoc({ buttons: [{ id: 'R.Lamp' }] }) }, { handler });
     const popup = openPopup(remote, 'P', { anim: { open: 'fade-in', open_duration: 500 } })!;
     expect(handler.getStatesCalls.filter((c) => c.target === popup).map((c) => c.force)).toEqual([0]);
   });
@@ -173,7 +172,7 @@ describe('animations', () => {
     ['slide-from-right', 'popup', 'left', '362px'],
     ['slide-down', 'popup', 'clip-path', 'inset(0px 0px 0px 0px)'],
   ])('"%s" ends with the %s at %s %s', (kind, target, property, end) => {
-    const { remote } = setUpRemote({ 'P.popup': popupDoc() });
+    const { remote } = setUpRemote({ 'P.popup': popupDoc() }, { handler });
     const popup = openPopup(remote, 'P', { anim: { open: kind, open_duration: 200 } })!;
     const el = target === 'container' ? popup.el!.parentElement! : popup.el!;
     vi.advanceTimersByTime(50);
@@ -196,7 +195,7 @@ describe('animations', () => {
     ['slide-to-right', 'popup', 'left', '1334px'],
     ['slide-up', 'popup', 'clip-path', 'inset(0px 0px 100% 0px)'],
   ])('"%s" moves the %s to %s %s, then removes the backdrop and completes', (kind, target, property, end) => {
-    const { remote } = setUpRemote({ 'P.popup': popupDoc() });
+    const { remote } = setUpRemote({ 'P.popup': popupDoc() }, { handler });
     const popup = openPopup(remote, 'P', { pos: { align: 'center_top' }, anim: { close: kind, close_duration: 300 } })!;
     vi.advanceTimersByTime(100);
     const container = popup.el!.parentElement!;
@@ -218,8 +217,8 @@ describe('animations', () => {
 
   it('logs a missing container and still completes', () => {
     const warn = vi.spyOn(Log, 'warn');
-    const { remote } = setUpRemote({});
-    const popup = new PageElement(remote.currentPage!, 'Lost');
+    const { remote } = setUpRemote({}, { handler });
+    const popup = new PageElement(remote.currentPage!, 'Lost', remote.services);
     const done = vi.fn();
     remote.currentPage!.applyPopupAnimationClose(null, popup, { anim: { close: 'fade-out' } }, done);
     expect(done).toHaveBeenCalledOnce();
@@ -229,7 +228,7 @@ describe('animations', () => {
 
 describe('parent handling', () => {
   it('pauseParent: the page is paused, states still reach it but are not applied; closing resumes it', () => {
-    const { remote } = setUpRemote({ 'P.popup': popupDoc() });
+    const { remote } = setUpRemote({ 'P.popup': popupDoc() }, { handler });
     const page = remote.currentPage!.viewPage!;
     const below = new FakeElement('R.Lamp');
     page.addElement(below);
@@ -246,7 +245,7 @@ describe('parent handling', () => {
   });
 
   it('without pauseParent the page below keeps running and applies states', () => {
-    const { remote } = setUpRemote({ 'P.popup': popupDoc() });
+    const { remote } = setUpRemote({ 'P.popup': popupDoc() }, { handler });
     const page = remote.currentPage!.viewPage!;
     const below = new FakeElement('R.Lamp');
     page.addElement(below);
@@ -256,7 +255,7 @@ describe('parent handling', () => {
   });
 
   it('closeParent closes the popup below without resuming its parent; the new popup takes that parent', () => {
-    const { remote } = setUpRemote({ 'A.popup': popupDoc(), 'B.popup': popupDoc() });
+    const { remote } = setUpRemote({ 'A.popup': popupDoc(), 'B.popup': popupDoc() }, { handler });
     const page = remote.currentPage!.viewPage!;
     const a = openPopup(remote, 'A', { various: { pauseParent: true } })!;
     const b = openPopup(remote, 'B', { various: { closeParent: true } })!;
@@ -265,14 +264,14 @@ describe('parent handling', () => {
   });
 
   it('closeParent on the first popup over a page closes nothing', () => {
-    const { remote } = setUpRemote({ 'A.popup': popupDoc() });
+    const { remote } = setUpRemote({ 'A.popup': popupDoc() }, { handler });
     const page = remote.currentPage!.viewPage!;
     const a = openPopup(remote, 'A', { various: { closeParent: true } })!;
     expect([stackOf(remote), a.parentPage, page.el!.isConnected]).toEqual([[a], page, true]);
   });
 
   it('closeAfter closes the popup that many seconds after it opened', () => {
-    const { remote } = setUpRemote({ 'P.popup': popupDoc() });
+    const { remote } = setUpRemote({ 'P.popup': popupDoc() }, { handler });
     const popup = openPopup(remote, 'P', { various: { closeAfter: 2 } })!;
     vi.advanceTimersByTime(50 + 1999);
     expect(stackOf(remote)).toEqual([popup]);
@@ -281,7 +280,7 @@ describe('parent handling', () => {
   });
 
   it('a popup closed before its closeAfter leaves no timer that closes another', () => {
-    const { remote } = setUpRemote({ 'P.popup': popupDoc() });
+    const { remote } = setUpRemote({ 'P.popup': popupDoc() }, { handler });
     openPopup(remote, 'P', { various: { closeAfter: 1 } });
     vi.advanceTimersByTime(60);
     remote.currentPage!.closePopup(null, null);
@@ -347,9 +346,8 @@ describe('device substitution', () => {
   });
 
   it('substitutes the devices of a popup opened for a device, leaving the cached document as it was', () => {
-    useApplication(null, { devices: [oldDevice] });
     const doc = popupDoc({ buttons: [{ status: { replace: true, device: { index: 1 }, ref: { value: '100#v' } } }] });
-    const { remote } = setUpRemote({ 'P.popup': doc });
+    const { remote } = setUpRemote({ 'P.popup': doc }, { handler, deviceDb: { devices: [oldDevice] } });
     openPopup(remote, 'P', null, newDevice);
     openPopup(remote, 'P');
     const statuses = adders.added.filter((a) => a.kind === 'buttons').map((a) => (a.entry.status as { ref: unknown }).ref);

@@ -4,10 +4,9 @@
  * (`showPopup`, `closePopup`); everything here that can be is a plain function.
  */
 import './popup.css';
-import { appContext } from '../core/app-context.ts';
 import { cssStrToProps, isObject } from '../core/helpers.ts';
-import { globalValue, platform } from '../core/platform.ts';
 import { sameIndex } from '../core/values.ts';
+import type { Services } from '../model/services.ts';
 import type { PageElement } from './page-element.ts';
 
 type Rec = Record<string, unknown>;
@@ -75,13 +74,6 @@ function finite(value: unknown): number | null {
 /** A settings record from whatever came (action, macro step, event); anything else is an empty record. */
 export function readPopupSettings(raw: unknown): PopupSettings {
   return (rec(raw) ?? {}) as PopupSettings;
-}
-
-/** The most popups open at once: the application's constant when it has one. */
-export function popupMaxStackSize(): number {
-  const kwo = globalValue<{ POPUPS_MAX_STACK_SIZE?: unknown }>('KWO');
-  const n = finite(kwo?.POPUPS_MAX_STACK_SIZE);
-  return n !== null && n > 0 ? n : POPUPS_MAX_STACK_SIZE;
 }
 
 export function variousFlag(settings: PopupSettings | null | undefined, key: 'pauseParent' | 'closeParent'): boolean {
@@ -350,22 +342,24 @@ export function animationKind(settings: PopupSettings | null | undefined, key: '
 /** A device record of the device database by index; null when there is none. */
 export type DeviceLookup = (index: unknown) => Rec | null;
 
-/** The loaded device database (`devices`, `rooms`, `gateways`), or null. */
-export function deviceDatabase(): Rec | null {
-  const dm = appContext().require('m.ovu.devicemanager') as { data?: unknown } | undefined;
+/** The loaded device database (`devices`, `rooms`, `gateways`) of the device manager module, or null. */
+export function deviceDatabase(modules: Pick<Services, 'require'> | null | undefined): Rec | null {
+  const dm = modules?.require('m.ovu.devicemanager') as { data?: unknown } | undefined;
   return rec(dm?.data);
 }
 
 export { sameIndex } from '../core/values.ts';
 
-/** `findDeviceInDB` of the command handler when it offers one, else a look-up in the loaded database. */
-export const defaultDeviceLookup: DeviceLookup = (index) => {
-  const handler = globalValue<{ findDeviceInDB?(index: unknown): unknown }>('CommandHandler');
-  if (typeof handler?.findDeviceInDB === 'function') return rec(handler.findDeviceInDB(index));
-  const devices = deviceDatabase()?.devices;
-  if (!Array.isArray(devices)) return null;
-  return rec(devices.find((d) => sameIndex(rec(d)?.index, index)));
-};
+/** The device look-up of the services: `findDeviceInDB` of the command handler when it offers one, else the loaded database. */
+export function deviceLookup(services: Pick<Services, 'commandHandler' | 'require'>): DeviceLookup {
+  return (index) => {
+    const handler = services.commandHandler();
+    if (typeof handler?.findDeviceInDB === 'function') return rec(handler.findDeviceInDB(index));
+    const devices = deviceDatabase(services)?.devices;
+    if (!Array.isArray(devices)) return null;
+    return rec(devices.find((d) => sameIndex(rec(d)?.index, index)));
+  };
+}
 
 function infoOf(device: Rec | null | undefined, lookup: DeviceLookup): Rec | null {
   if (!device) return null;
@@ -377,7 +371,7 @@ function infoOf(device: Rec | null | undefined, lookup: DeviceLookup): Rec | nul
  * device gets the object id of the new device's variable that has the same
  * name. Returns whether the value changed.
  */
-export function replaceRefValueObjectid(oldDevice: unknown, newDevice: unknown, ref: unknown, lookup: DeviceLookup = defaultDeviceLookup): boolean {
+export function replaceRefValueObjectid(oldDevice: unknown, newDevice: unknown, ref: unknown, lookup: DeviceLookup): boolean {
   const r = rec(ref);
   if (!r || typeof r.value !== 'string' || !r.value.includes('#')) return false;
   const oldInfo = infoOf(rec(oldDevice), lookup);
@@ -397,7 +391,7 @@ export function replaceRefValueObjectid(oldDevice: unknown, newDevice: unknown, 
 }
 
 /** The device a popup was opened for, with its `info` from the database when it came without. */
-export function resolvePopupDevice(device: unknown, lookup: DeviceLookup = defaultDeviceLookup): Rec | null {
+export function resolvePopupDevice(device: unknown, lookup: DeviceLookup): Rec | null {
   const d = rec(device);
   if (!d) return null;
   if (!rec(d.info) && d.room !== undefined && d.room !== null) {
@@ -433,7 +427,7 @@ function deviceName(device: Rec): string | null {
 }
 
 /** `applyPopupDeviceOnElements`: the substitution marks of one element array. */
-export function applyPopupDeviceOnElements(document: Rec, arrayName: string, device: unknown, lookup: DeviceLookup = defaultDeviceLookup): void {
+export function applyPopupDeviceOnElements(document: Rec, arrayName: string, device: unknown, lookup: DeviceLookup): void {
   const d = rec(device);
   const entries = document[arrayName];
   if (!d || !Array.isArray(entries)) return;
@@ -463,7 +457,7 @@ export function applyPopupDeviceOnElements(document: Rec, arrayName: string, dev
 }
 
 /** `applyPopupDeviceOnContent`: gives a popup document the device wherever it is marked for it. */
-export function applyPopupDeviceOnContent(document: Rec, device: unknown, lookup: DeviceLookup = defaultDeviceLookup): Rec | null {
+export function applyPopupDeviceOnContent(document: Rec, device: unknown, lookup: DeviceLookup): Rec | null {
   const d = resolvePopupDevice(device, lookup);
   if (!d) return null;
   const swipes = rec(document.action);
@@ -492,8 +486,7 @@ export function popupContainer(popup: PageElement): HTMLElement | null {
 }
 
 /** A new backdrop ("mpopup") at the stacking order of the given stack depth. */
-export function createPopupContainer(depth: number): HTMLElement {
-  const doc = platform().global.document as Document;
+export function createPopupContainer(doc: Document, depth: number): HTMLElement {
   const container = doc.createElement('div');
   container.className = 'mpopup';
   container.style.zIndex = String(POPUP_Z_INDEX_BASE + depth);

@@ -4,9 +4,9 @@ import { setLanguage } from '../core/language.ts';
 import { resetGlobalDimensions, setGlobalDimensions } from './display.ts';
 import { PageElement } from './page-element.ts';
 import type { PageView } from './page-view.ts';
-import { RemoteView, SCREENSAVER_NAME, type RemoteViewServices } from './remote-view.ts';
+import { KEY_SETTING_IGNORE_INACTIVITY, RemoteView, SCREENSAVER_NAME } from './remote-view.ts';
 import {
-  drag, FakeButton, FakeCommandHandler, FakeData, FakeElement, fakeServices, pointer, useFakeButtonAdders, useFakeGlobals,
+  drag, FakeButton, FakeCommandHandler, FakeData, FakeElement, fakeRemoteView, pointer, useFakeButtonAdders, useFakeGlobals,
 } from './test-utils.ts';
 
 let handler: FakeCommandHandler;
@@ -33,13 +33,12 @@ afterEach(() => {
 
 const pageDoc = (extra: Record<string, unknown> = {}) => ({ width: 1024, height: 748, ...extra });
 
-function setUp(pages: Record<string, Record<string, unknown>> = {}, settings: Record<string, unknown> = {}, overrides: Partial<RemoteViewServices> = {}) {
+function setUp(pages: Record<string, Record<string, unknown>> = {}, settings: Record<string, unknown> = {}, store: Record<string, string> = {}) {
   const data = new FakeData({ skin: { id: 'pyx' }, info: {}, ...settings });
   for (const [name, doc] of Object.entries(pages)) data.serve('Haus', name.includes('.') ? name : `${name}.p`, doc);
-  const fakes = fakeServices(data, overrides);
-  const remote = new RemoteView(data, 'Haus', fakes.services);
-  document.body.appendChild(remote.view);
-  return { ...fakes, data, remote };
+  const fakes = fakeRemoteView(handler, { data, store });
+  document.body.appendChild(fakes.remote.view);
+  return fakes;
 }
 
 /** Shows a page and lets every delay of showing pass. */
@@ -119,13 +118,13 @@ describe('show', () => {
   });
 
   it('stays on the current page when the password is refused, then serves the queue', () => {
-    const { remote, dialog } = setUp({ index: pageDoc(), Safe: pageDoc({ password: 'sha1:1234' }), C: pageDoc() });
+    const { remote, services } = setUp({ index: pageDoc(), Safe: pageDoc({ password: 'sha1:1234' }), C: pageDoc() });
     showNow(remote, 'index');
     const safe = vi.fn();
     remote.show('Safe', safe);
     remote.show('C');
     vi.advanceTimersByTime(500);
-    dialog.confirm({ password: '0000' });
+    services.answerDialog({ password: '0000' });
     expect(remote.currentPage?.name).toBe('index');
     expect(safe).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -133,11 +132,11 @@ describe('show', () => {
   });
 
   it('answers with no page when the first page\'s password is refused', () => {
-    const { remote, dialog } = setUp({ index: pageDoc({ password: 'sha1:1234' }) });
+    const { remote, services } = setUp({ index: pageDoc({ password: 'sha1:1234' }) });
     const done = vi.fn();
     remote.show('index', done);
     vi.advanceTimersByTime(500);
-    dialog.cancel();
+    services.answerDialog(null);
     expect(done).toHaveBeenCalledWith(null, null);
   });
 
@@ -279,19 +278,19 @@ describe('touches', () => {
   });
 
   it('runs no swipe while the setup screen is visible', () => {
-    const { remote, ui } = swipePage();
-    ui.setupVisible = true;
+    const { remote, services } = swipePage();
+    services.setup.visible = true;
     drag(remote.view, 30, 0);
     expect(handler.executed).toEqual([]);
   });
 
   it('opens the setup screen on release of a two-finger upward swipe and runs no page command', () => {
-    const { remote, ui } = swipePage();
+    const { remote, services } = swipePage();
     pointer(remote.view, 'touchstart', 100, 100, 2);
     pointer(remote.view, 'touchmove', 100, 70, 2);
-    expect(ui.setupShown).toBe(0);
+    expect(services.setup.shown).toBe(0);
     pointer(remote.view, 'touchend', 100, 70, 2);
-    expect([ui.setupShown, handler.executed.length]).toEqual([1, 0]);
+    expect([services.setup.shown, handler.executed.length]).toEqual([1, 0]);
   });
 
   describe('release of a button', () => {
@@ -348,7 +347,7 @@ describe('touches', () => {
     const backdrop = document.createElement('div');
     backdrop.className = 'mpopup';
     page.contentEl!.appendChild(backdrop);
-    const popup = new PageElement(view, 'Dimmer');
+    const popup = new PageElement(view, 'Dimmer', view.services);
     popup.parentPage = page;
     popup.addToContainer(backdrop, 50, 50, 300, 200);
     view.popupStack.push(popup);
@@ -406,7 +405,7 @@ describe('inactivity', () => {
     ['no configured action', {}, null],
     ['a timeout that is no number', { info: { onInactive: { timeout: '200', then: { type: 'screensaver' } } } }, null],
   ])('is off with %s', (_name, s, option) => {
-    const { remote } = setUp({}, s, option ? { readOption: () => option } : {});
+    const { remote } = setUp({}, s, option ? { [KEY_SETTING_IGNORE_INACTIVITY]: option } : {});
     remote.startInactiveTimeout();
     vi.advanceTimersByTime(10_000);
     expect(handler.executed).toEqual([]);
@@ -439,7 +438,7 @@ describe('events from outside', () => {
       closed.push(view.popupStack.at(-1)!.name);
       close(popup, options, completion);
     };
-    for (const name of ['p1', 'p2', 'p3']) view.popupStack.push(new PageElement(view, name));
+    for (const name of ['p1', 'p2', 'p3']) view.popupStack.push(new PageElement(view, name, view.services));
     remote.handlePopupEvent({ remote: 'Andere', action: 'closeAll' });
     expect(view.popupStack).toHaveLength(3);
     remote.handlePopupEvent({ remote: 'Haus', action: 'close' });
@@ -461,7 +460,8 @@ describe('events from outside', () => {
 describe('container, paths and fonts', () => {
   it('encodes "#" in names and uses the desktop host\'s own addresses there', () => {
     const fileURL = vi.fn((path: string) => `http://127.0.0.1:8420/files${path}`);
-    const { remote } = setUp({}, {}, { fileService: () => ({ fileURL }) });
+    const { remote, services } = setUp();
+    services.modules.set('fs', { fileURL });
     expect(remote.getPath(['controls', 'Flur #2.p'])).toBe('/data/remotes/Haus/controls/Flur %232.p');
     setHostType('desktop', 'linux');
     expect(remote.getPath(['controls', 'Flur #2.p'])).toBe('http://127.0.0.1:8420/files/data/remotes/Haus/controls/Flur #2.p');

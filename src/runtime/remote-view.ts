@@ -6,121 +6,41 @@
  */
 import './runtime.css';
 import { XC } from '../bridge/xc.ts';
-import { appContext } from '../core/app-context.ts';
-import { encodePathComponent, getObject, getTouchEvent, isObject } from '../core/helpers.ts';
+import { Disposable, type TimerClock } from '../core/disposable.ts';
+import { encodePathComponent, getObject, isObject } from '../core/helpers.ts';
 import { isDesktop } from '../core/host-kind.ts';
 import { fill, t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
-import { platform, type Timer } from '../core/platform.ts';
-import { Data } from '../data/data.ts';
-import { showDialog } from '../setup/dialog.ts';
+import { platform } from '../core/platform.ts';
+import type { InactivityAction, RemoteApi } from '../model/remote-api.ts';
+import type { DataStoreApi, Services } from '../model/services.ts';
 import * as display from './display.ts';
-import { Element } from './element.ts';
-import {
-  commandHandler, executePair, isPressableButton, listen, type PageElement, type PressableButton,
-} from './page-element.ts';
-import { defaultUiHooks, PageView, type PageServices, type PageViewRemote } from './page-view.ts';
-import type { CommandActionPair } from '../model/types.ts';
+import { GestureController, type GestureHost } from './gestures.ts';
+import { InactivityTimer } from './inactivity.ts';
+import { loadPackageFile } from './package-file.ts';
+import type { PageElement } from './page-element.ts';
+import { PageView, type PageViewRemote } from './page-view.ts';
 
-/** What the remote view uses of the data store. */
-export interface RemoteData {
-  /** The remotes folder. */
-  path: string;
-  data: { settings: unknown };
-  setLastPageName(name: string | null): void;
-  /** Reads a file; the package loader of the data store by default. */
-  loadFile?(request: { url: string; parseAs?: string }, completion: (err: Error | null, value?: unknown) => void): void;
-}
+export { KEY_SETTING_IGNORE_INACTIVITY, MIN_INACTIVITY_TIMEOUT } from './inactivity.ts';
+export { MOVE_THRESHOLD, SWIPE_THRESHOLD, type PressTarget } from './gestures.ts';
+
+export type PageCompletion = (err: Error | null, page: PageView | null) => void;
 
 /** The desktop host's file service, as far as addresses go. */
 interface FileURLService {
   fileURL?(path: string): string | null;
 }
 
-export interface RemoteViewServices extends PageServices {
-  /** A stored option ("1" / "0"), or null. */
-  readOption(key: string): string | null;
-  /** The file service of the desktop host, or null. */
-  fileService(): FileURLService | null;
-}
-
-export type PageCompletion = (err: Error | null, page: PageView | null) => void;
-
-/** Inactivity action: after `timeout` ms without a touch, `then` runs. */
-export interface InactivityAction {
-  timeout: number;
-  then: CommandActionPair;
-}
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-/** Hooks of elements that take the moves and the end of a press themselves (sliders, colour choosers). */
-export interface PressTarget {
-  onRemoteMove?(event: Event, point: Point, page: PageElement): void;
-  onRemoteRelease?(event: Event, page: PageElement, remote: RemoteView): void;
-}
-
-/** Key of the stored option that switches the inactivity action off. */
-export const KEY_SETTING_IGNORE_INACTIVITY = 'option.ignore_inactivity';
 /** Name of the built-in screensaver page. */
 export const SCREENSAVER_NAME = '[Vantrel screensaver, internal]';
-/** Shortest inactivity timeout, in milliseconds. */
-export const MIN_INACTIVITY_TIMEOUT = 1000;
 /** Delays of showing a page, in milliseconds. */
 export const FIRST_REFRESH_DELAY = 15;
 export const POPUP_AS_PAGE_REFRESH_DELAY = 10;
 export const PREVIOUS_VIEW_DELAY = 50;
-/** Pixels a press travels before it counts as moved, and before it is a swipe. */
-export const MOVE_THRESHOLD = 15;
-export const SWIPE_THRESHOLD = 20;
 
 const GENERIC_FONT_FAMILIES: ReadonlySet<string> = new Set(['cursive', 'fantasy', 'monospace', 'sans-serif', 'serif', 'system-ui']);
 
-function readStoredOption(key: string): string | null {
-  try {
-    return Data.Storage.backend()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function sha1(text: string): string | null {
-  const fn = getObject(platform().global, ['x', 'crypt', 'SHA1']);
-  return typeof fn === 'function' ? String((fn as (s: string) => unknown)(text)) : null;
-}
-
-function defaultServices(data: RemoteData): RemoteViewServices {
-  return {
-    ui: defaultUiHooks(),
-    callHost: (mod, func, args) => XC.callHost(mod, func, args ?? null),
-    alert: (text) => XC.showAlert(text),
-    showDialog: (request, completion) => showDialog(request, completion),
-    sha1,
-    loadFile: typeof data.loadFile === 'function'
-      ? (request, completion) => data.loadFile!(request, completion)
-      : (request, completion) => Data.loadFile(request, completion),
-    readOption: readStoredOption,
-    fileService: () => {
-      const fs = appContext().require('fs');
-      return isObject(fs) ? (fs as FileURLService) : null;
-    },
-  };
-}
-
-function pointOf(event: Event): Point {
-  const p = getTouchEvent(event) as { pageX?: number; pageY?: number; clientX?: number; clientY?: number } | undefined;
-  return { x: Number(p?.clientX ?? p?.pageX ?? 0), y: Number(p?.clientY ?? p?.pageY ?? 0) };
-}
-
-function touchCount(event: Event): number {
-  const e = event as Event & { touches?: ArrayLike<unknown>; originalEvent?: { touches?: ArrayLike<unknown> } };
-  return e.touches?.length ?? e.originalEvent?.touches?.length ?? 0;
-}
-
-export class RemoteView implements PageViewRemote {
+export class RemoteView extends Disposable implements RemoteApi, PageViewRemote, GestureHost {
   /** Most pages kept in `pageHistory` and `pageHistoryUndone`. */
   static readonly HISTORY_LIMIT = 50;
 
@@ -136,32 +56,28 @@ export class RemoteView implements PageViewRemote {
   pageHistoryUndone: string[] = [];
   /** The current press has moved or has been consumed. */
   mouseMoved = false;
-  onInactive: InactivityAction | null = null;
   /** Style class "remote-container". */
   readonly view: HTMLElement;
-  readonly services: RemoteViewServices;
-  readonly data: RemoteData;
+  /** The services record of the run; handed down to the page views, page elements and elements. */
+  readonly services: Services;
+  /** The data store the remote was opened from. */
+  readonly data: DataStoreApi;
 
   private _loadingName: string | null = null;
   private readonly _queue: { name: string; completion: PageCompletion | undefined }[] = [];
   private readonly _popupCache = new Map<string, Record<string, unknown>>();
   private _previousPage: PageView | null = null;
   private _hasShownPage = false;
-  private _inactivityTimer: Timer | null = null;
-  private _inactivityEnabled = true;
-  private _start: Point = { x: 0, y: 0 };
-  private _detectSwipe = false;
-  private _swipeCommandRan = false;
-  private _twoFingerSwipeUp = false;
+  private readonly _gestures: GestureController;
+  private readonly _inactivity: InactivityTimer;
   private _skinId: string | null = null;
-  private readonly _timers = new Set<Timer>();
-  private readonly _releases: (() => void)[] = [];
-  private _removed = false;
 
-  constructor(data: RemoteData, name: string, services: Partial<RemoteViewServices> = {}) {
+  /** Takes `settings` from the data store's loaded package, builds the container, applies the font, wires the touches, sets up inactivity. */
+  constructor(data: DataStoreApi, name: string, services: Services) {
+    super();
     this.data = data;
     this.name = name;
-    this.services = { ...defaultServices(data), ...services };
+    this.services = services;
     this.settings = isObject(data.data.settings) ? (data.data.settings as Record<string, unknown>) : {};
     const doc = platform().global.document as Document;
     this.view = doc.createElement('div');
@@ -176,8 +92,21 @@ export class RemoteView implements PageViewRemote {
       });
     }
     this._applyRemoteFont();
-    this._wireTouches();
-    this._setUpInactivity();
+    this._gestures = new GestureController(this);
+    this._listen(this.view, XC.START_EVT, (e) => this._gestures.press(e));
+    this._listen(this.view, XC.MOVE_EVT, (e) => this._gestures.move(e));
+    this._listen(this.view, XC.END_EVT, (e) => this._gestures.release(e));
+    this._inactivity = new InactivityTimer({
+      services,
+      // a press on the page below an open popup counts too
+      isPressing: () => Boolean(this.getCurrentPage()?.activeElement || this.currentPage?.viewPage?.activeElement),
+    });
+    this._own(() => this._inactivity.dispose());
+    this._inactivity.configure(this.getInfo());
+  }
+
+  protected override _clock(): TimerClock {
+    return this.services.clock;
   }
 
   // --- settings and paths ------------------------------------------------------
@@ -204,25 +133,22 @@ export class RemoteView implements PageViewRemote {
    */
   getPath(parts: readonly string[] = []): string {
     if (isDesktop()) {
-      const url = this.services.fileService()?.fileURL?.([this.data.path, this.name, ...parts].join('/'));
+      const url = this._fileService()?.fileURL?.([this.data.path, this.name, ...parts].join('/'));
       if (url) return url;
     }
     return [this.data.path, ...[this.name, ...parts].map(encodePathComponent)].join('/');
   }
 
-  private _later(ms: number, run: () => void): void {
-    const timer = platform().setTimeout(() => {
-      this._timers.delete(timer);
-      run();
-    }, ms);
-    this._timers.add(timer);
+  private _fileService(): FileURLService | null {
+    const fs = this.services.require('fs');
+    return isObject(fs) ? (fs as FileURLService) : null;
   }
 
   // --- showing pages -----------------------------------------------------------
 
   /** Shows a page (default "index"); requests while one loads run after it, in order. */
   show(name = 'index', completion?: PageCompletion): void {
-    if (this._removed) return;
+    if (this.isDisposed) return;
     if (this._loadingName !== null) {
       if (name === this._loadingName) Log.warn(`[KWO.UI.Remote.show] Page "${name}" is already loading.`);
       else this._queue.push({ name, completion });
@@ -234,7 +160,7 @@ export class RemoteView implements PageViewRemote {
     if (stored) this._afterLoad(stored, completion);
     else {
       this.loadPage({ name, isPopup: false }, (err, page) => {
-        if (this._removed) return;
+        if (this.isDisposed) return;
         if (err || !page) {
           Log.error(`[KWO.UI.Remote.show] Page "${name}" could not be loaded: ${Logger.message(err)}`);
           // with nothing on screen the caller must hear of it (start-up then opens the setup screen)
@@ -249,7 +175,7 @@ export class RemoteView implements PageViewRemote {
 
   private _afterLoad(page: PageView, completion: PageCompletion | undefined): void {
     page.checkPassword((accepted) => {
-      if (this._removed) return;
+      if (this.isDisposed) return;
       if (!accepted) {
         if (!this._hasShownPage) completion?.(null, null);
         this._finishLoading();
@@ -260,15 +186,15 @@ export class RemoteView implements PageViewRemote {
       this._present(page);
       this.data.setLastPageName(page.name);
       this.addToPageHistory(page.name);
-      this._later(FIRST_REFRESH_DELAY, () => {
-        commandHandler()?.clearStateDeviceCache();
+      this._timeout(() => {
+        this.services.commandHandler()?.clearStateDeviceCache();
         if (this.currentPage === page) page.viewPage?.updateStates(0);
-        this._later(PREVIOUS_VIEW_DELAY, () => {
+        this._timeout(() => {
           this._dropPrevious();
           completion?.(null, page);
           this._finishLoading();
-        });
-      });
+        }, PREVIOUS_VIEW_DELAY);
+      }, FIRST_REFRESH_DELAY);
     });
   }
 
@@ -318,10 +244,10 @@ export class RemoteView implements PageViewRemote {
 
   /** Shows a popup document as the whole page: no password, history, last page or queue. */
   showPopupAsPage(name = 'index', completion?: PageCompletion): void {
-    if (this._removed) return;
+    if (this.isDisposed) return;
     this._removeAllNativeViews();
     this.loadPage({ name, isPopup: true }, (err, page) => {
-      if (this._removed) return;
+      if (this.isDisposed) return;
       if (err || !page) {
         Log.error(`[KWO.UI.Remote.showPopupAsPage] Popup "${name}" could not be loaded: ${Logger.message(err)}`);
         completion?.(err ?? new Error('Popup file could not be loaded.'), null);
@@ -329,26 +255,26 @@ export class RemoteView implements PageViewRemote {
       }
       this._leaveCurrentPage();
       this._present(page);
-      this._later(POPUP_AS_PAGE_REFRESH_DELAY, () => {
+      this._timeout(() => {
         if (this.currentPage === page) page.viewPage?.updateStates(0);
-      });
-      this._later(PREVIOUS_VIEW_DELAY, () => {
+      }, POPUP_AS_PAGE_REFRESH_DELAY);
+      this._timeout(() => {
         this._dropPrevious();
         completion?.(null, page);
-      });
+      }, PREVIOUS_VIEW_DELAY);
     });
   }
 
   /** Shows the built-in screensaver page; a tap on it steps back to the page before. */
   showScreensaver(): void {
-    if (this._removed || this.currentPage?.isScreensaver) return;
+    if (this.isDisposed || this.currentPage?.isScreensaver) return;
     const before = this.currentPage;
     this._leaveCurrentPage();
     this._removeAllNativeViews();
     const page = new PageView(this, SCREENSAVER_NAME, { isScreensaver: true, content: screensaverDocument() });
     this._present(page);
     if (before) this._pushHistory(this.pageHistory, before.name);
-    this._later(PREVIOUS_VIEW_DELAY, () => this._dropPrevious());
+    this._timeout(() => this._dropPrevious(), PREVIOUS_VIEW_DELAY);
   }
 
   /** The popup document, from the cache or the file; handed out as a copy that substitution may change. */
@@ -359,7 +285,7 @@ export class RemoteView implements PageViewRemote {
       return;
     }
     const url = this.getPath(['controls', `${request.name}.popup`]);
-    this.services.loadFile({ url, parseAs: 'json' }, (err, value) => {
+    loadPackageFile(this.data, { url, parseAs: 'json' }, (err, value) => {
       if (err || !isObject(value)) {
         const message = Logger.message(err ?? 'no document');
         Log.error(`[KWO.UI.Remote.loadPopupContent] Popup "${request.name}": ${message}`);
@@ -379,6 +305,11 @@ export class RemoteView implements PageViewRemote {
 
   getTopPopup(): PageElement | null {
     return this.currentPage?.popupStack.at(-1) ?? null;
+  }
+
+  /** Closes the top popup of the current page view (a tap on its backdrop). */
+  closeTopPopup(): void {
+    this.currentPage?.closePopup(null, null);
   }
 
   // --- history -----------------------------------------------------------------
@@ -451,16 +382,15 @@ export class RemoteView implements PageViewRemote {
   private _applyRemoteFont(): void {
     const font = this.getInfo().font;
     if (!isObject(font) || typeof font.family !== 'string' || font.family === '' || font.type === 'default') return;
-    RemoteView.includeWebfont(font);
+    RemoteView.includeWebfont(font, this.view.ownerDocument);
     const family = font.family;
     // set as a property, so a family text never becomes style sheet text
     this.view.style.fontFamily = GENERIC_FONT_FAMILIES.has(family) || family.includes('"') ? family : `"${family}"`;
   }
 
-  /** Adds the style sheet of a web font once per family. */
-  static includeWebfont(font: unknown): void {
+  /** Adds the style sheet of a web font once per family (to the given document, default the window's). */
+  static includeWebfont(font: unknown, doc = platform().global.document as Document | undefined): void {
     if (!isObject(font) || typeof font.url !== 'string' || font.url === '' || typeof font.family !== 'string') return;
-    const doc = platform().global.document as Document | undefined;
     if (!doc?.head) return;
     const tag = `webfont-${font.family.replace(/["']/g, '')}`;
     for (const link of Array.from(doc.head.querySelectorAll('link[data-webfont]'))) {
@@ -475,149 +405,42 @@ export class RemoteView implements PageViewRemote {
 
   // --- touches -------------------------------------------------------------------
 
-  private _wireTouches(): void {
-    this._releases.push(
-      listen(this.view, XC.START_EVT, (e) => this._onPress(e)),
-      listen(this.view, XC.MOVE_EVT, (e) => this._onMove(e)),
-      listen(this.view, XC.END_EVT, (e) => this._onRelease(e)),
-    );
-  }
-
-  _onPress(event: Event): void {
-    this._start = pointOf(event);
-    this.mouseMoved = false;
-    this._detectSwipe = true;
-    this._swipeCommandRan = false;
-    this._twoFingerSwipeUp = false;
-  }
-
   /** Ends swipe detection for the current press (a dialog took it over). */
   endSwipeDetection(): void {
-    this._detectSwipe = false;
-  }
-
-  _onMove(event: Event): void {
-    const point = pointOf(event);
-    const dx = point.x - this._start.x;
-    const dy = point.y - this._start.y;
-    const page = this.getCurrentPage();
-    const active = page?.activeElement as (PressTarget & { cancelPress?(): void }) | null | undefined;
-    if (!this.mouseMoved && (Math.abs(dx) > MOVE_THRESHOLD || Math.abs(dy) > MOVE_THRESHOLD)) {
-      this.mouseMoved = true;
-      // a moved press neither repeats nor fires
-      if (isPressableButton(active)) active.cancelPress?.();
-    }
-    if (page && active) {
-      this._detectSwipe = false;
-      active.onRemoteMove?.(event, point, page);
-      return;
-    }
-    if (!this._detectSwipe || this.services.ui.isSetupVisible()) return;
-    let direction: 'Right' | 'Left' | 'Down' | 'Up' | null = null;
-    if (dx > SWIPE_THRESHOLD) direction = 'Right';
-    else if (dx < -SWIPE_THRESHOLD) direction = 'Left';
-    else if (dy > SWIPE_THRESHOLD) direction = 'Down';
-    else if (dy < -SWIPE_THRESHOLD) direction = 'Up';
-    if (!direction) return;
-    this._detectSwipe = false;
-    if (direction === 'Up' && touchCount(event) === 2) {
-      this._twoFingerSwipeUp = true;
-      return;
-    }
-    if (page && executePair(page[`onSwipe${direction}`], page)) this._swipeCommandRan = true;
-  }
-
-  _onRelease(event: Event): void {
-    if (this._twoFingerSwipeUp) {
-      this._twoFingerSwipeUp = false;
-      this.services.ui.showSetup();
-    }
-    this._detectSwipe = false;
-    const page = this.getCurrentPage();
-    if (page) {
-      if (!page.isPaused) page.isRefreshPaused = false;
-      const active = page.activeElement;
-      if (isPressableButton(active)) {
-        this._releaseButton(active, page);
-      } else if (active) {
-        (active as PressTarget).onRemoteRelease?.(event, page, this);
-      } else if (!this._swipeCommandRan && this.getTopPopup() && isBackdrop(event.target)) {
-        this.currentPage?.closePopup(null, null);
-      }
-      page.activeElement = null;
-    }
-    this.mouseMoved = true;
-  }
-
-  private _releaseButton(button: PressableButton, page: PageElement): void {
-    if (typeof button.release === 'function') {
-      if (this.mouseMoved) button.cancelPress?.();
-      if (button.release(page)) this.mouseMoved = true;
-      return;
-    }
-    if (!button.touchedLong && !this.mouseMoved && !button.password) {
-      if (page.playClickSound) this.services.callHost('SYSTEM', 'playClickSound', null);
-      if (page.vibrateOnClick) this.services.callHost('SYSTEM', 'vibrate', null);
-      this.mouseMoved = true;
-      button.executeCommand();
-    }
-    if (button.useDownEffect) button.restoreOpacity();
+    this._gestures.endSwipeDetection();
   }
 
   // --- inactivity ----------------------------------------------------------------
 
-  private _setUpInactivity(): void {
-    const onInactive = this.getInfo().onInactive;
-    if (isObject(onInactive) && onInactive.then !== undefined && onInactive.then !== null) {
-      this.setInactivityAction({ timeout: onInactive.timeout, then: Element.getCommand(onInactive.then) });
-    }
-    if (this.services.readOption(KEY_SETTING_IGNORE_INACTIVITY) === '1' || !this.onInactive) this.disableInactivityAction();
+  /** Inactivity action: `timeout` (at least 1000 ms) and `then`; none: no action. */
+  get onInactive(): InactivityAction | null {
+    return this._inactivity.action;
+  }
+
+  set onInactive(action: InactivityAction | null) {
+    this._inactivity.action = action;
   }
 
   /** A numeric `timeout` (at least 1000 ms) and an object `then` make the action; anything else clears it. */
   setInactivityAction(record: unknown): void {
-    if (isObject(record) && typeof record.timeout === 'number' && !Number.isNaN(record.timeout) && isObject(record.then)) {
-      this.onInactive = {
-        timeout: Math.max(MIN_INACTIVITY_TIMEOUT, record.timeout),
-        then: record.then as unknown as CommandActionPair,
-      };
-    } else {
-      this.onInactive = null;
-    }
+    this._inactivity.setAction(record);
   }
 
   /** Restarts the one inactivity timer when an action is set and enabled. */
   startInactiveTimeout(): void {
-    this.cancelInactiveTimeout();
-    if (!this.onInactive || !this._inactivityEnabled || this._removed) return;
-    this._inactivityTimer = platform().setTimeout(() => this._onInactivity(), this.onInactive.timeout);
+    this._inactivity.start();
   }
 
   cancelInactiveTimeout(): void {
-    if (this._inactivityTimer !== null) {
-      platform().clearTimeout(this._inactivityTimer);
-      this._inactivityTimer = null;
-    }
+    this._inactivity.cancel();
   }
 
   enableInactivityAction(): void {
-    this._inactivityEnabled = true;
+    this._inactivity.enable();
   }
 
   disableInactivityAction(): void {
-    this._inactivityEnabled = false;
-    this.cancelInactiveTimeout();
-  }
-
-  private _onInactivity(): void {
-    this._inactivityTimer = null;
-    const action = this.onInactive;
-    if (!action || !this._inactivityEnabled) return;
-    if (this.getCurrentPage()?.activeElement || this.currentPage?.viewPage?.activeElement || this.services.ui.isSetupVisible()) {
-      this.startInactiveTimeout();
-      return;
-    }
-    executePair(action.then, null);
+    this._inactivity.disable();
   }
 
   // --- lifetime ------------------------------------------------------------------
@@ -633,13 +456,13 @@ export class RemoteView implements PageViewRemote {
 
   /** Drops the view with its page views, timers and listeners. */
   remove(): void {
-    if (this._removed) return;
-    this._removed = true;
-    this.cancelInactiveTimeout();
-    for (const timer of this._timers) platform().clearTimeout(timer);
-    this._timers.clear();
+    this.dispose();
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
     this._queue.length = 0;
-    for (const release of this._releases.splice(0)) release();
     const views = new Set<PageView>(this.pages.values());
     if (this.currentPage) views.add(this.currentPage);
     if (this._previousPage) views.add(this._previousPage);
@@ -649,11 +472,6 @@ export class RemoteView implements PageViewRemote {
     this._previousPage = null;
     this.view.remove();
   }
-}
-
-function isBackdrop(target: EventTarget | null): boolean {
-  const el = target as { classList?: DOMTokenList } | null;
-  return el?.classList?.contains('mpopup') === true;
 }
 
 /** The screensaver's own document: black, the window's size, one button stepping back. */
@@ -672,6 +490,6 @@ function screensaverDocument(): Record<string, unknown> {
 }
 
 /** Refreshes the states of the current page of the remote view (after commands, macros, the "refresh" action). */
-export function triggerPageStatesUpdate(remote: RemoteView | null | undefined): void {
+export function triggerPageStatesUpdate(remote: RemoteApi | null | undefined): void {
   remote?.getCurrentPage()?.updateStates();
 }

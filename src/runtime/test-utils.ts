@@ -1,17 +1,17 @@
 /**
  * Hand-written fakes for the runtime tests: elements with the element shape,
  * a command handler that records, a data store serving documents from a
- * map, the setup shell, the dialog and the host calls.
+ * map, and the services record over them.
  */
+import { FakeServices } from '../../test-support/fake-services.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
-import type { DialogCompletion, DialogRequest } from '../model/dialog.ts';
+import type { CommandHandlerApi, DataStoreApi, HostCompletion } from '../model/services.ts';
 import { Element } from './element.ts';
-import { commandHandler, type CommandHandlerLike, type PageElement } from './page-element.ts';
-import { registerElementAdder, type ElementAdder, type PageServices, type PageViewRemote, type UiHooks } from './page-view.ts';
-import type { RemoteData, RemoteViewServices } from './remote-view.ts';
+import type { PageElement, PageElementOwner } from './page-element.ts';
+import { registerElementAdder, type ElementAdder } from './page-view.ts';
+import { RemoteView } from './remote-view.ts';
 import { getZIndex } from './stacking.ts';
 import type { CommandActionPair, StateDevice } from '../model/types.ts';
-import type { PageContext } from './contexts.ts';
 
 // --- command handler --------------------------------------------------------------
 
@@ -27,7 +27,7 @@ export interface ExecuteCall {
   element: unknown;
 }
 
-export class FakeCommandHandler implements CommandHandlerLike {
+export class FakeCommandHandler implements CommandHandlerApi {
   readonly getStatesCalls: GetStatesCall[] = [];
   readonly executed: ExecuteCall[] = [];
   cacheClears = 0;
@@ -59,7 +59,11 @@ export class FakeCommandHandler implements CommandHandlerLike {
   }
 }
 
-/** Puts the handler on the global root (document and window stay reachable); returns the undo. */
+/**
+ * Puts the handler and the extras on the global root (document and window
+ * stay reachable) for the layers that still read it; the runtime takes its
+ * handler from the services record. Returns the undo.
+ */
 export function useFakeGlobals(handler: FakeCommandHandler, extra: Record<string, unknown> = {}): () => void {
   const global = Object.assign(Object.create(globalThis) as Record<string, unknown>, { CommandHandler: handler }, extra);
   // log lines stay in memory, off the test output
@@ -108,6 +112,8 @@ export class FakeButton extends FakeElement {
   restored = 0;
   cancelled = 0;
   view: HTMLElement | null = null;
+  /** The page element it was placed on; its services run the command. */
+  pageElement: PageElement | null = null;
   pair: CommandActionPair;
 
   constructor(pair: CommandActionPair = { command: { cmd: 'on' }, action: null }, id: string | null = null) {
@@ -119,10 +125,10 @@ export class FakeButton extends FakeElement {
     this.restored++;
   }
 
-  /** Counts, and runs the pair through the global command handler as a button does. */
+  /** Counts, and runs the pair through the command handler of its page element's services, as a button does. */
   executeCommand(): void {
     this.executions++;
-    commandHandler()?.execute(this.pair.command, this.pair.action, this);
+    this.pageElement?.services.commandHandler()?.execute(this.pair.command, this.pair.action, this);
   }
 
   cancelPress(): void {
@@ -131,6 +137,7 @@ export class FakeButton extends FakeElement {
 
   /** Presses the button on its page element, as its own press handler would. */
   press(page: PageElement): void {
+    this.pageElement = page;
     page.activeElement = this;
     page.isRefreshPaused = true;
   }
@@ -151,6 +158,7 @@ export function useFakeButtonAdders(created: FakeButton[] = []): { created: Fake
     view.style.zIndex = String(getZIndex(entry, context.groups));
     context.pageElement.contentEl!.appendChild(view);
     button.view = view;
+    button.pageElement = context.pageElement;
     context.pageElement.addElement(button);
     created.push(button);
   };
@@ -159,7 +167,7 @@ export function useFakeButtonAdders(created: FakeButton[] = []): { created: Fake
 }
 
 /** A page view as a page element sees it; counts the inactivity restarts of its remote. */
-export function fakePageContext(name = 'index'): PageContext & { remote: { restarts: number } } {
+export function fakePageContext(name = 'index'): PageElementOwner & { remote: { restarts: number } } {
   const remote = {
     name: 'Haus',
     restarts: 0,
@@ -173,26 +181,10 @@ export function fakePageContext(name = 'index'): PageContext & { remote: { resta
   return { name, remote, getResourcePath: () => '/data/remotes/Haus/resources' };
 }
 
-/** A remote view as its page views see it, over the given services. */
-export function fakeRemote(services: PageServices, name = 'Haus'): PageViewRemote & { restarts: number } {
-  const remote = {
-    name,
-    services,
-    restarts: 0,
-    getSkinID: () => 'pyx',
-    getInfo: () => ({}),
-    getPath: (parts: readonly string[] = []) => ['/data/remotes', name, ...parts].map((p) => p.split('#').join('%23')).join('/'),
-    startInactiveTimeout(): void {
-      remote.restarts++;
-    },
-  };
-  return remote;
-}
-
 // --- data store -------------------------------------------------------------------
 
 /** A data store whose files are served from a map of address to document. */
-export class FakeData implements RemoteData {
+export class FakeData implements DataStoreApi {
   path: string;
   data: { settings: unknown };
   readonly files = new Map<string, unknown>();
@@ -221,65 +213,43 @@ export class FakeData implements RemoteData {
   }
 }
 
-// --- setup shell, dialog, host ------------------------------------------------------
+// --- services ---------------------------------------------------------------------
 
-export class FakeUi implements UiHooks {
-  setupVisible = false;
-  setupShown = 0;
+/** The services record of the runtime tests: dialogs wait for `answerDialog`; host calls are also kept as texts. */
+export class RuntimeServices extends FakeServices {
+  /** Host calls as "module.func", with "(id)" when the arguments name one. */
+  readonly hostCallTexts: string[] = [];
 
-  isSetupVisible(): boolean {
-    return this.setupVisible;
+  constructor(handler: CommandHandlerApi | null, options: { store?: Record<string, string> } = {}) {
+    super(options);
+    this.handler = handler;
+    this.holdDialogs = true;
   }
 
-  showSetup(): void {
-    this.setupShown++;
-  }
-}
-
-export class FakeDialog {
-  readonly requests: DialogRequest[] = [];
-  private readonly _pending: DialogCompletion[] = [];
-
-  readonly show = (request: DialogRequest, completion: DialogCompletion): void => {
-    this.requests.push(request);
-    this._pending.push(completion);
-  };
-
-  confirm(values: Record<string, string>): void {
-    this._pending.shift()?.(true, values);
-  }
-
-  cancel(): void {
-    this._pending.shift()?.(false, null);
+  override callHost(module: string, func: string, args?: Record<string, unknown> | null, completion?: HostCompletion): void {
+    this.hostCallTexts.push(args && 'id' in args ? `${module}.${func}(${String(args.id)})` : `${module}.${func}`);
+    super.callHost(module, func, args, completion);
   }
 }
 
-/** Services that record host calls and alerts, files from the data store; `sha1` marks its input so digests are readable. */
-export function fakeServices(data: FakeData = new FakeData(), overrides: Partial<RemoteViewServices> = {}): {
-  services: RemoteViewServices;
+export interface RemoteFakes {
+  services: RuntimeServices;
+  data: FakeData;
+  remote: RemoteView;
+  /** `services.hostCallTexts`. */
   hostCalls: string[];
   alerts: string[];
-  ui: FakeUi;
-  dialog: FakeDialog;
-  options: Map<string, string>;
-} {
-  const hostCalls: string[] = [];
-  const alerts: string[] = [];
-  const ui = new FakeUi();
-  const dialog = new FakeDialog();
-  const options = new Map<string, string>();
-  const services: RemoteViewServices = {
-    ui,
-    callHost: (mod, func, args) => void hostCalls.push(args && 'id' in args ? `${mod}.${func}(${String(args.id)})` : `${mod}.${func}`),
-    alert: (text) => void alerts.push(text),
-    showDialog: dialog.show,
-    sha1: (text) => `sha1:${text}`,
-    loadFile: (request, completion) => data.loadFile(request, completion),
-    readOption: (key) => options.get(key) ?? null,
-    fileService: () => null,
-    ...overrides,
-  };
-  return { services, hostCalls, alerts, ui, dialog, options };
+}
+
+/** A remote view named `name` over a fake data store, with the handler in its services record. */
+export function fakeRemoteView(
+  handler: CommandHandlerApi | null,
+  options: { data?: FakeData; name?: string; store?: Record<string, string> } = {},
+): RemoteFakes {
+  const data = options.data ?? new FakeData();
+  const services = new RuntimeServices(handler, { store: options.store });
+  const remote = new RemoteView(data, options.name ?? 'Haus', services);
+  return { services, data, remote, hostCalls: services.hostCallTexts, alerts: services.alerts };
 }
 
 // --- pointer events -------------------------------------------------------------------

@@ -241,6 +241,15 @@ export class FakeRemote implements RemoteApi {
     return null;
   }
 
+  /** Popup documents by name for `loadPopupContent`; a missing one fails. */
+  readonly popupDocuments = new Map<string, Record<string, unknown>>();
+
+  loadPopupContent(request: { name: string }, completion: (err: Error | null, document?: Record<string, unknown>) => void): void {
+    const document = this.popupDocuments.get(request.name);
+    if (document) completion(null, structuredClone(document));
+    else completion(new Error('Popup file could not be loaded.'));
+  }
+
   getInfo(): Record<string, unknown> {
     return {};
   }
