@@ -47,7 +47,7 @@ export class Handler {
   }
 
   /** The loaded system modules in load order, as the device manager hands them out. */
-  _systemModules(): LoadedModule[] {
+  private _systemModules(): LoadedModule[] {
     const systems = getObject(platform().global, ['xnm', 'ovu']);
     if (!isObject(systems)) return [];
     const found: LoadedModule[] = [];

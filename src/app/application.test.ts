@@ -208,7 +208,7 @@ describe('resize', () => {
     expect(app.UI.screen).toBe('setup');
     const { view, calls } = fakeView();
     app.currentRemote = view;
-    app._handleResizeEvent();
+    app['_handleResizeEvent']();
     expect(calls).toEqual([]);
     expect(app.UI.resizeRemoteOnHide).toBe(true);
   });

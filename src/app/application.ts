@@ -94,9 +94,9 @@ export class Application {
   readonly _eventLog = new Map<string, number>();
   /** The module registry's cache: name to shared instance. */
   readonly _loadedModules = new Map<string, unknown>();
-  _resizeTimeout: Timer | null = null;
-  _dataHandlerNormal: Data | null = null;
-  _overrides: DataOverrides | null = null;
+  private _resizeTimeout: Timer | null = null;
+  private _dataHandlerNormal: Data | null = null;
+  private _overrides: DataOverrides | null = null;
   /** Which modules loaded and which failed, in load order. */
   moduleReport: LoadReport | null = null;
 
@@ -236,7 +236,7 @@ export class Application {
     });
   }
 
-  _collectOverrides(opts: InitOptions): DataOverrides | null {
+  private _collectOverrides(opts: InitOptions): DataOverrides | null {
     const set: DataOverrides = {};
     if (opts.deviceDbPath) set.deviceDb = opts.deviceDbPath;
     if (opts.deviceInfoPath) set.deviceInfo = opts.deviceInfoPath;
@@ -244,7 +244,7 @@ export class Application {
     return Object.keys(set).length > 0 ? set : null;
   }
 
-  _installContext(): void {
+  private _installContext(): void {
     setAppContext({
       require: this.require,
       currentPage: () => this.currentRemote?.getCurrentPage() ?? null,
@@ -258,7 +258,7 @@ export class Application {
     });
   }
 
-  _initLanguage(): void {
+  private _initLanguage(): void {
     const start = platform().now();
     let lang = helpers.getURLParam('lang');
     if (!lang) {
@@ -271,14 +271,14 @@ export class Application {
     Log.debug(`[KWO._initLanguage] Language "${this.language}" set in ${platform().now() - start} ms.`);
   }
 
-  async _loadModulesAsScripts(): Promise<void> {
+  private async _loadModulesAsScripts(): Promise<void> {
     const names = moduleList(hosts.isDesktop());
     this.moduleReport = await loadModulesInOrder(names, this.moduleLoader, this.modulesBasePath);
     const manager = this.require('m.ovu.modulemanager') as { init?(dm: unknown): void } | undefined;
     manager?.init?.(this.require('m.ovu.devicemanager'));
   }
 
-  _registerEvents(): void {
+  private _registerEvents(): void {
     if (typeof window !== 'undefined') {
       window.addEventListener('resize', () => {
         Log.debug('[KWO._registerEvents] resize event triggered.');
@@ -293,7 +293,7 @@ export class Application {
     this.eventListener.start();
   }
 
-  _handleResizeEvent(): void {
+  private _handleResizeEvent(): void {
     if (!this.UI.isSetupVisible() && this.currentRemote) this.currentRemote.resize();
     if (this.UI.isSetupVisible()) this.UI.resizeRemoteOnHide = true;
     this.UI.resizeSetup();
@@ -346,7 +346,7 @@ export class Application {
   }
 
   /** The command handler and the gateway module get the package's devices. */
-  _handOverPackage(data: Data): void {
+  private _handOverPackage(data: Data): void {
     const pkg = data.data;
     const handler = platform().global.CommandHandler as CmdHandler | undefined;
     handler?.clearCacheAndReset();
@@ -359,7 +359,7 @@ export class Application {
   }
 
   /** A new remote view replaces the old one. */
-  _replaceRemoteView(data: Data, name: string, isPopup: boolean, page: string, done: () => void): void {
+  private _replaceRemoteView(data: Data, name: string, isPopup: boolean, page: string, done: () => void): void {
     if (this.currentRemote) {
       this.currentRemote.remove();
       this.currentRemote = null;

@@ -51,11 +51,11 @@ export function ticketPart(ticket: unknown): string {
 export class BackgroundLog {
   static readonly TOTAL_DURATION = 300000;
   isActive = false;
-  _filepath: string | null = null;
-  _logger: NamedLogger | null = null;
-  _loggingStartTime: number | null = null;
-  _loggingTimeout: Timer | null = null;
-  _totalDuration = BackgroundLog.TOTAL_DURATION;
+  private _filepath: string | null = null;
+  private _logger: NamedLogger | null = null;
+  private _loggingStartTime: number | null = null;
+  private _loggingTimeout: Timer | null = null;
+  private _totalDuration = BackgroundLog.TOTAL_DURATION;
   private _hasRun = false;
 
   constructor(private readonly _appName: string) {}

@@ -58,7 +58,7 @@ describe('callback ids', () => {
     bridge.callHost('SYSTEM', 'c', null, vi.fn());
     bridge.callHost('SYSTEM', 'd', null);
     expect(h.android?.calls.map((c) => c[3])).toStrictEqual([1, '1', 2, null]);
-    expect(bridge._callbackIDCounter).toBe(2);
+    expect(bridge['_callbackIDCounter']).toBe(2);
   });
 
   it('keeps the options of the first registration when the callback is reused', () => {
@@ -66,12 +66,12 @@ describe('callback ids', () => {
     const cb = vi.fn();
     bridge.callHost('SYSTEM', 'a', null, cb, { once: true });
     bridge.callHost('SYSTEM', 'a', null, cb);
-    expect(bridge._callbackInfo.get(1)).toEqual({ once: true });
+    expect(bridge['_callbackInfo'].get(1)).toEqual({ once: true });
   });
 
   it('steps over an id that is already taken', () => {
     const h = use('android');
-    bridge._callbacks.set(1, noop);
+    bridge['_callbacks'].set(1, noop);
     bridge.callHost('SYSTEM', 'a', null, vi.fn());
     expect(h.android?.calls[0][3]).toBe(2);
   });
@@ -102,7 +102,7 @@ describe('callCallback', () => {
     expect(cb.mock.calls).toEqual([[result]]);
     expect(out.at('warn')).toEqual([['[XC.callCallback] No callback for ID: 1', { data: 'late' }]]);
     expect(Log.lines.join('\n')).not.toContain('No callback for ID');
-    expect(bridge._callbackInfo.size).toBe(0);
+    expect(bridge['_callbackInfo'].size).toBe(0);
   });
 
   it('ends a once call even when its callback throws, and logs the failure', () => {
@@ -111,7 +111,7 @@ describe('callCallback', () => {
     });
     bridge.callHost('file', 'read', { file: 'f' }, cb, { once: true });
     bridge.callCallback(1, {});
-    expect(bridge._callbacks.size).toBe(0);
+    expect(bridge['_callbacks'].size).toBe(0);
     expect(Log.lines.some((l) => l.includes('[XC.callCallback] bad handler'))).toBe(true);
   });
 
@@ -121,7 +121,7 @@ describe('callCallback', () => {
     bridge.removeCallback(cb);
     bridge.callCallback(1, {});
     expect(cb).not.toHaveBeenCalled();
-    expect(bridge._callbackInfo.size).toBe(0);
+    expect(bridge['_callbackInfo'].size).toBe(0);
   });
 
   it('decodes Base64 JSON results', () => {
@@ -196,7 +196,7 @@ describe('wire form per host kind', () => {
     expect(args).toBe('{"a":1}');
     XC.callCallback(id as number, { ip: 'x' });
     expect(cb).toHaveBeenCalledWith({ ip: 'x' });
-    expect(XC._callbacks.has(id as number)).toBe(false);
+    expect(XC['_callbacks'].has(id as number)).toBe(false);
   });
 
   it('Bridge and the text helpers hang on XC, where modules look for them', () => {
@@ -219,7 +219,7 @@ describe('desktop host', () => {
     expect(focus).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(focus).toHaveBeenCalledTimes(1);
-    expect(bridge._callbacks.size).toBe(0);
+    expect(bridge['_callbacks'].size).toBe(0);
   });
 
   it('answers getIP with localhost at once', () => {
@@ -451,14 +451,14 @@ describe('dialogs', () => {
   it('answers a pending host confirm once and clears it; showConfirm clears any pending one', () => {
     const yes = vi.fn();
     const no = vi.fn();
-    bridge._currentConfirmObject = { yes, no };
+    bridge['_currentConfirmObject'] = { yes, no };
     bridge._handleConfirmResult(true);
     bridge._handleConfirmResult(false);
     expect(yes).toHaveBeenCalledTimes(1);
     expect(no).not.toHaveBeenCalled();
     use('android');
     cleanups.push(installWindowDialogs().uninstall);
-    bridge._currentConfirmObject = { yes, no };
+    bridge['_currentConfirmObject'] = { yes, no };
     bridge.showConfirm('Q', noop, noop);
     bridge._handleConfirmResult(false);
     expect(no).not.toHaveBeenCalled();
@@ -466,7 +466,7 @@ describe('dialogs', () => {
 
   it('answers a pending host prompt and clears it', () => {
     const cb = vi.fn();
-    bridge._currentPromptObject = cb;
+    bridge['_currentPromptObject'] = cb;
     bridge._handlePromptResult('abc');
     bridge._handlePromptResult('again');
     expect(cb.mock.calls).toEqual([['abc']]);
@@ -498,7 +498,7 @@ describe('host services', () => {
     expect(call).toMatchObject({ mod: 'SYSTEM', func: 'getIP' });
     bridge.callCallback(call.id as number, { ip: '192.168.1.20' });
     expect(cb).toHaveBeenCalledWith('192.168.1.20');
-    expect(bridge._callbacks.size).toBe(0);
+    expect(bridge['_callbacks'].size).toBe(0);
   });
 
   it('exitApplication sends SYSTEM exit', () => {
@@ -654,7 +654,7 @@ describe('switchToNativeAJAX', () => {
     expect(call).toMatchObject({ mod: 'file', func: 'read', args: { file: '/data/remotes/r1/index.json' } });
     bridge.callCallback(call.id as number, { data: '{"a":1}' });
     expect(success).toHaveBeenCalledWith({ a: 1 }, '200', expect.objectContaining({ status: 200 }));
-    expect(bridge._callbacks.size).toBe(0);
+    expect(bridge['_callbacks'].size).toBe(0);
   });
 });
 

@@ -97,19 +97,19 @@ function androidStore(): AndroidStore | null {
 
 export class XCBridge {
   /** The last callback id given out; only grows. */
-  _callbackIDCounter = 0;
+  private _callbackIDCounter = 0;
   /** Registered callbacks by id. */
-  _callbacks = new Map<number, AnyCallback>();
+  private _callbacks = new Map<number, AnyCallback>();
   /** Call options by id; the only option is `once`. */
-  _callbackInfo = new Map<number, HostCallOptions>();
+  private _callbackInfo = new Map<number, HostCallOptions>();
   /** Completion of the last picture request. */
-  _getPictureCallback: ((picture: unknown) => void) | null = null;
+  private _getPictureCallback: ((picture: unknown) => void) | null = null;
   /** A confirm that the host shows and answers later. */
-  _currentConfirmObject: { yes?: () => void; no?: () => void } | null = null;
+  private _currentConfirmObject: { yes?: () => void; no?: () => void } | null = null;
   /** A prompt that the host shows and answers later. */
-  _currentPromptObject: ((text: string | null) => void) | null = null;
+  private _currentPromptObject: ((text: string | null) => void) | null = null;
   /** Objects the host may call by name through `callJS`. */
-  _modules = new Map<string, Record<string, unknown>>();
+  private _modules = new Map<string, Record<string, unknown>>();
 
   /** True on the mobile hosts (set by `init`). */
   isTouchDevice = false;

@@ -84,7 +84,7 @@ describe('executeMacro', () => {
 
   it('"Gruppe #1.Neues Makro" runs group 1, macro 1 of the demo macro database', () => {
     const r = rig({ macros: demoMacros });
-    const run = vi.spyOn(r.handler._executor, 'runMacro');
+    const run = vi.spyOn(r.handler['_executor'], 'runMacro');
     r.handler.executeMacro('Gruppe #1.Neues Makro');
     expect(run).toHaveBeenCalledWith(1, 1, null, undefined);
     // its step list is empty: done at once, and the page is refreshed

@@ -43,15 +43,15 @@ export class CmdHandler implements CommandHandlerApi, StatesListener {
   /** The services record of the run. */
   readonly services: Services;
   /** The `Handler` of "m.ovu.commandhandler"; this object is its states listener. */
-  readonly _moduleHandler: ModuleCommandHandler | null;
-  _deviceManager: DeviceManagerLike | null;
+  private readonly _moduleHandler: ModuleCommandHandler | null;
+  private _deviceManager: DeviceManagerLike | null;
   /** Device database index to device record; none when not found. */
-  readonly _deviceCache = new Map<string, DeviceEntry | null>();
+  private readonly _deviceCache = new Map<string, DeviceEntry | null>();
   /** Status identifier to host group. */
-  readonly _stateDevices = new Map<string, HostGroup>();
+  private readonly _stateDevices = new Map<string, HostGroup>();
   /** Cloud forwarding switches the page refresh to its slower interval. */
-  _cloudForwardEnabled = false;
-  readonly _executor: Executor;
+  private _cloudForwardEnabled = false;
+  private readonly _executor: Executor;
   /** Module errors with the "[XC_ERR] " prefix become toasts (the application's `SHOW_TOAST_ON_MODULE_ERROR`). */
   showToastOnModuleError = true;
   /** Everything `execute` was asked to run, oldest first (the newest `EXECUTED_LIMIT`). */
@@ -174,7 +174,7 @@ export class CmdHandler implements CommandHandlerApi, StatesListener {
    * Finds the system and host of a device (room and name) or a gateway
    * (name only). Every failure is logged and reported with its text.
    */
-  _getHost(room: unknown, name: unknown, index: unknown, deviceInformation: unknown, callback: HostCallback): void {
+  private _getHost(room: unknown, name: unknown, index: unknown, deviceInformation: unknown, callback: HostCallback): void {
     resolveHost(this._deviceDB(), this.getDeviceManager(), room, name, index, deviceInformation, callback);
   }
 

@@ -110,11 +110,11 @@ export class EventListener {
 
   isRunning = false;
   /** The application's callback, kept for restarts. */
-  _callback: EventCallback | null = null;
+  private _callback: EventCallback | null = null;
   /** The repeat filter of page and popup events. */
   readonly eventLog: Map<string, number>;
   /** One handler for every registration, so that the module keeps it once. */
-  readonly _handler: GatewayHandler = (event, _unused, kind) => this._handleEvent(event, kind);
+  private readonly _handler: GatewayHandler = (event, _unused, kind) => this._handleEvent(event, kind);
   private readonly _services: Services;
 
   constructor(services: Services, options: EventListenerOptions = {}) {
@@ -213,7 +213,7 @@ export class EventListener {
   }
 
   /** The gateway module's handler: remote events to the callback, state messages to the page in front. */
-  _handleEvent(event: unknown, kind: unknown): void {
+  private _handleEvent(event: unknown, kind: unknown): void {
     if (event === undefined || event === null) return;
     let text: string;
     try {

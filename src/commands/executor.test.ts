@@ -252,7 +252,7 @@ describe('button hold', () => {
       r, button, sends,
       press: () => {
         r.remote.mouseMoved = false;
-        button._onClick(new Event('mousedown'), page as never);
+        button['_onClick'](new Event('mousedown'), page as never);
       },
       // as the remote view ends a press
       release: () => {
@@ -301,13 +301,13 @@ describe('button hold', () => {
     expect(executorFor(remote).ex.buttonHoldFnc()).toBe(true);
     const r = rig();
     r.remote.mouseMoved = true;
-    expect(r.handler._executor.buttonHoldFnc()).toBe(true);
+    expect(r.handler['_executor'].buttonHoldFnc()).toBe(true);
   });
 
   it('a pressed element that is no button has the page refreshed instead', () => {
     const r = rig();
     r.remote.page.activeElement = { slider: true };
-    expect(r.handler._executor.buttonHoldFnc()).toBe(false);
+    expect(r.handler['_executor'].buttonHoldFnc()).toBe(false);
     expect(r.remote.page.refreshes).toBe(1);
   });
 
@@ -315,7 +315,7 @@ describe('button hold', () => {
     const r = rig();
     const button = { touchedLong: false, holdTimeout: 'x', restoreOpacity: vi.fn(), executeCommand: vi.fn() };
     r.remote.page.activeElement = button;
-    expect(r.handler._executor.buttonHoldFnc()).toBe(false);
+    expect(r.handler['_executor'].buttonHoldFnc()).toBe(false);
     expect(button.touchedLong).toBe(true);
     vi.advanceTimersByTime(9);
     expect(button.executeCommand).not.toHaveBeenCalled();

@@ -97,7 +97,7 @@ export class Executor {
   static readonly DEFAULT_MACRO_PAUSE = DEFAULT_MACRO_PAUSE;
 
   /** Macros by group index, ":" and macro index; none when not found. */
-  readonly _macroCache = new Map<string, MacroRecord | null>();
+  private readonly _macroCache = new Map<string, MacroRecord | null>();
 
   constructor(
     private readonly _services: Services,

@@ -136,7 +136,7 @@ export class Data implements PackageContext, RemoteStore {
 
   // --- loading the stored lists ------------------------------------------------------
 
-  _loadStoredData(): void {
+  private _loadStoredData(): void {
     this._loadStoredDataOfServers();
     this._loadStoredDataOfRemotes();
     this._storage.get(Data.KEY_REMOTE_LAST, (err, value) => {
@@ -147,7 +147,7 @@ export class Data implements PackageContext, RemoteStore {
     });
   }
 
-  _loadStoredDataOfServers(): void {
+  private _loadStoredDataOfServers(): void {
     const tag = '[KWO.Data._loadStoredData] ';
     const read = readText(this._storage, Data.KEY_SERVERS);
     if (read.err) {
@@ -231,7 +231,7 @@ export class Data implements PackageContext, RemoteStore {
     return this._migration;
   }
 
-  _loadStoredDataOfRemotes(): void {
+  private _loadStoredDataOfRemotes(): void {
     const tag = '[KWO.Data._loadStoredDataOfRemotes] ';
     const value = readJSON(this._storage, Data.KEY_REMOTES);
     let remotes: RemoteRecord[] = [];

@@ -71,7 +71,7 @@ describe('AnalogMeter.setState', () => {
     const meter = build();
     meter.setState(0);
     meter.setState(100);
-    expect([meter._minDegree, meter._maxDegree, rotation(meter)]).toEqual([-135, 135, 'rotate(135deg)']);
+    expect([meter['_minDegree'], meter['_maxDegree'], rotation(meter)]).toEqual([-135, 135, 'rotate(135deg)']);
   });
 
   it.each([
@@ -183,7 +183,7 @@ describe('AnalogMeter view', () => {
     meter.setTextOptions({ show: true, css: { color: 'green' }, fontFamily: { type: 'local', family: 'Digits' } });
     meter.addToPage(page, 0, 0, 500);
     const s = meter.parts!.text.style;
-    expect([meter._textCSS, s.color, s.fontWeight, meter.text.fontFamily]).toEqual(['color: blue; font-weight: bold', 'green', 'bold', '"Digits"']);
+    expect([meter['_textCSS'], s.color, s.fontWeight, meter.text.fontFamily]).toEqual(['color: blue; font-weight: bold', 'green', 'bold', '"Digits"']);
     expect(s.fontFamily).toContain('Digits');
   });
 

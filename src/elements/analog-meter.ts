@@ -63,24 +63,24 @@ export function needleAngle(value: unknown, minValue: number, maxValue: number, 
 }
 
 export class AnalogMeter extends Element {
-  readonly _path: string | null;
-  _minValue = 0;
-  _maxValue = 100;
-  _size = 500;
-  _pointerX = 250;
-  _pointerY = 250;
-  _pointerWidth = 20;
-  _pointerHeight = 173;
-  _overlayWidth = 74;
-  _textLeft = 170;
-  _textTop = 350;
-  _textWidth = 170;
-  _textHeight = 55;
-  _textColor = '#FFFFFF';
-  _textCSS: StyleText = null;
-  _minDegree = 225;
-  _maxDegree = 135;
-  _opacity = 100;
+  private readonly _path: string | null;
+  private _minValue = 0;
+  private _maxValue = 100;
+  private _size = 500;
+  private _pointerX = 250;
+  private _pointerY = 250;
+  private _pointerWidth = 20;
+  private _pointerHeight = 173;
+  private _overlayWidth = 74;
+  private _textLeft = 170;
+  private _textTop = 350;
+  private _textWidth = 170;
+  private _textHeight = 55;
+  private _textColor = '#FFFFFF';
+  private _textCSS: StyleText = null;
+  private _minDegree = 225;
+  private _maxDegree = 135;
+  private _opacity = 100;
   numberFormat: NumberFormat = { apply: true, dcPoint: '', dcMin: 0, dcMax: 0 };
   numberCalc: string | null = null;
   text: { show: boolean; prefix: string | null; suffix: string | null; css: StyleText; fontFamily: string | null } = {

@@ -133,7 +133,7 @@ describe('image addresses', () => {
     ['empty names', { bgimg: '', img: '', path: '' }, { bg: null, image: null }],
   ])('a button without status with %s', (_what, widget, expected) => {
     const b = configured({ widget });
-    const actual = { bg: b._backgroundImage, image: b._image, states: { ...b.stateImages } };
+    const actual = { bg: b['_backgroundImage'], image: b['_image'], states: { ...b.stateImages } };
     expect(actual).toMatchObject(expected);
   });
 
@@ -149,7 +149,7 @@ describe('image addresses', () => {
       },
     });
     const dir = 'skins/dark/lamp/';
-    expect(b._image).toBe(`${R}/${dir}undefined.png`);
+    expect(b['_image']).toBe(`${R}/${dir}undefined.png`);
     expect({ ...b.stateImages }).toEqual({
       undefined: `${dir}undefined.png`,
       default: `${dir}default.png`,
@@ -175,7 +175,7 @@ describe('image addresses', () => {
     const b = configured({});
     b.setImage(path);
     b.setBackgroundImage(path);
-    expect([b._image, b._backgroundImage]).toEqual([expected, expected]);
+    expect([b['_image'], b['_backgroundImage']]).toEqual([expected, expected]);
   });
 });
 
@@ -261,7 +261,7 @@ describe('state display', () => {
     expect(icon(b)).toBeNull();
     deliver(b, 'on');
     expect(iconSrc(b)).toBe(`${R}/custom/r/on.png`);
-    expect(b._image).toBe(`${R}/custom/r/on.png`);
+    expect(b['_image']).toBe(`${R}/custom/r/on.png`);
   });
 
   it.each([
@@ -579,7 +579,7 @@ describe('touches', () => {
 
   it('an info ignores a press even when handed one', () => {
     const b = build({ width: 50, height: 50, widget: { img: 'custom/a.png' } }, 'infos');
-    b._onClick(new Event('touchstart', { cancelable: true }), page);
+    b['_onClick'](new Event('touchstart', { cancelable: true }), page);
     vi.advanceTimersByTime(2000);
     expect([page.activeElement, page.isRefreshPaused, globals.handler.executed.length]).toEqual([null, false, 0]);
   });
@@ -690,7 +690,7 @@ describe('password', () => {
     page = new FakePageElement(null);
     const b = guarded();
     press(b);
-    b._handlePassword(page);
+    b['_handlePassword'](page);
     expect([globals.services.dialogs.length, page.services.dialogs.length]).toEqual([0, 1]);
   });
 });

@@ -97,7 +97,7 @@ function sourceOf(img: HTMLImageElement): string | null {
 
 export class Button extends Element {
   /** Info image variant (fixed at construction). */
-  readonly _isInfo: boolean;
+  private readonly _isInfo: boolean;
   /** An inactive button ignores presses. Default true. */
   active = true;
   /** Delay of each hold repetition in ms; below 10 or not a number counts as 10. */
@@ -109,9 +109,9 @@ export class Button extends Element {
   /** Address of the remote's resource folder. */
   imagePath = '';
   /** Full address of the background image. */
-  _backgroundImage: string | null = null;
+  private _backgroundImage: string | null = null;
   /** Full address of the default icon, shown when no state image applies. */
-  _image: string | null = null;
+  private _image: string | null = null;
   /** State key -> image path relative to the resource folder. */
   stateImages: Record<string, string> = Object.create(null) as Record<string, string>;
   /** Opacity of the background image in percent; null: opaque. */
@@ -159,10 +159,10 @@ export class Button extends Element {
   readonly hold: HoldController;
 
   _backgroundView: HTMLImageElement | null = null;
-  _iconView: HTMLImageElement | null = null;
-  _infoView: HTMLImageElement | null = null;
+  private _iconView: HTMLImageElement | null = null;
+  private _infoView: HTMLImageElement | null = null;
   /** Where the info image goes; found when the icon is laid out. */
-  _infoBox: ImageBox = { left: 0, top: 0 };
+  private _infoBox: ImageBox = { left: 0, top: 0 };
 
   constructor(page: PageContext | null, options: ButtonOptions = {}) {
     super(page);
@@ -247,7 +247,7 @@ export class Button extends Element {
   }
 
   /** Background, default icon, and the state and info images of an image folder. */
-  _configureImages(widget: ButtonWidget, remoteSkin: string): void {
+  private _configureImages(widget: ButtonWidget, remoteSkin: string): void {
     const skinPath = (name: string, skin: string | null): string =>
       name.startsWith('custom/') ? name : `skins/${nonEmpty(skin) ? skin : remoteSkin}/${name}`;
     if (nonEmpty(widget.bgimg)) this.setBackgroundImage(skinPath(Element.adjustImageName(widget.bgimg), widget.bgimg_skin));
@@ -528,7 +528,7 @@ export class Button extends Element {
   }
 
   /** The icon address for a value: rules, state images, the fallback rule, else the default icon. */
-  _chooseIcon(value: unknown): string | null {
+  private _chooseIcon(value: unknown): string | null {
     const join = (relative: string | undefined): string | null => (relative === undefined ? null : `${this.imagePath}/${relative}`);
     if (value === undefined || value === null) {
       const undef = ruleForKey(this.stateRules, UNDEFINED_RULE_KEY);
@@ -547,7 +547,7 @@ export class Button extends Element {
   // --- touches ----------------------------------------------------------------------
 
   /** The press (touch start or mouse down): becomes the active element, dims, and arms the hold check or asks for the password. */
-  _onClick(event: Event, pageElement: PageElementContext): void {
+  private _onClick(event: Event, pageElement: PageElementContext): void {
     const remote = servicesOf(pageElement)?.currentRemote() ?? null;
     remote?.startInactiveTimeout();
     if (!this.active || this._isInfo) return;
@@ -624,7 +624,7 @@ export class Button extends Element {
   }
 
   /** Asks for the password; the right one executes the command, a wrong one is told. */
-  _handlePassword(pageElement: PageElementContext): void {
+  private _handlePassword(pageElement: PageElementContext): void {
     const services = servicesOf(pageElement);
     if (!services) {
       Log.error('[KWO.Button._handlePassword] No services; the password cannot be asked for.');

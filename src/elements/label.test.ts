@@ -333,7 +333,7 @@ describe('DateTime', () => {
       rig.remote.currentPageElement = page;
       own.emit('REMOTE_RESUME');
       vi.advanceTimersByTime(2000);
-      expect([dt.view?.textContent, dt._intervalId, rig.remote.currentPageReads]).toEqual(['10', null, 1]);
+      expect([dt.view?.textContent, dt['_intervalId'], rig.remote.currentPageReads]).toEqual(['10', null, 1]);
       rig.remote.currentPageElement = own;
       own.emit('REMOTE_RESUME');
       vi.advanceTimersByTime(1000);
@@ -356,7 +356,7 @@ describe('DateTime', () => {
       own.emit('REMOTE_PAUSE');
       own.emit('REMOTE_RESUME');
       vi.advanceTimersByTime(2000);
-      expect([dt.view?.textContent, dt._intervalId]).toEqual(['09', null]);
+      expect([dt.view?.textContent, dt['_intervalId']]).toEqual(['09', null]);
       dt.dispose();
     } finally {
       own.remove();
@@ -395,7 +395,7 @@ describe('DateTime', () => {
     const dt = clock('ss');
     dt.view?.remove();
     vi.advanceTimersByTime(1000);
-    expect(dt._intervalId).toBeNull();
+    expect(dt['_intervalId']).toBeNull();
   });
 
   it('stops without a date facility', () => {
@@ -403,7 +403,7 @@ describe('DateTime', () => {
     DateTime.formatDate = null;
     try {
       const dt = clock('ss');
-      expect(dt._intervalId).toBeNull();
+      expect(dt['_intervalId']).toBeNull();
     } finally {
       DateTime.formatDate = previous;
     }

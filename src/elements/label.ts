@@ -129,15 +129,15 @@ export class Label extends Element {
     return applyCalculation(expression, value);
   }
 
-  _prefix: string | null = null;
-  _suffix: string | null = null;
-  _rulePrefix: string | null = null;
-  _ruleSuffix: string | null = null;
-  _fontFamily: string | null = null;
-  _fontColor: string | null = null;
-  _fontSize = 10;
-  _lineHeight: LineHeight = null;
-  _align: string | null = null;
+  private _prefix: string | null = null;
+  private _suffix: string | null = null;
+  private _rulePrefix: string | null = null;
+  private _ruleSuffix: string | null = null;
+  private _fontFamily: string | null = null;
+  private _fontColor: string | null = null;
+  protected _fontSize = 10;
+  private _lineHeight: LineHeight = null;
+  private _align: string | null = null;
   bold = false;
   italic = false;
   underline = false;
@@ -392,7 +392,7 @@ export class Label extends Element {
   }
 
   /** The first matching rule's text and style; without a match the label's own style returns. */
-  _applyStateRules(value: unknown): string {
+  private _applyStateRules(value: unknown): string {
     if (this.stateRules.length === 0) return typeof value === 'string' ? value : String(value);
     const tested = labelRuleValue(value);
     const rule = this.stateRules.find((r) => labelRuleMatches(r, tested)) ?? null;
@@ -402,7 +402,7 @@ export class Label extends Element {
   }
 
   /** The text and style a matched rule gives; the rule prefix and suffix are set anew. */
-  _getChangesFromRules(rule: StatusRule | null, text: string): { text: string; style: LabelStyle } {
+  private _getChangesFromRules(rule: StatusRule | null, text: string): { text: string; style: LabelStyle } {
     this._rulePrefix = null;
     this._ruleSuffix = null;
     const style = this._ownStyle();
@@ -464,7 +464,7 @@ export class DateTime extends Label {
   /** Milliseconds added to the clock. */
   timeOffset = 0;
   refreshInterval = DEFAULT_REFRESH_INTERVAL;
-  _intervalId: Timer | null = null;
+  private _intervalId: Timer | null = null;
 
   setRefreshInterval(ms: unknown): void {
     const n = textToNumber(ms);

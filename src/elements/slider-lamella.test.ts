@@ -61,7 +61,7 @@ describe('point on the track → relative value, thumb and bars', () => {
   ])('%s', (_name, entry, x, y, relative, thumb, angle) => {
     const s = build(entry);
     expect(s.updateSlider(x, y, true, false)).toBe(true);
-    expect(s._lastRelativeValue).toBeCloseTo(relative, 3);
+    expect(s['_lastRelativeValue']).toBeCloseTo(relative, 3);
     expect(thumbAt(s)).toEqual(thumb);
     for (const a of barAngles(s)) expect(a).toBeCloseTo(angle, 1);
   });
@@ -77,7 +77,7 @@ describe('point on the track → relative value, thumb and bars', () => {
     const before = thumbAt(s);
     expect(s.updateSlider(x, y, true, false)).toBe(false);
     expect(thumbAt(s)).toEqual(before);
-    expect(s._lastRelativeValue).toBe(0);
+    expect(s['_lastRelativeValue']).toBe(0);
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe('point on the track → relative value, thumb and bars', () => {
     ['quarter', QUARTER_ENTRY, [149, -15], 0],
   ])('%s starts at its first end', (_name, entry, thumb, relative) => {
     const s = build(entry);
-    expect([thumbAt(s), s._lastRelativeValue]).toEqual([thumb, relative]);
+    expect([thumbAt(s), s['_lastRelativeValue']]).toEqual([thumb, relative]);
   });
 });
 
@@ -98,7 +98,7 @@ describe('scale and view', () => {
     ['no size falls back to 1', { ...HALF_ENTRY, height: 0 }, 1],
   ])('%s', (_name, entry, scale) => {
     const s = build(entry);
-    expect(s._scale).toBe(scale);
+    expect(s['_scale']).toBe(scale);
     expect(s.view?.style.transform).toBe(`scale(${scale})`);
   });
 
@@ -150,7 +150,7 @@ describe('state → shown position', () => {
   ])('%s', (_name, entry, value, relative, thumb, angle) => {
     const s = build(entry);
     s.setState(value, null, STATUS_ID);
-    expect(s._lastRelativeValue).toBeCloseTo(relative, 2);
+    expect(s['_lastRelativeValue']).toBeCloseTo(relative, 2);
     expect(thumbAt(s)).toEqual(thumb);
     for (const a of barAngles(s)) expect(a).toBeCloseTo(angle, 0);
   });
@@ -158,7 +158,7 @@ describe('state → shown position', () => {
   it('a state of another device is not shown', () => {
     const s = build(HALF_ENTRY);
     s.setState(100, null, 'Office.Other:tilt');
-    expect(s._lastRelativeValue).toBe(0);
+    expect(s['_lastRelativeValue']).toBe(0);
   });
 });
 
@@ -181,7 +181,7 @@ describe('range', () => {
   ])('setRange %s', (_name, args, expected) => {
     const s = new SliderLamellaHalf(null);
     s.setRange(args[0], args[1], args[2]);
-    expect([s._minValue, s._maxValue, s._step]).toEqual(expected);
+    expect([s['_minValue'], s['_maxValue'], s['_step']]).toEqual(expected);
   });
 
   it.each([
@@ -190,7 +190,7 @@ describe('range', () => {
     ['no scale', {}, [0, 90, 1]],
   ])('entry range: %s', (_name, fields, expected) => {
     const s = build({ ...QUARTER_ENTRY, max: 90, ...fields });
-    expect([s._minValue, s._maxValue, s._step]).toEqual(expected);
+    expect([s['_minValue'], s['_maxValue'], s['_step']]).toEqual(expected);
   });
 });
 
@@ -212,7 +212,7 @@ describe('drag → sent values', () => {
     for (const [x, y] of moves) s.onRemoteMove(new Event('mousemove'), { x, y }, page);
     s.onRemoteRelease();
     expect(sentValues()).toEqual(sent);
-    expect(s._dragging).toBe(false);
+    expect(s['_dragging']).toBe(false);
   });
 
   it('a press off the track does not move the thumb, and the release sends the state shown', () => {
@@ -220,7 +220,7 @@ describe('drag → sent values', () => {
     s.setState(90, null, STATUS_ID);
     const before = thumbAt(s);
     pressTrack(s, 100, 100);
-    expect([thumbAt(s), s._dragging, page.activeElement]).toEqual([before, false, s]);
+    expect([thumbAt(s), s['_dragging'], page.activeElement]).toEqual([before, false, s]);
     s.stop();
     expect(sentValues()).toEqual([90]);
   });
@@ -229,10 +229,10 @@ describe('drag → sent values', () => {
     const s = build(HALF_ENTRY);
     pressTrack(s, 150, 100);
     s.setState(0, null, STATUS_ID);
-    expect(s._lastRelativeValue).toBe(0.5);
+    expect(s['_lastRelativeValue']).toBe(0.5);
     s.stop();
     s.setState(0, null, STATUS_ID);
-    expect(s._lastRelativeValue).toBe(0);
+    expect(s['_lastRelativeValue']).toBe(0);
   });
 
   it.each([
@@ -245,7 +245,7 @@ describe('drag → sent values', () => {
     vi.spyOn(s.view as HTMLElement, 'getBoundingClientRect').mockReturnValue({ ...rect, right: 0, bottom: 0, width: 0, height: 0, x: 0, y: 0 } as DOMRect);
     s.setState(90, null, STATUS_ID);
     pressTrack(s, screen[0], screen[1]);
-    expect(s._dragging).toBe(true);
+    expect(s['_dragging']).toBe(true);
     s.stop();
     expect(sentValues()).toEqual([0]);
   });
@@ -301,7 +301,7 @@ describe('adder', () => {
     expect(s).toBeInstanceOf(kind);
     expect(added).toEqual([s]);
     expect(s.stateDevice?.id).toBe(STATUS_ID);
-    expect(s._command).toBeNull();
+    expect(s['_command']).toBeNull();
   });
 
   it('a linear entry is skipped', () => {

@@ -76,22 +76,22 @@ interface LamellaGeometry {
 }
 
 abstract class SliderLamella extends Element {
-  _minValue = 0;
-  _maxValue = 100;
-  _step = 1;
-  _numBars = 5;
-  _barColor = '#D0D0D0';
-  _barHeight = 10;
-  _barWidth = 40;
-  _sliderBorderWidth = 10;
-  _sliderColor = '#D0D0D0';
-  _thumbColor = '#468AAC';
-  _thumbWidth = 30;
-  _trackWidth = 180;
-  _scale = 1;
+  private _minValue = 0;
+  private _maxValue = 100;
+  private _step = 1;
+  private _numBars = 5;
+  private _barColor = '#D0D0D0';
+  private _barHeight = 10;
+  private _barWidth = 40;
+  private _sliderBorderWidth = 10;
+  private _sliderColor = '#D0D0D0';
+  private _thumbColor = '#468AAC';
+  private _thumbWidth = 30;
+  private _trackWidth = 180;
+  private _scale = 1;
   commandObject: ValueCommand | null = null;
-  _dragging = false;
-  _lastRelativeValue: number | null = null;
+  private _dragging = false;
+  private _lastRelativeValue: number | null = null;
 
   view: HTMLElement | null = null;
   trackBox: HTMLElement | null = null;
@@ -268,7 +268,7 @@ abstract class SliderLamella extends Element {
 
   // --- touches ------------------------------------------------------------------
 
-  _onPress(event: Event): void {
+  private _onPress(event: Event): void {
     const pageElement = this.pageElement;
     if (!pageElement) return;
     event.stopPropagation();

@@ -180,7 +180,7 @@ describe('the round slider', () => {
     const dial = build();
     drag(dial, [[100, 100]]);
     expect(sent()).toEqual([]);
-    expect(dial._currentValue).toBe(0);
+    expect(dial['_currentValue']).toBe(0);
   });
 
   it.each([
@@ -209,13 +209,13 @@ describe('the round slider', () => {
     dial.setState('21.5');
     expect(dial.parts!.text!.textContent).toBe('21.5 °C');
     dial.setState(250);
-    expect(dial._currentValue).toBe(100);
+    expect(dial['_currentValue']).toBe(100);
     expect(pointerDeg(dial)).toBeCloseTo(315, 9);
     dial.view!.dispatchEvent(mouse('mousedown', 100, 0));
     dial.setState(10);
-    expect(dial._currentValue).toBe(50);
+    expect(dial['_currentValue']).toBe(50);
     dial.setState('warm');
-    expect(dial._currentValue).toBe(50);
+    expect(dial['_currentValue']).toBe(50);
   });
 
   it.each([
@@ -264,16 +264,16 @@ describe('the round slider', () => {
       // 60 lies at 207° (up, a little right of the centre)
       const a = ((207 - 180) * Math.PI) / 180;
       drag(dial, [[100 + Math.sin(a) * 80, 100 - Math.cos(a) * 80]], 0);
-      expect(dial._currentValue).toBe(60);
+      expect(dial['_currentValue']).toBe(60);
       expect(sent()).toEqual([]);
       expect(confirms).toHaveLength(1);
       expect(confirms[0].text).toContain('60');
-      expect(dial._ignore).toBe(true);
+      expect(dial['_ignore']).toBe(true);
       confirms[0].no();
-      expect(dial._currentValue).toBe(20);
+      expect(dial['_currentValue']).toBe(20);
       expect(pointerDeg(dial)).toBeCloseTo(valueToDeg(20, DEFAULT), 9);
       expect(sent()).toEqual([]);
-      expect(dial._ignore).toBe(false);
+      expect(dial['_ignore']).toBe(false);
     });
 
     it('confirming sends the value', () => {
@@ -282,7 +282,7 @@ describe('the round slider', () => {
       drag(dial, [[150, 0]]);
       confirms[0].yes();
       expect(sent()).toHaveLength(1);
-      expect(dial._ignore).toBe(false);
+      expect(dial['_ignore']).toBe(false);
     });
 
     it('a long press that creeps up counts from the press value', () => {

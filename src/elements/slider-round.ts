@@ -156,7 +156,7 @@ export class SliderRound extends Element {
   /** The touch modes: CIRCLE (1) and LINE (2). */
   static readonly MODE = MODE;
 
-  readonly _path: string | null;
+  private readonly _path: string | null;
   action: Action | null = null;
   commandObject: ValueCommand | null = null;
   actionDisabled = false;
@@ -178,17 +178,17 @@ export class SliderRound extends Element {
     show: true, prefix: '', suffix: '', css: null, fontFamily: null,
   };
 
-  _currentValue = 0;
-  _previousValue: number | null = null;
-  _startValue: number | null = null;
-  _startTime: number | null = null;
+  private _currentValue = 0;
+  private _previousValue: number | null = null;
+  private _startValue: number | null = null;
+  private _startTime: number | null = null;
   /** A confirmation is pending: nothing is sent meanwhile. */
-  _ignore = false;
-  _lastSector: Sector | null = null;
+  private _ignore = false;
+  private _lastSector: Sector | null = null;
   /** Set once a state or a touch chose a value. */
-  _valueSet = false;
+  private _valueSet = false;
   /** Whether the current press has chosen a value (a touch at the very centre chooses none). */
-  _pressChose = false;
+  private _pressChose = false;
   readonly throttle = new SendThrottle(() => this._executeCommand(), THROTTLE_INTERVAL, () => clockOf(this.pageElement));
 
   view: HTMLElement | null = null;
@@ -252,15 +252,15 @@ export class SliderRound extends Element {
     return { min: this.minVal, max: this.maxVal, step: this.scale, degMin: this.layout.degMin, degMax: this.layout.degMax };
   }
 
-  _convertAbsValToDeg(value: number): number {
+  private _convertAbsValToDeg(value: number): number {
     return valueToDeg(value, this.dial);
   }
 
-  _convertDegToAbsVal(angle: number): number {
+  private _convertDegToAbsVal(angle: number): number {
     return degToValue(angle, this.dial);
   }
 
-  _convertRelValToDeg(r: number): number {
+  private _convertRelValToDeg(r: number): number {
     return relToDeg(r, this.dial);
   }
 
@@ -268,7 +268,7 @@ export class SliderRound extends Element {
     return degToRel(angle, this.dial);
   }
 
-  _getSector(p: Point): Sector {
+  private _getSector(p: Point): Sector {
     return sectorOf(p, this._centre());
   }
 
@@ -277,7 +277,7 @@ export class SliderRound extends Element {
   }
 
   /** The angle of a page-content point in circle mode; null at the centre. */
-  _calcDegFromTouch(p: Point): number | null {
+  private _calcDegFromTouch(p: Point): number | null {
     const angle = angleOf(p, this._centre());
     if (angle === null) return null;
     const held = holdEnds(angle, this._getSector(p), this._lastSector, this.layout.degMin, this.layout.degMax);

@@ -40,8 +40,8 @@ function build(fields: Entry = {}): Slider {
 }
 
 const n = (v: string | undefined): number => parseFloat(v ?? '');
-const thumbLeft = (s: Slider): number => n(s._parts?.thumb.style.left);
-const thumbWidth = (s: Slider): number => n(s._parts?.thumb.style.width);
+const thumbLeft = (s: Slider): number => n(s['_parts']?.thumb.style.left);
+const thumbWidth = (s: Slider): number => n(s['_parts']?.thumb.style.width);
 const sentValues = (): unknown[] => globals.handler.executed.map((e) => (e.command as { cmd: { ext: unknown } }).cmd.ext);
 
 function press(s: Slider, x: number, y = 0): void {
@@ -75,9 +75,9 @@ describe('state to thumb position', () => {
     const s = build();
     s.setState(50, null, STATUS_ID);
     // fill = 135 + 15 - 8, empty = 300 - 142 - 16
-    expect([n(s._parts?.bg1.style.width), n(s._parts?.bg2.style.width)]).toEqual([142, 142]);
+    expect([n(s['_parts']?.bg1.style.width), n(s['_parts']?.bg2.style.width)]).toEqual([142, 142]);
     s.setState(0, null, STATUS_ID);
-    expect([n(s._parts?.bg1.style.width), n(s._parts?.bg2.style.width)]).toEqual([0, 284]);
+    expect([n(s['_parts']?.bg1.style.width), n(s['_parts']?.bg2.style.width)]).toEqual([0, 284]);
   });
 
   it('ignores states of other identifiers', () => {
@@ -93,7 +93,7 @@ describe('state to thumb position', () => {
     s.setState(50, null, STATUS_ID);
     expect(thumbLeft(s)).toBe(135);
     s.setState(200, null, MAX_ID);
-    expect([s._maxValue, s.maxValueUnscaled, thumbLeft(s)]).toEqual([200, 200, 135]);
+    expect([s['_maxValue'], s.maxValueUnscaled, thumbLeft(s)]).toEqual([200, 200, 135]);
     s.setState(50, null, STATUS_ID);
     expect(thumbLeft(s)).toBe(68);
   });
@@ -152,7 +152,7 @@ describe('touch position to value', () => {
     page.scale = 2;
     const s = build({ left: 10, top: 20 });
     s.onRemoteMove(new Event('mousemove'), { x: 300, y: 0 }, page);
-    expect(s._lastPos).toBe(50);
+    expect(s['_lastPos']).toBe(50);
   });
 });
 
@@ -162,7 +162,7 @@ describe('drag and release', () => {
     const outer = vi.fn();
     page.contentEl?.addEventListener('mousedown', outer);
     press(s, 150);
-    expect([s._dragging, page.activeElement === s, s._lastPos, outer.mock.calls.length]).toEqual([true, true, 50, 0]);
+    expect([s['_dragging'], page.activeElement === s, s['_lastPos'], outer.mock.calls.length]).toEqual([true, true, 50, 0]);
     expect(globals.handler.executed).toEqual([]);
   });
 
@@ -185,7 +185,7 @@ describe('drag and release', () => {
     expect(globals.handler.executed).toHaveLength(1);
     const sent = globals.handler.executed[0];
     expect([sent.command, sent.action, sent.element]).toEqual([{ cmd: { value: 'dim', ext: 100 }, device: LAMP }, null, s]);
-    expect(s._dragging).toBe(false);
+    expect(s['_dragging']).toBe(false);
   });
 
   it('a select-device action gets the value and is executed instead of the command object', () => {
@@ -195,7 +195,7 @@ describe('drag and release', () => {
     s.onRemoteRelease(new Event('mouseup'), page, remote);
     expect(globals.handler.executed).toHaveLength(1);
     const { action, element } = globals.handler.executed[0];
-    expect([(action as { type: string; cmd: { ext: unknown } }).type, (action as { cmd: { ext: unknown } }).cmd.ext, element, remote.mouseMoved, s._dragging])
+    expect([(action as { type: string; cmd: { ext: unknown } }).type, (action as { cmd: { ext: unknown } }).cmd.ext, element, remote.mouseMoved, s['_dragging']])
       .toEqual(['selectdevice', 50, s, true, false]);
   });
 
@@ -206,7 +206,7 @@ describe('drag and release', () => {
     const s = build();
     press(s, 150);
     s.onRemoteRelease(new Event('mouseup'), page);
-    expect([globals.handler.executed.length, s._dragging]).toEqual([0, false]);
+    expect([globals.handler.executed.length, s['_dragging']]).toEqual([0, false]);
     expect(warn).toHaveBeenCalledWith('[KWO.Slider._executeCommand] No command handler.');
     warn.mockRestore();
   });
@@ -215,7 +215,7 @@ describe('drag and release', () => {
     const s = build({ action: undefined });
     press(s, 150);
     s.stop();
-    expect([s._lastPos, globals.handler.executed.length]).toEqual([50, 0]);
+    expect([s['_lastPos'], globals.handler.executed.length]).toEqual([50, 0]);
   });
 
   it('with doActionOnMove, moves every 50 ms for a second send once per 250 ms and once 250 ms after the last', () => {
@@ -261,19 +261,19 @@ describe('drag and release', () => {
     expect(s.indicator).toBe(false);
     s.setState(50, null, STATUS_ID);
     expect(thumbWidth(s)).toBe(0);
-    expect(s._parts?.bg1.style.backgroundImage).toContain('bg2.png');
+    expect(s['_parts']?.bg1.style.backgroundImage).toContain('bg2.png');
     press(s, 150);
     expect(thumbWidth(s)).toBe(30);
-    expect(s._parts?.bg1.style.backgroundImage).toContain('bg1.png');
+    expect(s['_parts']?.bg1.style.backgroundImage).toContain('bg1.png');
     s.stop();
     expect(thumbWidth(s)).toBe(0);
-    expect(s._parts?.bg1.style.backgroundImage).toContain('bg2.png');
+    expect(s['_parts']?.bg1.style.backgroundImage).toContain('bg2.png');
   });
 
   it('an action-disabled slider takes no press', () => {
     const s = build({ actionDisabled: true });
     press(s, 150);
-    expect([s._dragging, page.activeElement]).toEqual([false, null]);
+    expect([s['_dragging'], page.activeElement]).toEqual([false, null]);
   });
 
   it('the info box shows the value above the thumb while dragging', () => {
@@ -292,7 +292,7 @@ describe('drag and release', () => {
     const v = build({ infoBox: true, vertical: true, left: 40, top: 10, width: 30, height: 300 });
     press(v, 0, 10);
     // the maximum, at the top end of the track
-    expect([v._lastPos, n(v.infoBox?.style.left), n(v.infoBox?.style.top)]).toEqual([100, 76, 10 + 15 - 12]);
+    expect([v['_lastPos'], n(v.infoBox?.style.left), n(v.infoBox?.style.top)]).toEqual([100, 76, 10 + 15 - 12]);
   });
 
   it('dispose drops a pending send and the listeners', () => {
@@ -323,8 +323,8 @@ describe('adder', () => {
     expect(s.view?.parentElement).toBe(page.contentEl);
     expect(s.view?.className).toBe('el msld');
     expect(s.view?.style.zIndex).toBe(String(getZIndex(fields, new Map())));
-    expect(s._path).toBe('remotes/demo/resources/skins/dark/sliders/blue/');
-    expect(s._parts?.cr2?.style.backgroundImage).toContain('remotes/demo/resources/skins/dark/sliders/blue/right.png');
+    expect(s['_path']).toBe('remotes/demo/resources/skins/dark/sliders/blue/');
+    expect(s['_parts']?.cr2?.style.backgroundImage).toContain('remotes/demo/resources/skins/dark/sliders/blue/right.png');
     const before = added.length;
     build({ rounded: 1 });
     build({ rounded: 2 });

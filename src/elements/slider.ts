@@ -35,15 +35,15 @@ interface SliderParts {
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export class Slider extends Element {
-  _path: string | null;
-  _minValue = 0;
-  _maxValue = 100;
+  private _path: string | null;
+  private _minValue = 0;
+  private _maxValue = 100;
   minValueUnscaled: number | null = null;
   maxValueUnscaled: number | null = null;
-  _increment = 1;
-  _vertical = false;
+  private _increment = 1;
+  private _vertical = false;
   /** True: drawn as built (minimum left, or bottom when vertical); false: mirrored. */
-  _inverted = false;
+  private _inverted = false;
   indicator = true;
   indicatorImage = 'thumb.png';
   removeIndicatorOnStop = true;
@@ -51,27 +51,27 @@ export class Slider extends Element {
   doActionOnMove = false;
   actionDisabled = false;
   commandObject: ValueCommand | null = null;
-  _lastPos = 0;
-  _dragging = false;
-  _layout: LinearSliderLayout = readLinearSliderLayout(null);
+  private _lastPos = 0;
+  private _dragging = false;
+  private _layout: LinearSliderLayout = readLinearSliderLayout(null);
   opacity: number | null = null;
   _left = 0;
   _top = 0;
   _width = 0;
   _height = 0;
   /** Top-left corner of the box the slider covers on the page (differs from `_left`/`_top` when turned). */
-  _boxLeft = 0;
-  _boxTop = 0;
+  private _boxLeft = 0;
+  private _boxTop = 0;
 
   view: HTMLElement | null = null;
   infoBox: HTMLElement | null = null;
   pageElement: PageElementContext | null = null;
-  _parts: SliderParts | null = null;
+  private _parts: SliderParts | null = null;
   /** Sizes in page pixels, computed when placed. */
-  _tileWidth = 0;
-  _capWidth = 0;
-  _thumbWidth = 0;
-  _thumbHeight = 0;
+  private _tileWidth = 0;
+  private _capWidth = 0;
+  private _thumbWidth = 0;
+  private _thumbHeight = 0;
   readonly throttle = new SendThrottle(() => this._executeCommand(), THROTTLE_INTERVAL, () => clockOf(this.pageElement));
   private readonly _releases: (() => void)[] = [];
 
@@ -105,11 +105,11 @@ export class Slider extends Element {
   }
 
   /** Thumb width on the track: none when the thumb takes no room. */
-  _travelThumb(): number {
+  private _travelThumb(): number {
     return this._layout.thumb.visible ? this._thumbWidth : 0;
   }
 
-  _computeSizes(length: number, thickness: number): number {
+  private _computeSizes(length: number, thickness: number): number {
     const l = this._layout;
     const k = l.referenceHeight ? thickness / l.referenceHeight : 1;
     this._tileWidth = Math.round(k * l.bg.repeatWidth);
@@ -262,7 +262,7 @@ export class Slider extends Element {
   }
 
   /** Places thumb, fill and empty track for the value. */
-  _showValue(value: number): void {
+  private _showValue(value: number): void {
     const parts = this._parts;
     if (!parts) return;
     const L = this._width;
@@ -381,7 +381,7 @@ export class Slider extends Element {
 
   // --- touches ------------------------------------------------------------------
 
-  _onPress(event: Event): void {
+  private _onPress(event: Event): void {
     const pageElement = this.pageElement;
     if (this.actionDisabled || !pageElement || !this.view) return;
     event.stopPropagation();

@@ -213,9 +213,9 @@ describe('action conditions', () => {
     const element = conditioned();
     const before = element.getCommandPair();
     element.applyActionCondition('Büro.ASH 2200:state', 'on');
-    expect(element._command).not.toBe(before.command);
+    expect(element['_command']).not.toBe(before.command);
     element.applyActionCondition('Büro.ASH 2200:state', 'unknown');
-    expect(element._command).toBe(before.command);
+    expect(element['_command']).toBe(before.command);
   });
 
   it.each([
@@ -337,7 +337,7 @@ describe('_applyAttributesToCSS', () => {
     [{ rotated: 180, flipped: [true, false] }, 'rotate(180deg) scale(-1, 1)'],
   ])('%j gives %s', (entry, transform) => {
     const style: { transform?: string } = {};
-    new Element(null)._applyAttributesToCSS(style, entry);
+    new Element(null)['_applyAttributesToCSS'](style, entry);
     expect(style.transform).toBe(transform);
   });
 });

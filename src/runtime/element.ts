@@ -63,7 +63,7 @@ export class Element extends Disposable {
   stateDevice: StateDevice | null = null;
   /** A second status (slider maximum); none by default. */
   stateDeviceForMaxVal: StateDevice | null = null;
-  _command: Command | null = null;
+  protected _command: Command | null = null;
   _action: Action | null = null;
   actionCondition: ActionCondition | null = null;
   /** Image rules in trial order. */
@@ -203,7 +203,7 @@ export class Element extends Disposable {
   }
 
   /** Mirroring and rotation of an entry as a transform; the rotation comes first, so it applies after the mirroring. */
-  _applyAttributesToCSS(style: { transform?: string }, entry: { flipped?: unknown; rotated?: unknown }): void {
+  protected _applyAttributesToCSS(style: { transform?: string }, entry: { flipped?: unknown; rotated?: unknown }): void {
     const parts: string[] = [];
     const rotated = textToNumber(entry.rotated);
     if (rotated !== null && Number.isInteger(rotated) && rotated % 360 !== 0) parts.push(`rotate(${rotated % 360}deg)`);
@@ -215,7 +215,7 @@ export class Element extends Disposable {
   }
 
   /** The value an element shows: for HTTP/JSON states the part that the state's path selects. */
-  _stateValue(value: unknown): unknown {
+  protected _stateValue(value: unknown): unknown {
     if (!Element.isStateFromHTTPAndJSON(this.stateDevice)) return value;
     return Element.evaluateJSON(this.stateDevice?.parsedPath, value);
   }

@@ -56,7 +56,7 @@ describe('files', () => {
     const seen: unknown[] = [];
     view.loadContent((err) => seen.push(err?.message));
     expect(String(seen[0])).toContain('controls/Missing.p');
-    expect(view._content).toBeNull();
+    expect(view['_content']).toBeNull();
   });
 });
 
@@ -249,7 +249,7 @@ describe('native views, popups and resize', () => {
     page.addElement(new FakeElement('A'));
     const popup = new PageElement(view, 'Dimmer', view.services);
     view.popupStack.push(popup);
-    view._content = { buttons: [] };
+    view['_content'] = { buttons: [] };
     hostCalls.length = 0;
     view.onResize();
     expect(hostCalls).toEqual(['webview.removeAll', 'camview.removeAll']);

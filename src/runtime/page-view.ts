@@ -111,7 +111,7 @@ export class PageView extends Disposable implements PageContext, PageViewApi {
   readonly isPopup: boolean;
   readonly isScreensaver: boolean;
   /** The loaded document as read, kept for later visits. */
-  _content: Record<string, unknown> | null = null;
+  private _content: Record<string, unknown> | null = null;
   /** The page element of the last `addElements`. */
   viewPage: PageElement | null = null;
   /** Open popups, the last one on top. */
@@ -220,7 +220,7 @@ export class PageView extends Disposable implements PageContext, PageViewApi {
   }
 
   /** The page element of a document: size, colours, feedback, background, swipes, status and refresh. */
-  _buildPageElement(document: PageDocument): PageElement {
+  private _buildPageElement(document: PageDocument): PageElement {
     const page = new PageElement(this, this.name, this.services);
     page.setPageSize(document.width, document.height);
     page.setColor(document.color);

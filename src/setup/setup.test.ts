@@ -53,7 +53,7 @@ function setupUi(options: { remotes?: string[]; lastRemote?: string | null; remo
 }
 
 let lastUi: UserInterface;
-const screen = () => lastUi._setup!.root;
+const screen = () => lastUi['_setup']!.root;
 const navItem = (n: number) => screen().querySelectorAll<HTMLButtonElement>('.kwo-setup-nav-item')[n];
 const selected = () => Array.from(screen().querySelectorAll<HTMLElement>('.kwo-setup-nav-item')).map((i) => i.classList.contains('selected'));
 const dims = () => document.querySelectorAll('.kwo-setup-dim');
@@ -82,7 +82,7 @@ describe('construction and navigation', () => {
     expect(icons).toEqual(['home', 'server', 'settings', 'delete_2'].map((n) => `images/icons/${n}.png`));
     expect(screen().querySelectorAll('.kwo-setup-nav-strip')).toHaveLength(3);
     expect(selected()).toEqual([true, false, false, false]);
-    expect(ui._setup!._currentContentView).toBe(views.remote);
+    expect(ui['_setup']!['_currentContentView']).toBe(views.remote);
   });
 
   it.each([
@@ -102,9 +102,9 @@ describe('construction and navigation', () => {
     const error = vi.spyOn(Log, 'error').mockImplementation(() => {});
     const { ui, views } = setupUi();
     ui.showSetup();
-    ui._setup!.showContentView(null, 'account');
+    ui['_setup']!.showContentView(null, 'account');
     expect(error).toHaveBeenCalledWith('[KWO.UI.Setup.showContentView] No such view: account');
-    expect([ui._setup!._currentContentView, views.remote.isVisible(), selected()[0]]).toEqual([views.remote, true, true]);
+    expect([ui['_setup']!['_currentContentView'], views.remote.isVisible(), selected()[0]]).toEqual([views.remote, true, true]);
   });
 
   it('closes the open sub-view when the tab changes; on return the list shows', () => {
@@ -136,24 +136,24 @@ describe('show and hide', () => {
     [null, true],
   ])('flags %j give hasRemote %s', (flags, hasRemote) => {
     const { ui } = setupUi();
-    ui._setup!.show(flags as { hasRemote?: unknown } | null);
-    expect(ui._setup!.flags).toEqual({ hasRemote });
+    ui['_setup']!.show(flags as { hasRemote?: unknown } | null);
+    expect(ui['_setup']!.flags).toEqual({ hasRemote });
   });
 
   it('showSetup tells whether a last remote is known', () => {
     const { ui } = setupUi({ lastRemote: null });
     ui.showSetup();
-    expect(ui._setup!.flags).toEqual({ hasRemote: false });
+    expect(ui['_setup']!.flags).toEqual({ hasRemote: false });
   });
 
   it('hide empties the downloaded names, clears the remotes view and resumes the remote', () => {
     const { ui, views } = setupUi();
     ui.showSetup();
-    ui._setup!.lastUpdatedRemotes.push('Haus');
+    ui['_setup']!.lastUpdatedRemotes.push('Haus');
     events.length = 0;
     ui.hideSetup();
     expect(events).toEqual(['start-inactivity', 'resume', 'webview.showAll', 'camview.showAll']);
-    expect([ui.isSetupVisible(), views.remote.isVisible(), views.remote.clears, ui._setup!.lastUpdatedRemotes]).toEqual([false, false, 1, []]);
+    expect([ui.isSetupVisible(), views.remote.isVisible(), views.remote.clears, ui['_setup']!.lastUpdatedRemotes]).toEqual([false, false, 1, []]);
     expect(document.body.dataset.screen).toBe('none');
   });
 
@@ -241,7 +241,7 @@ describe('the close item', () => {
   it('reopens the open remote when it was downloaded again during the visit', () => {
     const { ui, app } = setupUi();
     ui.showSetup();
-    ui._setup!.lastUpdatedRemotes.push('Haus');
+    ui['_setup']!.lastUpdatedRemotes.push('Haus');
     close();
     expect(app.opened).toEqual(['Haus']);
     expect(ui.isSetupVisible()).toBe(false);
@@ -250,7 +250,7 @@ describe('the close item', () => {
   it('simply resumes the open remote when another one was downloaded', () => {
     const { ui, app } = setupUi();
     ui.showSetup();
-    ui._setup!.lastUpdatedRemotes.push('Büro');
+    ui['_setup']!.lastUpdatedRemotes.push('Büro');
     events.length = 0;
     close();
     expect(app.opened).toEqual([]);
@@ -289,7 +289,7 @@ describe('block overlay', () => {
   it('fades in with the given opacity and text, updates the text and fades out', () => {
     vi.useFakeTimers();
     const { ui } = setupUi();
-    const setup = ui._setup!;
+    const setup = ui['_setup']!;
     ui.showSetup();
     expect(block().style.display).toBe('none');
     setup.blockUI({ opacity: 0.5, text: 'Loading <b>Haus</b>' });
@@ -307,19 +307,19 @@ describe('block overlay', () => {
 
   it('without options takes the style\'s own opacity and an empty text', () => {
     const { ui } = setupUi();
-    ui._setup!.blockUI({ text: 'old' });
-    ui._setup!.blockUI();
+    ui['_setup']!.blockUI({ text: 'old' });
+    ui['_setup']!.blockUI();
     expect([block().style.opacity, text().textContent]).toEqual(['', '']);
   });
 
   it('blocking again during the fade-out keeps the overlay', () => {
     vi.useFakeTimers();
     const { ui } = setupUi();
-    ui._setup!.blockUI();
-    ui._setup!.unblockUI();
-    ui._setup!.blockUI({ text: 'again' });
+    ui['_setup']!.blockUI();
+    ui['_setup']!.unblockUI();
+    ui['_setup']!.blockUI({ text: 'again' });
     vi.advanceTimersByTime(BLOCK_FADE_DURATION * 2);
-    expect([block().style.display, ui._setup!.isBlocked()]).toEqual(['', true]);
+    expect([block().style.display, ui['_setup']!.isBlocked()]).toEqual(['', true]);
   });
 });
 

@@ -115,7 +115,7 @@ export class Setup implements SetupShell {
   static readonly MAX_WIDTH = 500;
 
   flags: SetupFlags | null = null;
-  _currentContentView: View | null = null;
+  private _currentContentView: View | null = null;
   readonly contentViews: ContentViews;
   readonly lastUpdatedRemotes: string[] = [];
   resizeRemoteOnHide = false;
@@ -312,7 +312,7 @@ export class Setup implements SetupShell {
   }
 
   /** The close item: back to the first-run screen or the remote, or stay with a note. */
-  _backToRemote(): void {
+  private _backToRemote(): void {
     const owner = this._owner;
     const { app } = this._context;
     const services = this._services;

@@ -48,12 +48,12 @@ describe('init', () => {
     app.app.versionText = '3.0.7';
     app.data.lastRemote = null;
     const ui = startUi(app);
-    expect(ui._setup!.root.querySelector('.kwo-setup-version')!.textContent).toBe('3.0.7');
+    expect(ui['_setup']!.root.querySelector('.kwo-setup-version')!.textContent).toBe('3.0.7');
     ui.showSetup();
-    expect(ui._setup!.flags).toEqual({ hasRemote: false });
+    expect(ui['_setup']!.flags).toEqual({ hasRemote: false });
     app.data.lastRemote = 'Haus';
     ui.showSetup();
-    expect(ui._setup!.flags).toEqual({ hasRemote: true });
+    expect(ui['_setup']!.flags).toEqual({ hasRemote: true });
   });
 
   it('preloads every family in eight faces, builds the setup, logs and completes', () => {
@@ -64,7 +64,7 @@ describe('init', () => {
     expect(dots).toHaveLength(FONT_FAMILIES.length * 8);
     const openSans = dots.filter((d) => d.style.fontFamily.includes('Open Sans')).map((d) => `${d.style.fontStyle} ${d.style.fontWeight}`.trim());
     expect(openSans).toEqual(['normal', 'italic', 'normal 400', 'italic 400', 'normal 600', 'italic 600', 'normal 700', 'italic 700']);
-    expect(ui._setup).not.toBeNull();
+    expect(ui['_setup']).not.toBeNull();
     expect(Log.debug).toHaveBeenCalledWith(expect.stringMatching(/^\[KWO\.UI\.init\] Done in \d+ ms\.$/));
     expect(done).toHaveBeenCalledOnce();
   });
@@ -82,7 +82,7 @@ describe('init', () => {
     const ui = startUi(app, enabled);
     ui.showSetup();
     ui.showFirstRun();
-    expect([ui._setup, ui.firstRun, ui.isSetupVisible(), ui.firstRunShown]).toEqual([null, null, false, false]);
+    expect([ui['_setup'], ui.firstRun, ui.isSetupVisible(), ui.firstRunShown]).toEqual([null, null, false, false]);
     expect(Log.debug).toHaveBeenCalledWith('[KWO.UI.showSetup] Setup is disabled.');
     expect(Log.debug).toHaveBeenCalledWith('[KWO.UI.showFirstRun] Setup is disabled.');
   });
@@ -233,7 +233,7 @@ describe('namespace functions', () => {
     const select = document.createElement('select');
     for (const value of ['a', 'b']) select.appendChild(Object.assign(document.createElement('option'), { value, textContent: value }));
     ui.createSelectReplacement(select, () => {}).click();
-    expect(ui._setup!.root.querySelectorAll('.select-replacement-row')).toHaveLength(2);
+    expect(ui['_setup']!.root.querySelectorAll('.select-replacement-row')).toHaveLength(2);
   });
 
   it('triggerPageStatesUpdate refreshes the current page of the open remote', () => {

@@ -53,8 +53,8 @@ function demoRequested(): boolean {
 export class UserInterface implements SetupOwner {
   /** The first-run screen while it exists. */
   firstRun: FirstRun | null = null;
-  _setup: Setup | null = null;
-  _isSetupDisabled = false;
+  private _setup: Setup | null = null;
+  private _isSetupDisabled = false;
   /** Offset of the drawing area within the window. */
   _offsetX = 0;
   _offsetY = 0;

@@ -72,7 +72,7 @@ describe('the merged list', () => {
     expect(actionsOf(item(view, 'gamma'))).toEqual(['download']);
     // the listed record takes the stored one's place
     expect(item(view, 'Alpha').querySelector('.remote-size')!.textContent).toBe('2 kB');
-    expect(view._nameToItem.get('Alpha')!.remote).toMatchObject({ isOnServer: true, downloaded: true });
+    expect(view['_nameToItem'].get('Alpha')!.remote).toMatchObject({ isOnServer: true, downloaded: true });
     expect(visible(item(view, 'beta').querySelector('.remote-size'))).toBe(false);
     expect(actionsOf($(view, '.remote-actions')!)).toEqual(['download-all', 'delete-all']);
   });
@@ -106,8 +106,8 @@ describe('the merged list', () => {
     list(view, data, [{ name: 'b' }]);
     view.clear();
     expect(items(view).map((i) => i.dataset.remote)).toEqual(['a']);
-    expect(view._serverRemotes).toBeNull();
-    expect(view._serverCredential).toBeNull();
+    expect(view['_serverRemotes']).toBeNull();
+    expect(view['_serverCredential']).toBeNull();
   });
 });
 
@@ -120,13 +120,13 @@ describe('the server chooser', () => {
     const select = $<HTMLSelectElement>(view, 'select.server-chooser')!;
     expect(Array.from(select.options).map((o) => o.textContent)).toEqual(['Home', '10.1.1.1', 'Vantrel Server']);
     expect(select.value).toBe('2');
-    expect(view._selectedServer!.name).toBe('Vantrel Server');
+    expect(view['_selectedServer']!.name).toBe('Vantrel Server');
   });
 
   it('falls back to the first server when none is active', () => {
     const { make } = setup([HOME, unnamed]);
     const view = make();
-    expect(view._selectedServer!.name).toBe('Home');
+    expect(view['_selectedServer']!.name).toBe('Home');
     expect(username(view).value).toBe('anna');
     expect(saveBox(view).checked).toBe(true);
   });
@@ -140,7 +140,7 @@ describe('the server chooser', () => {
     expect(data.saved).toHaveLength(1);
     expect(data.saved[0].kind).toBe('servers');
     expect(data.saved[0].servers.map((s) => s.active)).toEqual([undefined, 1]);
-    expect(view._selectedServer!.name).toBe('Home');
+    expect(view['_selectedServer']!.name).toBe('Home');
     expect(username(view).value).toBe('anna');
     expect(password(view).value).toBe('');
     expect(saveBox(view).checked).toBe(false);
@@ -168,7 +168,7 @@ describe('the server chooser', () => {
     const select = $<HTMLSelectElement>(view, 'select.server-chooser')!;
     expect(Array.from(select.options).map((o) => o.textContent)).toEqual(['Local Transfer', 'Home']);
     expect(select.value).toBe('0');
-    expect(view._selectedServer!.name).toBe('Local Transfer');
+    expect(view['_selectedServer']!.name).toBe('Local Transfer');
     expect(username(view).value).toBe('typed');
     expect(visible($(view, '.setup-login'))).toBe(false);
   });
@@ -178,7 +178,7 @@ describe('the server chooser', () => {
     const view = make();
     data.servers = [];
     view.updateServers();
-    expect(view._selectedServer!.name).toBe('Home');
+    expect(view['_selectedServer']!.name).toBe('Home');
   });
 
   it('uses the option-list replacement on iOS, reporting to the same handler', () => {
@@ -191,7 +191,7 @@ describe('the server chooser', () => {
     box.click();
     const rows = Array.from(shell.screen.querySelectorAll<HTMLElement>('.select-replacement-row'));
     rows[1].click();
-    expect(view._selectedServer!.name).toBe('Home');
+    expect(view['_selectedServer']!.name).toBe('Home');
     expect(data.saved[0].servers.map((s) => s.active)).toEqual([undefined, 1]);
     view.updateServers();
     expect(view.root.querySelectorAll('.server-chooser-replacement')).toHaveLength(1);
@@ -227,7 +227,7 @@ describe('listing the server', () => {
     expect(shell.blockLog).toEqual(['block:Querying remotes…']);
     data.listCalls[0].done(null, [{ name: 'r' }], 'c');
     expect(shell.blocked).toBe(false);
-    expect(view._serverCredential).toBe('c');
+    expect(view['_serverCredential']).toBe('c');
     // the next request carries the credential of the last listing
     $(view, '[data-action="list-remotes"]')!.click();
     expect(data.listCalls[1].params.credential).toBe('c');
@@ -280,7 +280,7 @@ describe('listing the server', () => {
     expect(shell.blocked).toBe(false);
     expect(services.alerts).toEqual([alert]);
     expect(items(view).map((i) => i.dataset.remote)).toEqual(['kept']);
-    expect(view._serverCredential).toBe('cred-1');
+    expect(view['_serverCredential']).toBe('cred-1');
   });
 
   it('warns and sends nothing without any server', () => {
@@ -594,14 +594,14 @@ describe('the selected server is the stored record', () => {
     { name: 'the first server without an active one', servers: [HOME, LOCAL], index: 0 },
   ])('at the start: $name', ({ servers, index }) => {
     const { data, make } = setup(servers);
-    expect(make()._selectedServer).toBe(data.data.servers[index]);
+    expect(make()['_selectedServer']).toBe(data.data.servers[index]);
   });
 
   it('stays the stored record after another server is chosen, though the store keeps copies', () => {
     const { data, make } = setup([VENDOR, HOME]);
     const view = make();
     choose(view, 1);
-    expect(view._selectedServer).toBe(data.data.servers[1]);
+    expect(view['_selectedServer']).toBe(data.data.servers[1]);
     expect(data.getCurrentServer()!.name).toBe('Home');
   });
 
@@ -613,7 +613,7 @@ describe('the selected server is the stored record', () => {
     saveBox(view).checked = true;
     $(view, '[data-action="list-remotes"]')!.click();
     expect(data.data.servers[0]).toMatchObject({ name: 'Home', user: 'bert', pwd: 'pw' });
-    expect(view._selectedServer).toBe(data.data.servers[0]);
+    expect(view['_selectedServer']).toBe(data.data.servers[0]);
   });
 
   it('after updateServers the selection is the stored record again', () => {
@@ -621,7 +621,7 @@ describe('the selected server is the stored record', () => {
     const view = make();
     data.servers = [{ ...LOCAL }, { ...HOME, active: 1 }];
     view.updateServers();
-    expect(view._selectedServer).toBe(data.data.servers[1]);
+    expect(view['_selectedServer']).toBe(data.data.servers[1]);
   });
 
   it('with the real data store: choosing and logging in change its own list and what it stores', () => {
@@ -633,17 +633,17 @@ describe('the selected server is the stored record', () => {
     view.show();
     const local = data.data.servers.findIndex((s) => s.name === 'Local Transfer');
     const vendor = data.data.servers.findIndex((s) => s.name === 'Vantrel Server');
-    expect(view._selectedServer).toBe(data.data.servers[vendor]);
+    expect(view['_selectedServer']).toBe(data.data.servers[vendor]);
 
     choose(view, local);
-    expect(view._selectedServer).toBe(data.data.servers[local]);
+    expect(view['_selectedServer']).toBe(data.data.servers[local]);
     expect(data.getCurrentServer()!.name).toBe('Local Transfer');
 
     choose(view, vendor);
     username(view).value = 'anna@example.test';
     password(view).value = '';
     $(view, '[data-action="list-remotes"]')!.click();
-    expect(view._selectedServer).toBe(data.data.servers[vendor]);
+    expect(view['_selectedServer']).toBe(data.data.servers[vendor]);
     expect(data.getCurrentServer()).toMatchObject({ name: 'Vantrel Server', user: 'anna@example.test' });
     const written = JSON.parse(store.getItem('SERVERS')!) as ServerRecord[];
     expect(written.find((s) => s.active === 1)).toMatchObject({ name: 'Vantrel Server', user: 'anna@example.test' });

@@ -63,10 +63,10 @@ function text(value: unknown): string {
 
 export class ViewRemote extends View {
   /** The server the view works with: the record of the data store's own list, so that edits reach it. */
-  _selectedServer: ServerRecord | null = null;
-  _serverCredential: unknown = null;
-  _serverRemotes: RemoteInfo[] | null = null;
-  _nameToItem = new Map<string, RemoteItem>();
+  private _selectedServer: ServerRecord | null = null;
+  private _serverCredential: unknown = null;
+  private _serverRemotes: RemoteInfo[] | null = null;
+  private _nameToItem = new Map<string, RemoteItem>();
 
   private readonly _doc: Document;
   private readonly _shell: SetupShell;

@@ -43,11 +43,11 @@ function message(err: unknown): string {
 }
 
 export class ViewServer extends View {
-  readonly _server: ServerRecord | null;
+  private readonly _server: ServerRecord | null;
   private readonly _list: ServerEditorHost;
-  readonly _name: Line;
-  readonly _ip: Line;
-  readonly _port: Line;
+  private readonly _name: Line;
+  private readonly _ip: Line;
+  private readonly _port: Line;
 
   constructor(server: ServerRecord | null, parentView: View & ServerEditorHost) {
     const doc = parentView.root.ownerDocument;
@@ -132,7 +132,7 @@ export class ViewServer extends View {
     return form;
   }
 
-  _validate(form: ServerFormData): ServerError[] {
+  private _validate(form: ServerFormData): ServerError[] {
     const errors: ServerError[] = [];
     if (form.ip === '') errors.push('ip');
     const port = form.port === '' ? null : textToNumber(form.port);
@@ -146,7 +146,7 @@ export class ViewServer extends View {
     return errors;
   }
 
-  _save(): void {
+  private _save(): void {
     const form = this.getFormData();
     this._name.error.style.display = 'none';
     this._name.error.textContent = '';
@@ -174,7 +174,7 @@ export class ViewServer extends View {
     });
   }
 
-  _delete(): void {
+  private _delete(): void {
     const server = this._server;
     const data = this._list.context.app.storedData();
     if (!server || !data) return;

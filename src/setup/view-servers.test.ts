@@ -75,7 +75,7 @@ describe('the server list', () => {
     save(editor);
     const chooser = remote.root.querySelector<HTMLSelectElement>('select.server-chooser')!;
     expect(Array.from(chooser.options).map((o) => o.textContent)).toEqual(['House']);
-    expect(remote._selectedServer).toBe(data.data.servers[0]);
+    expect(remote['_selectedServer']).toBe(data.data.servers[0]);
   });
 });
 
@@ -134,7 +134,7 @@ describe('the server editor', () => {
       const { view } = setup();
       const editor = openEditor(view);
       fill(editor, { name: 'N', ip: 'h', port });
-      expect(editor._validate(editor.getFormData())).toEqual(ok ? [] : ['port']);
+      expect(editor['_validate'](editor.getFormData())).toEqual(ok ? [] : ['port']);
     });
 
     it.each([
@@ -147,7 +147,7 @@ describe('the server editor', () => {
       const { view } = setup();
       const editor = openEditor(view, edited);
       fill(editor, { name, ip: 'h', port: '1' });
-      expect(editor._validate(editor.getFormData())).toEqual(errors);
+      expect(editor['_validate'](editor.getFormData())).toEqual(errors);
     });
 
     it('marks empty name and address, with a message only under the name, and saves nothing', () => {
