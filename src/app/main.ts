@@ -6,7 +6,7 @@ import { getURLParam } from '../core/helpers.ts';
 import { loadModuleFile } from './module-files.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
-import { CredentialStore } from '../data/credentials.ts';
+import { CredentialStore, platformCredentialDeps } from '../data/credentials.ts';
 import { Data } from '../data/data.ts';
 import { installRuntime } from './install-runtime.ts';
 
@@ -38,7 +38,7 @@ async function boot(): Promise<void> {
   } catch (err) {
     Log.error(`[KWO.boot] Desktop host not reachable: ${Logger.message(err)}`);
   }
-  Data.credentials = await CredentialStore.open();
+  Data.credentials = await CredentialStore.open(platformCredentialDeps());
   // One chunk per module instead of the bundle, for comparing start-up times.
   if (getURLParam('modules') === 'separate') KWO.moduleLoader = loadModuleFile;
   const started = performance.now();

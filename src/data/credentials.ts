@@ -108,7 +108,8 @@ function webSealer(subtle: SubtleCrypto, key: CryptoKey, randomBytes: (n: number
   };
 }
 
-function defaultDeps(): Required<CredentialDeps> {
+/** The browser's own facilities: Web Crypto, IndexedDB for the key, the key-value store; start-up hands them in. */
+export function platformCredentialDeps(): Required<CredentialDeps> {
   const crypto = globalValue<Crypto>('crypto');
   let subtle: SubtleCrypto | null = null;
   try {
@@ -160,10 +161,10 @@ export class CredentialStore {
    * password. Without Web Crypto or a key holder the passwords live in
    * memory for this run only; they are never written in clear.
    */
-  static async open(deps: CredentialDeps = {}): Promise<CredentialStore> {
-    const d = { ...defaultDeps(), ...deps };
-    const storage = d.storage;
-    if (!d.subtle || !d.keyHolder) {
+  static async open(deps: CredentialDeps): Promise<CredentialStore> {
+    const d = deps;
+    const storage = d.storage ?? Storage;
+    if (!d.subtle || !d.keyHolder || !d.randomBytes) {
       Log.warn(`${TAG} No Web Crypto available; saved passwords are kept for this run only.`);
       return new CredentialStore(null, storage);
     }
