@@ -648,6 +648,17 @@ describe('password', () => {
     expect([page.activeElement, b.view?.style.opacity, globals.remote.swipeDetectionEnds]).toEqual([null, '1', 1]);
   });
 
+  it('a wrong password is told once the press has ended', () => {
+    const seen: unknown[] = [];
+    const b = guarded();
+    vi.spyOn(globals.services, 'alert').mockImplementation(() => {
+      seen.push(page.activeElement, b.view?.style.opacity, globals.remote.swipeDetectionEnds);
+    });
+    press(b);
+    globals.services.answerDialog({ password: '12345' });
+    expect(seen).toEqual([null, '1', 1]);
+  });
+
   it('takes the digest from the crypt module the registry hands out', () => {
     const asked: string[] = [];
     globals.services.modules.set('x.crypt', { SHA1: (text: string) => (asked.push(text), DIGEST) });
