@@ -13,7 +13,7 @@ import * as hosts from '../core/host-kind.ts';
 import { fill, languageFor, t, tableFor } from '../core/i18n.ts';
 import { getLanguage, setLanguage } from '../core/language.ts';
 import { Log } from '../core/log.ts';
-import { LogBackground } from './log-background.ts';
+import { BackgroundLog } from './log-background.ts';
 import { loadModuleFromBundle } from './module-files.ts';
 import { loadModulesInOrder, moduleList, MODULES_BASE_PATH, type LoadReport, type ModuleLoader } from '../core/modules.ts';
 import { platform, type Timer } from '../core/platform.ts';
@@ -174,7 +174,7 @@ export class Application {
         setupButtonTimeout: () => this.TIMEOUT_SETUP_BUTTON,
       },
     });
-    Log.Background = LogBackground;
+    Log.Background = new BackgroundLog('OVU REMOTE PYX', { require: this.require, version: () => this.getVersion(), osVersion: () => this.getOSVersion() });
   }
 
   /** Called before `init` when the app runs under the desktop host. */

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppContext } from '../core/app-context.ts';
 import { setHostType } from '../core/host-kind.ts';
 import { Log } from '../core/log.ts';
-import { BackgroundLog, ticketPart } from './log-background.ts';
+import { BackgroundLog, ticketPart, type BackgroundLogApp } from './log-background.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
 import { XC } from '../bridge/xc.ts';
 
-/** A logger module and file service that record what they are asked. */
+/** A logger module and file service that record what they are asked, and the application that hands them out. */
 function fakes() {
   const calls: string[] = [];
   const named = { log: (level: string, text: string) => calls.push(`log ${level} ${text}`) };
@@ -24,12 +23,12 @@ function fakes() {
     },
   };
   const mail = vi.fn((_record: unknown, cb: (r: unknown) => void) => cb({ error: 'no mail here' }));
-  setAppContext({
+  const app: BackgroundLogApp = {
     require: (name) => ({ 'x.logger': loggerModule, fs, RemoteApp: { sendMail: mail } } as Record<string, unknown>)[name],
     version: () => '1.2.3',
     osVersion: () => '6.1',
-  });
-  return { calls, fs, mail };
+  };
+  return { calls, fs, mail, app };
 }
 
 beforeEach(() => {
@@ -42,14 +41,13 @@ afterEach(() => {
   vi.useRealTimers();
   resetPlatform();
   setHostType(null);
-  setAppContext({});
   Log.fileSink = null;
 });
 
 describe('background file logging', () => {
   it('starts a fresh file, writes the two opening lines and ends by itself after five minutes', () => {
-    const { calls } = fakes();
-    const bg = new BackgroundLog('OVU REMOTE PYX');
+    const { calls, app } = fakes();
+    const bg = new BackgroundLog('OVU REMOTE PYX', app);
     bg.setLogActive(true);
     expect(calls).toEqual([
       'unlink /data/ovu_remote_pyx.log',
@@ -77,8 +75,8 @@ describe('background file logging', () => {
   });
 
   it('does not restart the run or delete the file when started twice', () => {
-    const { calls } = fakes();
-    const bg = new BackgroundLog('OVU REMOTE PYX');
+    const { calls, app } = fakes();
+    const bg = new BackgroundLog('OVU REMOTE PYX', app);
     bg.setLogActive(true);
     vi.advanceTimersByTime(100_000);
     const before = calls.length;
@@ -88,8 +86,8 @@ describe('background file logging', () => {
   });
 
   it('stops on request with a closing line', () => {
-    const { calls } = fakes();
-    const bg = new BackgroundLog('OVU REMOTE PYX');
+    const { calls, app } = fakes();
+    const bg = new BackgroundLog('OVU REMOTE PYX', app);
     bg.setLogActive(true);
     bg.setLogActive(false);
     expect(calls.slice(-2)).toEqual(['log debug Logging will now be deactivated.', 'setFile null']);
@@ -97,10 +95,10 @@ describe('background file logging', () => {
   });
 
   it('lets the Flutter host write the file itself', () => {
-    fakes();
+    const { app } = fakes();
     setHostType('flutter');
     const sent = vi.spyOn(XC, 'callHost').mockImplementation(() => undefined);
-    const bg = new BackgroundLog('OVU REMOTE PYX');
+    const bg = new BackgroundLog('OVU REMOTE PYX', app);
     bg.setLogActive(true);
     vi.advanceTimersByTime(300_000);
     expect(sent.mock.calls.map((c) => c[1])).toEqual(['startLogging', 'stopLogging']);
@@ -116,8 +114,8 @@ describe('support mail', () => {
   });
 
   it('builds the mail record and passes the desktop refusal on', () => {
-    const { mail } = fakes();
-    const bg = new BackgroundLog('OVU REMOTE PYX');
+    const { mail, app } = fakes();
+    const bg = new BackgroundLog('OVU REMOTE PYX', app);
     const done = vi.fn();
     bg.sendLogDataWithEmail('OVU REMOTE PYX', { ticket: 42, message: '  Licht geht nicht  ', from: 'me@example.org' }, done);
     expect(mail).toHaveBeenCalledTimes(1);
@@ -131,11 +129,11 @@ describe('support mail', () => {
   });
 
   it('sends through the host elsewhere and completes with its data', () => {
-    fakes();
+    const { app } = fakes();
     setHostType('android');
     vi.spyOn(XC, 'callHost').mockImplementation((_m, _f, _a, cb) => (cb as (r: unknown) => void)({ data: 'sent' }));
     const done = vi.fn();
-    new BackgroundLog('OVU REMOTE PYX').sendLogDataWithEmail('OVU REMOTE PYX', {}, done);
+    new BackgroundLog('OVU REMOTE PYX', app).sendLogDataWithEmail('OVU REMOTE PYX', {}, done);
     expect(done).toHaveBeenCalledWith(null, 'sent');
   });
 });

@@ -1,5 +1,4 @@
 import { XC } from '../bridge/xc.ts';
-import { appContext } from '../core/app-context.ts';
 import { getHostTypeName, isDesktop, isFlutter } from '../core/host-kind.ts';
 import { Log, Logger, type LogLevel } from '../core/log.ts';
 import { platform, type Timer } from '../core/platform.ts';
@@ -40,6 +39,13 @@ export interface MailRecord {
 
 type MailResult = { error?: unknown; data?: unknown } | null | undefined;
 
+/** What the background log needs of the application: its modules, and the versions its lines name. */
+export interface BackgroundLogApp {
+  require(name: string): unknown;
+  version(): string;
+  osVersion(): string;
+}
+
 /** The ticket suffix of the support mail subject. */
 export function ticketPart(ticket: unknown): string {
   if (ticket === null || ticket === undefined || ticket === '') return '';
@@ -58,11 +64,14 @@ export class BackgroundLog {
   private _totalDuration = BackgroundLog.TOTAL_DURATION;
   private _hasRun = false;
 
-  constructor(private readonly _appName: string) {}
+  constructor(
+    private readonly _appName: string,
+    private readonly _app: BackgroundLogApp,
+  ) {}
 
   getLogFilePath(): string {
     if (!this._filepath) {
-      const fs = appContext().require('fs') as FileService | undefined;
+      const fs = this._app.require('fs') as FileService | undefined;
       const base = fs && typeof fs.dataPath === 'function' ? fs.dataPath() : '';
       this._filepath = `${base}/${LOG_FILE_NAME}`;
     }
@@ -101,7 +110,7 @@ export class BackgroundLog {
       }
       return;
     }
-    const module = appContext().require('x.logger') as LoggerModule | undefined;
+    const module = this._app.require('x.logger') as LoggerModule | undefined;
     if (on) {
       const path = this.getLogFilePath();
       this.isActive = true;
@@ -112,7 +121,7 @@ export class BackgroundLog {
         this._detach();
       });
       try {
-        const fs = appContext().require('fs') as FileService | undefined;
+        const fs = this._app.require('fs') as FileService | undefined;
         fs?.unlinkSync?.(path);
       } catch (err) {
         Log.error(`[KWO.Log.Background.setLogActive] ${Logger.message(err)}`);
@@ -121,7 +130,7 @@ export class BackgroundLog {
       if (!this._logger && module) this._logger = module.getLogger(this._appName);
       this._attach();
       this._logger?.log('debug', 'Logging has been activated.');
-      this._logger?.log('debug', `Version ${appContext().version()} on ${getHostTypeName()} ${appContext().osVersion()}`);
+      this._logger?.log('debug', `Version ${this._app.version()} on ${getHostTypeName()} ${this._app.osVersion()}`);
     } else {
       this._logger?.log('debug', 'Logging will now be deactivated.');
       module?.setFile(null);
@@ -133,7 +142,7 @@ export class BackgroundLog {
 
   sendLogDataWithEmail(appName: string, form: MailForm, completion: (err: unknown, result?: unknown) => void): void {
     this.setLogActive(false);
-    let message = `Sent from app version: ${appContext().version()} on ${getHostTypeName()} ${appContext().osVersion()}`;
+    let message = `Sent from app version: ${this._app.version()} on ${getHostTypeName()} ${this._app.osVersion()}`;
     const text = typeof form.message === 'string' ? form.message.trim() : '';
     if (text) message = `${text}\n\n-----\n\n${message}`;
     const record: MailRecord = {
@@ -149,7 +158,7 @@ export class BackgroundLog {
       else completion(null, result?.data ?? null);
     };
     if (isDesktop()) {
-      const app = appContext().require('RemoteApp') as { sendMail?(r: MailRecord, cb: (res: MailResult) => void): void } | undefined;
+      const app = this._app.require('RemoteApp') as { sendMail?(r: MailRecord, cb: (res: MailResult) => void): void } | undefined;
       if (app?.sendMail) app.sendMail(record, done);
       else done({ error: 'Sending e-mail is not supported on the desktop.' });
       return;
@@ -182,5 +191,3 @@ export class BackgroundLog {
     this._logger = null;
   }
 }
-
-export const LogBackground = new BackgroundLog('OVU REMOTE PYX');

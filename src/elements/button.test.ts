@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHA1 } from '../../modules/x.crypt.ts';
+import { buildServices, type ServiceSources } from '../app/services.ts';
 import { t } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
 import { Element } from '../runtime/element.ts';
@@ -608,6 +609,9 @@ describe('password', () => {
 
   beforeEach(() => {
     globals.services.holdDialogs = true;
+    // the app's digest: the SHA1 of the crypt module the registry hands out
+    const registry = globals.services;
+    registry.digest = buildServices({ require: (name) => registry.require(name) } as ServiceSources).sha1;
   });
 
   function guarded(entry: Entry = {}): Button {
@@ -642,6 +646,17 @@ describe('password', () => {
     expect(globals.handler.executed.length).toBe(sends);
     expect(globals.services.alerts).toEqual(alerts);
     expect([page.activeElement, b.view?.style.opacity, globals.remote.swipeDetectionEnds]).toEqual([null, '1', 1]);
+  });
+
+  it('a wrong password is told once the press has ended', () => {
+    const seen: unknown[] = [];
+    const b = guarded();
+    vi.spyOn(globals.services, 'alert').mockImplementation(() => {
+      seen.push(page.activeElement, b.view?.style.opacity, globals.remote.swipeDetectionEnds);
+    });
+    press(b);
+    globals.services.answerDialog({ password: '12345' });
+    expect(seen).toEqual([null, '1', 1]);
   });
 
   it('takes the digest from the crypt module the registry hands out', () => {

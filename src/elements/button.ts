@@ -7,12 +7,10 @@
  */
 import './button.css';
 import { XC } from '../bridge/xc.ts';
-import { isObject } from '../core/helpers.ts';
-import { t } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
 import { readButtonEntry, readInfoEntry } from '../model/page-document.ts';
 import type { ButtonWidget, SizeAndPos } from '../model/page-document.ts';
-import type { Services } from '../model/services.ts';
+import type { Clock } from '../model/services.ts';
 import { Element, infoName } from '../runtime/element.ts';
 import { registerElementAdder } from '../runtime/page-view.ts';
 import type { ElementAdder, ElementAdderContext } from '../runtime/page-view.ts';
@@ -20,22 +18,17 @@ import { getZIndex } from '../runtime/stacking.ts';
 import { checkInterval, fallbackRule, ruleForKey, UNDEFINED_RULE_KEY } from '../model/status-rules.ts';
 import type { IntervalBounds } from '../model/status-rules.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
-import type { DialogRequest } from '../model/dialog.ts';
-import { listen } from './events.ts';
+import { promptPassword } from '../runtime/password-prompt.ts';
 import { HoldController } from './hold.ts';
 import { clockOf, commandHandlerOf, servicesOf, viewDocument } from './page-services.ts';
 import { applyStyleRecord, px, TRANSPARENT_PIXEL } from './style.ts';
 
 export { TRANSPARENT_PIXEL } from './style.ts';
 
-
 /** Opacity of a pressed button with the down effect. */
 export const DOWN_EFFECT_OPACITY = 0.75;
 /** Opacity of an inactive button. */
 export const INACTIVE_OPACITY = 0.5;
-
-/** Id of the password field in the password dialog's values. */
-const PASSWORD_INPUT = 'password';
 
 export interface ButtonOptions {
   /** The info image variant: shows, never fires. */
@@ -50,13 +43,6 @@ interface ImageBox {
   height?: number;
   maxWidth?: number;
   maxHeight?: number;
-}
-
-/** The digest of the crypt module's `SHA1`, in the form it returns; null when the registry has no such module. */
-function sha1(services: Services, text: string): string | null {
-  const crypt = services.require('x.crypt');
-  const fn = isObject(crypt) ? crypt.SHA1 : undefined;
-  return typeof fn === 'function' ? String((fn as (s: string) => unknown).call(crypt, text)) : null;
 }
 
 function nonEmpty(value: string | null | undefined): value is string {
@@ -153,8 +139,6 @@ export class Button extends Element {
   view: HTMLElement | null = null;
   /** The page element the button was added to. */
   pageElement: PageElementContext | null = null;
-  /** Releases of what `addToPage` subscribed to. */
-  private readonly _releases: (() => void)[] = [];
   /** Hold-to-repeat of the current press. */
   readonly hold: HoldController;
 
@@ -180,8 +164,14 @@ export class Button extends Element {
         this.executeCommand((err) => done(err, repeats));
       },
       refresh: () => this.pageElement?.updateStates?.(),
-      clock: () => clockOf(this.pageElement),
+      clock: () => this._clock(),
     });
+    this._own(() => this.hold.stop());
+  }
+
+  /** The timers run on the clock of the page element's services. */
+  protected override _clock(): Clock {
+    return clockOf(this.pageElement);
   }
 
   /** Interval test of an image or label rule. */
@@ -332,12 +322,12 @@ export class Button extends Element {
     if (!this.active) box.style.opacity = String(INACTIVE_OPACITY);
     const pair = this.getCommandPair();
     if (!this._isInfo && (pair.command || pair.action)) {
-      this._releases.push(listen(box, XC.START_EVT, (event) => this._onClick(event, pageElement)));
+      this._listen(box, XC.START_EVT, (event) => this._onClick(event, pageElement));
     } else {
       box.style.pointerEvents = 'none';
     }
     if (nonEmpty(this.userCSS)) box.style.cssText += `;${this.userCSS}`;
-    this._releases.push(pageElement.on('REMOTE_PAUSE', () => this.pause()));
+    this._own(pageElement.on('REMOTE_PAUSE', () => this.pause()));
     if (content) content.appendChild(box);
     else Log.warn('[KWO.Button.addToPage] The page element is not drawn; the button is not shown.');
     return box;
@@ -369,7 +359,7 @@ export class Button extends Element {
     const img = this._createImage('bg', this._backgroundImage);
     hide(img);
     if (this.opacity !== null) img.style.opacity = String(this.opacity / 100);
-    img.addEventListener('load', () => {
+    this._listen(img, 'load', () => {
       if (sourceOf(img) === null) return;
       if (this._width || this._height) {
         img.style.width = px(this._width);
@@ -393,7 +383,7 @@ export class Button extends Element {
     if (this.iconOpacity !== null) img.style.opacity = String(this.iconOpacity / 100);
     this._applyAttributesToCSS(img.style, { flipped: this.flipped, rotated: this.rotated });
     let laidOut = false;
-    img.addEventListener('load', () => {
+    this._listen(img, 'load', () => {
       if (laidOut || sourceOf(img) === null) return;
       laidOut = true;
       const w = this._width;
@@ -446,7 +436,7 @@ export class Button extends Element {
       placeImage(img, { left: 0, top: 0, maxWidth: w, maxHeight: h, ...(h < w ? { height: h } : { width: w }) });
       this._setInfoBox({ left: 0, top: 0, maxWidth: w, maxHeight: h });
       // every address is centred anew: state images may differ in shape
-      img.addEventListener('load', () => {
+      this._listen(img, 'load', () => {
         if (sourceOf(img) === null) return;
         const nw = img.naturalWidth;
         const nh = img.naturalHeight;
@@ -463,7 +453,7 @@ export class Button extends Element {
         show(img);
       });
     } else {
-      img.addEventListener('load', () => {
+      this._listen(img, 'load', () => {
         if (sourceOf(img) === null || this._width || this._height) return;
         this._width = img.naturalWidth;
         this._height = img.naturalHeight;
@@ -597,11 +587,9 @@ export class Button extends Element {
     this.hold.stop();
   }
 
-  /** The button is dropped with its page: no timer or listener outlives it. */
+  /** The button is dropped with its page: no timer or listener outlives it (the hold ends with the base). */
   override dispose(): void {
     super.dispose();
-    this.hold.stop();
-    for (const release of this._releases.splice(0)) release();
     this.view?.remove();
     this.view = null;
     this.pageElement = null;
@@ -625,6 +613,8 @@ export class Button extends Element {
 
   /** Asks for the password; the right one executes the command, a wrong one is told. */
   private _handlePassword(pageElement: PageElementContext): void {
+    const password = this.password;
+    if (password === null) return;
     const services = servicesOf(pageElement);
     if (!services) {
       Log.error('[KWO.Button._handlePassword] No services; the password cannot be asked for.');
@@ -632,26 +622,18 @@ export class Button extends Element {
       return;
     }
     pageElement.isRefreshPaused = true;
-    const request: DialogRequest = {
-      text: {
-        msg: this.pwdMsg ?? t('password'),
-        msgIsText: this.pwdMsg !== null,
-        confirm: t('continue'),
-        cancel: t('cancel'),
+    promptPassword(services, {
+      password,
+      message: this.pwdMsg,
+      wrongPasswordKey: 'errorWrongPassword',
+      origin: '[KWO.Button._handlePassword]',
+      // the press ends as the dialog closes, before a wrong entry is told
+      closed: () => {
+        services.currentRemote()?.endSwipeDetection();
+        this._endPress(pageElement);
       },
-      inputs: [{ id: PASSWORD_INPUT, type: 'password' }],
-    };
-    services.showDialog(request, (confirmed, values) => {
-      services.currentRemote()?.endSwipeDetection();
-      this._endPress(pageElement);
-      if (!confirmed) return;
-      const digest = sha1(services, values?.[PASSWORD_INPUT] ?? '');
-      if (digest === null) {
-        Log.error('[KWO.Button._handlePassword] x.crypt is not loaded; the password cannot be checked.');
-        return;
-      }
-      if (digest === this.password) this.executeCommand();
-      else services.alert(t('errorWrongPassword'));
+    }, (accepted) => {
+      if (accepted) this.executeCommand();
     });
   }
 

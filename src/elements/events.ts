@@ -1,17 +1,8 @@
-/** Press and move events as the elements read them. */
+/** The screen point of press and move events, as the elements read them. */
 
 export interface Point {
   x: number;
   y: number;
-}
-
-/** Adds a handler for each of the blank-separated event names; returns its release. */
-export function listen(target: EventTarget, events: string, handler: (event: Event) => void): () => void {
-  const names = events.split(/\s+/).filter(Boolean);
-  for (const name of names) target.addEventListener(name, handler);
-  return () => {
-    for (const name of names) target.removeEventListener(name, handler);
-  };
 }
 
 /** The screen point of a touch (its first finger) or mouse event. */

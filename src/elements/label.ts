@@ -8,7 +8,7 @@ import './label.css';
 import dateFormat from 'dateformat';
 import { textToNumber } from '../core/helpers.ts';
 import { Log } from '../core/log.ts';
-import type { Timer } from '../core/platform.ts';
+import type { Release } from '../core/disposable.ts';
 import { readDateTimeEntry, readLabelEntry, type FontFields, type LabelEntry, type NumberFormat } from '../model/page-document.ts';
 import { Element } from '../runtime/element.ts';
 import { registerElementAdder, type ElementAdder, type ElementAdderContext } from '../runtime/page-view.ts';
@@ -19,6 +19,7 @@ import {
   type StatusRule,
 } from '../model/status-rules.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
+import type { Clock } from '../model/services.ts';
 import {
   applyCalculation, calcResultText, formatNumber, getFontFamily, mergeNumberFormat, prepareCalc, type NumberFormatSettings,
 } from '../model/number-format.ts';
@@ -160,12 +161,17 @@ export class Label extends Element {
   _height: number | null = null;
   /** The text shown last. */
   _shownText: string | null = null;
-  protected readonly _releases: (() => void)[] = [];
-  private _relayoutTimer: Timer | null = null;
+  /** Ends the pending relayout; null while none is pending. */
+  private _relayoutCancel: Release | null = null;
   private _heightBeforeRelayout = '';
 
   constructor(page: PageContext | null) {
     super(page);
+  }
+
+  /** The timers run on the clock of the page element's services. */
+  protected override _clock(): Clock {
+    return clockOf(this.pageElement);
   }
 
   // --- settings ---------------------------------------------------------------------
@@ -362,13 +368,12 @@ export class Label extends Element {
   private _relayout(): void {
     const view = this.view;
     if (!view) return;
-    const clock = clockOf(this.pageElement);
-    if (this._relayoutTimer !== null) clock.clearTimeout(this._relayoutTimer);
+    if (this._relayoutCancel !== null) this._relayoutCancel();
     else this._heightBeforeRelayout = view.style.height;
     const base = this._height ?? view.offsetHeight;
     view.style.height = px(base + 1);
-    this._relayoutTimer = clock.setTimeout(() => {
-      this._relayoutTimer = null;
+    this._relayoutCancel = this._timeout(() => {
+      this._relayoutCancel = null;
       if (!this.view) return;
       this.view.style.height = this._heightBeforeRelayout;
       // reading the size makes the view draw again
@@ -441,12 +446,10 @@ export class Label extends Element {
     s.transform = this._transform(Math.trunc(style.rotated) % 360);
   }
 
-  /** The label is dropped with its page: no timer or listener outlives it. */
+  /** The label is dropped with its page: the base ends its timers and subscriptions, then the view goes. */
   override dispose(): void {
     super.dispose();
-    if (this._relayoutTimer !== null) clockOf(this.pageElement).clearTimeout(this._relayoutTimer);
-    this._relayoutTimer = null;
-    for (const release of this._releases.splice(0)) release();
+    this._relayoutCancel = null;
     this.view?.remove();
     this.view = null;
     this.pageElement = null;
@@ -464,7 +467,8 @@ export class DateTime extends Label {
   /** Milliseconds added to the clock. */
   timeOffset = 0;
   refreshInterval = DEFAULT_REFRESH_INTERVAL;
-  private _intervalId: Timer | null = null;
+  /** Ends the refresh interval; null while none runs. */
+  private _intervalId: Release | null = null;
 
   setRefreshInterval(ms: unknown): void {
     const n = textToNumber(ms);
@@ -479,12 +483,10 @@ export class DateTime extends Label {
   override addToPage(pageElement: LabelPageElement, left: number, top: number, width: number, height: number): HTMLElement {
     this.setLineHeight(this._fontSize);
     const box = super.addToPage(pageElement, left, top, width, height);
-    this._releases.push(
-      pageElement.on('REMOTE_PAUSE', () => this.stopInterval()),
-      pageElement.on('REMOTE_RESUME', () => {
-        if (this._isCurrentPage()) this.startInterval();
-      }),
-    );
+    this._own(pageElement.on('REMOTE_PAUSE', () => this.stopInterval()));
+    this._own(pageElement.on('REMOTE_RESUME', () => {
+      if (this._isCurrentPage()) this.startInterval();
+    }));
     this.update();
     this.startInterval();
     return box;
@@ -510,7 +512,7 @@ export class DateTime extends Label {
     }
     let text: string;
     try {
-      text = format(new Date(clockOf(this.pageElement).now() + this.timeOffset), this.format);
+      text = format(new Date(this._clock().now() + this.timeOffset), this.format);
     } catch (err) {
       Log.warn(`[KWO.DateTime.update] The date cannot be formatted: ${err instanceof Error ? err.message : String(err)}`);
       this.stopInterval();
@@ -523,17 +525,18 @@ export class DateTime extends Label {
 
   startInterval(): void {
     if (this._intervalId !== null || !this.view || !DateTime.formatDate) return;
-    this._intervalId = clockOf(this.pageElement).setInterval(() => this.update(), this.refreshInterval);
+    this._intervalId = this._interval(() => this.update(), this.refreshInterval);
   }
 
   stopInterval(): void {
-    if (this._intervalId === null) return;
-    clockOf(this.pageElement).clearInterval(this._intervalId);
+    const stop = this._intervalId;
+    if (stop === null) return;
     this._intervalId = null;
+    stop();
   }
 
   override dispose(): void {
-    // before the base forgets the page element, whose clock the interval runs on
+    // ended here rather than by the base, so that no stale handle says it still runs
     this.stopInterval();
     super.dispose();
   }

@@ -13,7 +13,8 @@ import { Element } from '../runtime/element.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
-import { listen, touchPoint, type Point } from './events.ts';
+import type { Clock } from '../model/services.ts';
+import { touchPoint, type Point } from './events.ts';
 import { clockOf, commandHandlerOf, viewDocument } from './page-services.ts';
 import { SendThrottle, THROTTLE_INTERVAL } from './throttle.ts';
 import { px } from './style.ts';
@@ -100,8 +101,7 @@ abstract class SliderLamella extends Element {
   pageElement: PageElementContext | null = null;
   /** Value of the release waiting in the throttle. */
   private _pendingValue: number | null = null;
-  readonly throttle = new SendThrottle(() => this._executeCommand(), THROTTLE_INTERVAL, () => clockOf(this.pageElement));
-  private readonly _releases: (() => void)[] = [];
+  readonly throttle = new SendThrottle(() => this._executeCommand(), THROTTLE_INTERVAL, () => this._clock());
 
   abstract readonly geometry: LamellaGeometry;
   /** Relative value and thumb corner for a point in track-box base units at distance `d` from the path's centre. */
@@ -113,6 +113,12 @@ abstract class SliderLamella extends Element {
 
   constructor(page: PageContext | null) {
     super(page);
+    this._own(() => this.throttle.cancel());
+  }
+
+  /** The timers run on the clock of the page element's services. */
+  protected override _clock(): Clock {
+    return clockOf(this.pageElement);
   }
 
   setLayout(layout: unknown): void {
@@ -204,7 +210,7 @@ abstract class SliderLamella extends Element {
     this.trackBox = track;
     this.thumb = thumb;
     this._showRelative(0);
-    this._releases.push(listen(track, XC.START_EVT, (event) => this._onPress(event)));
+    this._listen(track, XC.START_EVT, (event) => this._onPress(event));
     if (content) content.appendChild(box);
     else Log.warn('[KWO.SliderLamella.addToPage] The page element is not drawn; the slider is not shown.');
     return box;
@@ -311,11 +317,9 @@ abstract class SliderLamella extends Element {
     handler.execute(withValue(command, this._pendingValue), null, this);
   }
 
-  /** The slider is dropped with its page: no timer or listener outlives it. */
+  /** The slider is dropped with its page: the base ends its listener and a pending send, then the view goes. */
   override dispose(): void {
     super.dispose();
-    this.throttle.cancel();
-    for (const release of this._releases.splice(0)) release();
     this.view?.remove();
     this.view = null;
     this.trackBox = null;

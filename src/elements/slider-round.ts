@@ -14,11 +14,11 @@ import { Element } from '../runtime/element.ts';
 import { registerElementAdder, type ElementAdder, type ElementAdderContext } from '../runtime/page-view.ts';
 import { RemoteView } from '../runtime/remote-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
-import type { CommandHandlerApi } from '../model/services.ts';
+import type { Clock, CommandHandlerApi } from '../model/services.ts';
 import type { Action } from '../model/types.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
 import { calcResultText, formatNumber, getFontFamily, mergeNumberFormat } from '../model/number-format.ts';
-import { listen, touchPoint, type Point } from './events.ts';
+import { touchPoint, type Point } from './events.ts';
 import { clockOf, commandHandlerOf, servicesOf, viewDocument } from './page-services.ts';
 import { applyStyleText, px, skinWidgetPath, TRANSPARENT_PIXEL, type StyleText } from './style.ts';
 import { SendThrottle, THROTTLE_INTERVAL } from './throttle.ts';
@@ -189,18 +189,23 @@ export class SliderRound extends Element {
   private _valueSet = false;
   /** Whether the current press has chosen a value (a touch at the very centre chooses none). */
   private _pressChose = false;
-  readonly throttle = new SendThrottle(() => this._executeCommand(), THROTTLE_INTERVAL, () => clockOf(this.pageElement));
+  readonly throttle = new SendThrottle(() => this._executeCommand(), THROTTLE_INTERVAL, () => this._clock());
 
   view: HTMLElement | null = null;
   parts: DialParts | null = null;
   pageElement: PageElementContext | null = null;
-  private readonly _releases: (() => void)[] = [];
 
   constructor(page: PageContext | null, entry: unknown, path: string | null) {
     super(page);
     this._path = path;
     this._configure(entry);
     this._currentValue = this.minVal;
+    this._own(() => this.throttle.cancel());
+  }
+
+  /** The timers run on the clock of the page element's services. */
+  protected override _clock(): Clock {
+    return clockOf(this.pageElement);
   }
 
   private _configure(raw: unknown): void {
@@ -356,14 +361,14 @@ export class SliderRound extends Element {
     }
     this.parts = { bg, markerOff, markerOn, canvas, pointer, text };
     this.view = box;
-    markerOn.addEventListener('load', () => {
+    this._listen(markerOn, 'load', () => {
       if (!this._valueSet) this._redraw(this.minVal);
       else this.updateMarker(this._convertAbsValToDeg(this._currentValue));
     });
     this._redraw(this._currentValue);
 
     if (this.actionDisabled) box.style.pointerEvents = 'none';
-    else this._releases.push(listen(box, XC.START_EVT, (event) => this.update(event, false)));
+    else this._listen(box, XC.START_EVT, (event) => this.update(event, false));
     if (content) content.appendChild(box);
     else Log.warn('[KWO.SliderRound.addToPage] The page element is not drawn; the dial is not shown.');
     return box;
@@ -462,7 +467,7 @@ export class SliderRound extends Element {
       this._startValue = null;
       if (pe.activeElement === this) this.throttle.request();
     } else if (!forced) {
-      this._startTime = clockOf(pe).now();
+      this._startTime = this._clock().now();
       this._startValue = this._currentValue;
     }
   }
@@ -494,7 +499,7 @@ export class SliderRound extends Element {
   stop(): void {
     if (!this.action || this.actionDisabled) return;
     this.throttle.reset();
-    if (this._startTime !== null && clockOf(this.pageElement).now() - this._startTime < TAP_MS) this._startTime = null;
+    if (this._startTime !== null && this._clock().now() - this._startTime < TAP_MS) this._startTime = null;
     if (this._pressChose) this._executeCommand();
   }
 
@@ -507,7 +512,7 @@ export class SliderRound extends Element {
     if (!handler) return;
     if (this._previousValue !== null && this.confirmThreshold !== null) {
       let jump = this._currentValue - this._previousValue;
-      if (this._startTime !== null && this._startTime <= clockOf(this.pageElement).now() && this._startValue !== null) {
+      if (this._startTime !== null && this._startTime <= this._clock().now() && this._startValue !== null) {
         jump = Math.max(jump, this._currentValue - this._startValue);
         this._previousValue = this._startValue;
       }
@@ -547,10 +552,9 @@ export class SliderRound extends Element {
     );
   }
 
+  /** The dial is dropped with its page: the base ends its listeners and a pending send, then the view goes. */
   override dispose(): void {
     super.dispose();
-    this.throttle.cancel();
-    for (const release of this._releases.splice(0)) release();
     this.view?.remove();
     this.view = null;
     this.parts = null;

@@ -15,7 +15,8 @@ import type { ElementAdder, ElementAdderContext } from '../runtime/page-view.ts'
 import { getZIndex } from '../runtime/stacking.ts';
 import type { Action } from '../model/types.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
-import { listen, touchPoint, type Point } from './events.ts';
+import type { Clock } from '../model/services.ts';
+import { touchPoint, type Point } from './events.ts';
 import { clockOf, commandHandlerOf, viewDocument } from './page-services.ts';
 import { SendThrottle, THROTTLE_INTERVAL } from './throttle.ts';
 import { applyStyleRecord, px, skinWidgetPath } from './style.ts';
@@ -72,12 +73,17 @@ export class Slider extends Element {
   private _capWidth = 0;
   private _thumbWidth = 0;
   private _thumbHeight = 0;
-  readonly throttle = new SendThrottle(() => this._executeCommand(), THROTTLE_INTERVAL, () => clockOf(this.pageElement));
-  private readonly _releases: (() => void)[] = [];
+  readonly throttle = new SendThrottle(() => this._executeCommand(), THROTTLE_INTERVAL, () => this._clock());
 
   constructor(page: PageContext | null, path: string | null) {
     super(page);
     this._path = path;
+    this._own(() => this.throttle.cancel());
+  }
+
+  /** The timers run on the clock of the page element's services. */
+  protected override _clock(): Clock {
+    return clockOf(this.pageElement);
   }
 
   setLayout(layout: unknown): void {
@@ -198,7 +204,7 @@ export class Slider extends Element {
     this._showValue(0);
 
     this._applyOrientation(box);
-    if (!this.actionDisabled) this._releases.push(listen(box, XC.START_EVT, (event) => this._onPress(event)));
+    if (!this.actionDisabled) this._listen(box, XC.START_EVT, (event) => this._onPress(event));
     else box.style.pointerEvents = 'none';
     if (content) content.appendChild(box);
     else Log.warn('[KWO.Slider.addToPage] The page element is not drawn; the slider is not shown.');
@@ -443,11 +449,9 @@ export class Slider extends Element {
     handler.execute(withValue(command, this._lastPos), null, this);
   }
 
-  /** The slider is dropped with its page: no timer or listener outlives it. */
+  /** The slider is dropped with its page: the base ends its listener and a pending send, then the view goes. */
   override dispose(): void {
     super.dispose();
-    this.throttle.cancel();
-    for (const release of this._releases.splice(0)) release();
     this.infoBox?.remove();
     this.infoBox = null;
     this.view?.remove();

@@ -46,6 +46,19 @@ describe('promptPassword', () => {
     }]);
   });
 
+  it.each([
+    ['the right password', { password: 'geheim' }, ['closed', 'answer true']],
+    ['a wrong password', { password: 'falsch' }, ['closed', 'alert', 'answer false']],
+    ['cancelling', null, ['closed', 'answer false']],
+  ])('tells of the closing first, before the alert and the answer, for %s', (_name, answer, order) => {
+    const services = new FakeServices();
+    services.dialogAnswer = answer;
+    const events: string[] = [];
+    vi.spyOn(services, 'alert').mockImplementation(() => events.push('alert'));
+    promptPassword(services, request({ closed: () => events.push('closed') }), (ok) => events.push(`answer ${ok}`));
+    expect(events).toEqual(order);
+  });
+
   it('refuses and logs when the digest cannot be made', () => {
     const error = vi.spyOn(Log, 'error');
     const services = new FakeServices();

@@ -19,6 +19,8 @@ export interface PasswordPromptRequest {
   wrongPasswordKey: string;
   /** Origin tag of the log line when the digest cannot be made, e.g. "[KWO.UI.Page.checkPassword]". */
   origin: string;
+  /** Runs as the dialog closes, whatever the answer, before the entry is checked and a wrong one is told. */
+  closed?: () => void;
 }
 
 /** What the prompt uses of the services record. */
@@ -41,6 +43,7 @@ export function passwordDialogRequest(message: string | null | undefined): Dialo
  */
 export function promptPassword(services: PasswordPromptServices, request: PasswordPromptRequest, completion: (accepted: boolean) => void): void {
   services.showDialog(passwordDialogRequest(request.message), (confirmed, values) => {
+    request.closed?.();
     if (!confirmed) {
       completion(false);
       return;
