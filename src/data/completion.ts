@@ -1,5 +1,5 @@
 /** Small helpers for error-first completions. */
-import { Logger } from '../core/log.ts';
+import { toError } from '../core/values.ts';
 
 /** Runs a completion at most once. */
 export function once<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
@@ -11,6 +11,4 @@ export function once<A extends unknown[]>(fn: (...args: A) => void): (...args: A
   };
 }
 
-export function toError(err: unknown): Error {
-  return err instanceof Error ? err : new Error(Logger.message(err));
-}
+export { toError };

@@ -2,6 +2,7 @@
 import { WebRequests } from '../bridge/webrequest.ts';
 import { Logger } from '../core/log.ts';
 import type { Completion, WebRequester } from './types.ts';
+import { isRecord } from '../core/values.ts';
 
 export interface LoadFileRequest {
   url: string;
@@ -18,11 +19,6 @@ export function typeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   return typeof value;
-}
-
-/** A record (not a list, not null). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function loadFile(request: LoadFileRequest, completion: Completion, requester: WebRequester = defaultRequester): void {
@@ -66,3 +62,5 @@ export function loadFile(request: LoadFileRequest, completion: Completion, reque
     finish(new Error(`Failed: ${Logger.message(err)}. Path was: ${url}`));
   }
 }
+
+export { isRecord };

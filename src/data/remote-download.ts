@@ -17,6 +17,7 @@ import { checkRemoteNames } from './remote-names.ts';
 import { overwriteRenameRemoteDir, type PlacementDeps } from './remote-placement.ts';
 import { createWorker, keepAlive } from './remote-worker.ts';
 import { isLocalServer } from './servers.ts';
+import { clamp } from '../core/values.ts';
 import type {
   DownloadProgress, DownloadReport, FileService, RemoteInfo, RemoteStore, RemotesServerWorker, ServerParams, StorageClient,
 } from './types.ts';
@@ -30,10 +31,6 @@ export interface DownloadDeps extends ListingDeps, PlacementDeps {
   /** The setup shell's common dialog, for passwords of encrypted remotes. */
   showDialog(request: DialogRequest, completion: DialogCompletion): void;
   clock: Pick<Clock, 'setTimeout' | 'now'>;
-}
-
-function clamp(value: number): number {
-  return Math.min(100, Math.max(0, value));
 }
 
 // ---------------------------------------------------------------------------
@@ -171,7 +168,7 @@ export function downloadRemote(deps: DownloadDeps, store: RemoteStore, server: S
   delete remote.pwdFailed;
   const hook: ProgressHook = (_unused, name, remoteProgress, totalProgress) => {
     Log.debug(`[KWO.Data.downloadRemote] ${String(name)}: ${String(remoteProgress)}`);
-    if (isNumber(totalProgress)) progress(null, { isDone: false, progress: clamp(totalProgress) });
+    if (isNumber(totalProgress)) progress(null, { isDone: false, progress: clamp(totalProgress, 0, 100) });
   };
   runDownload(deps, store, '[KWO.Data.downloadRemote] ', server, [remote], progress, hook, (names, error) => {
     let message = error;
@@ -204,8 +201,8 @@ export function downloadAllRemotes(deps: DownloadDeps, store: RemoteStore, serve
     for (const remote of list) delete remote.pwdFailed;
     const hook: ProgressHook = (_unused, name, remoteProgress, totalProgress) => {
       if (!isNumber(remoteProgress)) return;
-      const report: DownloadReport = { isDone: false, name: String(name), progress: clamp(remoteProgress) };
-      if (isNumber(totalProgress)) report.progressTotal = clamp(totalProgress);
+      const report: DownloadReport = { isDone: false, name: String(name), progress: clamp(remoteProgress, 0, 100) };
+      if (isNumber(totalProgress)) report.progressTotal = clamp(totalProgress, 0, 100);
       progress(null, report);
     };
     runDownload(deps, store, '[KWO.Data.downloadAllRemotes] ', server, list.slice(), progress, hook, (names, error) => {

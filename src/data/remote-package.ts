@@ -9,6 +9,7 @@ import { t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
 import { isRecord, loadFile, typeName, type LoadFileRequest } from './load-file.ts';
+import { toError } from '../core/values.ts';
 import type {
   Completion, CryptModule, DataOverrides, DataRecord, DeviceDB, DeviceEntry, DeviceFilter, DeviceManager, FileService,
   GatewayEntry, MacroDB, NameIndexFilter, PackageKey, RemoteSettings, RoomEntry, SceneRecord, WebRequester,
@@ -99,10 +100,6 @@ export function overrideURL(deps: PackageDeps, override: string): string {
   return override.startsWith(FILE_PREFIX) ? override : FILE_PREFIX + override;
 }
 
-function errorOf(err: unknown): Error {
-  return err instanceof Error ? err : new Error(String(err));
-}
-
 // --- the four files -------------------------------------------------------------
 
 interface DeviceDBSource {
@@ -168,7 +165,7 @@ export function loadDeviceDB(deps: PackageDeps, ctx: PackageContext, name: strin
         } catch (parseErr) {
           Log.error(tag + Logger.message(parseErr));
           deps.alert(t('errorParseDeviceDB', 'Failed to parse device database. The file seems to be damaged. Download the remote again through the setup.'));
-          completion(errorOf(parseErr));
+          completion(toError(parseErr));
           return;
         }
       }
@@ -281,7 +278,7 @@ export function loadRemote(deps: PackageDeps, ctx: PackageContext, name: string,
     try {
       step(deps, ctx, name, next);
     } catch (err) {
-      next(errorOf(err));
+      next(toError(err));
     }
   };
   run(0);
@@ -403,8 +400,8 @@ export function saveMacrosToFileForAppleWatch(deps: PackageDeps, db: unknown, co
   try {
     const folder = fs.dataPath();
     fs.mkdirRecursiveSync(folder);
-    fs.writeFile(`${folder}/macros.json`, JSON.stringify(scenes), (err) => finish(err ? errorOf(err) : null));
+    fs.writeFile(`${folder}/macros.json`, JSON.stringify(scenes), (err) => finish(err ? toError(err) : null));
   } catch (err) {
-    finish(errorOf(err));
+    finish(toError(err));
   }
 }

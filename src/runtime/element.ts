@@ -13,6 +13,7 @@ import { adjustImageName, firstMatchingRule, parseImageRules, valueText } from '
 import type { StatusRule } from '../model/status-rules.ts';
 import type { Action, Command, CommandActionPair, StateDevice, StateReference } from '../model/types.ts';
 import type { PageContext } from './contexts.ts';
+import { isRecord } from '../core/values.ts';
 
 /** Commands that a button switches to by state, and the ones it returns to. */
 export interface ActionCondition {
@@ -41,10 +42,6 @@ const HTTP_STATE = 'http_request';
 
 function isText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return isObject(value) && !Array.isArray(value);
 }
 
 function text(value: unknown): string {

@@ -1,18 +1,15 @@
 import type { DesktopChannel } from './client.ts';
 import { decodeAs, toWire } from './bytes.ts';
 import { DEMO_PREFIX, FILES_PREFIX, type DesktopInfo, type FsStat } from './protocol.ts';
+import { toError } from '../../core/values.ts';
 
 export type Completion<T = unknown> = (err: Error | null, result?: T) => void;
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
 
 /** Runs the completion, if any, with the call's outcome. */
 export function complete<T>(promise: Promise<unknown>, cb: Completion<T> | undefined, map: (res: unknown) => T = (r) => r as T): void {
   promise.then(
     (res) => cb?.(null, map(res)),
-    (error: unknown) => cb?.(asError(error)),
+    (error: unknown) => cb?.(toError(error)),
   );
 }
 

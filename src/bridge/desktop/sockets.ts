@@ -1,12 +1,9 @@
 import type { DesktopChannel } from './client.ts';
 import { base64ToBytes, isBytesLike, toBytes, toWire } from './bytes.ts';
 import type { DgramBindResult, EventMessage, SocketIDResult, UdpType } from './protocol.ts';
+import { toError } from '../../core/values.ts';
 
 type Listener = (...args: unknown[]) => void;
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
 
 class Handlers {
   private readonly _map = new Map<string, Listener[]>();
@@ -96,7 +93,7 @@ export class DesktopUDPSocket {
         this._local = { address: res.address, port: res.port };
         this._handlers.emit('listening');
       } catch (error) {
-        this._handlers.emit('error', asError(error));
+        this._handlers.emit('error', toError(error));
       }
     });
     return this;
@@ -124,8 +121,8 @@ export class DesktopUDPSocket {
         if (id === null) this._adopt(res.socketID);
         cb?.(null);
       } catch (error) {
-        if (cb) cb(asError(error));
-        else this._handlers.emit('error', asError(error));
+        if (cb) cb(toError(error));
+        else this._handlers.emit('error', toError(error));
       }
     });
   }
@@ -214,7 +211,7 @@ export class DesktopTcpSocket {
         })) as SocketIDResult;
         this._adopt(res.socketID);
       } catch (error) {
-        this._handlers.emit('error', asError(error));
+        this._handlers.emit('error', toError(error));
         this._handlers.emit('close', true);
       }
     });
@@ -291,7 +288,7 @@ export class DesktopWebSocket {
         const res = (await this._channel.call('websocket', 'open', { url: this.url })) as SocketIDResult;
         this._adopt(res.socketID);
       } catch (error) {
-        this.onerror?.(asError(error));
+        this.onerror?.(toError(error));
         this._finish();
       }
     });
@@ -300,7 +297,7 @@ export class DesktopWebSocket {
   send(text: string): void {
     this._gate.run(async (id) => {
       if (id === null) return;
-      await this._channel.call('websocket', 'send', { socketID: id, msg: String(text) }).catch((error: unknown) => this.onerror?.(asError(error)));
+      await this._channel.call('websocket', 'send', { socketID: id, msg: String(text) }).catch((error: unknown) => this.onerror?.(toError(error)));
     });
   }
 
