@@ -95,8 +95,8 @@ export class Application extends Disposable {
   readonly _eventLog = new Map<string, number>();
   /** The module registry's cache: name to shared instance. */
   readonly _loadedModules = new Map<string, unknown>();
-  /** Cancels the pending resize handling; each resize event starts it anew. */
-  private _cancelResize: Release | null = null;
+  /** The pending resize timer, as its release; each resize event starts it anew. */
+  private _resizeTimeout: Release | null = null;
   private _dataHandlerNormal: Data | null = null;
   private _overrides: DataOverrides | null = null;
   /** Which modules loaded and which failed, in load order. */
@@ -285,9 +285,9 @@ export class Application extends Disposable {
     if (typeof window !== 'undefined') {
       this._listen(window, 'resize', () => {
         Log.debug('[KWO._registerEvents] resize event triggered.');
-        this._cancelResize?.();
-        this._cancelResize = this._timeout(() => {
-          this._cancelResize = null;
+        this._resizeTimeout?.();
+        this._resizeTimeout = this._timeout(() => {
+          this._resizeTimeout = null;
           this._handleResizeEvent();
         }, 300);
       });

@@ -169,6 +169,7 @@ export class EventListener extends Disposable {
   }
 
   stop(completion?: Completion): void {
+    // without a start the module is still asked to stop
     const stop = this._stopGateway ?? (() => this._stopListeners());
     this._stopGateway = null;
     stop();

@@ -30,6 +30,7 @@ export interface SetupShell {
 
 /** The listeners of a part that a view builds anew: the view releases the group before each rebuild. */
 export class ListenerGroup extends Disposable {
+  /** Listens until the group is disposed or the returned release runs. */
   listen<E = Event>(target: ListenTarget<E>, types: string, handler: (event: E) => void): Release {
     return this._listen(target, types, handler);
   }
