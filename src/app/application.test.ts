@@ -5,6 +5,7 @@ import { i18n as dateNames } from 'dateformat';
 import { Application } from './application.ts';
 import { FakeRemote } from '../../test-support/fake-remote.ts';
 import { t } from '../core/i18n.ts';
+import { Log } from '../core/log.ts';
 import { Text } from '../core/text.ts';
 import { setHostType } from '../core/host-kind.ts';
 import { setLanguage } from '../core/language.ts';
@@ -211,5 +212,32 @@ describe('resize', () => {
     app['_handleResizeEvent']();
     expect(calls).toEqual([]);
     expect(app.UI.resizeRemoteOnHide).toBe(true);
+  });
+
+  it('dispose ends the waiting resize handling and the listener', async () => {
+    const app = await startApp(memoryStore({ kwo_remotes: '[{"name":"Haus"}]' }));
+    app.UI.hideSetup();
+    const { view, calls } = fakeView();
+    app.currentRemote = view;
+    vi.useFakeTimers();
+    const debug = vi.spyOn(Log, 'debug').mockImplementation(() => undefined);
+    // apps of earlier tests listen too, so timers and handlers are counted per event
+    const oneEvent = () => {
+      const timers = vi.getTimerCount();
+      const handled = debug.mock.calls.length;
+      window.dispatchEvent(new Event('resize'));
+      return [vi.getTimerCount() - timers, debug.mock.calls.length - handled];
+    };
+    const live = oneEvent();
+    vi.advanceTimersByTime(300);
+    calls.length = 0;
+    oneEvent();
+    const waiting = vi.getTimerCount();
+    app.dispose();
+    const left = vi.getTimerCount();
+    vi.advanceTimersByTime(300);
+    const disposed = oneEvent();
+    vi.advanceTimersByTime(300);
+    expect([waiting - left, live[0] - disposed[0], live[1] - disposed[1], calls]).toEqual([1, 1, 1, []]);
   });
 });

@@ -7,6 +7,7 @@ import type { DataOverrides } from '../data/types.ts';
 import { TRANSPARENT_PIXEL } from '../elements/style.ts';
 import { UserInterface } from '../setup/ui.ts';
 import { setAppContext } from '../core/app-context.ts';
+import { Disposable, type Release, type TimerClock } from '../core/disposable.ts';
 import type { RemoteApi } from '../model/remote-api.ts';
 import * as helpers from '../core/helpers.ts';
 import * as hosts from '../core/host-kind.ts';
@@ -16,7 +17,7 @@ import { Log } from '../core/log.ts';
 import { BackgroundLog } from './log-background.ts';
 import { loadModuleFromBundle } from './module-files.ts';
 import { loadModulesInOrder, moduleList, MODULES_BASE_PATH, type LoadReport, type ModuleLoader } from '../core/modules.ts';
-import { platform, type Timer } from '../core/platform.ts';
+import { platform } from '../core/platform.ts';
 import { ModuleRegistry, type HostServiceName } from '../core/registry.ts';
 import { Text } from '../core/text.ts';
 import type { Services } from '../model/services.ts';
@@ -55,7 +56,7 @@ export type RemoteViewFactory = (data: Data, remoteName: string) => RemoteApi;
 
 
 /** The application object: start-up, the module registry, opening remotes, demo mode. */
-export class Application {
+export class Application extends Disposable {
   readonly APP_NAME = 'OVU REMOTE PYX';
   readonly DEMO_REMOTE = 'demo320x548';
   ENABLE_VIEW_LOG = false;
@@ -94,7 +95,8 @@ export class Application {
   readonly _eventLog = new Map<string, number>();
   /** The module registry's cache: name to shared instance. */
   readonly _loadedModules = new Map<string, unknown>();
-  private _resizeTimeout: Timer | null = null;
+  /** The pending resize timer, as its release; each resize event starts it anew. */
+  private _resizeTimeout: Release | null = null;
   private _dataHandlerNormal: Data | null = null;
   private _overrides: DataOverrides | null = null;
   /** Which modules loaded and which failed, in load order. */
@@ -142,6 +144,7 @@ export class Application {
   readonly getHostTypeName = hosts.getHostTypeName;
 
   constructor() {
+    super();
     this.registry = new ModuleRegistry({
       isDesktop: () => hosts.isDesktop(),
       isPreview: () => this.isPreviewBravent,
@@ -280,10 +283,10 @@ export class Application {
 
   private _registerEvents(): void {
     if (typeof window !== 'undefined') {
-      window.addEventListener('resize', () => {
+      this._listen(window, 'resize', () => {
         Log.debug('[KWO._registerEvents] resize event triggered.');
-        platform().clearTimeout(this._resizeTimeout);
-        this._resizeTimeout = platform().setTimeout(() => {
+        this._resizeTimeout?.();
+        this._resizeTimeout = this._timeout(() => {
           this._resizeTimeout = null;
           this._handleResizeEvent();
         }, 300);
@@ -291,6 +294,10 @@ export class Application {
     }
     this.eventListener = new EventListener(this.services, { eventLog: this._eventLog });
     this.eventListener.start();
+  }
+
+  protected override _clock(): TimerClock {
+    return this.services.clock;
   }
 
   private _handleResizeEvent(): void {

@@ -673,3 +673,27 @@ describe('unzip through XC', () => {
     expect(String(done.mock.calls[0][0])).toContain('No file service');
   });
 });
+
+describe('dispose', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it.each([
+    ['desktop', 'the focus after the start screen', (b: XCBridge) => b.callHost('SYSTEM', 'hideStartscreen')],
+    ['desktop', 'an alert', (b: XCBridge) => b.showAlert('T')],
+    ['ios-url', 'an alert', (b: XCBridge) => b.showAlert('T')],
+    ['ios-url', 'a confirm', (b: XCBridge) => b.showConfirm('T', noop, noop)],
+    ['ios-url', 'a prompt', (b: XCBridge) => b.showPrompt('T', noop)],
+  ] as const)('on %s ends %s still waiting', (kind, _what, start) => {
+    const h = use(kind);
+    const { dialogs, uninstall } = installWindowDialogs();
+    cleanups.push(uninstall);
+    const focus = vi.fn();
+    cleanups.push(installGlobals({ focus }));
+    start(bridge);
+    const pending = vi.getTimerCount();
+    bridge.dispose();
+    const left = vi.getTimerCount();
+    vi.advanceTimersByTime(1000);
+    expect([pending, left, focus.mock.calls.length, dialogs.shown, h.frames?.dialogs.shown ?? []]).toEqual([1, 0, 0, [], []]);
+  });
+});

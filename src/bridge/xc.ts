@@ -3,6 +3,7 @@
  * kind's wire form and routes results back, receives the host's lifecycle
  * calls, shows native dialogs and offers the persistent key-value store.
  */
+import { Disposable } from '../core/disposable.ts';
 import { getObject, isObject } from '../core/helpers.ts';
 import { DESKTOP_HOST, getHostType, hostObject, isAndroid, isDesktop, isFlutter, isIOS, isMobile, setHostType } from '../core/host-kind.ts';
 import type { DesktopOS, HostObject } from '../core/host-kind.ts';
@@ -95,7 +96,8 @@ function androidStore(): AndroidStore | null {
 
 // --- the bridge --------------------------------------------------------------
 
-export class XCBridge {
+/** The bridge's own timers (dialogs, focus after the start screen) end with `dispose`. */
+export class XCBridge extends Disposable {
   /** The last callback id given out; only grows. */
   private _callbackIDCounter = 0;
   /** Registered callbacks by id. */
@@ -135,6 +137,7 @@ export class XCBridge {
 
   /** The context is attached by start-up; until then there are no modules, pages or listener. */
   constructor(context: Partial<BridgeContext> = {}) {
+    super();
     this._context = { ...NO_CONTEXT, ...context };
   }
 
@@ -237,7 +240,7 @@ export class XCBridge {
     const channel = channelFor(kind, kind === 'ios' && this.supportsIOSWebkitBridge());
     if (channel === 'none') {
       if (kind === DESKTOP_HOST && mod === 'SYSTEM' && func === 'hideStartscreen') {
-        platform().setTimeout(() => (platform().global as { focus?: () => void }).focus?.(), 200);
+        this._timeout(() => (platform().global as { focus?: () => void }).focus?.(), 200);
       }
       // no channel: the call is dropped, so its callback is not kept either
       return;
@@ -502,12 +505,12 @@ export class XCBridge {
       else this._window().alert?.(text);
     };
     if (isIOS()) {
-      platform().setTimeout(() => this._fromFrame(alert, false), 0);
+      this._timeout(() => this._fromFrame(alert, false), 0);
     } else if (isAndroid()) {
       alert(this._window());
     } else {
       this._leaveAlwaysOnTop();
-      platform().setTimeout(() => alert(this._window()), 0);
+      this._timeout(() => alert(this._window()), 0);
     }
   }
 
@@ -519,7 +522,7 @@ export class XCBridge {
       else no?.();
     };
     if (isIOS()) {
-      platform().setTimeout(() => this._fromFrame(ask, false), 0);
+      this._timeout(() => this._fromFrame(ask, false), 0);
     } else {
       this._leaveAlwaysOnTop();
       ask(this._window());
@@ -534,7 +537,7 @@ export class XCBridge {
       completion?.(entered === undefined || entered === null ? null : String(entered));
     };
     if (isIOS()) {
-      platform().setTimeout(() => this._fromFrame(ask, true), 0);
+      this._timeout(() => this._fromFrame(ask, true), 0);
     } else {
       this._leaveAlwaysOnTop();
       ask(this._window());

@@ -5,6 +5,7 @@
  * collecting states (state-collection.ts), subscriptions (subscriptions.ts),
  * and actions and macros (the executor).
  */
+import { Disposable } from '../core/disposable.ts';
 import { getObject, isObject } from '../core/helpers.ts';
 import { Log } from '../core/log.ts';
 import { getDevice, looseEquals } from '../data/remote-package.ts';
@@ -33,8 +34,9 @@ export const EXECUTED_LIMIT = 1000;
  * a device or gateway, collects states for pages (module queries grouped by
  * host and cached per page visit, HTTP states in batches), keeps the
  * cloud-forward flag and subscribes to Samsung SmartHome notifications.
+ * `dispose` ends its executor and its place as the modules' states listener.
  */
-export class CmdHandler implements CommandHandlerApi, StatesListener {
+export class CmdHandler extends Disposable implements CommandHandlerApi, StatesListener {
   /** Milliseconds that HTTP state results are gathered before a delivery. */
   static readonly HTTP_STATES_BATCH_MS = HTTP_STATES_BATCH_MS;
   /** Entries kept in `executed`. */
@@ -62,6 +64,7 @@ export class CmdHandler implements CommandHandlerApi, StatesListener {
   private readonly _samsung: SamsungSubscriptions;
 
   constructor(services: Services) {
+    super();
     this.services = services;
     const manager = services.require('m.ovu.modulemanager') as { init?(dm: unknown): void } | undefined;
     try {
@@ -72,12 +75,14 @@ export class CmdHandler implements CommandHandlerApi, StatesListener {
     const handler = services.require('m.ovu.commandhandler');
     this._moduleHandler = isObject(handler) ? (handler as unknown as ModuleCommandHandler) : null;
     this._moduleHandler?.setStatesListener?.(this);
+    this._own(() => this._moduleHandler?.setStatesListener?.(null));
     const dm = services.require('m.ovu.devicemanager');
     this._deviceManager = isObject(dm) ? (dm as DeviceManagerLike) : null;
     this._deviceCache.clear();
     this._stateDevices.clear();
     this._cloudForwardEnabled = false;
     this._executor = new Executor(services, this);
+    this._own(() => this._executor.dispose());
     const context: CommandContext & StatesContext = {
       services,
       moduleHandler: this._moduleHandler,

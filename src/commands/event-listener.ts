@@ -3,6 +3,7 @@
  * and device state messages that update the elements at once. It sits on the
  * listeners of the gateway module; HomeKit changes come through their own entry.
  */
+import { Disposable, type Release } from '../core/disposable.ts';
 import { isObject } from '../core/helpers.ts';
 import { Log, Logger } from '../core/log.ts';
 import { sameIndex } from '../core/values.ts';
@@ -103,8 +104,8 @@ export interface EventListenerOptions {
   eventLog?: Map<string, number>;
 }
 
-/** The listener on the gateway module's event listeners. */
-export class EventListener {
+/** The listener on the gateway module's event listeners; `dispose` stops them like `stop`. */
+export class EventListener extends Disposable {
   /** How long a page or popup event is remembered for the repeat filter, in milliseconds. */
   static readonly REPEAT_FILTER_MS = REPEAT_FILTER_MS;
 
@@ -116,8 +117,11 @@ export class EventListener {
   /** One handler for every registration, so that the module keeps it once. */
   private readonly _handler: GatewayHandler = (event, _unused, kind) => this._handleEvent(event, kind);
   private readonly _services: Services;
+  /** Stops the gateway module's listeners started by the last `start`. */
+  private _stopGateway: Release | null = null;
 
   constructor(services: Services, options: EventListenerOptions = {}) {
+    super();
     this._services = services;
     this.eventLog = options.eventLog ?? new Map<string, number>();
   }
@@ -161,9 +165,18 @@ export class EventListener {
     } catch (err) {
       Log.error(`[EventListener.start] Failed to start 1901 listener: ${Logger.message(err)}`);
     }
+    this._stopGateway = this._own(() => this._stopListeners());
   }
 
   stop(completion?: Completion): void {
+    // without a start the module is still asked to stop
+    const stop = this._stopGateway ?? (() => this._stopListeners());
+    this._stopGateway = null;
+    stop();
+    completion?.(null);
+  }
+
+  private _stopListeners(): void {
     this.isRunning = false;
     const listeners = this._gateway()?.EventListener;
     try {
@@ -172,7 +185,6 @@ export class EventListener {
     } catch (err) {
       Log.error(`[EventListener.stop] ${Logger.message(err)}`);
     }
-    completion?.(null);
   }
 
   /** Starts again with the kept callback. */

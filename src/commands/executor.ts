@@ -3,6 +3,7 @@
  * hands commands to the command handler, turns macro commands into runs of
  * `Macro` and drives the hold repetition of buttons.
  */
+import { Disposable, type Release, type TimerClock } from '../core/disposable.ts';
 import { isObject } from '../core/helpers.ts';
 import { isAndroid, isIOS } from '../core/host-kind.ts';
 import { t } from '../core/i18n.ts';
@@ -86,9 +87,9 @@ function deepCopy<T>(value: T): T {
  * Runs the actions of page documents (navigation, history steps, popups,
  * refresh, setup, screensaver, selections, window control, HTTP requests),
  * hands commands to the command handler and turns macro commands into runs
- * of `Macro`.
+ * of `Macro`. Its timers and the macro runs still going end with `dispose`.
  */
-export class Executor {
+export class Executor extends Disposable {
   /** Most entries kept in the list of pages stepped back from. */
   static readonly UNDONE_LIMIT = UNDONE_LIMIT;
   /** Milliseconds a request may take until it fails with "HTTP timeout". */
@@ -103,7 +104,13 @@ export class Executor {
     private readonly _services: Services,
     /** The command handler that owns this executor. */
     private readonly _handler: ExecutorHandler | null,
-  ) {}
+  ) {
+    super();
+  }
+
+  protected override _clock(): TimerClock {
+    return this._services.clock;
+  }
 
   private _remote(): RemoteApi | null {
     return this._services.currentRemote();
@@ -192,7 +199,7 @@ export class Executor {
         Log.warn(`[Executor.doAction] Unknown action type: ${action.type}`);
     }
     // Page switches report at once; the page shows on its own schedule.
-    this._services.clock.setTimeout(() => done(), 0);
+    this._timeout(() => done(), 0);
   }
 
   /** The shown select element with that id: the popups from the top, then the page. */
@@ -299,7 +306,7 @@ export class Executor {
       const button: HoldableButton = active;
       if (button.hold && typeof button.hold.check === 'function') return button.hold.check();
       button.touchedLong = true;
-      this._services.clock.setTimeout(() => {
+      this._timeout(() => {
         const now = this._remote();
         if (now?.mouseMoved || now?.getCurrentPage()?.activeElement !== button) return;
         button.executeCommand();
@@ -353,6 +360,7 @@ export class Executor {
       completion?.(new Error('Macro not found.'));
       return;
     }
+    let forget: Release = () => undefined;
     const run = new Macro({
       sendCommand: (command, done) => {
         if (this._handler) this._handler._executeCommand(command, done);
@@ -363,12 +371,14 @@ export class Executor {
       isIOS,
       clock: this._services.clock,
     }, record, element, (ran) => {
+      forget();
       if (ran) {
         Log.log(`[Executor.runMacro] Macro done: ${String(record.name)}`);
         this._refresh();
       }
       completion?.(null);
     });
+    forget = this._own(() => run.dispose());
     run.start();
   }
 }

@@ -2,11 +2,11 @@
  * `Macro`: one run of a macro of the macro database. Steps run one after the
  * other; a command step waits for its completion, and the pause spaces a
  * command from the command or navigation before it. Several runs may
- * overlap; each lives until its last step.
+ * overlap; each lives until its last step or its `dispose`.
  */
+import { Disposable, type TimerClock } from '../core/disposable.ts';
 import { isObject } from '../core/helpers.ts';
 import { Log, Logger } from '../core/log.ts';
-import type { Clock } from '../model/services.ts';
 import type { Action, Command } from '../model/types.ts';
 
 /** Milliseconds between steps when the macro names no usable pause. */
@@ -29,8 +29,8 @@ export interface MacroHost {
   executeAction(action: Action, element: unknown): void;
   callHost(mod: string, func: string, args: Record<string, unknown> | null): void;
   isIOS(): boolean;
-  /** Spaces the steps. */
-  readonly clock: Pick<Clock, 'setTimeout'>;
+  /** Spaces the steps (the services' clock). */
+  readonly clock: TimerClock;
 }
 
 /** The pause of a macro: a number of at least 0, rounded and at least 1; otherwise 250. */
@@ -68,7 +68,7 @@ export function stepCommand(action: Record<string, unknown>): Command {
 
 type StepKind = 'start' | 'command' | 'navigate' | 'sleep';
 
-export class Macro {
+export class Macro extends Disposable {
   /** Milliseconds between steps. */
   readonly pause: number;
   /** Steps still to run, without removed ones. */
@@ -84,6 +84,7 @@ export class Macro {
     /** Called once at the end; `ran` is false for a macro without a step list. */
     private readonly _completion: (ran: boolean) => void,
   ) {
+    super();
     this.pause = macroPause(macro.pause);
     this._hasSteps = Array.isArray(macro.commands);
     this.steps = this._hasSteps
@@ -102,11 +103,17 @@ export class Macro {
     this._next('start');
   }
 
+  protected override _clock(): TimerClock {
+    return this._host.clock;
+  }
+
   private _later(ms: number, run: () => void): void {
-    this._host.clock.setTimeout(run, ms);
+    this._timeout(run, ms);
   }
 
   private _next(previous: StepKind): void {
+    // a command answered after dispose runs no further step
+    if (this.isDisposed) return;
     const step = this.steps.shift();
     if (!step) {
       this._finish(true);

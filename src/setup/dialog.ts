@@ -9,6 +9,7 @@
  * stays paused and the native views stay hidden until the last one closes.
  */
 import './dialog.css';
+import { Disposable } from '../core/disposable.ts';
 import { isNumber, isObject, numberToText, textToNumber } from '../core/helpers.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
@@ -31,11 +32,19 @@ interface Field {
   max: number | null;
 }
 
-interface OpenDialog {
-  root: HTMLElement;
-  fields: Field[];
-  completion: DialogCompletion | undefined;
-  closed: boolean;
+/** The dialog on screen; its two buttons answer until it is disposed. */
+class OpenDialog extends Disposable {
+  constructor(
+    readonly root: HTMLElement,
+    readonly fields: Field[],
+    readonly completion: DialogCompletion | undefined,
+    buttons: { cancel: HTMLElement; confirm: HTMLElement },
+    answer: (dialog: OpenDialog, confirmed: boolean) => void,
+  ) {
+    super();
+    this._listen(buttons.cancel, 'click', () => answer(this, false));
+    this._listen(buttons.confirm, 'click', () => answer(this, true));
+  }
 }
 
 interface Pending {
@@ -150,17 +159,14 @@ export class DialogQueue {
     actions.append(cancel, confirm);
     box.appendChild(actions);
 
-    const dialog: OpenDialog = { root, fields, completion, closed: false };
-    cancel.addEventListener('click', () => this._finish(dialog, false));
-    confirm.addEventListener('click', () => this._finish(dialog, true));
-    this._current = dialog;
+    this._current = new OpenDialog(root, fields, completion, { cancel, confirm }, (dialog, confirmed) => this._finish(dialog, confirmed));
     (d.body ?? d.documentElement).appendChild(root);
     fields[0]?.control.focus();
   }
 
   private _finish(dialog: OpenDialog, confirmed: boolean): void {
-    if (dialog.closed) return;
-    dialog.closed = true;
+    if (dialog.isDisposed) return;
+    dialog.dispose();
     const values = confirmed ? collect(dialog.fields) : null;
     dialog.root.remove();
     this._current = null;

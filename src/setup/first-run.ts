@@ -4,6 +4,7 @@
  * hidden while the setup is open, so that closing the setup returns to it.
  */
 import './first-run.css';
+import { Disposable } from '../core/disposable.ts';
 import { isDesktop } from '../core/host-kind.ts';
 import { t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
@@ -64,13 +65,14 @@ export interface FirstRunActions {
   onDemo(): void;
 }
 
-export class FirstRun {
+export class FirstRun extends Disposable {
   static readonly MAX_WIDTH = 500;
 
   readonly root: HTMLElement;
   private _dim: HTMLElement | null = null;
 
   constructor(doc: Document, actions: FirstRunActions, services: LinkServices) {
+    super();
     const root = doc.createElement('div');
     root.className = 'kwo-first-run';
 
@@ -109,7 +111,7 @@ export class FirstRun {
     b.type = 'button';
     b.className = `kwo-first-run-button kwo-first-run-${key}`;
     b.textContent = t(key);
-    b.addEventListener('click', onClick);
+    this._listen(b, 'click', onClick);
     return b;
   }
 
@@ -135,8 +137,13 @@ export class FirstRun {
     if (this._dim && this.root.style.display === 'none') this._dim.style.display = 'none';
   }
 
-  /** Takes the screen and its dimming layer out of the document. */
+  /** Takes the screen and its dimming layer out of the document; the same as `dispose`. */
   remove(): void {
+    this.dispose();
+  }
+
+  override dispose(): void {
+    super.dispose();
     this._dim?.remove();
     this._dim = null;
     this.root.remove();

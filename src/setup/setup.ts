@@ -7,10 +7,11 @@
  * native camera and web views are hidden.
  */
 import './setup.css';
+import { Disposable, type Release, type TimerClock } from '../core/disposable.ts';
 import { isNumber } from '../core/helpers.ts';
 import { t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
-import { platform, type Timer } from '../core/platform.ts';
+import { platform } from '../core/platform.ts';
 import type { Services } from '../model/services.ts';
 import { icon } from './builders.ts';
 import type { SetupContext } from './context.ts';
@@ -111,7 +112,8 @@ function copySafe(from: Node, to: Node, doc: Document): void {
   }
 }
 
-export class Setup implements SetupShell {
+/** The setup shell; `dispose` ends it with its content views. */
+export class Setup extends Disposable implements SetupShell {
   static readonly MAX_WIDTH = 500;
 
   flags: SetupFlags | null = null;
@@ -127,7 +129,8 @@ export class Setup implements SetupShell {
   private readonly _block: HTMLElement;
   private readonly _blockText: HTMLElement;
   private _blocked = false;
-  private _blockTimer: Timer | null = null;
+  /** Hides the overlay once it faded out; blocking again cancels it. */
+  private _cancelBlockFade: Release | null = null;
   private _dim: HTMLElement | null = null;
 
   private readonly _services: Services;
@@ -139,6 +142,7 @@ export class Setup implements SetupShell {
     private readonly _context: SetupContext,
     factory: ContentViewFactory,
   ) {
+    super();
     this._services = _context.services;
     this.root = doc.createElement('div');
     this.root.className = 'kwo-setup';
@@ -181,10 +185,10 @@ export class Setup implements SetupShell {
         const strip = doc.createElement('span');
         strip.className = 'kwo-setup-nav-strip';
         item.appendChild(strip);
-        item.addEventListener('click', () => this.showContentView(item, key));
+        this._listen(item, 'click', () => this.showContentView(item, key));
       } else {
         item.dataset.action = 'close';
-        item.addEventListener('click', () => this._backToRemote());
+        this._listen(item, 'click', () => this._backToRemote());
       }
       nav.appendChild(item);
       return item;
@@ -195,7 +199,12 @@ export class Setup implements SetupShell {
     this.root.append(this._block, header, nav, this.contentArea);
 
     this.contentViews = factory(this, _context);
+    for (const view of Object.values(this.contentViews)) this._own(() => view.dispose());
     this.showContentView(this.navItems[0], 'remote');
+  }
+
+  protected override _clock(): TimerClock {
+    return this._services.clock;
   }
 
   private _version(): string {
@@ -274,8 +283,8 @@ export class Setup implements SetupShell {
 
   blockUI(options?: BlockOptions): void {
     const el = this._block;
-    this._services.clock.clearTimeout(this._blockTimer);
-    this._blockTimer = null;
+    this._cancelBlockFade?.();
+    this._cancelBlockFade = null;
     if (!this._blocked) {
       // start the fade from transparent
       el.style.transition = 'none';
@@ -299,9 +308,9 @@ export class Setup implements SetupShell {
     const el = this._block;
     el.style.transition = `opacity ${BLOCK_FADE_DURATION}ms`;
     el.style.opacity = '0';
-    this._services.clock.clearTimeout(this._blockTimer);
-    this._blockTimer = this._services.clock.setTimeout(() => {
-      this._blockTimer = null;
+    this._cancelBlockFade?.();
+    this._cancelBlockFade = this._timeout(() => {
+      this._cancelBlockFade = null;
       el.style.display = 'none';
     }, BLOCK_FADE_DURATION);
   }

@@ -5,7 +5,8 @@
  */
 import './toast.css';
 import { Log } from '../core/log.ts';
-import { platform, type Timer } from '../core/platform.ts';
+import { Disposable } from '../core/disposable.ts';
+import { platform } from '../core/platform.ts';
 
 export interface ToastOptions {
   /** Display time in milliseconds; 0 keeps the toast until it is tapped. */
@@ -23,14 +24,36 @@ export const TOAST_SLIDE_DURATION = 250;
 export const TOAST_START_OFFSET = -60;
 export const TOAST_END_OFFSET = 20;
 
-interface OpenToast {
-  box: HTMLElement;
-  message: string;
-  timer: Timer | null;
-}
-
 let currentToastMsg: string | null = null;
 const openToasts = new Set<OpenToast>();
+
+/** One toast on screen; `dispose` closes it with its timers. */
+class OpenToast extends Disposable {
+  constructor(
+    readonly box: HTMLElement,
+    readonly message: string,
+  ) {
+    super();
+    openToasts.add(this);
+    this._listen(box, 'click', () => this.dispose());
+  }
+
+  /** After the slide in it stays `duration` ms; 0 keeps it until it is tapped. */
+  stay(duration: number): void {
+    this._timeout(() => {
+      this.box.style.transition = '';
+      if (duration > 0) this._timeout(() => this.dispose(), duration);
+    }, TOAST_SLIDE_DURATION);
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
+    openToasts.delete(this);
+    if (currentToastMsg === this.message) currentToastMsg = null;
+    this.box.remove();
+  }
+}
 
 /** Text of the most recent toast on screen, used to suppress duplicates. */
 export function currentToastMessage(): string | null {
@@ -44,14 +67,6 @@ function toastType(type: unknown): ToastType {
 function displayTime(options: ToastOptions | null | undefined): number {
   const timeout = options?.timeout;
   return typeof timeout === 'number' && Number.isFinite(timeout) && timeout >= 0 ? timeout : TOAST_DEFAULT_DURATION;
-}
-
-function close(toast: OpenToast): void {
-  if (!openToasts.delete(toast)) return;
-  platform().clearTimeout(toast.timer);
-  toast.timer = null;
-  if (currentToastMsg === toast.message) currentToastMsg = null;
-  toast.box.remove();
 }
 
 /**
@@ -74,9 +89,7 @@ export function showToast(type: string, message: unknown, options?: ToastOptions
   box.setAttribute('role', kind === 'error' || kind === 'warning' ? 'alert' : 'status');
   box.textContent = text;
   box.style.bottom = `${TOAST_START_OFFSET}px`;
-  const toast: OpenToast = { box, message: text, timer: null };
-  openToasts.add(toast);
-  box.addEventListener('click', () => close(toast));
+  const toast = new OpenToast(box, text);
   doc.body.appendChild(box);
 
   const duration = displayTime(options);
@@ -84,17 +97,12 @@ export function showToast(type: string, message: unknown, options?: ToastOptions
   void box.offsetWidth;
   box.style.transition = `bottom ${TOAST_SLIDE_DURATION}ms ease-out`;
   box.style.bottom = `${TOAST_END_OFFSET}px`;
-  toast.timer = platform().setTimeout(() => {
-    toast.timer = null;
-    if (!openToasts.has(toast)) return;
-    box.style.transition = '';
-    if (duration > 0) toast.timer = platform().setTimeout(() => close(toast), duration);
-  }, TOAST_SLIDE_DURATION);
+  toast.stay(duration);
   return box;
 }
 
 /** Removes every toast with its timer (a new run, tests). */
 export function closeAllToasts(): void {
-  for (const toast of [...openToasts]) close(toast);
+  for (const toast of [...openToasts]) toast.dispose();
   currentToastMsg = null;
 }

@@ -4,6 +4,7 @@
  * listing and the stored remotes are merged so that each remote shows once.
  */
 import './view-remote.css';
+import type { Release, TimerClock } from '../core/disposable.ts';
 import { escapeHTML, isNumber } from '../core/helpers.ts';
 import { t, fill } from '../core/i18n.ts';
 import { isIOS, isMobile } from '../core/host-kind.ts';
@@ -14,7 +15,7 @@ import type { RemoteInfo, ServerRecord } from '../data/types.ts';
 import type { Services } from '../model/services.ts';
 import { buildLoginSection, createSelectReplacement, icon, type LoginSection } from './builders.ts';
 import type { ServerParams, SetupApp, SetupContext, SetupDataStore } from './context.ts';
-import { View, type SetupShell } from './view.ts';
+import { ListenerGroup, View, type SetupShell } from './view.ts';
 
 /** Pause after a finished download, so that the full bar is seen before the list is rebuilt. */
 export const DOWNLOAD_DONE_PAUSE = 1100;
@@ -81,6 +82,9 @@ export class ViewRemote extends View {
   private readonly _login: LoginSection;
   private readonly _note: HTMLElement;
   private readonly _list: HTMLElement;
+  /** The listeners of the list as last built; each build starts a new group. */
+  private _items = new ListenerGroup();
+  private _releaseItems: Release = () => undefined;
 
   constructor(parentView: SetupShell, context: SetupContext) {
     const doc = parentView.contentArea.ownerDocument;
@@ -104,7 +108,7 @@ export class ViewRemote extends View {
     this._select = doc.createElement('select');
     this._select.className = 'server-chooser';
     this._select.dataset.field = 'server';
-    this._select.addEventListener('change', () => this._onServerChange(this._select.value));
+    this._listen(this._select, 'change', () => this._onServerChange(this._select.value));
     this._chooserHolder.appendChild(this._select);
     this._fillChooser(servers);
 
@@ -124,7 +128,7 @@ export class ViewRemote extends View {
     listButton.className = 'setup-button remote-list-button';
     listButton.dataset.action = 'list-remotes';
     listButton.textContent = t('listServerRemotes', 'List Remotes');
-    listButton.addEventListener('click', () => this._listServerRemotes());
+    this._listen(listButton, 'click', () => this._listServerRemotes());
 
     this._serverArea.append(headline, this._chooserHolder, this._localhostNote, this._login.root, listButton);
 
@@ -140,6 +144,10 @@ export class ViewRemote extends View {
     this.root.append(this._serverArea, remoteArea);
     this._updateLocalTransferDisplay();
     this._buildList(null);
+  }
+
+  protected override _clock(): TimerClock {
+    return this._services.clock;
   }
 
   // --- servers -------------------------------------------------------------------
@@ -304,6 +312,10 @@ export class ViewRemote extends View {
   private _buildList(listing: RemoteInfo[] | null): void {
     this._nameToItem.clear();
     this._list.replaceChildren();
+    this._releaseItems();
+    const items = new ListenerGroup();
+    this._items = items;
+    this._releaseItems = this._own(() => items.dispose());
 
     // stored records carry no file list: it is stripped before saving
     const stored = ((this._data()?.getRemotes() ?? []) as RemoteInfo[]).slice().sort(byName);
@@ -350,7 +362,7 @@ export class ViewRemote extends View {
     button.className = `setup-button remote-${action}`;
     button.dataset.action = action;
     button.textContent = caption;
-    button.addEventListener('click', onClick);
+    this._items.listen(button, 'click', onClick);
     return button;
   }
 
@@ -363,7 +375,7 @@ export class ViewRemote extends View {
     img.src = icon(iconName);
     img.alt = '';
     button.appendChild(img);
-    button.addEventListener('click', (event) => {
+    this._items.listen(button, 'click', (event) => {
       event.stopPropagation();
       onClick();
     });
@@ -430,7 +442,7 @@ export class ViewRemote extends View {
     progress.append(bar, percent);
 
     root.append(texts, buttons, progress);
-    root.addEventListener('click', () => {
+    this._items.listen(root, 'click', () => {
       if (isStored) this._openStoredRemote(remote);
       else this._services.confirm(t('remoteNotDownloadedYet'), () => this._downloadRemote(remote));
     });
@@ -493,7 +505,7 @@ export class ViewRemote extends View {
       remote.downloaded = true;
       this._noteUpdated(remote.name);
       if (item) item.progress.style.backgroundColor = 'transparent';
-      this._services.clock.setTimeout(() => {
+      this._timeout(() => {
         shell?.unblockUI();
         this._buildList(this._serverRemotes);
         this._removeDownloadButton(remote.name);
@@ -544,7 +556,7 @@ export class ViewRemote extends View {
         return;
       }
       finished = true;
-      this._services.clock.setTimeout(() => {
+      this._timeout(() => {
         shell?.unblockUI();
         this._buildList(listing);
         const failed: string[] = [];
@@ -590,7 +602,7 @@ export class ViewRemote extends View {
     this._services.confirm(fill(t('confirmDeleteAllRemotes'), '%d', stored.length), () => {
       const shell = this.getTopView();
       shell?.blockUI({});
-      this._services.clock.setTimeout(() => {
+      this._timeout(() => {
         data.deleteRemotes(stored, (err) => {
           shell?.unblockUI();
           if (err) {

@@ -66,13 +66,13 @@ export class ViewServer extends View {
     save.className = 'setup-button server-save';
     save.dataset.action = 'save-server';
     save.textContent = t('saveServer', 'Save');
-    save.addEventListener('click', () => this._save());
+    this._listen(save, 'click', () => this._save());
     const del = doc.createElement('button');
     del.type = 'button';
     del.className = 'setup-button server-delete';
     del.dataset.action = 'delete-server';
     del.textContent = t('deleteServer', 'Delete');
-    del.addEventListener('click', () => this._delete());
+    this._listen(del, 'click', () => this._delete());
     buttons.append(save, del);
 
     this.root.append(buildBackLink(doc, { onClick: () => this.back() }), this._name.root, this._ip.root, this._port.root, buttons);

@@ -3,17 +3,20 @@
  * opens the server editor on top of it.
  */
 import './view-servers.css';
+import type { Release } from '../core/disposable.ts';
 import { t } from '../core/i18n.ts';
 import type { ServerRecord } from '../data/types.ts';
 import { icon } from './builders.ts';
 import type { SetupContext } from './context.ts';
-import { View, type SetupShell } from './view.ts';
+import { ListenerGroup, View, type SetupShell } from './view.ts';
 import { ViewServer, type ServerEditorHost } from './view-server.ts';
 
 export class ViewServers extends View implements ServerEditorHost {
   readonly context: SetupContext;
   private readonly _doc: Document;
   private readonly _list: HTMLElement;
+  /** Ends the listeners of the list as last built. */
+  private _releaseItems: Release = () => undefined;
 
   constructor(parentView: SetupShell, context: SetupContext) {
     const doc = parentView.contentArea.ownerDocument;
@@ -32,7 +35,7 @@ export class ViewServers extends View implements ServerEditorHost {
     add.className = 'setup-button server-add';
     add.dataset.action = 'add-server';
     add.textContent = t('addServer', 'New Server');
-    add.addEventListener('click', () => this._openEditor(null));
+    this._listen(add, 'click', () => this._openEditor(null));
     this.root.append(note, this._list, add);
     this.updateList();
   }
@@ -40,6 +43,9 @@ export class ViewServers extends View implements ServerEditorHost {
   /** One item per stored server, in list order. */
   updateList(): void {
     this._list.replaceChildren();
+    this._releaseItems();
+    const items = new ListenerGroup();
+    this._releaseItems = this._own(() => items.dispose());
     for (const server of this.context.app.storedData()?.getServers() ?? []) {
       const doc = this._doc;
       const item = doc.createElement('div');
@@ -59,7 +65,7 @@ export class ViewServers extends View implements ServerEditorHost {
       edit.src = icon('edit');
       edit.alt = '';
       item.append(texts, edit);
-      item.addEventListener('click', () => this._openEditor(server));
+      items.listen(item, 'click', () => this._openEditor(server));
       this._list.appendChild(item);
     }
   }

@@ -96,7 +96,7 @@ export class ViewSettings extends View {
       button.className = 'settings-button';
       button.dataset.view = entry.key;
       button.textContent = t(entry.text);
-      button.addEventListener('click', () => this.openSubView(factory(this)));
+      this._listen(button, 'click', () => this.openSubView(factory(this)));
       this.root.appendChild(button);
     }
 

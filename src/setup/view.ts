@@ -3,6 +3,7 @@
  * shell that the views see: its content area, the block overlay and the
  * names of the remotes downloaded during the current visit.
  */
+import { Disposable, type ListenTarget, type Release } from '../core/disposable.ts';
 
 /** Options of the block overlay. */
 export interface BlockOptions {
@@ -27,8 +28,20 @@ export interface SetupShell {
   unblockUI(): void;
 }
 
-/** A view of the setup screen; sub-views are attached beside their parent. */
-export class View {
+/** The listeners of a part that a view builds anew: the view releases the group before each rebuild. */
+export class ListenerGroup extends Disposable {
+  /** Listens until the group is disposed or the returned release runs. */
+  listen<E = Event>(target: ListenTarget<E>, types: string, handler: (event: E) => void): Release {
+    return this._listen(target, types, handler);
+  }
+}
+
+/**
+ * A view of the setup screen; sub-views are attached beside their parent.
+ * A sub-view is opened anew for each use, so going back ends it; `dispose`
+ * ends a view with its open sub-view.
+ */
+export class View extends Disposable {
   /** The setup shell for the content views, else the view that opened this one. */
   readonly parentView: View | SetupShell | null;
   /** The root visual; subclasses build into it. */
@@ -38,6 +51,7 @@ export class View {
   private _attached = false;
 
   constructor(parentView: View | SetupShell | null, doc: Document, className = '') {
+    super();
     this.parentView = parentView;
     this.root = doc.createElement('div');
     this.root.className = `setup-view ${className}`.trim();
@@ -78,7 +92,7 @@ export class View {
     view.show();
   }
 
-  /** Removes this sub-view and shows its parent again. */
+  /** Removes this sub-view and shows its parent again; the sub-view is done. */
   back(): void {
     this._subView?.back();
     this.root.remove();
@@ -87,7 +101,13 @@ export class View {
     if (parent instanceof View) {
       if (parent._subView === this) parent._subView = null;
       parent.root.style.display = '';
+      this.dispose();
     }
+  }
+
+  override dispose(): void {
+    this._subView?.dispose();
+    super.dispose();
   }
 
   /** Whether the root is attached and not hidden. */
