@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Handler } from './m.ovu.commandhandler.ts';
 import type { Completion, SystemModule } from './m.ovu.devicemanager.ts';
-import { quiet, resetAll, useModules } from './test-utils.ts';
+import { quiet, resetAll, useModules } from '../test-support/modules.ts';
 
 beforeEach(quiet);
 afterEach(resetAll);

@@ -22,7 +22,7 @@ import {
   type FileService,
   type RemoteRecord,
 } from './xnm.ovu.cloud.ts';
-import { quiet, resetAll, useModules } from './test-utils.ts';
+import { quiet, resetAll, useModules } from '../test-support/modules.ts';
 
 const PASSWORD = 'Gartenzwerg 7';
 

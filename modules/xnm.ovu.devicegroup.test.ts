@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceGroupHost, executeCommandBravent, resolveDevice, type GroupCommandHandler, type MemberReference } from './xnm.ovu.devicegroup.ts';
-import { quiet, resetAll, turns, useModules } from './test-utils.ts';
+import { quiet, resetAll, turns, useModules } from '../test-support/modules.ts';
 
 afterEach(resetAll);
 

@@ -20,7 +20,7 @@ import {
   type EventKind,
   type HttpService,
 } from './xnm.ovu.gateway.ts';
-import { quiet, resetAll } from './test-utils.ts';
+import { quiet, resetAll } from '../test-support/modules.ts';
 
 type Reply = { error: Error | null; result?: unknown };
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MILIGHT_V6_PORT, MiLightV6, MiLightV6Bridges } from './xnm.ovu.rgb.ts';
-import { quiet, resetAll, useModules } from './test-utils.ts';
+import { quiet, resetAll, useModules } from '../test-support/modules.ts';
 
 /** A UDP service whose sockets record what is sent and whether they were closed. */
 class FakeDgram {

@@ -5,7 +5,7 @@ import { Log } from '../src/core/log.ts';
 import * as gateway from './xnm.ovu.gateway.ts';
 import { configureEventListener, EventListener, setDgramService, type DgramService } from './xnm.ovu.gateway.ts';
 import { NotifyManager, SmartHomeNotifyManager, type StateEntry } from './xnm.ovu.samsung.ts';
-import { quiet, resetAll, turns, useModules } from './test-utils.ts';
+import { quiet, resetAll, turns, useModules } from '../test-support/modules.ts';
 
 type Handler = (event: unknown) => void;
 

@@ -13,7 +13,7 @@ import { currentRemoteView, installRuntime } from './install-runtime.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { PageView } from '../runtime/page-view.ts';
 import { RemoteView } from '../runtime/remote-view.ts';
-import { FakeCommandHandler, FakeData, FakeElement, useFakeGlobals } from '../runtime/test-utils.ts';
+import { FakeCommandHandler, FakeData, FakeElement, useFakeGlobals } from '../../test-support/runtime.ts';
 
 let handler: FakeCommandHandler;
 let undo: () => void;

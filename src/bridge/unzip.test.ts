@@ -2,7 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setHostType } from '../core/host-kind.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
-import { contextOf, FakeFsService, RecordingConsole } from './test-utils.ts';
+import { contextOf, FakeFsService, RecordingConsole } from '../../test-support/bridge.ts';
 import { isUnsafeEntryName, unzip } from './unzip.ts';
 import type { UnzipLogger } from './unzip.ts';
 import { XCBridge } from './xc.ts';

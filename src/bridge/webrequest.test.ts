@@ -7,7 +7,7 @@ import { Log } from '../core/log.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
 import { btoaUTF8 } from './base64.ts';
 import type { HostResult } from './bridge.ts';
-import { FakeHttpService, RecordingConsole } from './test-utils.ts';
+import { FakeHttpService, RecordingConsole } from '../../test-support/bridge.ts';
 import { FORM_CONTENT_TYPE, WebRequests, createNativeRouter, fetchWebRequest, getWebRequestImpl, setWebRequestImpl } from './webrequest.ts';
 import type { RouterDeps, WebRequest, WebRequestImpl, WebResponse } from './webrequest.ts';
 

@@ -13,8 +13,8 @@ import {
   installWindowDialogs,
   lifecycleFakes,
   RecordingConsole,
-} from './test-utils.ts';
-import type { FakeHostKind, InstalledHost } from './test-utils.ts';
+} from '../../test-support/bridge.ts';
+import type { FakeHostKind, InstalledHost } from '../../test-support/bridge.ts';
 import { WebRequests, setWebRequestImpl } from './webrequest.ts';
 import { XC, XCBridge, setKeyValueBackend } from './xc.ts';
 import type { KeyValueBackend } from './xc.ts';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { CmdHandler } from './cmd-handler.ts';
-import { deviceCommand, logLines, rig, withFakeClockAndGlobals } from './test-utils.ts';
+import { deviceCommand, logLines, rig, withFakeClockAndGlobals } from '../../test-support/commands.ts';
 
 withFakeClockAndGlobals();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { t } from '../core/i18n.ts';
-import { deviceCommand, FakeHost, logLines, rig, withFakeClockAndGlobals } from './test-utils.ts';
+import { deviceCommand, FakeHost, logLines, rig, withFakeClockAndGlobals } from '../../test-support/commands.ts';
 
 withFakeClockAndGlobals();
 

@@ -5,10 +5,10 @@ import { Log } from '../core/log.ts';
 import type { RemoteApi } from '../model/remote-api.ts';
 import {
   FakeGatewayListeners, FakeGatewaySystem, fakeGatewayModule, openPopup, recordingAdders, setUpRemote,
-} from '../runtime/popup-test-utils.ts';
-import { FakeCommandHandler, FakeElement, useFakeGlobals } from '../runtime/test-utils.ts';
+} from '../../test-support/popups.ts';
+import { FakeCommandHandler, FakeElement, useFakeGlobals } from '../../test-support/runtime.ts';
 import { EventListener, handleHomeKitUpdate } from './event-listener.ts';
-import { FakePage, FakeRemote } from './test-utils.ts';
+import { FakePage, FakeRemote } from '../../test-support/commands.ts';
 
 let undo: () => void;
 

@@ -5,7 +5,7 @@ import { t } from '../core/i18n.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
 import { Button } from '../elements/button.ts';
 import { Executor, historyStepBack } from './executor.ts';
-import { deviceCommand, elapsed, FakePage, FakeRemote, logLines, rig, useFakeGlobals, withFakeClockAndGlobals } from './test-utils.ts';
+import { deviceCommand, elapsed, FakePage, FakeRemote, logLines, rig, useFakeGlobals, withFakeClockAndGlobals } from '../../test-support/commands.ts';
 
 describe('history step back', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { platformClock } from '../../test-support/fake-services.ts';
 import { doHTTPRequest, HTTP_TIMEOUT_MS, parseAddress, type HttpDeps } from './http-request.ts';
-import { FakeHttpService, logLines, type FakeRequest, withFakeClockAndGlobals } from './test-utils.ts';
+import { FakeHttpService, logLines, type FakeRequest, withFakeClockAndGlobals } from '../../test-support/commands.ts';
 
 withFakeClockAndGlobals();
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { platformClock } from '../../test-support/fake-services.ts';
 import type { Action, Command } from '../model/types.ts';
 import { Macro, macroPause, navigationAction, type MacroHost, type MacroRecord } from './macro.ts';
-import { elapsed, withFakeClockAndGlobals } from './test-utils.ts';
+import { elapsed, withFakeClockAndGlobals } from '../../test-support/commands.ts';
 
 withFakeClockAndGlobals();
 

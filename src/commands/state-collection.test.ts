@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deviceState, FakeHost, FakePage, httpState, logLines, rig, withFakeClockAndGlobals } from './test-utils.ts';
+import { deviceState, FakeHost, FakePage, httpState, logLines, rig, withFakeClockAndGlobals } from '../../test-support/commands.ts';
 
 withFakeClockAndGlobals();
 

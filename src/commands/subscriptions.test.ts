@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { cloudForwardSwitch } from './subscriptions.ts';
-import { deviceCommand, elapsed, FakeSamsungManager, rig, useFakeGlobals, withFakeClockAndGlobals } from './test-utils.ts';
+import { deviceCommand, elapsed, FakeSamsungManager, rig, useFakeGlobals, withFakeClockAndGlobals } from '../../test-support/commands.ts';
 
 withFakeClockAndGlobals();
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '../core/platform.ts';
 import { CredentialStore, KEY_CREDENTIALS } from './credentials.ts';
-import { logLines, MemoryKeyHolder, memoryStorage, openTestCredentials, quietLog } from './test-utils.ts';
+import { logLines, MemoryKeyHolder, memoryStorage, openTestCredentials, quietLog } from '../../test-support/data.ts';
 
 beforeEach(() => quietLog());
 afterEach(() => resetPlatform());

@@ -8,7 +8,7 @@ import { Data } from './data.ts';
 import {
   FakeCrypt, FakeDeviceManager, FakeFileService, fakeRemotesServerClass, FakeRemotesServer, FakeStorageClient, FakeWebRequests, HAUS,
   makeTempFolder, NodeFileService, progressLog, quietLog, readTree, releaseAll, settle, vendor,
-} from './test-utils.ts';
+} from '../../test-support/data.ts';
 import type { FileRequest, RemoteInfo } from './types.ts';
 
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { resetPlatform } from '../core/platform.ts';
 import {
   closedPort, HAUS, harness, json, keepAlive, logLines, NodeFileService, progressLog, quietLog, readTree, releaseAll, settle, snapshot,
   startServer, stored, vendor, writeTree, type WorkerScript,
-} from './test-utils.ts';
+} from '../../test-support/data.ts';
 import type { RemoteInfo } from './types.ts';
 
 beforeEach(() => {

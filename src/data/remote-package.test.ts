@@ -6,7 +6,7 @@ import { resetPlatform } from '../core/platform.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { Data } from './data.ts';
 import { sceneList } from './remote-package.ts';
-import { FakeCrypt, fakeWorld, logLines, quietLog } from './test-utils.ts';
+import { FakeCrypt, fakeWorld, logLines, quietLog } from '../../test-support/data.ts';
 import type { DataOverrides, DeviceDB, MacroDB } from './types.ts';
 
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { setLanguage } from '../core/language.ts';
 import { resetPlatform } from '../core/platform.ts';
 import { platformClock } from '../../test-support/fake-services.ts';
 import { overwriteRenameRemoteDir } from './remote-placement.ts';
-import { FakeRemotesServer, harness, logLines, quietLog, readTree, releaseAll, settle, writeTree, type Harness } from './test-utils.ts';
+import { FakeRemotesServer, harness, logLines, quietLog, readTree, releaseAll, settle, writeTree, type Harness } from '../../test-support/data.ts';
 
 beforeEach(() => {
   quietLog();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '../core/platform.ts';
 import { StorageFacade } from './storage.ts';
-import { logLines, memoryStorage, quietLog } from './test-utils.ts';
+import { logLines, memoryStorage, quietLog } from '../../test-support/data.ts';
 
 beforeEach(() => quietLog());
 afterEach(() => resetPlatform());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { addAnalogMeterEntry, AnalogMeter, needleAngle, registerAnalogMeterAdders } from './analog-meter.ts';
-import { FakePageElement, FakePageView, FakeRemote } from './test-utils.ts';
+import { FakePageElement, FakePageView, FakeRemote } from '../../test-support/elements.ts';
 
 const STATUS = { status: { device: { room: 'Hall', name: 'Meter' }, ref: { value: 'power' } } };
 let page: FakePageElement;

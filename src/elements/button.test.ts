@@ -8,7 +8,7 @@ import { addButtonEntry, Button, DOWN_EFFECT_OPACITY, INACTIVE_OPACITY, TRANSPAR
 import { HOLD_DELAY } from './hold.ts';
 import {
   box, elementRig, FakePageElement, FakePageView, loadImage, ManualClock, type ElementRig,
-} from './test-utils.ts';
+} from '../../test-support/elements.ts';
 
 const R = 'remotes/demo/resources';
 const LAMP = { room: 'Living', name: 'Lamp' };

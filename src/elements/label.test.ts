@@ -4,7 +4,7 @@ import { tableFor } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { addDateTimeEntry, addLabelEntry, DateTime, Label, labelRuleValue, parseLabelRegex, preserveBlanks, RELAYOUT_DELAY } from './label.ts';
-import { elementRig, FakePageElement, FakePageView, FakeRemote, ManualClock } from './test-utils.ts';
+import { elementRig, FakePageElement, FakePageView, FakeRemote, ManualClock } from '../../test-support/elements.ts';
 
 const NB = '\u00a0';
 let page: FakePageElement;

@@ -12,7 +12,7 @@ import {
   valueToDeg,
   type DialScale,
 } from './slider-round.ts';
-import { elementRig, FakePageElement, FakePageView, type ElementRig } from './test-utils.ts';
+import { elementRig, FakePageElement, FakePageView, type ElementRig } from '../../test-support/elements.ts';
 
 const C = { x: 100, y: 100 };
 const DEFAULT: DialScale = { min: 0, max: 100, step: 1, degMin: 45, degMax: 315 };

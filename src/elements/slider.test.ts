@@ -3,7 +3,7 @@ import { Log } from '../core/log.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
 import { addSliderEntry, registerSliderAdders, Slider } from './slider.ts';
-import { elementRig, FakePageElement, FakePageView, ManualClock, type ElementRig } from './test-utils.ts';
+import { elementRig, FakePageElement, FakePageView, ManualClock, type ElementRig } from '../../test-support/elements.ts';
 import { SliderLamellaHalf, SliderLamellaQuarter } from './slider-lamella.ts';
 
 const LAMP = { room: 'Living', name: 'Dimmer' };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Element } from './element.ts';
 import { GestureController, swipeDirection, type GestureHost, type Point } from './gestures.ts';
 import { PageElement } from './page-element.ts';
-import { FakeButton, FakeCommandHandler, fakePageContext, pointer, RuntimeServices } from './test-utils.ts';
+import { FakeButton, FakeCommandHandler, fakePageContext, pointer, RuntimeServices } from '../../test-support/runtime.ts';
 
 let handler: FakeCommandHandler;
 let services: RuntimeServices;

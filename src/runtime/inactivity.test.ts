@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InactivityTimer, KEY_SETTING_IGNORE_INACTIVITY, readInactivityAction } from './inactivity.ts';
-import { FakeCommandHandler, RuntimeServices } from './test-utils.ts';
+import { FakeCommandHandler, RuntimeServices } from '../../test-support/runtime.ts';
 
 let handler: FakeCommandHandler;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../core/log.ts';
 import { commandHandler, PageElement } from './page-element.ts';
 import type { Services } from '../model/services.ts';
-import { FakeButton, FakeCommandHandler, FakeElement, fakePageContext, pointer, RuntimeServices, stateDevice, useFakeGlobals } from './test-utils.ts';
+import { FakeButton, FakeCommandHandler, FakeElement, fakePageContext, pointer, RuntimeServices, stateDevice, useFakeGlobals } from '../../test-support/runtime.ts';
 
 let handler: FakeCommandHandler;
 let services: RuntimeServices;

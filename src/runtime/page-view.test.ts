@@ -5,7 +5,7 @@ import { PageElement } from './page-element.ts';
 import { ELEMENT_ARRAYS_ORDER, PageView, registerElementAdder } from './page-view.ts';
 import {
   FakeCommandHandler, FakeElement, fakeRemoteView, useFakeButtonAdders, useFakeGlobals,
-} from './test-utils.ts';
+} from '../../test-support/runtime.ts';
 
 let handler: FakeCommandHandler;
 let undo: () => void;

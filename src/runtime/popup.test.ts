@@ -8,8 +8,8 @@ import {
 } from './popup.ts';
 import {
   openPopup, originButton, recordingAdders, setUpRemote, stackOf,
-} from './popup-test-utils.ts';
-import { FakeCommandHandler, FakeElement, useFakeGlobals } from './test-utils.ts';
+} from '../../test-support/popups.ts';
+import { FakeCommandHandler, FakeElement, useFakeGlobals } from '../../test-support/runtime.ts';
 
 let handler: FakeCommandHandler;
 let undo: () => void;

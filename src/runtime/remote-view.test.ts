@@ -7,7 +7,7 @@ import type { PageView } from './page-view.ts';
 import { KEY_SETTING_IGNORE_INACTIVITY, RemoteView, SCREENSAVER_NAME } from './remote-view.ts';
 import {
   drag, FakeButton, FakeCommandHandler, FakeData, FakeElement, fakeRemoteView, pointer, useFakeButtonAdders, useFakeGlobals,
-} from './test-utils.ts';
+} from '../../test-support/runtime.ts';
 
 let handler: FakeCommandHandler;
 let undo: () => void;

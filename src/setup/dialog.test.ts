@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../core/log.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { DialogQueue, type DialogCompletion, type DialogRequest } from './dialog.ts';
-import { FakeRemote } from './test-utils.ts';
+import { FakeRemote } from '../../test-support/setup.ts';
 
 let events: string[];
 let services: FakeServices;

@@ -3,7 +3,7 @@ import { Log } from '../core/log.ts';
 import { setLanguage } from '../core/language.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { BLOCK_FADE_DURATION, setMarkup, type ContentViewFactory } from './setup.ts';
-import { FakeDataStore, FakeRemote, FakeSetupApp } from './test-utils.ts';
+import { FakeDataStore, FakeRemote, FakeSetupApp } from '../../test-support/setup.ts';
 import { UserInterface } from './ui.ts';
 import { View, type SetupShell } from './view.ts';
 

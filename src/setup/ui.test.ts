@@ -8,7 +8,7 @@ import * as popup from '../runtime/popup.ts';
 import { isDialogShown, showDialog } from './dialog.ts';
 import { FONT_FAMILIES } from './fonts.ts';
 import { SETUP_BUTTON_SLIDE_DURATION } from './setup-button.ts';
-import { FakeDataStore, FakeRemote, fakeSetupContext } from './test-utils.ts';
+import { FakeDataStore, FakeRemote, fakeSetupContext } from '../../test-support/setup.ts';
 import { UserInterface } from './ui.ts';
 
 function fakeApp(options: { timeout?: number; preview?: boolean } = {}) {

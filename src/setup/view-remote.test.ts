@@ -5,10 +5,10 @@ import { Log } from '../core/log.ts';
 import type { RemoteInfo, RemoteRecord, ServerRecord } from '../data/types.ts';
 import { CredentialStore } from '../data/credentials.ts';
 import { Data } from '../data/data.ts';
-import { memoryStorage } from '../data/test-utils.ts';
+import { memoryStorage } from '../../test-support/data.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { DELETE_ALL_PAUSE, DOWNLOAD_DONE_PAUSE, ViewRemote } from './view-remote.ts';
-import { FakeDataStore, FakeRemote, FakeShell, HOME, LOCAL, VENDOR, fakeSetupContext } from './test-utils.ts';
+import { FakeDataStore, FakeRemote, FakeShell, HOME, LOCAL, VENDOR, fakeSetupContext } from '../../test-support/setup.ts';
 
 beforeEach(() => {
   setLanguage('en');

@@ -3,7 +3,7 @@ import { setHostType } from '../core/host-kind.ts';
 import { setLanguage } from '../core/language.ts';
 import { Log } from '../core/log.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
-import { FakeRemote, FakeShell, fakeSetupContext } from './test-utils.ts';
+import { FakeRemote, FakeShell, fakeSetupContext } from '../../test-support/setup.ts';
 import { ViewDeviceInfo } from './view-device-info.ts';
 import { ViewSettings, type SettingsSubViews } from './view-settings.ts';
 import { View } from './view.ts';

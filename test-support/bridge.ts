@@ -4,15 +4,15 @@
  * application context's modules.
  */
 import { vi } from 'vitest';
-import { setHostType } from '../core/host-kind.ts';
-import type { HostObject } from '../core/host-kind.ts';
-import { platform } from '../core/platform.ts';
-import { base64ToBytes, bytesToBase64 } from './base64.ts';
-import type { BridgeContext, PausablePage } from './context.ts';
-import type { UnzipFileService } from './unzip.ts';
-import type { HttpClientRequest, HttpIncoming, HttpRequestOptions, HttpService } from './webrequest.ts';
-import { XCHOST_SCHEME } from './wire.ts';
-import type { WireId } from './wire.ts';
+import { setHostType } from '../src/core/host-kind.ts';
+import type { HostObject } from '../src/core/host-kind.ts';
+import { platform } from '../src/core/platform.ts';
+import { base64ToBytes, bytesToBase64 } from '../src/bridge/base64.ts';
+import type { BridgeContext, PausablePage } from '../src/bridge/context.ts';
+import type { UnzipFileService } from '../src/bridge/unzip.ts';
+import type { HttpClientRequest, HttpIncoming, HttpRequestOptions, HttpService } from '../src/bridge/webrequest.ts';
+import { XCHOST_SCHEME } from '../src/bridge/wire.ts';
+import type { WireId } from '../src/bridge/wire.ts';
 
 // --- globals -------------------------------------------------------------------
 

@@ -3,15 +3,15 @@
  * a command handler that records, a data store serving documents from a
  * map, and the services record over them.
  */
-import { FakeServices } from '../../test-support/fake-services.ts';
-import { resetPlatform, setPlatform } from '../core/platform.ts';
-import type { CommandHandlerApi, DataStoreApi, HostCompletion } from '../model/services.ts';
-import { Element } from './element.ts';
-import type { PageElement, PageElementOwner } from './page-element.ts';
-import { registerElementAdder, type ElementAdder } from './page-view.ts';
-import { RemoteView } from './remote-view.ts';
-import { getZIndex } from './stacking.ts';
-import type { CommandActionPair, StateDevice } from '../model/types.ts';
+import { FakeServices } from './fake-services.ts';
+import { resetPlatform, setPlatform } from '../src/core/platform.ts';
+import type { CommandHandlerApi, DataStoreApi, HostCompletion } from '../src/model/services.ts';
+import { Element } from '../src/runtime/element.ts';
+import type { PageElement, PageElementOwner } from '../src/runtime/page-element.ts';
+import { registerElementAdder, type ElementAdder } from '../src/runtime/page-view.ts';
+import { RemoteView } from '../src/runtime/remote-view.ts';
+import { getZIndex } from '../src/runtime/stacking.ts';
+import type { CommandActionPair, StateDevice } from '../src/model/types.ts';
 
 // --- command handler --------------------------------------------------------------
 

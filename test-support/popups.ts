@@ -4,12 +4,12 @@
  * a gateway module with its listeners and a decoding system.
  */
 import { vi } from 'vitest';
-import { setAppContext } from '../core/app-context.ts';
-import { Element } from './element.ts';
-import type { PageElement } from './page-element.ts';
-import { registerElementAdder, type ElementAdderContext } from './page-view.ts';
-import type { RemoteView } from './remote-view.ts';
-import { FakeCommandHandler, FakeData, FakeElement, fakeRemoteView, type RemoteFakes } from './test-utils.ts';
+import { setAppContext } from '../src/core/app-context.ts';
+import { Element } from '../src/runtime/element.ts';
+import type { PageElement } from '../src/runtime/page-element.ts';
+import { registerElementAdder, type ElementAdderContext } from '../src/runtime/page-view.ts';
+import type { RemoteView } from '../src/runtime/remote-view.ts';
+import { FakeCommandHandler, FakeData, FakeElement, fakeRemoteView, type RemoteFakes } from './runtime.ts';
 
 export const pageDoc = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({ width: 1024, height: 748, ...extra });
 

@@ -1,11 +1,11 @@
 /** Hand-written fakes for the tests of the setup shell and its views. */
-import type { RemoteInfo, RemoteRecord, ServerRecord } from '../data/types.ts';
-import { DEFAULT_VANTREL_SERVER_IP } from '../data/data.ts';
-import type { InactivityAction, PageCompletion, PageElementApi, PageViewApi, RemoteApi } from '../model/remote-api.ts';
-import type { CommandActionPair, StateDevice } from '../model/types.ts';
-import { FakeServices } from '../../test-support/fake-services.ts';
-import type { DownloadProgress, ErrorCompletion, ListCompletion, ServerParams, SetupApp, SetupContext, SetupDataStore } from './context.ts';
-import type { BlockOptions, SetupShell } from './view.ts';
+import type { RemoteInfo, RemoteRecord, ServerRecord } from '../src/data/types.ts';
+import { DEFAULT_VANTREL_SERVER_IP } from '../src/data/data.ts';
+import type { InactivityAction, PageCompletion, PageElementApi, PageViewApi, RemoteApi } from '../src/model/remote-api.ts';
+import type { CommandActionPair, StateDevice } from '../src/model/types.ts';
+import { FakeServices } from './fake-services.ts';
+import type { DownloadProgress, ErrorCompletion, ListCompletion, ServerParams, SetupApp, SetupContext, SetupDataStore } from '../src/setup/context.ts';
+import type { BlockOptions, SetupShell } from '../src/setup/view.ts';
 
 function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;

@@ -1,5 +1,4 @@
-// Helpers for the module tests. Kept free of the test runner so that it never
-// ends up in a bundle that picks up every file of this folder.
+/** Helpers for the module tests: the platform's root, the registry's modules and quiet logs. */
 import { setAppContext } from '../src/core/app-context.ts';
 import { platform, resetPlatform, setPlatform } from '../src/core/platform.ts';
 

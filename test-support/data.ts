@@ -7,20 +7,20 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { vi } from 'vitest';
-import { bytesToBase64, base64ToBytes } from '../bridge/base64.ts';
-import { fetchWebRequest, type WebRequest } from '../bridge/webrequest.ts';
-import { Log } from '../core/log.ts';
-import { setPlatform } from '../core/platform.ts';
-import { FakeServices, platformClock } from '../../test-support/fake-services.ts';
-import { CredentialStore, type KeyHolder } from './credentials.ts';
-import { Data } from './data.ts';
-import type { DataDeps } from './deps.ts';
-import { StorageFacade } from './storage.ts';
-import type { DialogCompletion, DialogRequest, DialogValues } from '../model/dialog.ts';
+import { bytesToBase64, base64ToBytes } from '../src/bridge/base64.ts';
+import { fetchWebRequest, type WebRequest } from '../src/bridge/webrequest.ts';
+import { Log } from '../src/core/log.ts';
+import { setPlatform } from '../src/core/platform.ts';
+import { FakeServices, platformClock } from './fake-services.ts';
+import { CredentialStore, type KeyHolder } from '../src/data/credentials.ts';
+import { Data } from '../src/data/data.ts';
+import type { DataDeps } from '../src/data/deps.ts';
+import { StorageFacade } from '../src/data/storage.ts';
+import type { DialogCompletion, DialogRequest, DialogValues } from '../src/model/dialog.ts';
 import type {
   CryptModule, DeviceManager, DownloadReport, FileRequest, FileService, KeyValueStore, RemoteInfo, RemoteRecord, RemotesServerCtor,
   RemotesServerWorker, ServerParams, StorageClient, WebRequester,
-} from './types.ts';
+} from '../src/data/types.ts';
 
 /** A key-value store in memory; `failWrites` makes every write throw like a full store, `failKeys` only those keys. */
 export class MemoryStore implements KeyValueStore {

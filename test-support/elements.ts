@@ -4,14 +4,14 @@
  * handler, the open remote view, a clock that the test advances, and image
  * loading.
  */
-import { SHA1 } from '../../modules/x.crypt.ts';
-import { FakeServices } from '../../test-support/fake-services.ts';
-import type { Timer } from '../core/platform.ts';
-import type { PageContext, PageElementContext, RemoteContext } from '../runtime/contexts.ts';
-import type { InactivityAction, PageCompletion, PageElementApi, PageViewApi, RemoteApi } from '../model/remote-api.ts';
-import type { Clock, CommandHandlerApi } from '../model/services.ts';
-import type { CommandActionPair, StateDevice } from '../model/types.ts';
-import type { HoldConfig, HoldController, HoldSendDone } from './hold.ts';
+import { SHA1 } from '../modules/x.crypt.ts';
+import { FakeServices } from './fake-services.ts';
+import type { Timer } from '../src/core/platform.ts';
+import type { PageContext, PageElementContext, RemoteContext } from '../src/runtime/contexts.ts';
+import type { InactivityAction, PageCompletion, PageElementApi, PageViewApi, RemoteApi } from '../src/model/remote-api.ts';
+import type { Clock, CommandHandlerApi } from '../src/model/services.ts';
+import type { CommandActionPair, StateDevice } from '../src/model/types.ts';
+import type { HoldConfig, HoldController, HoldSendDone } from '../src/elements/hold.ts';
 
 // --- hold --------------------------------------------------------------------
 

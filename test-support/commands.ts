@@ -5,16 +5,16 @@
  * page elements; all of them reached through a `FakeServices` record.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { FakeServices } from '../../test-support/fake-services.ts';
-import { setHostType } from '../core/host-kind.ts';
-import { Log } from '../core/log.ts';
-import { platform, resetPlatform, setPlatform } from '../core/platform.ts';
-import type { DeviceDB } from '../data/types.ts';
-import type { InactivityAction, PageCompletion, PageElementApi, PageViewApi, RemoteApi } from '../model/remote-api.ts';
-import type { DataStoreApi } from '../model/services.ts';
-import type { CommandActionPair, StateDevice } from '../model/types.ts';
-import { CmdHandler } from './cmd-handler.ts';
-import type { HttpService, HttpServiceOptions, HttpServiceRequest, HttpServiceResponse } from './http-request.ts';
+import { FakeServices } from './fake-services.ts';
+import { setHostType } from '../src/core/host-kind.ts';
+import { Log } from '../src/core/log.ts';
+import { platform, resetPlatform, setPlatform } from '../src/core/platform.ts';
+import type { DeviceDB } from '../src/data/types.ts';
+import type { InactivityAction, PageCompletion, PageElementApi, PageViewApi, RemoteApi } from '../src/model/remote-api.ts';
+import type { DataStoreApi } from '../src/model/services.ts';
+import type { CommandActionPair, StateDevice } from '../src/model/types.ts';
+import { CmdHandler } from '../src/commands/cmd-handler.ts';
+import type { HttpService, HttpServiceOptions, HttpServiceRequest, HttpServiceResponse } from '../src/commands/http-request.ts';
 
 type Rec = Record<string, unknown>;
 type Reply = { error?: unknown; reply?: unknown };
