@@ -1,75 +1,18 @@
 /**
- * Hand-written fakes for the runtime tests: elements with the element shape,
- * a command handler that records, a data store serving documents from a
- * map, and the services record over them.
+ * Fakes for the runtime tests: elements with the element shape, element
+ * adders that place them, a remote view over a fake data store, and pointer
+ * events.
  */
-import { FakeServices } from './fake-services.ts';
-import { resetPlatform, setPlatform } from '../src/core/platform.ts';
-import type { CommandHandlerApi, DataStoreApi, HostCompletion } from '../src/model/services.ts';
 import { Element } from '../src/runtime/element.ts';
-import type { PageElement, PageElementOwner } from '../src/runtime/page-element.ts';
+import type { PageElement } from '../src/runtime/page-element.ts';
 import { registerElementAdder, type ElementAdder } from '../src/runtime/page-view.ts';
 import { RemoteView } from '../src/runtime/remote-view.ts';
 import { getZIndex } from '../src/runtime/stacking.ts';
+import type { CommandHandlerApi } from '../src/model/services.ts';
 import type { CommandActionPair, StateDevice } from '../src/model/types.ts';
-
-// --- command handler --------------------------------------------------------------
-
-export interface GetStatesCall {
-  ids: string[];
-  force: number | boolean | undefined;
-  target: unknown;
-}
-
-export interface ExecuteCall {
-  command: unknown;
-  action: unknown;
-  element: unknown;
-}
-
-export class FakeCommandHandler implements CommandHandlerApi {
-  readonly getStatesCalls: GetStatesCall[] = [];
-  readonly executed: ExecuteCall[] = [];
-  cacheClears = 0;
-  cloudForward = false;
-  /** Runs after recording, e.g. to carry out an action. */
-  onExecute: ((call: ExecuteCall) => void) | null = null;
-
-  execute(command: unknown, action: unknown, element?: unknown): void {
-    const call = { command, action, element };
-    this.executed.push(call);
-    this.onExecute?.(call);
-  }
-
-  getStates(stateDevices: readonly StateDevice[], force: number | boolean | undefined, target?: unknown): void {
-    this.getStatesCalls.push({ ids: stateDevices.map((sd) => sd.id), force, target });
-  }
-
-  isCloudForwardEnabled(): boolean {
-    return this.cloudForward;
-  }
-
-  clearStateDeviceCache(): void {
-    this.cacheClears++;
-  }
-
-  /** Types of the actions executed, in order. */
-  actionTypes(): unknown[] {
-    return this.executed.map((c) => (c.action as { type?: unknown } | null)?.type ?? null);
-  }
-}
-
-/**
- * Puts the handler and the extras on the global root (document and window
- * stay reachable) for the layers that still read it; the runtime takes its
- * handler from the services record. Returns the undo.
- */
-export function useFakeGlobals(handler: FakeCommandHandler, extra: Record<string, unknown> = {}): () => void {
-  const global = Object.assign(Object.create(globalThis) as Record<string, unknown>, { CommandHandler: handler }, extra);
-  // log lines stay in memory, off the test output
-  setPlatform({ global, console: null });
-  return () => resetPlatform();
-}
+import { FakeData } from './fake-data.ts';
+import { FakePageView, FakeRemote } from './fake-remote.ts';
+import { FakeServices } from './fake-services.ts';
 
 // --- elements -------------------------------------------------------------------
 
@@ -166,74 +109,17 @@ export function useFakeButtonAdders(created: FakeButton[] = []): { created: Fake
   return { created, release: () => releases.forEach((r) => r()) };
 }
 
-/** A page view as a page element sees it; counts the inactivity restarts of its remote. */
-export function fakePageContext(name = 'index'): PageElementOwner & { remote: { restarts: number } } {
-  const remote = {
-    name: 'Haus',
-    restarts: 0,
-    getSkinID: () => 'pyx',
-    getInfo: () => ({}),
-    getPath: (parts: readonly string[] = []) => ['/data/remotes/Haus', ...parts].join('/'),
-    startInactiveTimeout(): void {
-      remote.restarts++;
-    },
-  };
-  return { name, remote, getResourcePath: () => '/data/remotes/Haus/resources' };
+/** A page view of "Haus" below /data/remotes, as a page element sees it; its remote counts the inactivity restarts. */
+export function fakePageContext(name = 'index'): FakePageView {
+  const remote = new FakeRemote({ name: 'Haus', skinId: 'pyx', folder: '/data/remotes/Haus', hasPage: false });
+  return new FakePageView(remote, { name });
 }
 
-// --- data store -------------------------------------------------------------------
-
-/** A data store whose files are served from a map of address to document. */
-export class FakeData implements DataStoreApi {
-  path: string;
-  data: { settings: unknown };
-  readonly files = new Map<string, unknown>();
-  readonly requested: string[] = [];
-  lastPage: string | null = null;
-
-  constructor(settings: unknown = { skin: { id: 'pyx' }, info: {} }, path = '/data/remotes') {
-    this.path = path;
-    this.data = { settings };
-  }
-
-  setLastPageName(name: string | null): void {
-    this.lastPage = name;
-  }
-
-  loadFile(request: { url: string }, completion: (err: Error | null, value?: unknown) => void): void {
-    this.requested.push(request.url);
-    if (this.files.has(request.url)) completion(null, structuredClone(this.files.get(request.url)));
-    else completion(new Error(`Failed: Not Found. Path was: ${request.url}`));
-  }
-
-  /** Serves a page ("name.p") or popup ("name.popup") document of the remote. */
-  serve(remote: string, file: string, document: unknown): this {
-    this.files.set(`${this.path}/${remote}/controls/${file}`, document);
-    return this;
-  }
-}
-
-// --- services ---------------------------------------------------------------------
-
-/** The services record of the runtime tests: dialogs wait for `answerDialog`; host calls are also kept as texts. */
-export class RuntimeServices extends FakeServices {
-  /** Host calls as "module.func", with "(id)" when the arguments name one. */
-  readonly hostCallTexts: string[] = [];
-
-  constructor(handler: CommandHandlerApi | null, options: { store?: Record<string, string> } = {}) {
-    super(options);
-    this.handler = handler;
-    this.holdDialogs = true;
-  }
-
-  override callHost(module: string, func: string, args?: Record<string, unknown> | null, completion?: HostCompletion): void {
-    this.hostCallTexts.push(args && 'id' in args ? `${module}.${func}(${String(args.id)})` : `${module}.${func}`);
-    super.callHost(module, func, args, completion);
-  }
-}
+// --- remote view ------------------------------------------------------------------
 
 export interface RemoteFakes {
-  services: RuntimeServices;
+  /** Dialogs wait for `answerDialog`. */
+  services: FakeServices;
   data: FakeData;
   remote: RemoteView;
   /** `services.hostCallTexts`. */
@@ -247,7 +133,7 @@ export function fakeRemoteView(
   options: { data?: FakeData; name?: string; store?: Record<string, string> } = {},
 ): RemoteFakes {
   const data = options.data ?? new FakeData();
-  const services = new RuntimeServices(handler, { store: options.store });
+  const services = new FakeServices({ handler, store: options.store, holdDialogs: true });
   const remote = new RemoteView(data, options.name ?? 'Haus', services);
   return { services, data, remote, hostCalls: services.hostCallTexts, alerts: services.alerts };
 }
