@@ -15,7 +15,7 @@ function layerRules(layer, index) {
   });
   return {
     files: [`src/${layer}/**/*.ts`],
-    ignores: ['**/*.test.ts', '**/test-utils.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{ group: groups, message: `src/${layer} may import only ${LAYERS.slice(0, index).map((l) => `src/${l}`).join(', ') || 'itself'} (layer order ${LAYERS.join(' → ')}).` }],
@@ -100,10 +100,10 @@ export default tseslint.config(
   {
     // Modules are loaded by the registry and see only the core.
     files: ['modules/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/test-utils.ts', 'modules/bundle.ts'],
+    ignores: ['**/*.test.ts', 'modules/bundle.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['**/src/*/**', '!**/src/core/**', '!**/src/model/**', '!**/src/bridge/**', '**/host/**', '**/tools/**'], message: 'Modules import only src/core, src/model and src/bridge.' }],
+        patterns: [{ group: ['**/src/*/**', '!**/src/core/**', '!**/src/model/**', '!**/src/bridge/**', '**/host/**', '**/tools/**', '**/test-support/**'], message: 'Modules import only src/core, src/model and src/bridge.' }],
       }],
     },
   },
@@ -112,14 +112,14 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ regex: '^(\\.\\./)+(tools/|src/(?!bridge/desktop/protocol\\.ts$))', message: 'The host shares only the wire protocol with the app; the launcher starts the tools beside it.' }],
+        patterns: [{ regex: '^(\\.\\./)+(tools/|test-support/|src/(?!bridge/desktop/protocol\\.ts$))', message: 'The host shares only the wire protocol with the app; the launcher starts the tools beside it.' }],
       }],
     },
   },
   {
     // The naming rule: what only the class uses begins with "_" and stays inside it.
     files: ['src/**/*.ts', 'modules/**/*.ts', 'host/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/test-utils.ts', '**/popup-test-utils.ts'],
+    ignores: ['**/*.test.ts', 'test-support/**'],
     plugins: { local: { rules: { 'no-foreign-underscore': noForeignUnderscore } } },
     rules: {
       'local/no-foreign-underscore': ['error', { allow: UNDERSCORE_ENTRIES }],

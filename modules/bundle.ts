@@ -1,6 +1,6 @@
 // The files of this folder that hold modules, for both loaders. Only here do
-// we say which files are not modules (tests, test helpers, this index).
-const FILES = import.meta.glob(['./*.ts', '!./*.test.ts', '!./test-utils.ts', '!./bundle.ts']);
+// we say which files are not modules (tests, this index).
+const FILES = import.meta.glob(['./*.ts', '!./*.test.ts', '!./bundle.ts']);
 
 /** Where the modules without code of their own are defined. */
 const EMPTY_MODULES_FILE = './empty-modules.ts';

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Handler } from './m.ovu.commandhandler.ts';
 import type { Completion, SystemModule } from './m.ovu.devicemanager.ts';
-import { quiet, resetAll, useModules } from './test-utils.ts';
+import { quietLog } from '../test-support/logs.ts';
+import { resetAll, useModules } from '../test-support/modules.ts';
 
-beforeEach(quiet);
+beforeEach(quietLog);
 afterEach(resetAll);
 
 function withSystems(systems: Record<string, SystemModule>): Handler {

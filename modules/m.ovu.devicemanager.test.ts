@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEVICE_DB_KEY, Handler, KEY_DEVICE_DB_KEY } from './m.ovu.devicemanager.ts';
-import { resetAll, useModules, useRoot } from './test-utils.ts';
+import { resetAll, useModules, useRoot } from '../test-support/modules.ts';
 
 afterEach(resetAll);
 

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../src/core/log.ts';
 import type { Completion, SystemModule } from './m.ovu.devicemanager.ts';
 import { Handler, MODULE_TIMEOUT_MS } from './m.ovu.modulemanager.ts';
-import { quiet, resetAll, useRoot } from './test-utils.ts';
+import { quietLog } from '../test-support/logs.ts';
+import { resetAll, useRoot } from '../test-support/modules.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  quiet();
+  quietLog();
   Log.lines = [];
 });
 afterEach(() => {

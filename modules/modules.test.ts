@@ -7,7 +7,7 @@ import { platform } from '../src/core/platform.ts';
 import { ModuleRegistry } from '../src/core/registry.ts';
 import { loadModuleFile } from '../src/app/module-files.ts';
 import { modulesWithOwnFile } from './bundle.ts';
-import { turns } from './test-utils.ts';
+import { turns } from '../test-support/modules.ts';
 
 const NAMES = moduleList(true);
 

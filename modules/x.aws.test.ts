@@ -4,7 +4,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchError, fetchBytes, getS3Client, setHttpServices, STORAGE_TIMEOUT_MS, type FetchResult, type HttpService } from './x.aws.ts';
-import { resetAll } from './test-utils.ts';
+import { resetAll } from '../test-support/modules.ts';
 
 type Reply = { error: FetchError | null; result?: FetchResult };
 

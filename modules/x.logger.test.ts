@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getObject } from '../src/core/helpers.ts';
 import { platform, setPlatform } from '../src/core/platform.ts';
-import { resetAll } from './test-utils.ts';
+import { resetAll } from '../test-support/modules.ts';
 import { FileLogger, Logger, type LogWriter } from './x.logger.ts';
 
 const T0 = Date.UTC(2024, 4, 1, 12, 0, 0);

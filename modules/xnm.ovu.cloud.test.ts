@@ -22,7 +22,8 @@ import {
   type FileService,
   type RemoteRecord,
 } from './xnm.ovu.cloud.ts';
-import { quiet, resetAll, useModules } from './test-utils.ts';
+import { quietLog } from '../test-support/logs.ts';
+import { resetAll, useModules } from '../test-support/modules.ts';
 
 const PASSWORD = 'Gartenzwerg 7';
 
@@ -145,7 +146,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  quiet();
+  quietLog();
   useModules({ fs: s.fs, http: s.http, https: s.https });
   fx = await makeRemotes();
   requests = [];

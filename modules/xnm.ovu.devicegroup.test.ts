@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceGroupHost, executeCommandBravent, resolveDevice, type GroupCommandHandler, type MemberReference } from './xnm.ovu.devicegroup.ts';
-import { quiet, resetAll, turns, useModules } from './test-utils.ts';
+import { quietLog } from '../test-support/logs.ts';
+import { resetAll, turns, useModules } from '../test-support/modules.ts';
 
 afterEach(resetAll);
 
@@ -54,7 +55,7 @@ describe('xnm.ovu.devicegroup', () => {
   });
 
   it('runs every member and completes with the first error', async () => {
-    quiet();
+    quietLog();
     useModules({ 'm.ovu.devicemanager': { data: db } });
     const h = handler(['Arbeitslicht', 'Deckenlicht']);
     const error = (await run(h)) as Error;
@@ -63,7 +64,7 @@ describe('xnm.ovu.devicegroup', () => {
   });
 
   it('resolves a host whose members carry room and name, and leaves out the group itself', () => {
-    quiet();
+    quietLog();
     useModules({ 'm.ovu.devicemanager': { data: db } });
     const host = resolveDevice({ sys: 'devicegroup', devices: [0, { room: 'Küche', name: 'Radio' }] });
     const expected: MemberReference[] = [

@@ -20,7 +20,8 @@ import {
   type EventKind,
   type HttpService,
 } from './xnm.ovu.gateway.ts';
-import { quiet, resetAll } from './test-utils.ts';
+import { quietLog } from '../test-support/logs.ts';
+import { resetAll } from '../test-support/modules.ts';
 
 type Reply = { error: Error | null; result?: unknown };
 
@@ -137,7 +138,7 @@ describe('xnm.ovu.gateway against the simulator', () => {
   let host: OvuHost;
 
   beforeEach(async () => {
-    quiet();
+    quietLog();
     sim = await startGatewaySim();
     db = demoDB(sim.port);
     Admin.deviceDB = db;
@@ -230,7 +231,7 @@ describe('xnm.ovu.gateway against the simulator', () => {
 
 describe('xnm.ovu.gateway request time-out', () => {
   it('completes with a time-out error when the gateway never answers, and drops the request', async () => {
-    quiet();
+    quietLog();
     vi.useFakeTimers();
     const destroyed: string[] = [];
     const silent: HttpService = {
@@ -253,7 +254,7 @@ describe('xnm.ovu.gateway event listener', () => {
   const handler = (event: Record<string, unknown>, unused: unknown, kind: EventKind) => events.push([event, unused, kind]);
 
   beforeEach(async () => {
-    quiet();
+    quietLog();
     events.length = 0;
     sim = await startGatewaySim();
     setHttpService(http as unknown as HttpService);

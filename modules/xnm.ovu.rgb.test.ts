@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MILIGHT_V6_PORT, MiLightV6, MiLightV6Bridges } from './xnm.ovu.rgb.ts';
-import { quiet, resetAll, useModules } from './test-utils.ts';
+import { quietLog } from '../test-support/logs.ts';
+import { resetAll, useModules } from '../test-support/modules.ts';
 
 /** A UDP service whose sockets record what is sent and whether they were closed. */
 class FakeDgram {
@@ -77,7 +78,7 @@ describe('xnm.ovu.rgb MiLightV6', () => {
     ['without a UDP service', () => useModules({}), '[XC_ERR] No UDP service available.'],
     ['when sending fails', (dgram) => (dgram.failSend = true), '[XC_ERR] MiLight 192.168.1.30: EHOSTUNREACH'],
   ])('reports an error %s', (_what, breakIt, message) => {
-    quiet();
+    quietLog();
     const { dgram, errors, send } = setUp();
     breakIt(dgram);
     send('192.168.1.30');

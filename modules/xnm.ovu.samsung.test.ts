@@ -5,7 +5,8 @@ import { Log } from '../src/core/log.ts';
 import * as gateway from './xnm.ovu.gateway.ts';
 import { configureEventListener, EventListener, setDgramService, type DgramService } from './xnm.ovu.gateway.ts';
 import { NotifyManager, SmartHomeNotifyManager, type StateEntry } from './xnm.ovu.samsung.ts';
-import { quiet, resetAll, turns, useModules } from './test-utils.ts';
+import { quietLog } from '../test-support/logs.ts';
+import { resetAll, turns, useModules } from '../test-support/modules.ts';
 
 type Handler = (event: unknown) => void;
 
@@ -41,7 +42,7 @@ async function subscribed(): Promise<{ manager: NotifyManager; lists: StateEntry
   return { manager, lists, handlers };
 }
 
-beforeEach(quiet);
+beforeEach(quietLog);
 
 afterEach(() => {
   EventListener.stop();

@@ -4,44 +4,13 @@ import type { RemoteApi } from '../src/model/remote-api.ts';
 import type {
   Clock, CommandHandlerApi, DataStoreApi, HostCompletion, KeyValueStore, Services, SetupShellApi,
 } from '../src/model/services.ts';
-import { platform } from '../src/core/platform.ts';
+import { platformClock } from './fake-clock.ts';
+import { MemoryStore } from './memory-store.ts';
 
 export interface HostCall {
   module: string;
   func: string;
   args: Record<string, unknown> | null;
-}
-
-/** A key-value store in memory. */
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly items = new Map<string, string>();
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.items.set(k, v);
-  }
-
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
-  }
-
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
-
-/** The clock of the current platform, so that fake timers of the test apply. */
-export function platformClock(): Clock {
-  return {
-    setTimeout: (fn, ms) => platform().setTimeout(fn, ms),
-    clearTimeout: (t) => platform().clearTimeout(t),
-    setInterval: (fn, ms) => platform().setInterval(fn, ms),
-    clearInterval: (t) => platform().clearInterval(t),
-    now: () => platform().now(),
-  };
 }
 
 export class FakeSetupShell implements SetupShellApi {
@@ -58,40 +27,62 @@ export class FakeSetupShell implements SetupShellApi {
   }
 }
 
+export interface FakeServicesOptions {
+  /** The key-value store's initial items. */
+  store?: Record<string, string>;
+  /** The platform's clock (and so vitest's fake timers) unless given. */
+  clock?: Clock;
+  handler?: CommandHandlerApi | null;
+  remote?: RemoteApi | null;
+  data?: DataStoreApi | null;
+  /** Dialogs wait for `answerDialog`. */
+  holdDialogs?: boolean;
+}
+
 export class FakeServices implements Services {
   readonly hostCalls: HostCall[] = [];
+  /** The host calls as "module.func", with "(id)" when the arguments name one. */
+  readonly hostCallTexts: string[] = [];
+  /** Every `require` as "require <name>", in order; other fakes of a test may write here too. */
+  readonly log: string[] = [];
   readonly alerts: string[] = [];
   readonly confirms: string[] = [];
   readonly dialogs: DialogRequest[] = [];
   readonly toasts: { type: string; message: string }[] = [];
   /** Answer of the next confirmations (true: confirmed). */
   confirmAnswer = true;
-  /** Answer of the next dialogs: values, or null to cancel. */
+  /** Answers of the next dialogs, oldest first: values, or null to cancel. */
+  readonly dialogAnswers: (DialogValues | null)[] = [];
+  /** Answer of the dialogs once `dialogAnswers` is used up: values, or null to cancel. */
   dialogAnswer: DialogValues | null = null;
-  /** Dialogs answer at once unless set; then `answerDialog` does. */
-  holdDialogs = false;
+  /** Once `dialogAnswers` is used up, dialogs wait for `answerDialog` instead. */
+  holdDialogs: boolean;
   private readonly _pendingDialogs: DialogCompletion[] = [];
   /** Results of host calls by "module.func"; a function gets the arguments. */
   readonly hostResults = new Map<string, unknown>();
-  readonly store: MemoryKeyValueStore;
+  readonly store: MemoryStore;
   /** Modules by name for `require`. */
   readonly modules = new Map<string, unknown>();
   /** Module objects by dotted name for `moduleObject`. */
   readonly moduleObjects = new Map<string, unknown>();
-  remote: RemoteApi | null = null;
-  data: DataStoreApi | null = null;
-  handler: CommandHandlerApi | null = null;
+  remote: RemoteApi | null;
+  data: DataStoreApi | null;
+  handler: CommandHandlerApi | null;
   readonly clock: Clock;
-  readonly setup: FakeSetupShell;
+  readonly setup = new FakeSetupShell();
 
-  constructor(options: { store?: Record<string, string>; clock?: Clock } = {}) {
-    this.store = new MemoryKeyValueStore(options.store);
+  constructor(options: FakeServicesOptions = {}) {
+    this.store = new MemoryStore(options.store);
     this.clock = options.clock ?? platformClock();
-    this.setup = new FakeSetupShell();
+    this.handler = options.handler ?? null;
+    this.remote = options.remote ?? null;
+    this.data = options.data ?? null;
+    this.holdDialogs = options.holdDialogs ?? false;
   }
 
   callHost(module: string, func: string, args?: Record<string, unknown> | null, completion?: HostCompletion): void {
     this.hostCalls.push({ module, func, args: args ?? null });
+    this.hostCallTexts.push(args && 'id' in args ? `${module}.${func}(${String(args.id)})` : `${module}.${func}`);
     const result = this.hostResults.get(`${module}.${func}`);
     if (!completion) return;
     const value = typeof result === 'function' ? (result as (a: unknown) => unknown)(args ?? null) : result;
@@ -116,6 +107,11 @@ export class FakeServices implements Services {
 
   showDialog(request: DialogRequest, completion: DialogCompletion): void {
     this.dialogs.push(request);
+    if (this.dialogAnswers.length > 0) {
+      const values = this.dialogAnswers.shift() ?? null;
+      completion(values !== null, values);
+      return;
+    }
     if (this.holdDialogs) {
       this._pendingDialogs.push(completion);
       return;
@@ -139,6 +135,7 @@ export class FakeServices implements Services {
   }
 
   require(name: string): unknown {
+    this.log.push(`require ${name}`);
     return this.modules.get(name);
   }
 

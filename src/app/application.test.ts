@@ -4,23 +4,13 @@ import { setWebRequestImpl, type WebRequest } from '../bridge/webrequest.ts';
 import { i18n as dateNames } from 'dateformat';
 import { Application } from './application.ts';
 import { FakeRemote } from '../../test-support/fake-remote.ts';
+import { MemoryStore } from '../../test-support/memory-store.ts';
 import { t } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
 import { Text } from '../core/text.ts';
 import { setHostType } from '../core/host-kind.ts';
 import { setLanguage } from '../core/language.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
-
-/** A key-value store in memory, as the desktop host would keep it. */
-function memoryStore(initial: Record<string, string> = {}) {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    getItem: (k: string) => values.get(k) ?? null,
-    setItem: (k: string, v: string) => void values.set(k, v),
-    removeItem: (k: string) => void values.delete(k),
-  };
-}
 
 /** Serves the files of one small remote named "Haus" below /data/remotes. */
 function serveRemote(files: Record<string, string>) {
@@ -42,11 +32,11 @@ const HAUS = {
 };
 
 function fakeView() {
-  const view = new FakeRemote('Haus');
-  return { view, calls: view.calls };
+  const view = new FakeRemote({ name: 'Haus', hasPage: false });
+  return { view, calls: view.log };
 }
 
-function startApp(store: ReturnType<typeof memoryStore>, query = ''): Promise<Application> {
+function startApp(store: MemoryStore, query = ''): Promise<Application> {
   window.history.replaceState({}, '', `/${query}`);
   setKeyValueBackend(store);
   const app = new Application();
@@ -73,22 +63,22 @@ afterEach(() => {
 
 describe('start-up decision', () => {
   it('shows the first-run screen on a fresh installation and stores the two initial servers', async () => {
-    const store = memoryStore();
+    const store = new MemoryStore();
     const app = await startApp(store, '?lang=en');
     expect(app.UI.screen).toBe('firstrun');
-    const servers = JSON.parse(store.values.get('SERVERS') ?? '[]') as { name: string }[];
+    const servers = JSON.parse(store.items.get('SERVERS') ?? '[]') as { name: string }[];
     expect(servers.map((s) => s.name).sort()).toEqual(['Local Transfer', 'Vantrel Server']);
   });
 
   it('shows the setup screen when remotes are stored but the last one is gone', async () => {
-    const store = memoryStore({ kwo_remotes: '[{"name":"Haus","downloaded":true}]', CURRENTREMOTE: 'Weg' });
+    const store = new MemoryStore({ kwo_remotes: '[{"name":"Haus","downloaded":true}]', CURRENTREMOTE: 'Weg' });
     const app = await startApp(store);
     expect(app.UI.screen).toBe('setup');
   });
 
   it('opens the last remote on "index" when no last page is stored', async () => {
     serveRemote(HAUS);
-    const store = memoryStore({ kwo_remotes: '[{"name":"Haus","downloaded":true}]', CURRENTREMOTE: 'Haus' });
+    const store = new MemoryStore({ kwo_remotes: '[{"name":"Haus","downloaded":true}]', CURRENTREMOTE: 'Haus' });
     const { view, calls } = fakeView();
     window.history.replaceState({}, '', '/');
     setKeyValueBackend(store);
@@ -103,14 +93,14 @@ describe('start-up decision', () => {
     await opened;
     expect(factory).toHaveBeenCalledWith(app.dataHandler, 'Haus');
     // the view restarts the inactivity timer once shown, and hiding the setup restarts it again
-    expect(calls).toEqual(['show index', 'inactivity', 'inactivity']);
-    expect(store.values.get('CURRENTPAGE')).toBe('index');
+    expect(calls).toEqual(['show index', 'startInactiveTimeout', 'startInactiveTimeout']);
+    expect(store.items.get('CURRENTPAGE')).toBe('index');
     expect(app.currentRemote).toBe(view);
   });
 
   it('does not open a remote without settings: alert, setup screen, no completion', async () => {
     serveRemote({ ...HAUS, settings: undefined as unknown as string });
-    const store = memoryStore({ kwo_remotes: '[{"name":"Haus","downloaded":true}]' });
+    const store = new MemoryStore({ kwo_remotes: '[{"name":"Haus","downloaded":true}]' });
     const app = await startApp(store, '?lang=en');
     const done = vi.fn();
     app.openRemote({ remote: 'Haus' }, done);
@@ -118,7 +108,7 @@ describe('start-up decision', () => {
     await vi.waitFor(() => expect(XC.showAlert).toHaveBeenCalledWith('Remote "Haus" could not be opened.'));
     expect(app.UI.screen).toBe('setup');
     expect(done).not.toHaveBeenCalled();
-    expect(store.values.has('CURRENTREMOTE')).toBe(false);
+    expect(store.items.has('CURRENTREMOTE')).toBe(false);
   });
 });
 
@@ -134,7 +124,7 @@ describe('language choice', () => {
     const g = globalThis as unknown as Record<string, unknown>;
     g.XCHost = { getType: () => 'android', getLanguage: () => hostLanguage };
     try {
-      const app = await startApp(memoryStore(), query);
+      const app = await startApp(new MemoryStore(), query);
       expect(app.language).toBe(expected);
       expect((g.XC_Text as Record<string, unknown>).dateFormat_dayNames).toContain(expected === 'de' ? 'Sonntag' : 'Sunday');
     } finally {
@@ -188,7 +178,7 @@ describe('the live language', () => {
 
 describe('resize', () => {
   it('resizes the remote once, 300 ms after the last of several resize events', async () => {
-    const app = await startApp(memoryStore({ kwo_remotes: '[{"name":"Haus"}]' }));
+    const app = await startApp(new MemoryStore({ kwo_remotes: '[{"name":"Haus"}]' }));
     app.UI.hideSetup();
     const { view, calls } = fakeView();
     app.currentRemote = view;
@@ -205,7 +195,7 @@ describe('resize', () => {
   });
 
   it('marks the remote for resizing when the setup screen covers it', async () => {
-    const app = await startApp(memoryStore({ kwo_remotes: '[{"name":"Haus"}]' }));
+    const app = await startApp(new MemoryStore({ kwo_remotes: '[{"name":"Haus"}]' }));
     expect(app.UI.screen).toBe('setup');
     const { view, calls } = fakeView();
     app.currentRemote = view;

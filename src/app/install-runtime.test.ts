@@ -13,7 +13,10 @@ import { currentRemoteView, installRuntime } from './install-runtime.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { PageView } from '../runtime/page-view.ts';
 import { RemoteView } from '../runtime/remote-view.ts';
-import { FakeCommandHandler, FakeData, FakeElement, useFakeGlobals } from '../runtime/test-utils.ts';
+import { FakeCommandHandler } from '../../test-support/fake-command-handler.ts';
+import { FakeData } from '../../test-support/fake-data.ts';
+import { useFakeGlobals } from '../../test-support/globals.ts';
+import { FakeElement } from '../../test-support/runtime.ts';
 
 let handler: FakeCommandHandler;
 let undo: () => void;
@@ -24,7 +27,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   handler = new FakeCommandHandler();
   // the application's services record reads `CommandHandler` of the global root
-  undo = useFakeGlobals(handler, { innerWidth: 1024, innerHeight: 748 });
+  undo = useFakeGlobals({ CommandHandler: handler, innerWidth: 1024, innerHeight: 748 });
   app = new Application();
   app.root = document.createElement('div');
   document.body.appendChild(app.root);

@@ -7,7 +7,8 @@ import { Log } from '../core/log.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
 import { btoaUTF8 } from './base64.ts';
 import type { HostResult } from './bridge.ts';
-import { FakeHttpService, RecordingConsole } from './test-utils.ts';
+import { FakeHttpService } from '../../test-support/fake-http.ts';
+import { RecordingConsole } from '../../test-support/logs.ts';
 import { FORM_CONTENT_TYPE, WebRequests, createNativeRouter, fetchWebRequest, getWebRequestImpl, setWebRequestImpl } from './webrequest.ts';
 import type { RouterDeps, WebRequest, WebRequestImpl, WebResponse } from './webrequest.ts';
 
@@ -34,7 +35,7 @@ interface HostCallRecord {
 
 function routerFixture(flutter = false) {
   const http = new FakeHttpService();
-  const https = new FakeHttpService();
+  const https = new FakeHttpService({ secure: true });
   const hostCalls: HostCallRecord[] = [];
   const replaced = vi.fn<WebRequestImpl>();
   const deps: RouterDeps = {

@@ -6,18 +6,18 @@ import { btoaUTF8 } from './base64.ts';
 import { Bridge } from './bridge.ts';
 import {
   FakeFsService,
-  FakeHttpService,
   contextOf,
-  installGlobals,
   installHost,
   installWindowDialogs,
   lifecycleFakes,
-  RecordingConsole,
-} from './test-utils.ts';
-import type { FakeHostKind, InstalledHost } from './test-utils.ts';
+} from '../../test-support/bridge.ts';
+import { FakeHttpService } from '../../test-support/fake-http.ts';
+import { installGlobals } from '../../test-support/globals.ts';
+import { RecordingConsole } from '../../test-support/logs.ts';
+import { MemoryStore } from '../../test-support/memory-store.ts';
+import type { FakeHostKind, InstalledHost } from '../../test-support/bridge.ts';
 import { WebRequests, setWebRequestImpl } from './webrequest.ts';
 import { XC, XCBridge, setKeyValueBackend } from './xc.ts';
-import type { KeyValueBackend } from './xc.ts';
 
 let host: InstalledHost | null = null;
 let bridge: XCBridge;
@@ -579,16 +579,9 @@ describe('host services', () => {
 });
 
 describe('localStorage', () => {
-  class MapStore implements KeyValueBackend {
-    readonly map = new Map<string, string>();
-    getItem(key: string): string | null { return this.map.get(key) ?? null; }
-    setItem(key: string, value: string): void { this.map.set(key, value); }
-    removeItem(key: string): void { this.map.delete(key); }
-  }
-
   it('on Android reads and writes through the host', () => {
     const h = use('android');
-    const store = new MapStore();
+    const store = new MemoryStore();
     setKeyValueBackend(store);
     bridge.localStorage.setItem('servers', '[]');
     expect(h.android?.store.get('servers')).toBe('[]');
@@ -596,15 +589,15 @@ describe('localStorage', () => {
     expect(bridge.localStorage.getItem('lang')).toBe('de');
     bridge.localStorage.removeItem('servers');
     expect(h.android?.store.has('servers')).toBe(false);
-    expect(store.map.size).toBe(0);
+    expect(store.items.size).toBe(0);
   });
 
   it('on Android without a host writer writes to the backing store and still reads the value back', () => {
     const h = use('android', { canWrite: false });
-    const store = new MapStore();
+    const store = new MemoryStore();
     setKeyValueBackend(store);
     bridge.localStorage.setItem('k', 'v');
-    expect(store.map.get('k')).toBe('v');
+    expect(store.items.get('k')).toBe('v');
     expect(bridge.localStorage.getItem('k')).toBe('v');
     h.android?.store.set('k', 'from host');
     expect(bridge.localStorage.getItem('k')).toBe('from host');
@@ -612,10 +605,10 @@ describe('localStorage', () => {
 
   it.each(['ios-handler', 'flutter', 'desktop'] as const)('on %s uses the backing store', (kind) => {
     use(kind);
-    const store = new MapStore();
+    const store = new MemoryStore();
     setKeyValueBackend(store);
     bridge.localStorage.setItem('k', 'v');
-    expect(store.map.get('k')).toBe('v');
+    expect(store.items.get('k')).toBe('v');
     expect(bridge.localStorage.getItem('k')).toBe('v');
     bridge.localStorage.removeItem('k');
     expect(bridge.localStorage.getItem('k')).toBeNull();

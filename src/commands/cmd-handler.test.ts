@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { CmdHandler } from './cmd-handler.ts';
-import { deviceCommand, logLines, rig, withFakeClockAndGlobals } from './test-utils.ts';
+import { deviceCommand, rig, withFakeClockAndGlobals } from '../../test-support/commands.ts';
+import { logLines } from '../../test-support/logs.ts';
 
 withFakeClockAndGlobals();
 
@@ -23,9 +24,9 @@ describe('construction', () => {
     r.remote.mouseMoved = true;
     expect(r.handler.buttonHoldFnc()).toBe(true);
     r.remote.mouseMoved = false;
-    r.remote.page.activeElement = { slider: true };
+    r.page.activeElement = { slider: true };
     expect(r.handler.buttonHoldFnc()).toBe(false);
-    expect(r.remote.page.refreshes).toBe(1);
+    expect(r.page.refreshes).toHaveLength(1);
   });
 });
 
@@ -45,10 +46,10 @@ describe('execute', () => {
 
   it('with neither command nor action clears the current page\'s active element', () => {
     const r = rig();
-    r.remote.page.activeElement = {};
+    r.page.activeElement = {};
     const done = vi.fn();
     r.handler.execute('null', 'null', null, done);
-    expect(r.remote.page.activeElement).toBeNull();
+    expect(r.page.activeElement).toBeNull();
     expect(done).toHaveBeenCalledWith(null);
     expect(r.modules.commands).toEqual([]);
   });
@@ -88,7 +89,7 @@ describe('executeMacro', () => {
     r.handler.executeMacro('Gruppe #1.Neues Makro');
     expect(run).toHaveBeenCalledWith(1, 1, null, undefined);
     // its step list is empty: done at once, and the page is refreshed
-    expect(r.remote.page.refreshes).toBe(1);
+    expect(r.page.refreshes).toHaveLength(1);
   });
 
   it('"Szenen.Alles an" sends its commands with the macro\'s pause between them', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { t } from '../core/i18n.ts';
-import { deviceCommand, FakeHost, logLines, rig, withFakeClockAndGlobals } from './test-utils.ts';
+import { deviceCommand, FakeHost, rig, withFakeClockAndGlobals } from '../../test-support/commands.ts';
+import { logLines } from '../../test-support/logs.ts';
 
 withFakeClockAndGlobals();
 
@@ -94,7 +95,7 @@ describe('executing commands', () => {
     const [req] = r.httpRequests;
     expect(req.options).toMatchObject({ host: '10.0.0.9', path: '/x', method: 'POST', headers: { A: '1' } });
     expect(req.written).toEqual(['b']);
-    req.fail('refused');
+    req.fail(new Error('refused'));
     expect(done).toHaveBeenCalledWith(null);
   });
 });

@@ -5,17 +5,20 @@ import { Log } from '../core/log.ts';
 import type { RemoteApi } from '../model/remote-api.ts';
 import {
   FakeGatewayListeners, FakeGatewaySystem, fakeGatewayModule, openPopup, recordingAdders, setUpRemote,
-} from '../runtime/popup-test-utils.ts';
-import { FakeCommandHandler, FakeElement, useFakeGlobals } from '../runtime/test-utils.ts';
+} from '../../test-support/popups.ts';
+import { FakeCommandHandler } from '../../test-support/fake-command-handler.ts';
+import { FakeDeviceManager } from '../../test-support/fake-device-manager.ts';
+import { FakePageElement, FakeRemote } from '../../test-support/fake-remote.ts';
+import { useFakeGlobals } from '../../test-support/globals.ts';
+import { FakeElement } from '../../test-support/runtime.ts';
 import { EventListener, handleHomeKitUpdate } from './event-listener.ts';
-import { FakePage, FakeRemote } from './test-utils.ts';
 
 let undo: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
   setLanguage('en');
-  undo = useFakeGlobals(new FakeCommandHandler(), { innerWidth: 1024, innerHeight: 748 });
+  undo = useFakeGlobals({ CommandHandler: new FakeCommandHandler(), innerWidth: 1024, innerHeight: 748 });
 });
 
 afterEach(() => {
@@ -29,7 +32,7 @@ afterEach(() => {
 function servicesWith(remote: RemoteApi | null, deviceDb: unknown = null): FakeServices {
   const services = new FakeServices();
   services.remote = remote;
-  services.modules.set('m.ovu.devicemanager', { data: deviceDb });
+  services.modules.set('m.ovu.devicemanager', new FakeDeviceManager({ data: deviceDb }));
   return services;
 }
 
@@ -41,10 +44,10 @@ describe('repeat filter', () => {
     listener.handleRemoteEvent('changePage', event);
     vi.advanceTimersByTime(9999);
     listener.handleRemoteEvent('changePage', event);
-    expect(remote.events).toEqual([['setPageIfRemote', 'Haus', 'Licht']]);
+    expect(remote.calls).toEqual([['setPageIfRemote', 'Haus', 'Licht']]);
     vi.advanceTimersByTime(1001);
     listener.handleRemoteEvent('changePage', event);
-    expect(remote.events).toHaveLength(2);
+    expect(remote.calls).toHaveLength(2);
   });
 
   it('keys by type and time: another time or another type passes, a record without time is never filtered', () => {
@@ -55,7 +58,7 @@ describe('repeat filter', () => {
     listener.handleRemoteEvent('popup', { remote: 'Haus', action: 'close', time: 1 });
     listener.handleRemoteEvent('changePage', { remote: 'Haus', page: 'A' });
     listener.handleRemoteEvent('changePage', { remote: 'Haus', page: 'A' });
-    expect(remote.events.map((c) => c[0])).toEqual(['setPageIfRemote', 'setPageIfRemote', 'handlePopupEvent', 'setPageIfRemote', 'setPageIfRemote']);
+    expect(remote.calls.map((c) => c[0])).toEqual(['setPageIfRemote', 'setPageIfRemote', 'handlePopupEvent', 'setPageIfRemote', 'setPageIfRemote']);
     expect([...listener.eventLog.keys()]).toEqual(['changePage:1', 'changePage:2', 'popup:1']);
   });
 
@@ -75,7 +78,7 @@ describe('repeat filter', () => {
     listener.handleRemoteEvent('popup', { remote: 'Haus' });
     services.remote = null;
     listener.handleRemoteEvent('changePage', { remote: 'Haus', page: 'A' });
-    expect(remote.events).toEqual([]);
+    expect(remote.calls).toEqual([]);
   });
 });
 
@@ -143,7 +146,7 @@ describe('listener', () => {
     const { listeners, listener } = started(servicesWith(remote));
     listener.start();
     listeners.push(event, 'EVT');
-    expect(remote.events).toEqual([['handlePopupEvent', event]]);
+    expect(remote.calls).toEqual([['handlePopupEvent', event]]);
   });
 
   const db = {
@@ -164,7 +167,7 @@ describe('listener', () => {
     listener.start();
     listeners.push({ id: 'a', states: { power: 'on', level: 40 } }, kind as 'EVT' | 'STA');
     expect(system.offered).toEqual([{ method, info: db.devices[0].info }, { method, info: db.devices[1].info }]);
-    expect(remote.page.pushed).toEqual([['Wohnen.Lampe:power', 'on'], ['Wohnen.Lampe:level', 40]]);
+    expect(remote.page!.pushed).toEqual([['Wohnen.Lampe:power', 'on'], ['Wohnen.Lampe:level', 40]]);
   });
 
   it('changes nothing for a device whose room is missing', () => {
@@ -172,7 +175,7 @@ describe('listener', () => {
     const { listeners, listener } = started(servicesWith(remote, db));
     listener.start();
     listeners.push({ id: 'b', states: { power: 'on' } }, 'EVT');
-    expect(remote.page.pushed).toEqual([]);
+    expect(remote.page!.pushed).toEqual([]);
   });
 
   it('logs and drops state messages before the device database is loaded', () => {
@@ -216,7 +219,7 @@ describe('HomeKit updates', () => {
   /** A remote view whose current page element is bound itself and holds the elements. */
   function remoteWith(pageBinding: Bound | null, elements: unknown[]): FakeRemote {
     const remote = new FakeRemote();
-    const page = Object.assign(new FakePage(), pageBinding ? { stateDevice: pageBinding.stateDevice, setState: pageBinding.setState.bind(pageBinding) } : {});
+    const page = Object.assign(new FakePageElement(null, { drawn: false }), pageBinding ? { stateDevice: pageBinding.stateDevice, setState: pageBinding.setState.bind(pageBinding) } : {});
     page._elements = elements;
     remote.page = page;
     return remote;

@@ -5,7 +5,11 @@ import { t } from '../core/i18n.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
 import { Button } from '../elements/button.ts';
 import { Executor, historyStepBack } from './executor.ts';
-import { deviceCommand, elapsed, FakePage, FakeRemote, logLines, rig, useFakeGlobals, withFakeClockAndGlobals } from './test-utils.ts';
+import { deviceCommand, rig, withFakeClockAndGlobals } from '../../test-support/commands.ts';
+import { elapsed } from '../../test-support/fake-clock.ts';
+import { FakePageElement, FakeRemote } from '../../test-support/fake-remote.ts';
+import { useFakeGlobals } from '../../test-support/globals.ts';
+import { logLines } from '../../test-support/logs.ts';
 
 describe('history step back', () => {
   it.each([
@@ -36,7 +40,7 @@ afterEach(() => resetPlatform());
 
 describe('navigation actions', () => {
   it('steps back and forward through the history, and a named page empties the forward list', () => {
-    const remote = new FakeRemote(['index', 'Licht', 'Rolllaeden1']);
+    const remote = new FakeRemote({ history: ['index', 'Licht', 'Rolllaeden1'] });
     const { ex } = executorFor(remote);
     ex.doAction({ type: 'page_prev' });
     expect(remote.shown).toEqual(['Licht']);
@@ -51,7 +55,7 @@ describe('navigation actions', () => {
   });
 
   it('does not reload the shown page when asked not to', () => {
-    const remote = new FakeRemote(['index']);
+    const remote = new FakeRemote({ history: ['index'] });
     const { ex } = executorFor(remote);
     ex.doAction({ type: 'navigate', data: 'index', ext: { reloadSame: false } });
     ex.doAction({ type: 'navigate', data: 'index' });
@@ -60,7 +64,7 @@ describe('navigation actions', () => {
 
   it('reports completion once the action is under way, and warns about unknown types', async () => {
     vi.useFakeTimers();
-    const remote = new FakeRemote(['index']);
+    const remote = new FakeRemote({ history: ['index'] });
     const { ex, services } = executorFor(remote);
     const done = vi.fn();
     ex.doAction({ type: 'setup' }, null, done);
@@ -70,7 +74,7 @@ describe('navigation actions', () => {
     vi.advanceTimersByTime(0);
     expect(done).toHaveBeenCalledTimes(2);
     expect(services.setup.shown).toBe(1);
-    expect(remote.screensavers).toBe(1);
+    expect(remote.count('showScreensaver')).toBe(1);
     vi.useRealTimers();
   });
 });
@@ -85,25 +89,25 @@ describe('page actions', () => {
     const element = {};
     r.handler.execute(null, { type: 'popup', data: 'Szene', settings: { pauseParent: true }, device: { name: 'D' } }, element);
     r.handler.execute(null, { type: 'popup_close' }, null);
-    expect(r.remote.popups).toEqual([['Szene', { pauseParent: true }, { name: 'D' }, element]]);
-    expect(r.remote.popupsClosed).toBe(1);
+    expect(r.remote.currentPage!.argsOf('showPopup')).toEqual([['Szene', { pauseParent: true }, { name: 'D' }, element]]);
+    expect(r.remote.currentPage!.count('closePopup')).toBe(1);
   });
 
   it('"refresh" refreshes the top popup when one is open', () => {
     const r = rig();
-    r.remote.popupStack.push(new FakePage('popup'));
+    r.remote.popupStack.push(new FakePageElement(null, { name: 'popup', drawn: false }));
     r.handler.execute(null, { type: 'refresh' }, null);
-    expect(r.remote.popupStack[0].refreshes).toBe(1);
-    expect(r.remote.page.refreshes).toBe(0);
+    expect(r.remote.popupStack[0].refreshes).toHaveLength(1);
+    expect(r.page.refreshes).toHaveLength(0);
   });
 
   it('"selectdevice" sends its cmd with a copy of each selected target\'s command object', () => {
     const r = rig();
     const commandObject = { cmd: { value: 'old' }, device: { room: 'Wohnzimmer', name: 'Stehlampe', index: 1 } };
-    const popup = new FakePage('popup');
+    const popup = new FakePageElement(null, { name: 'popup', drawn: false });
     popup._elements = [{ id: 's1', selected: true, commandObject }];
     r.remote.popupStack.push(popup);
-    r.remote.page._elements = [{ id: 's2', selected: true }, { id: 's3', selected: false, commandObject }];
+    r.page._elements = [{ id: 's2', selected: true }, { id: 's3', selected: false, commandObject }];
     r.handler.execute(null, { type: 'selectdevice', cmd: { value: 'level', ext: 40 }, targets: ['s1', 's2', 's3', 'gone'] }, null);
     expect(r.modules.commands.map((c) => c.cmd)).toEqual([{ value: 'level', ext: 40 }]);
     expect(commandObject.cmd).toEqual({ value: 'old' });
@@ -117,20 +121,20 @@ describe('page actions', () => {
     const r = rig();
     const command = { cmd: { value: 'on' }, device: { room: 'Wohnzimmer', name: 'Deckenlicht', index: 0 } };
     const popupAction = { type: 'popup', data: 'Szene' };
-    r.remote.page._elements = [
+    r.page._elements = [
       { id: 'a', selected: true, commandObject: command, getCommandPair: () => ({ command: null, action: null }) },
       { id: 'b', selected: false, commandObject: command },
       { id: 'd', selected: true, getCommandPair: () => ({ command: null, action: popupAction }) },
     ];
     r.handler.execute(null, { type: 'select_trigger', data: ['a', 'b', 'c', 'd'] }, null);
     expect(r.modules.values()).toEqual(['on']);
-    expect(r.remote.popups.map((p) => p[0])).toEqual(['Szene']);
+    expect(r.remote.currentPage!.argsOf('showPopup').map((p) => p[0])).toEqual(['Szene']);
     expect(logLines()).toContain('[Executor._selectTrigger] Target ID not found: c');
   });
 
   it('toggles full screen and minimises through the desktop host\'s window', () => {
     const app = { toggleFullscreen: vi.fn(), minimize: vi.fn() };
-    const { ex, services } = executorFor(new FakeRemote(['index']));
+    const { ex, services } = executorFor(new FakeRemote({ history: ['index'] }));
     services.modules.set('RemoteApp', app);
     ex.doAction({ type: 'toggle_fullscreen' });
     ex.doAction({ type: 'minimize_window' });
@@ -146,9 +150,9 @@ describe('page actions', () => {
     const r = rig();
     const done = vi.fn();
     r.handler.execute(null, { type: 'httprequest', data: 'http://h/b' }, null, done);
-    expect(r.remote.page.refreshes).toBe(0);
-    r.httpRequests[0].fail('down');
-    expect(r.remote.page.refreshes).toBe(1);
+    expect(r.page.refreshes).toHaveLength(0);
+    r.httpRequests[0].fail(new Error('down'));
+    expect(r.page.refreshes).toHaveLength(1);
     expect(done.mock.calls[0][0]).toEqual(new Error('down'));
   });
 });
@@ -160,15 +164,15 @@ describe('commands', () => {
     const r = rig();
     r.remote.mouseMoved = true;
     r.handler.execute(deviceCommand('Wohnzimmer', 'Deckenlicht', 'on'), null, null);
-    expect(r.remote.page.refreshes).toBe(1);
+    expect(r.page.refreshes).toHaveLength(1);
   });
 
   it('a failed command ends the press without executing and refreshes nothing', () => {
     const r = rig();
     const done = vi.fn();
     r.handler.execute(deviceCommand('Wohnzimmer', 'Nope', 'on'), null, null, done);
-    expect(r.remote.page.stopped).toEqual([true]);
-    expect(r.remote.page.refreshes).toBe(0);
+    expect(r.page.stops).toEqual([true]);
+    expect(r.page.refreshes).toHaveLength(0);
     expect(done.mock.calls[0][0]).toBeInstanceOf(Error);
   });
 
@@ -208,7 +212,7 @@ describe('commands', () => {
     expect(r.modules.values()).toEqual(['on', 'off']);
     expect(r.services.hostCalls.map((c) => c.func)).toEqual(['startBGThread', 'endBGThread']);
     // macro steps are sent plainly: only the end of the run refreshes
-    expect(r.remote.page.refreshes).toBe(1);
+    expect(r.page.refreshes).toHaveLength(1);
     expect(done).toHaveBeenCalledWith(null);
   });
 
@@ -246,7 +250,7 @@ describe('button hold', () => {
     // the button reaches the command handler through its page element's services
     const services = new FakeServices();
     services.handler = r.handler;
-    const page = Object.assign(r.remote.page, { services });
+    const page = Object.assign(r.page, { services });
     button.pageElement = page as never;
     return {
       r, button, sends,
@@ -272,7 +276,7 @@ describe('button hold', () => {
     vi.advanceTimersByTime(2000);
     expect(b.sends).toEqual([800, 1150, 1500, 1850]);
     // the command in flight at the release refreshes the page once it completes
-    expect(b.r.remote.page.refreshes).toBe(1);
+    expect(b.r.page.refreshes).toHaveLength(1);
   });
 
   it('a tap shorter than 500 ms fires once, on release', () => {
@@ -282,7 +286,7 @@ describe('button hold', () => {
     b.release();
     vi.advanceTimersByTime(2000);
     expect(b.sends).toEqual([200]);
-    expect(b.r.remote.page.refreshes).toBe(1);
+    expect(b.r.page.refreshes).toHaveLength(1);
   });
 
   it('a command that fails while held ends the press and the repetition', () => {
@@ -291,12 +295,12 @@ describe('button hold', () => {
     b.press();
     vi.advanceTimersByTime(2000);
     expect(b.sends).toEqual([600]);
-    expect(b.r.remote.page.stopped).toEqual([true]);
+    expect(b.r.page.stops).toEqual([true]);
   });
 
   it('without a remote, a page or with the press moved there is no hold', () => {
     expect(executorFor(null).ex.buttonHoldFnc()).toBe(true);
-    const remote = new FakeRemote(['index']);
+    const remote = new FakeRemote({ history: ['index'] });
     remote.currentPage = null;
     expect(executorFor(remote).ex.buttonHoldFnc()).toBe(true);
     const r = rig();
@@ -306,15 +310,15 @@ describe('button hold', () => {
 
   it('a pressed element that is no button has the page refreshed instead', () => {
     const r = rig();
-    r.remote.page.activeElement = { slider: true };
+    r.page.activeElement = { slider: true };
     expect(r.handler['_executor'].buttonHoldFnc()).toBe(false);
-    expect(r.remote.page.refreshes).toBe(1);
+    expect(r.page.refreshes).toHaveLength(1);
   });
 
   it('a button without its own hold controller is marked and repeated after its holdTimeout', () => {
     const r = rig();
     const button = { touchedLong: false, holdTimeout: 'x', restoreOpacity: vi.fn(), executeCommand: vi.fn() };
-    r.remote.page.activeElement = button;
+    r.page.activeElement = button;
     expect(r.handler['_executor'].buttonHoldFnc()).toBe(false);
     expect(button.touchedLong).toBe(true);
     vi.advanceTimersByTime(9);

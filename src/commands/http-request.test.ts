@@ -1,15 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { platformClock } from '../../test-support/fake-services.ts';
+import { platformClock } from '../../test-support/fake-clock.ts';
+import { FakeHttpService, type FakeHttpRequest } from '../../test-support/fake-http.ts';
+import { logLines } from '../../test-support/logs.ts';
 import { doHTTPRequest, HTTP_TIMEOUT_MS, parseAddress, type HttpDeps } from './http-request.ts';
-import { FakeHttpService, logLines, type FakeRequest, withFakeClockAndGlobals } from './test-utils.ts';
+import { withFakeClockAndGlobals } from '../../test-support/commands.ts';
 
 withFakeClockAndGlobals();
 
-function setup(android = false): { deps: HttpDeps; requests: FakeRequest[]; hostCalls: unknown[][] } {
-  const requests: FakeRequest[] = [];
+function setup(android = false): { deps: HttpDeps; requests: FakeHttpRequest[]; hostCalls: unknown[][] } {
+  const requests: FakeHttpRequest[] = [];
   const hostCalls: unknown[][] = [];
-  const http = new FakeHttpService(false, requests);
-  const https = new FakeHttpService(true, requests);
+  const http = new FakeHttpService({ requests });
+  const https = new FakeHttpService({ secure: true, requests });
   return {
     requests,
     hostCalls,
@@ -54,7 +56,7 @@ describe('doHTTPRequest', () => {
     doHTTPRequest('https://h/x', done, deps);
     expect(requests[0]).toMatchObject({ secure: true, written: [] });
     expect(requests[0].options).toEqual({ host: 'h', port: 443, path: '/x', method: 'GET' });
-    requests[0].respond('ignored');
+    requests[0].respond(200, ['ignored']);
     expect(done.mock.calls).toEqual([[]]);
   });
 
@@ -63,7 +65,7 @@ describe('doHTTPRequest', () => {
     const done = vi.fn();
     doHTTPRequest({ url: 'http://h/', getResponse: true }, done, deps);
     const bytes = new TextEncoder().encode('Grüße');
-    requests[0].respond(bytes.slice(0, 3), bytes.slice(3), '!');
+    requests[0].respond(200, [bytes.slice(0, 3), bytes.slice(3), '!']);
     expect(done.mock.calls).toEqual([[null, 'Grüße!']]);
   });
 
@@ -76,7 +78,7 @@ describe('doHTTPRequest', () => {
     vi.advanceTimersByTime(1);
     expect(done.mock.calls[0][0]).toEqual(new Error('HTTP timeout'));
     expect(requests[0].destroyed).toBe(true);
-    requests[0].respond('late');
+    requests[0].respond(200, ['late']);
     expect(done).toHaveBeenCalledTimes(1);
   });
 
@@ -84,7 +86,7 @@ describe('doHTTPRequest', () => {
     const { deps, requests } = setup();
     const done = vi.fn();
     doHTTPRequest('http://h/', done, deps);
-    requests[0].fail('ECONNREFUSED');
+    requests[0].fail(new Error('ECONNREFUSED'));
     expect(done.mock.calls[0][0]).toEqual(new Error('ECONNREFUSED'));
     expect(logLines()).toContain('[Executor.doHTTPRequest] Request error: ECONNREFUSED');
   });

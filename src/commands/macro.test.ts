@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { platformClock } from '../../test-support/fake-services.ts';
+import { elapsed, platformClock } from '../../test-support/fake-clock.ts';
 import type { Action, Command } from '../model/types.ts';
 import { Macro, macroPause, navigationAction, type MacroHost, type MacroRecord } from './macro.ts';
-import { elapsed, withFakeClockAndGlobals } from './test-utils.ts';
+import { withFakeClockAndGlobals } from '../../test-support/commands.ts';
 
 withFakeClockAndGlobals();
 

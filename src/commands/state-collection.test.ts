@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deviceState, FakeHost, FakePage, httpState, logLines, rig, withFakeClockAndGlobals } from './test-utils.ts';
+import { deviceState, FakeHost, httpState, rig, withFakeClockAndGlobals } from '../../test-support/commands.ts';
+import { FakePageElement } from '../../test-support/fake-remote.ts';
+import { logLines } from '../../test-support/logs.ts';
 
 withFakeClockAndGlobals();
 
 describe('getStates', () => {
   it('one HTTP state and two device states behind one gateway make one HTTP request and one module query', () => {
     const r = rig();
-    const target = new FakePage();
+    const target = new FakePageElement(null, { drawn: false });
     const list = [
       httpState('web', 'http://10.0.0.5/state'),
       deviceState('a', 'Wohnzimmer', 'Deckenlicht'),
@@ -23,7 +25,7 @@ describe('getStates', () => {
     ]);
     expect(query.gateway).toMatchObject({ host: '127.0.0.1' });
     query.answer(null, [{ id: 'a', status: 'on' }]);
-    r.httpRequests[0].respond('42');
+    r.httpRequests[0].respond(200, ['42']);
     expect(target.delivered).toEqual([[{ id: 'a', status: 'on' }], [{ id: 'web', status: '42' }]]);
   });
 
@@ -46,7 +48,7 @@ describe('getStates', () => {
     r.modules.autoAnswerStates = true;
     r.handler.getStates([deviceState('x', undefined, 'Deckenlicht'), deviceState('a', 'Wohnzimmer', 'Deckenlicht')] as never, undefined, null);
     expect(r.modules.statesCalls.map((c) => c.ids)).toEqual([['a']]);
-    expect(r.remote.page.delivered).toEqual([[{ id: 'a', status: 'on' }]]);
+    expect(r.page.delivered).toEqual([[{ id: 'a', status: 'on' }]]);
   });
 
   it('an unresolvable status is logged and left out', () => {
@@ -85,7 +87,7 @@ describe('getStates', () => {
 
   it('drops a delivery with an error, the last of an error list counting; "[XC_ERR] " errors are toasts', () => {
     const r = rig();
-    const target = new FakePage();
+    const target = new FakePageElement(null, { drawn: false });
     r.handler.getStates([deviceState('a', 'Wohnzimmer', 'Deckenlicht')] as never, undefined, target);
     r.modules.statesCalls[0].answer(null, [{ id: 'a', status: 'on' }], [new Error('first'), new Error('[XC_ERR] Offline')]);
     expect(target.delivered).toEqual([]);
@@ -95,26 +97,26 @@ describe('getStates', () => {
 
   it('delivers HTTP results in batches: more than 100 ms after the last delivery, and with the last response', () => {
     const r = rig();
-    const target = new FakePage();
+    const target = new FakePageElement(null, { drawn: false });
     r.handler.getStates([httpState('w1', 'http://h/1'), httpState('w2', 'http://h/2'), httpState('w3', 'http://h/3')] as never, undefined, target);
     const [q1, q2, q3] = r.httpRequests;
     vi.advanceTimersByTime(50);
-    q1.respond('1');
+    q1.respond(200, ['1']);
     expect(target.delivered).toEqual([]);
     vi.advanceTimersByTime(60);
-    q2.respond('2');
+    q2.respond(200, ['2']);
     expect(target.delivered).toEqual([[{ id: 'w1', status: '1' }, { id: 'w2', status: '2' }]]);
     vi.advanceTimersByTime(10);
-    q3.respond('3');
+    q3.respond(200, ['3']);
     expect(target.delivered.at(-1)).toEqual([{ id: 'w3', status: '3' }]);
   });
 
   it('a failed HTTP state that closes a batch drops it', () => {
     const r = rig();
-    const target = new FakePage();
+    const target = new FakePageElement(null, { drawn: false });
     r.handler.getStates([httpState('w1', 'http://h/1'), httpState('w2', 'http://h/2')] as never, undefined, target);
-    r.httpRequests[0].respond('1');
-    r.httpRequests[1].fail('unreachable');
+    r.httpRequests[0].respond(200, ['1']);
+    r.httpRequests[1].fail(new Error('unreachable'));
     expect(target.delivered).toEqual([]);
   });
 
@@ -122,7 +124,7 @@ describe('getStates', () => {
     const r = rig();
     r.handler.reportStates(null, [{ id: 'a', status: 'off' }]);
     r.handler.reportStates(new Error('lost'), [{ id: 'a', status: 'on' }]);
-    expect(r.remote.page.delivered).toEqual([[{ id: 'a', status: 'off' }]]);
+    expect(r.page.delivered).toEqual([[{ id: 'a', status: 'off' }]]);
     expect(logLines()).toContain('[CmdHandler.reportStates] lost');
   });
 });

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { cloudForwardSwitch } from './subscriptions.ts';
-import { deviceCommand, elapsed, FakeSamsungManager, rig, useFakeGlobals, withFakeClockAndGlobals } from './test-utils.ts';
+import { deviceCommand, FakeSamsungManager, rig, withFakeClockAndGlobals } from '../../test-support/commands.ts';
+import { elapsed } from '../../test-support/fake-clock.ts';
+import { useFakeGlobals } from '../../test-support/globals.ts';
 
 withFakeClockAndGlobals();
 
@@ -66,7 +68,7 @@ describe('Samsung SmartHome notifications', () => {
     expect((r.dm.data as { devices: { info: object }[] }).devices[9].info).not.toHaveProperty('_alias');
 
     manager.listeners[0]([{ id: 's', status: 1 }]);
-    expect(r.remote.page.delivered).toEqual([[{ id: 's', status: 1 }]]);
+    expect(r.page.delivered).toEqual([[{ id: 's', status: 1 }]]);
 
     r.handler.subscribeSamsungNotifications();
     expect(manager.calls.slice(6)).toEqual(['unsubscribeAll', 'init', 'subscribe']);

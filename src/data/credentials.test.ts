@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '../core/platform.ts';
 import { CredentialStore, KEY_CREDENTIALS } from './credentials.ts';
-import { logLines, MemoryKeyHolder, memoryStorage, openTestCredentials, quietLog } from './test-utils.ts';
+import { MemoryKeyHolder, memoryStorage, openTestCredentials } from '../../test-support/data.ts';
+import { logLines, quietLog } from '../../test-support/logs.ts';
 
 beforeEach(() => quietLog());
 afterEach(() => resetPlatform());

@@ -7,7 +7,8 @@ import { KEY_CREDENTIALS } from './credentials.ts';
 import { Data, DEFAULT_VANTREL_SERVER_IP, KEY_SERVERS_DAMAGED, KEY_VANTREL_SERVER_IP } from './data.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { StorageFacade } from './storage.ts';
-import { FakeFileService, fakeWorld, logLines, MemoryKeyHolder, memoryStorage, openTestCredentials, quietLog } from './test-utils.ts';
+import { FakeFileService, fakeWorld, MemoryKeyHolder, memoryStorage, openTestCredentials } from '../../test-support/data.ts';
+import { logLines, quietLog } from '../../test-support/logs.ts';
 import type { RemoteRecord, ServerRecord } from './types.ts';
 
 beforeEach(() => {

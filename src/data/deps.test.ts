@@ -6,9 +6,11 @@ import { resetPlatform } from '../core/platform.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { Data } from './data.ts';
 import {
-  FakeCrypt, FakeDeviceManager, FakeFileService, fakeRemotesServerClass, FakeRemotesServer, FakeStorageClient, FakeWebRequests, HAUS,
-  makeTempFolder, NodeFileService, progressLog, quietLog, readTree, releaseAll, settle, vendor,
-} from './test-utils.ts';
+  FakeCrypt, FakeFileService, fakeRemotesServerClass, FakeRemotesServer, FakeStorageClient, FakeWebRequests, HAUS,
+  makeTempFolder, NodeFileService, progressLog, readTree, releaseAll, settle, vendor,
+} from '../../test-support/data.ts';
+import { FakeDeviceManager } from '../../test-support/fake-device-manager.ts';
+import { quietLog } from '../../test-support/logs.ts';
 import type { FileRequest, RemoteInfo } from './types.ts';
 
 beforeEach(() => {
@@ -81,7 +83,7 @@ describe('the data store on the services record alone', () => {
   it('decrypts an encrypted device database with x.crypt and the key of the registry\'s device manager', async () => {
     const services = new FakeServices();
     services.modules.set('x.crypt', new FakeCrypt());
-    services.modules.set('m.ovu.devicemanager', new FakeDeviceManager('k'));
+    services.modules.set('m.ovu.devicemanager', new FakeDeviceManager({ key: 'k' }));
     serve({ 'file:///o/db.enc': FakeCrypt.seal('{"devices":[]}', 'k') });
     const data = new Data('/r', { deviceDb: '/o/db.enc' }, services, { loadStored: false });
     const result = await new Promise<unknown[]>((resolve) => data.loadDeviceDB('Haus', (...args) => resolve(args)));

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../core/language.ts';
 import { resetPlatform } from '../core/platform.ts';
 import { Data } from './data.ts';
-import { harness, logLines, NodeFileService, quietLog, readTree, releaseAll, settle, snapshot, stored, writeTree } from './test-utils.ts';
+import { harness, NodeFileService, readTree, releaseAll, settle, snapshot, stored, writeTree } from '../../test-support/data.ts';
+import { logLines, quietLog } from '../../test-support/logs.ts';
 import type { RemoteRecord } from './types.ts';
 
 beforeEach(() => {

@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../core/language.ts';
 import { resetPlatform } from '../core/platform.ts';
 import {
-  closedPort, HAUS, harness, json, keepAlive, logLines, NodeFileService, progressLog, quietLog, readTree, releaseAll, settle, snapshot,
+  closedPort, HAUS, harness, json, keepAlive, NodeFileService, progressLog, readTree, releaseAll, settle, snapshot,
   startServer, stored, vendor, writeTree, type WorkerScript,
-} from './test-utils.ts';
+} from '../../test-support/data.ts';
+import { logLines, quietLog } from '../../test-support/logs.ts';
 import type { RemoteInfo } from './types.ts';
 
 beforeEach(() => {
@@ -68,7 +69,7 @@ describe('downloading one remote', () => {
   ])('leaves the stored folder and list exactly as they were when %s', async (_what, script, breakFs, message) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const h = await harness({ stored: [{ name: 'Haus', index: 1, downloaded: true, size: 3 }], names: ['Haus'], script: { files: { Haus: HAUS }, ...script } });
-    h.dialogs.answers.push({ confirmed: true, values: { password: 'wrong' } });
+    h.services.dialogAnswers.push({ password: 'wrong' });
     writeTree(`${h.remotes}/Haus`, { settings: 'old', 'controls/index.p': 'old page' });
     breakFs?.(h.fs);
     const before = snapshot(h);
@@ -122,7 +123,7 @@ describe('downloading one remote', () => {
   it('a mark of an earlier failed password does not fail the next try', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const h = await harness({ script: { files: { Haus: HAUS }, passwords: { Haus: 'right' } } });
-    h.dialogs.answers.push({ confirmed: true, values: { password: 'right' } });
+    h.services.dialogAnswers.push({ password: 'right' });
     const remote: RemoteInfo = { name: 'Haus', index: 1, pwdFailed: true };
     const log = progressLog();
     h.data.downloadRemote(vendor(), remote, log.progress);
@@ -170,7 +171,7 @@ describe('downloading all remotes', () => {
     });
     writeTree(`${h.remotes}/A`, { settings: 'A old' });
     writeTree(`${h.remotes}/B`, { settings: 'B old' });
-    h.dialogs.answers.push({ confirmed: false, values: null }, { confirmed: true, values: { password: '' } });
+    h.services.dialogAnswers.push(null, { password: '' });
     const listing: RemoteInfo[] = ['A', 'B', 'C', 'D'].map((name, i) => ({ name, index: i + 1, isOnServer: true }));
     const log = progressLog();
     h.data.downloadAllRemotes(vendor(), listing, log.progress);
@@ -216,20 +217,20 @@ describe('downloading all remotes', () => {
 });
 
 describe('password prompt', () => {
-  it.each<[string, { confirmed: boolean; values: Record<string, string> | null }, string | null]>([
-    ['Continue with a password', { confirmed: true, values: { password: 'geheim' } }, 'geheim'],
-    ['Continue with an empty password', { confirmed: true, values: { password: '' } }, null],
-    ['Cancel', { confirmed: false, values: null }, null],
+  it.each<[string, Record<string, string> | null, string | null]>([
+    ['Continue with a password', { password: 'geheim' }, 'geheim'],
+    ['Continue with an empty password', { password: '' }, null],
+    ['Cancel', null, null],
   ])('shows the dialog 500 ms later; %s', async (_what, answer, expected) => {
     const h = await harness();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    h.dialogs.answers.push(answer);
+    h.services.dialogAnswers.push(answer);
     const done = vi.fn();
     h.data._remoteDownloadPasswordCallback('<b>Haus</b> & "Co"', done);
     vi.advanceTimersByTime(499);
-    expect(h.dialogs.requests).toHaveLength(0);
+    expect(h.services.dialogs).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(h.dialogs.requests).toEqual([
+    expect(h.services.dialogs).toEqual([
       {
         text: {
           msg: 'The remote "&lt;b&gt;Haus&lt;&#x2F;b&gt; &amp; &quot;Co&quot;" is encrypted. Please enter the password which was set when the remote was uploaded.',

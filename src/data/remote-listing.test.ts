@@ -5,7 +5,8 @@ import type { WebRequest } from '../bridge/webrequest.ts';
 import { setLanguage } from '../core/language.ts';
 import { resetPlatform } from '../core/platform.ts';
 import { gatherRemoteMeta } from './remote-listing.ts';
-import { closedPort, harness, json, keepAlive, logLines, quietLog, releaseAll, settle, startServer, vendor } from './test-utils.ts';
+import { closedPort, harness, json, keepAlive, releaseAll, settle, startServer, vendor } from '../../test-support/data.ts';
+import { logLines, quietLog } from '../../test-support/logs.ts';
 import type { RemoteInfo, RemoteRecord } from './types.ts';
 
 beforeEach(() => {

@@ -6,7 +6,8 @@ import { resetPlatform } from '../core/platform.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { Data } from './data.ts';
 import { sceneList } from './remote-package.ts';
-import { FakeCrypt, fakeWorld, logLines, quietLog } from './test-utils.ts';
+import { FakeCrypt, fakeWorld } from '../../test-support/data.ts';
+import { logLines, quietLog } from '../../test-support/logs.ts';
 import type { DataOverrides, DeviceDB, MacroDB } from './types.ts';
 
 beforeEach(() => {
@@ -292,7 +293,7 @@ describe('scene list for the watch extension', () => {
     expect(err).toBeNull();
     expect(world.fs.madeFolders).toEqual(['/docs']);
     expect(JSON.parse(world.fs.files.get('/docs/macros.json')!)).toEqual([{ scene: 'TV', room: 'Wohnen' }]);
-    expect(world.hostCalls).toEqual([{ mod: 'SYSTEM', func: 'sendExtensionMessage', args: { msg: 'UPDATE_SCENES_NOTIFICATION' } }]);
+    expect(world.hostCalls).toEqual([{ module: 'SYSTEM', func: 'sendExtensionMessage', args: { msg: 'UPDATE_SCENES_NOTIFICATION' } }]);
   });
 
   it.each([

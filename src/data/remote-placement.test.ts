@@ -3,9 +3,10 @@ import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../core/language.ts';
 import { resetPlatform } from '../core/platform.ts';
-import { platformClock } from '../../test-support/fake-services.ts';
+import { platformClock } from '../../test-support/fake-clock.ts';
 import { overwriteRenameRemoteDir } from './remote-placement.ts';
-import { FakeRemotesServer, harness, logLines, quietLog, readTree, releaseAll, settle, writeTree, type Harness } from './test-utils.ts';
+import { FakeRemotesServer, harness, readTree, releaseAll, settle, writeTree, type Harness } from '../../test-support/data.ts';
+import { logLines, quietLog } from '../../test-support/logs.ts';
 
 beforeEach(() => {
   quietLog();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '../core/platform.ts';
 import { StorageFacade } from './storage.ts';
-import { logLines, memoryStorage, quietLog } from './test-utils.ts';
+import { memoryStorage } from '../../test-support/data.ts';
+import { logLines, quietLog } from '../../test-support/logs.ts';
 
 beforeEach(() => quietLog());
 afterEach(() => resetPlatform());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { addAnalogMeterEntry, AnalogMeter, needleAngle, registerAnalogMeterAdders } from './analog-meter.ts';
-import { FakePageElement, FakePageView, FakeRemote } from './test-utils.ts';
+import { FakePageElement, FakePageView, FakeRemote } from '../../test-support/fake-remote.ts';
 
 const STATUS = { status: { device: { room: 'Hall', name: 'Meter' }, ref: { value: 'power' } } };
 let page: FakePageElement;
@@ -153,7 +153,7 @@ describe('AnalogMeter view', () => {
   });
 
   it('loads the pictures from the skin folder of the widget, or the remote skin', () => {
-    const pageView = new FakePageView(new FakeRemote('dark'), 'res');
+    const pageView = new FakePageView(new FakeRemote({ skinId: 'dark' }), { resourcePath: 'res' });
     const own = build({ widget: { widgetType: 'meters', widgetName: 'round', widgetSkin: 'light' } }, pageView);
     const remote = build({ widget: { widgetType: 'meters', widgetName: 'round' } }, pageView);
     const sources = (m: AnalogMeter): string[] => {

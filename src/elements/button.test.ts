@@ -8,8 +8,10 @@ import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { addButtonEntry, Button, DOWN_EFFECT_OPACITY, INACTIVE_OPACITY, TRANSPARENT_PIXEL } from './button.ts';
 import { HOLD_DELAY } from './hold.ts';
 import {
-  box, elementRig, FakePageElement, FakePageView, loadImage, ManualClock, type ElementRig,
-} from './test-utils.ts';
+  box, elementRig, loadImage, type ElementRig,
+} from '../../test-support/elements.ts';
+import { ManualClock } from '../../test-support/fake-clock.ts';
+import { FakePageElement, FakePageView, FakeRemote } from '../../test-support/fake-remote.ts';
 
 const R = 'remotes/demo/resources';
 const LAMP = { room: 'Living', name: 'Lamp' };
@@ -24,7 +26,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   globals = elementRig();
   page = new FakePageElement(globals.services);
-  pageView = new FakePageView();
+  pageView = new FakePageView(new FakeRemote({ name: 'demo' }));
 });
 
 afterEach(() => {
@@ -420,7 +422,7 @@ describe('touches', () => {
     const event = press(b);
     expect([page.activeElement, page.isRefreshPaused, event.defaultPrevented]).toEqual([b, true, true]);
     expect(b.view?.style.opacity).toBe(String(DOWN_EFFECT_OPACITY));
-    expect(globals.remote.inactivityRestarts).toBe(1);
+    expect(globals.remote.count('startInactiveTimeout')).toBe(1);
   });
 
   it.each([
@@ -563,7 +565,7 @@ describe('touches', () => {
     vi.advanceTimersByTime(2000);
     b.release(page);
     expect([page.activeElement, event.defaultPrevented, globals.handler.executed.length]).toEqual([null, false, 0]);
-    expect(globals.remote.inactivityRestarts).toBe(1);
+    expect(globals.remote.count('startInactiveTimeout')).toBe(1);
     b.setActive(true);
     expect(b.view?.style.opacity).toBe('1');
   });
@@ -645,7 +647,7 @@ describe('password', () => {
     vi.advanceTimersByTime(1);
     expect(globals.handler.executed.length).toBe(sends);
     expect(globals.services.alerts).toEqual(alerts);
-    expect([page.activeElement, b.view?.style.opacity, globals.remote.swipeDetectionEnds]).toEqual([null, '1', 1]);
+    expect([page.activeElement, b.view?.style.opacity, globals.remote.count('endSwipeDetection')]).toEqual([null, '1', 1]);
   });
 
   it('a wrong password is told once the press has ended', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOLD_DELAY, HoldController, holdInterval } from './hold.ts';
-import { FakeHoldOwner } from './test-utils.ts';
+import { FakeHoldOwner } from '../../test-support/elements.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

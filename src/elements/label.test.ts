@@ -4,7 +4,9 @@ import { tableFor } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { addDateTimeEntry, addLabelEntry, DateTime, Label, labelRuleValue, parseLabelRegex, preserveBlanks, RELAYOUT_DELAY } from './label.ts';
-import { elementRig, FakePageElement, FakePageView, FakeRemote, ManualClock } from './test-utils.ts';
+import { elementRig } from '../../test-support/elements.ts';
+import { ManualClock } from '../../test-support/fake-clock.ts';
+import { FakePageElement, FakePageView, FakeRemote } from '../../test-support/fake-remote.ts';
 
 const NB = '\u00a0';
 let page: FakePageElement;
@@ -22,7 +24,7 @@ afterEach(() => {
 const device = { status: { device: { room: 'Büro', name: 'ASH 2200' }, ref: { value: 'temp' } } };
 
 function makeLabel(setup: (l: Label) => void = () => undefined, entry: Record<string, unknown> = {}, info: Record<string, unknown> = {}): Label {
-  const label = new Label(new FakePageView(new FakeRemote('dark', info)));
+  const label = new Label(new FakePageView(new FakeRemote({ skinId: 'dark', info })));
   setup(label);
   label.allowLineBreak = true;
   label.addToPage(page, 10, 20, 100, 30);
@@ -330,11 +332,11 @@ describe('DateTime', () => {
       vi.advanceTimersByTime(3000);
       expect(dt.view?.textContent).toBe('10');
       // another page element is the current page
-      rig.remote.currentPageElement = page;
+      rig.remote.page = page;
       own.emit('REMOTE_RESUME');
       vi.advanceTimersByTime(2000);
       expect([dt.view?.textContent, dt['_intervalId'], rig.remote.currentPageReads]).toEqual(['10', null, 1]);
-      rig.remote.currentPageElement = own;
+      rig.remote.page = own;
       own.emit('REMOTE_RESUME');
       vi.advanceTimersByTime(1000);
       expect([dt.view?.textContent, rig.remote.currentPageReads]).toEqual(['16', 2]);
@@ -350,7 +352,7 @@ describe('DateTime', () => {
   ])('does not resume when %s', (_what, options, withServices) => {
     const rig = elementRig(options);
     const own = new FakePageElement(withServices ? rig.services : null);
-    rig.remote.currentPageElement = own;
+    rig.remote.page = own;
     try {
       const dt = clock('ss', own);
       own.emit('REMOTE_PAUSE');

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { addLamellaSliderEntry, SliderLamellaHalf, SliderLamellaQuarter } from './slider-lamella.ts';
-import { FakePageElement, FakePageView, elementRig, type ElementRig } from './test-utils.ts';
+import { elementRig, type ElementRig } from '../../test-support/elements.ts';
+import { FakePageElement, FakePageView } from '../../test-support/fake-remote.ts';
 
 const BLIND = { room: 'Office', name: 'Blind' };
 const STATUS = { device: BLIND, ref: { value: 'tilt' } };

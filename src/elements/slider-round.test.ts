@@ -12,7 +12,8 @@ import {
   valueToDeg,
   type DialScale,
 } from './slider-round.ts';
-import { elementRig, FakePageElement, FakePageView, type ElementRig } from './test-utils.ts';
+import { elementRig, type ElementRig } from '../../test-support/elements.ts';
+import { FakePageElement, FakePageView } from '../../test-support/fake-remote.ts';
 
 const C = { x: 100, y: 100 };
 const DEFAULT: DialScale = { min: 0, max: 100, step: 1, degMin: 45, degMax: 315 };

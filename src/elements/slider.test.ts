@@ -3,7 +3,9 @@ import { Log } from '../core/log.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
 import { addSliderEntry, registerSliderAdders, Slider } from './slider.ts';
-import { elementRig, FakePageElement, FakePageView, ManualClock, type ElementRig } from './test-utils.ts';
+import { elementRig, type ElementRig } from '../../test-support/elements.ts';
+import { ManualClock } from '../../test-support/fake-clock.ts';
+import { FakePageElement, FakePageView, FakeRemote } from '../../test-support/fake-remote.ts';
 import { SliderLamellaHalf, SliderLamellaQuarter } from './slider-lamella.ts';
 
 const LAMP = { room: 'Living', name: 'Dimmer' };
@@ -34,7 +36,7 @@ afterEach(() => {
 
 function build(fields: Entry = {}): Slider {
   const entry = { left: 0, top: 0, width: 300, height: 30, status: STATUS, action: ACTION, indicator: true, ...fields };
-  const context = { pageView: new FakePageView(), pageElement: page, kind: 'sliders', groups: new Map(), document: {} } as unknown as ElementAdderContext;
+  const context = { pageView: new FakePageView(new FakeRemote({ name: 'demo' })), pageElement: page, kind: 'sliders', groups: new Map(), document: {} } as unknown as ElementAdderContext;
   addSliderEntry(entry, context);
   return added[added.length - 1] as Slider;
 }

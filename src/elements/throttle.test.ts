@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SendThrottle, THROTTLE_INTERVAL } from './throttle.ts';
-import { ManualClock } from './test-utils.ts';
+import { ManualClock } from '../../test-support/fake-clock.ts';
 
 let sends: number[];
 let start: number;

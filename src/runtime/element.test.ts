@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Element } from './element.ts';
 import type { StateDevice } from '../model/types.ts';
-import type { PageContext } from './contexts.ts';
+import { FakePageView, FakeRemote } from '../../test-support/fake-remote.ts';
 
 const device = { index: 1, name: 'ASH 2200', room: 'Büro' };
 
-function fakePage(info: Record<string, unknown> = {}, skin = 'dark'): PageContext {
-  return {
-    name: 'index',
-    getResourcePath: () => 'file:///remotes/r/resources',
-    remote: {
-      name: 'r',
-      getSkinID: () => skin,
-      getInfo: () => info,
-      getPath: (parts = []) => ['file:///remotes/r', ...parts].join('/'),
-    },
-  };
+function fakePage(info: Record<string, unknown> = {}, skin = 'dark'): FakePageView {
+  return new FakePageView(new FakeRemote({ name: 'r', folder: 'file:///remotes/r', skinId: skin, info, hasPage: false }));
 }
 
 describe('Element.buildStatusID', () => {

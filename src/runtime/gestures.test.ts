@@ -2,14 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Element } from './element.ts';
 import { GestureController, swipeDirection, type GestureHost, type Point } from './gestures.ts';
 import { PageElement } from './page-element.ts';
-import { FakeButton, FakeCommandHandler, fakePageContext, pointer, RuntimeServices } from './test-utils.ts';
+import { FakeCommandHandler } from '../../test-support/fake-command-handler.ts';
+import { FakeServices } from '../../test-support/fake-services.ts';
+import { FakeButton, fakePageContext, pointer } from '../../test-support/runtime.ts';
 
 let handler: FakeCommandHandler;
-let services: RuntimeServices;
+let services: FakeServices;
 
 beforeEach(() => {
   handler = new FakeCommandHandler();
-  services = new RuntimeServices(handler);
+  services = new FakeServices({ handler, holdDialogs: true });
 });
 
 afterEach(() => {
@@ -21,7 +23,7 @@ class Host implements GestureHost {
   mouseMoved = false;
   closes = 0;
   popup: PageElement | null = null;
-  constructor(readonly services: RuntimeServices, readonly page: PageElement | null) {}
+  constructor(readonly services: FakeServices, readonly page: PageElement | null) {}
 
   getCurrentPage(): PageElement | null {
     return this.popup ?? this.page;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InactivityTimer, KEY_SETTING_IGNORE_INACTIVITY, readInactivityAction } from './inactivity.ts';
-import { FakeCommandHandler, RuntimeServices } from './test-utils.ts';
+import { FakeCommandHandler } from '../../test-support/fake-command-handler.ts';
+import { FakeServices } from '../../test-support/fake-services.ts';
 
 let handler: FakeCommandHandler;
 
@@ -16,7 +17,7 @@ afterEach(() => {
 const then = { command: null, action: { type: 'screensaver' } };
 
 function setUp(info: Record<string, unknown>, store: Record<string, string> = {}) {
-  const services = new RuntimeServices(handler, { store });
+  const services = new FakeServices({ handler, store, holdDialogs: true });
   const host = { services, pressing: false, isPressing: () => host.pressing };
   const timer = new InactivityTimer(host);
   timer.configure(info);

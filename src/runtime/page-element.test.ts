@@ -2,17 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../core/log.ts';
 import { commandHandler, PageElement } from './page-element.ts';
 import type { Services } from '../model/services.ts';
-import { FakeButton, FakeCommandHandler, FakeElement, fakePageContext, pointer, RuntimeServices, stateDevice, useFakeGlobals } from './test-utils.ts';
+import { FakeCommandHandler } from '../../test-support/fake-command-handler.ts';
+import { FakeServices } from '../../test-support/fake-services.ts';
+import { useFakeGlobals } from '../../test-support/globals.ts';
+import { FakeButton, FakeElement, fakePageContext, pointer, stateDevice } from '../../test-support/runtime.ts';
 
 let handler: FakeCommandHandler;
-let services: RuntimeServices;
+let services: FakeServices;
 let undo: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
   handler = new FakeCommandHandler();
-  services = new RuntimeServices(handler);
-  undo = useFakeGlobals(handler);
+  services = new FakeServices({ handler, holdDialogs: true });
+  undo = useFakeGlobals();
 });
 
 afterEach(() => {
@@ -72,10 +75,10 @@ describe('drawing', () => {
     const p = new PageElement(ctx, 'index', services);
     p.addToContainer(container(), 0, 0, 100, 100);
     for (const type of ['mousedown', 'mousemove', 'mouseup', 'touchcancel']) pointer(p.el!, type, 1, 1);
-    expect(ctx.remote.restarts).toBe(4);
+    expect(ctx.remote.count('startInactiveTimeout')).toBe(4);
     p.dispose();
     pointer(document.body, 'mousedown', 1, 1);
-    expect(ctx.remote.restarts).toBe(4);
+    expect(ctx.remote.count('startInactiveTimeout')).toBe(4);
   });
 });
 
@@ -226,7 +229,7 @@ describe('status trigger', () => {
     vi.advanceTimersByTime(100);
     p.setState('on');
     expect(handler.executed).toHaveLength(2);
-    expect(handler.executed[0]).toEqual({ command: { cmd: 'alarm' }, action: null, element: p });
+    expect(handler.executed[0]).toEqual({ command: { cmd: 'alarm' }, action: null, element: p, at: expect.any(Number) });
   });
 
   it.each([
@@ -294,7 +297,7 @@ describe('commandHandler', () => {
   it.each([
     ['the handler of the services', (): Services | null => services, (): unknown => handler],
     ['none without services', (): Services | null => null, (): unknown => null],
-    ['none before start-up made one', (): Services | null => new RuntimeServices(null), (): unknown => null],
+    ['none before start-up made one', (): Services | null => new FakeServices({ holdDialogs: true }), (): unknown => null],
   ])('gives %s', (_name, source, expected) => {
     expect(commandHandler(source())).toBe(expected());
   });

@@ -3,9 +3,9 @@ import { Log } from '../core/log.ts';
 import { setLanguage } from '../core/language.ts';
 import { PageElement } from './page-element.ts';
 import { ELEMENT_ARRAYS_ORDER, PageView, registerElementAdder } from './page-view.ts';
-import {
-  FakeCommandHandler, FakeElement, fakeRemoteView, useFakeButtonAdders, useFakeGlobals,
-} from './test-utils.ts';
+import { FakeCommandHandler } from '../../test-support/fake-command-handler.ts';
+import { useFakeGlobals } from '../../test-support/globals.ts';
+import { FakeElement, fakeRemoteView, useFakeButtonAdders } from '../../test-support/runtime.ts';
 
 let handler: FakeCommandHandler;
 let undo: () => void;
@@ -15,7 +15,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   setLanguage('en');
   handler = new FakeCommandHandler();
-  undo = useFakeGlobals(handler, { innerWidth: 1024, innerHeight: 748 });
+  undo = useFakeGlobals({ innerWidth: 1024, innerHeight: 748 });
 });
 
 afterEach(() => {

@@ -8,8 +8,10 @@ import {
 } from './popup.ts';
 import {
   openPopup, originButton, recordingAdders, setUpRemote, stackOf,
-} from './popup-test-utils.ts';
-import { FakeCommandHandler, FakeElement, useFakeGlobals } from './test-utils.ts';
+} from '../../test-support/popups.ts';
+import { FakeCommandHandler } from '../../test-support/fake-command-handler.ts';
+import { useFakeGlobals } from '../../test-support/globals.ts';
+import { FakeElement } from '../../test-support/runtime.ts';
 
 let handler: FakeCommandHandler;
 let undo: () => void;
@@ -19,7 +21,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   setLanguage('en');
   handler = new FakeCommandHandler();
-  undo = useFakeGlobals(handler, { innerWidth: 1024, innerHeight: 748 });
+  undo = useFakeGlobals({ innerWidth: 1024, innerHeight: 748 });
   adders = recordingAdders(['buttons', 'labels', 'cams', 'webpages', 'mediaplayers']);
 });
 

@@ -5,9 +5,10 @@ import { resetGlobalDimensions, setGlobalDimensions } from './display.ts';
 import { PageElement } from './page-element.ts';
 import type { PageView } from './page-view.ts';
 import { KEY_SETTING_IGNORE_INACTIVITY, RemoteView, SCREENSAVER_NAME } from './remote-view.ts';
-import {
-  drag, FakeButton, FakeCommandHandler, FakeData, FakeElement, fakeRemoteView, pointer, useFakeButtonAdders, useFakeGlobals,
-} from './test-utils.ts';
+import { FakeCommandHandler } from '../../test-support/fake-command-handler.ts';
+import { FakeData } from '../../test-support/fake-data.ts';
+import { useFakeGlobals } from '../../test-support/globals.ts';
+import { drag, FakeButton, FakeElement, fakeRemoteView, pointer, useFakeButtonAdders } from '../../test-support/runtime.ts';
 
 let handler: FakeCommandHandler;
 let undo: () => void;
@@ -17,7 +18,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   setLanguage('en');
   handler = new FakeCommandHandler();
-  undo = useFakeGlobals(handler, { innerWidth: 1024, innerHeight: 748 });
+  undo = useFakeGlobals({ innerWidth: 1024, innerHeight: 748 });
   buttons = useFakeButtonAdders();
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../core/log.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { DialogQueue, type DialogCompletion, type DialogRequest } from './dialog.ts';
-import { FakeRemote } from './test-utils.ts';
+import { FakeRemote } from '../../test-support/fake-remote.ts';
 
 let events: string[];
 let services: FakeServices;
@@ -15,7 +15,7 @@ beforeEach(() => {
   vi.spyOn(Log, 'debug').mockImplementation(() => {});
   services = new FakeServices();
   services.callHost = (module, func) => void events.push(`${module}.${func}`);
-  services.remote = new FakeRemote('Haus', events);
+  services.remote = new FakeRemote({ name: 'Haus', log: events });
   queue = new DialogQueue(services);
 });
 
@@ -140,9 +140,9 @@ describe('keys', () => {
 describe('the page beneath', () => {
   it('is paused and the native views hidden while shown; all return before the completion runs', () => {
     showDialog(request([{ id: 'a', type: 'text' }]), () => events.push('completion'));
-    expect(events).toEqual(['camview.hideAll', 'webview.hideAll', 'pause']);
+    expect(events).toEqual(['camview.hideAll', 'webview.hideAll', 'page.pause']);
     cancelButton().click();
-    expect(events).toEqual(['camview.hideAll', 'webview.hideAll', 'pause', 'camview.showAll', 'webview.showAll', 'resume', 'completion']);
+    expect(events).toEqual(['camview.hideAll', 'webview.hideAll', 'page.pause', 'camview.showAll', 'webview.showAll', 'page.resume', 'completion']);
   });
 
   it('works without an open remote', () => {
@@ -172,7 +172,7 @@ describe('a second dialog while one is open', () => {
     confirmButton().click();
     expect(second.calls).toEqual([[true, { b: 'two' }]]);
     expect(dialogs()).toHaveLength(0);
-    expect(events.filter((e) => e === 'pause' || e === 'resume')).toEqual(['pause', 'resume']);
+    expect(events.filter((e) => e === 'page.pause' || e === 'page.resume')).toEqual(['page.pause', 'page.resume']);
   });
 
   it('one asked for by a completion opens after those already waiting', () => {
@@ -203,7 +203,7 @@ describe('a second dialog while one is open', () => {
     expect(document.querySelector('.kwo-dialog-msg')?.textContent).toBe('Next');
     cancelButton().click();
     expect(second.calls).toEqual([[false, null]]);
-    expect(events.at(-1)).toBe('resume');
+    expect(events.at(-1)).toBe('page.resume');
   });
 });
 

@@ -3,7 +3,8 @@ import { Log } from '../core/log.ts';
 import { setLanguage } from '../core/language.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { BLOCK_FADE_DURATION, setMarkup, type ContentViewFactory } from './setup.ts';
-import { FakeDataStore, FakeRemote, FakeSetupApp } from './test-utils.ts';
+import { FakeRemote } from '../../test-support/fake-remote.ts';
+import { FakeDataStore, FakeSetupApp } from '../../test-support/setup.ts';
 import { UserInterface } from './ui.ts';
 import { View, type SetupShell } from './view.ts';
 
@@ -25,7 +26,7 @@ interface Fixture {
 }
 
 function fakeRemote(name = 'Haus', hasPage = true): FakeRemote {
-  return new FakeRemote(name, events, { hasPage });
+  return new FakeRemote({ name, log: events, hasPage });
 }
 
 function setupUi(options: { remotes?: string[]; lastRemote?: string | null; remote?: FakeRemote | null } = {}): Fixture {
@@ -125,7 +126,7 @@ describe('show and hide', () => {
   it('show pauses the remote, hides the native views and shows the current view', () => {
     const { ui, views } = setupUi();
     ui.showSetup();
-    expect(events).toEqual(['cancel-inactivity', 'pause', 'webview.hideAll', 'camview.hideAll']);
+    expect(events).toEqual(['cancelInactiveTimeout', 'page.pause', 'webview.hideAll', 'camview.hideAll']);
     expect([ui.isSetupVisible(), views.remote.isVisible(), document.body.dataset.screen]).toEqual([true, true, 'setup']);
     expect(Log.debug).toHaveBeenCalledWith('[KWO.UI.Setup.show] show()');
   });
@@ -152,7 +153,7 @@ describe('show and hide', () => {
     ui['_setup']!.lastUpdatedRemotes.push('Haus');
     events.length = 0;
     ui.hideSetup();
-    expect(events).toEqual(['start-inactivity', 'resume', 'webview.showAll', 'camview.showAll']);
+    expect(events).toEqual(['startInactiveTimeout', 'page.resume', 'webview.showAll', 'camview.showAll']);
     expect([ui.isSetupVisible(), views.remote.isVisible(), views.remote.clears, ui['_setup']!.lastUpdatedRemotes]).toEqual([false, false, 1, []]);
     expect(document.body.dataset.screen).toBe('none');
   });
@@ -163,7 +164,7 @@ describe('show and hide', () => {
     ui.resizeRemoteOnHide = true;
     events.length = 0;
     ui.hideSetup();
-    expect(events.slice(0, 2)).toEqual(['start-inactivity', 'resize']);
+    expect(events.slice(0, 2)).toEqual(['startInactiveTimeout', 'resize']);
     expect(ui.resizeRemoteOnHide).toBe(false);
   });
 
@@ -254,7 +255,7 @@ describe('the close item', () => {
     events.length = 0;
     close();
     expect(app.opened).toEqual([]);
-    expect(events).toContain('resume');
+    expect(events).toContain('page.resume');
     expect(ui.isSetupVisible()).toBe(false);
   });
 

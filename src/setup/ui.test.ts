@@ -8,7 +8,8 @@ import * as popup from '../runtime/popup.ts';
 import { isDialogShown, showDialog } from './dialog.ts';
 import { FONT_FAMILIES } from './fonts.ts';
 import { SETUP_BUTTON_SLIDE_DURATION } from './setup-button.ts';
-import { FakeDataStore, FakeRemote, fakeSetupContext } from './test-utils.ts';
+import { FakeRemote } from '../../test-support/fake-remote.ts';
+import { FakeDataStore, fakeSetupContext } from '../../test-support/setup.ts';
 import { UserInterface } from './ui.ts';
 
 function fakeApp(options: { timeout?: number; preview?: boolean } = {}) {
@@ -240,26 +241,26 @@ describe('namespace functions', () => {
     const app = fakeApp();
     const ui = new UserInterface(app.context);
     expect(() => ui.triggerPageStatesUpdate()).not.toThrow();
-    const remote = new FakeRemote('Haus');
+    const remote = new FakeRemote({ name: 'Haus' });
     app.services.remote = remote;
     ui.triggerPageStatesUpdate();
-    expect(remote.events).toEqual(['update-states']);
+    expect(remote.log).toEqual(['page.updateStates']);
   });
 
   it('dialogs cover the open remote; the shared dialog of other layers is the same queue', () => {
     const app = fakeApp();
-    const remote = new FakeRemote('Haus');
+    const remote = new FakeRemote({ name: 'Haus' });
     app.services.remote = remote;
     const ui = startUi(app);
     const request: DialogRequest = { text: { confirm: 'OK', cancel: 'Cancel' }, inputs: [] };
     const answers: boolean[] = [];
     ui.showDialog(request, (ok) => answers.push(ok));
     showDialog(request, (ok) => answers.push(ok));
-    expect([document.querySelectorAll('.kwo-dialog').length, isDialogShown(), remote.events]).toEqual([1, true, ['pause']]);
+    expect([document.querySelectorAll('.kwo-dialog').length, isDialogShown(), remote.log]).toEqual([1, true, ['page.pause']]);
     expect(app.services.hostCalls.map((c) => `${c.module}.${c.func}`)).toEqual(['camview.hideAll', 'webview.hideAll']);
     document.querySelector<HTMLButtonElement>('.kwo-dialog-confirm')!.click();
     document.querySelector<HTMLButtonElement>('.kwo-dialog-cancel')!.click();
-    expect([answers, isDialogShown(), remote.events]).toEqual([[true, false], false, ['pause', 'resume']]);
+    expect([answers, isDialogShown(), remote.log]).toEqual([[true, false], false, ['page.pause', 'page.resume']]);
     expect(app.services.hostCalls.map((c) => `${c.module}.${c.func}`)).toEqual(['camview.hideAll', 'webview.hideAll', 'camview.showAll', 'webview.showAll']);
   });
 });

@@ -5,10 +5,11 @@ import { Log } from '../core/log.ts';
 import type { RemoteInfo, RemoteRecord, ServerRecord } from '../data/types.ts';
 import { CredentialStore } from '../data/credentials.ts';
 import { Data } from '../data/data.ts';
-import { memoryStorage } from '../data/test-utils.ts';
+import { memoryStorage } from '../../test-support/data.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { DELETE_ALL_PAUSE, DOWNLOAD_DONE_PAUSE, ViewRemote } from './view-remote.ts';
-import { FakeDataStore, FakeRemote, FakeShell, HOME, LOCAL, VENDOR, fakeSetupContext } from './test-utils.ts';
+import { FakeRemote } from '../../test-support/fake-remote.ts';
+import { FakeDataStore, FakeShell, HOME, LOCAL, VENDOR, fakeSetupContext } from '../../test-support/setup.ts';
 
 beforeEach(() => {
   setLanguage('en');
@@ -33,7 +34,7 @@ function setup(servers: ServerRecord[] = [HOME], remotes: RemoteRecord[] = []) {
   };
   /** A remote view of that name is open behind the setup. */
   const open = (name: string) => {
-    const remote = new FakeRemote(name);
+    const remote = new FakeRemote({ name });
     services.remote = remote;
     return remote;
   };
@@ -449,7 +450,7 @@ describe('deleting', () => {
     item(view, 'r').querySelector<HTMLElement>('[data-action="delete"]')!.click();
     data.unstore('r');
     data.deleteCalls[0].done(null);
-    expect([app.dropped, remote.events, services.remote]).toEqual([1, ['remove'], null]);
+    expect([app.dropped, remote.log, services.remote]).toEqual([1, ['remove'], null]);
     expect(items(view).map((i) => i.dataset.remote)).toEqual(['s']);
   });
 
@@ -553,7 +554,7 @@ describe('the open remote', () => {
     data.deleteCalls[0].done(null);
     expect(app.dropped).toBe(dropped);
     expect(services.remote?.name ?? null).toBe(left);
-    expect(remote?.events.includes('remove') ?? false).toBe(dropped === 1);
+    expect(remote?.log.includes('remove') ?? false).toBe(dropped === 1);
     expect(marked(view)).toEqual(left === 's' ? ['s'] : []);
   });
 

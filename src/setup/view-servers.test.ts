@@ -4,7 +4,7 @@ import type { ServerRecord } from '../data/types.ts';
 import { ViewRemote } from './view-remote.ts';
 import { ViewServer } from './view-server.ts';
 import { ViewServers } from './view-servers.ts';
-import { FakeDataStore, FakeShell, HOME, LOCAL, VENDOR, fakeSetupContext } from './test-utils.ts';
+import { FakeDataStore, FakeShell, HOME, LOCAL, VENDOR, fakeSetupContext } from '../../test-support/setup.ts';
 
 beforeEach(() => setLanguage('en'));
 afterEach(() => {

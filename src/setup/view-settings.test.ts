@@ -3,25 +3,14 @@ import { setHostType } from '../core/host-kind.ts';
 import { setLanguage } from '../core/language.ts';
 import { Log } from '../core/log.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
-import { FakeRemote, FakeShell, fakeSetupContext } from './test-utils.ts';
+import { FakeRemote } from '../../test-support/fake-remote.ts';
+import { MemoryStore } from '../../test-support/memory-store.ts';
+import { FakeShell, fakeSetupContext } from '../../test-support/setup.ts';
 import { ViewDeviceInfo } from './view-device-info.ts';
 import { ViewSettings, type SettingsSubViews } from './view-settings.ts';
 import { View } from './view.ts';
 
-function memoryStore(initial: Record<string, string> = {}, failing = false) {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    getItem: (k: string) => values.get(k) ?? null,
-    setItem: (k: string, v: string) => {
-      if (failing) throw new Error('quota');
-      values.set(k, v);
-    },
-    removeItem: (k: string) => void values.delete(k),
-  };
-}
-
-function build(store = memoryStore(), subViews?: SettingsSubViews, services = new FakeServices()): ViewSettings {
+function build(store = new MemoryStore(), subViews?: SettingsSubViews, services = new FakeServices()): ViewSettings {
   services.storage = () => store;
   const { context } = fakeSetupContext(null, services);
   const view = new ViewSettings(new FakeShell(), context, { subViews });
@@ -64,7 +53,7 @@ describe('options', () => {
 
   it('shows the stored values', () => {
     setHostType('android');
-    const view = build(memoryStore({ 'option.android_immersive': '0', 'option.ignore_system_textsize': '1', 'option.ignore_inactivity': '1' }));
+    const view = build(new MemoryStore({ 'option.android_immersive': '0', 'option.ignore_system_textsize': '1', 'option.ignore_inactivity': '1' }));
     expect(['option-immersive', 'option-ignore-system-fontsize', 'option-disable-inactivity'].map((id) => box(view, id)!.checked)).toEqual([false, true, true]);
   });
 
@@ -78,38 +67,38 @@ describe('options', () => {
 
   it('every change stores "1" or "0" at once', () => {
     setHostType('android');
-    const store = memoryStore();
+    const store = new MemoryStore();
     const view = build(store);
     toggle(box(view, 'option-immersive')!);
     toggle(box(view, 'option-ignore-system-fontsize')!);
-    expect([store.values.get('option.android_immersive'), store.values.get('option.ignore_system_textsize')]).toEqual(['0', '1']);
+    expect([store.items.get('option.android_immersive'), store.items.get('option.ignore_system_textsize')]).toEqual(['0', '1']);
     toggle(box(view, 'option-ignore-system-fontsize')!);
-    expect(store.values.get('option.ignore_system_textsize')).toBe('0');
+    expect(store.items.get('option.ignore_system_textsize')).toBe('0');
   });
 
   it('switches the open remote\'s inactivity action off and on at once', () => {
     const services = new FakeServices();
-    const remote = new FakeRemote('Haus');
+    const remote = new FakeRemote({ name: 'Haus' });
     services.remote = remote;
-    const store = memoryStore();
+    const store = new MemoryStore();
     const view = build(store, undefined, services);
     const input = box(view, 'option-disable-inactivity')!;
     toggle(input);
-    expect([store.values.get('option.ignore_inactivity'), remote.events]).toEqual(['1', ['disable-inactivity']]);
+    expect([store.items.get('option.ignore_inactivity'), remote.log]).toEqual(['1', ['disableInactivityAction']]);
     toggle(input);
-    expect([store.values.get('option.ignore_inactivity'), remote.events]).toEqual(['0', ['disable-inactivity', 'enable-inactivity']]);
+    expect([store.items.get('option.ignore_inactivity'), remote.log]).toEqual(['0', ['disableInactivityAction', 'enableInactivityAction']]);
   });
 
   it('a change that cannot be stored is taken back and not applied', () => {
     vi.spyOn(Log, 'error').mockImplementation(() => {});
     vi.spyOn(Log, 'warn').mockImplementation(() => {});
     const services = new FakeServices();
-    const remote = new FakeRemote('Haus');
+    const remote = new FakeRemote({ name: 'Haus' });
     services.remote = remote;
-    const view = build(memoryStore({}, true), undefined, services);
+    const view = build(Object.assign(new MemoryStore(), { failWrites: true }), undefined, services);
     const input = box(view, 'option-disable-inactivity')!;
     toggle(input);
-    expect([input.checked, remote.events]).toEqual([false, []]);
+    expect([input.checked, remote.log]).toEqual([false, []]);
   });
 });
 
@@ -119,7 +108,7 @@ describe('buttons and sub-views', () => {
     ['desktop', ['Logging', 'Device Information', 'Vantrel Account']],
   ])('on %s the buttons are %j', (host, captions) => {
     setHostType(host);
-    expect(buttons(build(memoryStore(), ALL))).toEqual(captions);
+    expect(buttons(build(new MemoryStore(), ALL))).toEqual(captions);
   });
 
   it('shows only the views that exist', () => {
@@ -133,7 +122,7 @@ describe('buttons and sub-views', () => {
   });
 
   it('a button opens a new sub-view in place of the settings; back returns; hiding closes it', () => {
-    const view = build(memoryStore(), ALL);
+    const view = build(new MemoryStore(), ALL);
     const open = (name: string) => view.root.querySelector<HTMLButtonElement>(`[data-view="${name}"]`)!.click();
     open('log');
     const first = view._subView!;

@@ -1,4 +1,8 @@
-/** Hand-written fakes of the services the data layer uses, for its tests. */
+/**
+ * Fakes of what the data layer uses, for its tests: storage and credentials,
+ * files, web requests, the crypt module, the download worker, a loopback
+ * transfer server and a data store over a temp folder.
+ */
 import { webcrypto } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -7,57 +11,24 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { vi } from 'vitest';
-import { bytesToBase64, base64ToBytes } from '../bridge/base64.ts';
-import { fetchWebRequest, type WebRequest } from '../bridge/webrequest.ts';
-import { Log } from '../core/log.ts';
-import { setPlatform } from '../core/platform.ts';
-import { FakeServices, platformClock } from '../../test-support/fake-services.ts';
-import { CredentialStore, type KeyHolder } from './credentials.ts';
-import { Data } from './data.ts';
-import type { DataDeps } from './deps.ts';
-import { StorageFacade } from './storage.ts';
-import type { DialogCompletion, DialogRequest, DialogValues } from '../model/dialog.ts';
+import { bytesToBase64, base64ToBytes } from '../src/bridge/base64.ts';
+import { fetchWebRequest, type WebRequest } from '../src/bridge/webrequest.ts';
+import { CredentialStore, type KeyHolder } from '../src/data/credentials.ts';
+import { Data } from '../src/data/data.ts';
+import type { DataDeps } from '../src/data/deps.ts';
+import { StorageFacade } from '../src/data/storage.ts';
 import type {
-  CryptModule, DeviceManager, DownloadReport, FileRequest, FileService, KeyValueStore, RemoteInfo, RemoteRecord, RemotesServerCtor,
+  CryptModule, DownloadReport, FileRequest, FileService, RemoteInfo, RemoteRecord, RemotesServerCtor,
   RemotesServerWorker, ServerParams, StorageClient, WebRequester,
-} from './types.ts';
+} from '../src/data/types.ts';
+import { platformClock } from './fake-clock.ts';
+import { FakeDeviceManager } from './fake-device-manager.ts';
+import { FakeServices, type HostCall } from './fake-services.ts';
+import { MemoryStore } from './memory-store.ts';
 
-/** A key-value store in memory; `failWrites` makes every write throw like a full store, `failKeys` only those keys. */
-export class MemoryStore implements KeyValueStore {
-  readonly items = new Map<string, string>();
-  failWrites = false;
-  readonly failKeys = new Set<string>();
-  /** Keys in the order they were written or removed. */
-  readonly writes: string[] = [];
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.items.set(key, value);
-  }
-
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    if (this.failWrites || this.failKeys.has(key)) throw new Error('QuotaExceededError');
-    this.writes.push(key);
-    this.items.set(key, String(value));
-  }
-
-  removeItem(key: string): void {
-    if (this.failWrites) throw new Error('QuotaExceededError');
-    this.writes.push(key);
-    this.items.delete(key);
-  }
-
-  /** Every stored value, for scanning. */
-  values(): string[] {
-    return [...this.items.values()];
-  }
-}
-
-export function memoryStorage(initial: Record<string, string> = {}): { store: MemoryStore; storage: StorageFacade } {
-  const store = new MemoryStore(initial);
+/** A storage facade over a store in memory. */
+export function memoryStorage(initial: Record<string, string> | MemoryStore = {}): { store: MemoryStore; storage: StorageFacade } {
+  const store = initial instanceof MemoryStore ? initial : new MemoryStore(initial);
   return { store, storage: new StorageFacade(() => store) };
 }
 
@@ -179,37 +150,31 @@ export class FakeCrypt implements CryptModule {
   };
 }
 
-export class FakeDeviceManager implements DeviceManager {
-  constructor(private readonly _key: string) {}
-
-  getDatabaseKey(): string {
-    return this._key;
-  }
-}
-
 export interface FakeWorld {
+  /** `services.store`. */
   store: MemoryStore;
   storage: StorageFacade;
   web: FakeWebRequests;
   fs: FakeFileService;
+  /** `services.alerts`. */
   alerts: string[];
-  hostCalls: Array<{ mod: string; func: string; args: object | null }>;
+  /** `services.hostCalls`. */
+  hostCalls: HostCall[];
   preview: { on: boolean };
   deps: Partial<DataDeps>;
-  /** The services record the data store is built with; `deps` stand in for what it would give. */
+  /** The services record the data store is built with; `deps` stand in for what it would give, and alerts and host calls go to it. */
   services: FakeServices;
 }
 
 /** Fakes for every dependency of the data store; `credentials` defaults to a store for this run only. */
 export function fakeWorld(options: { store?: Record<string, string>; files?: Record<string, unknown>; dataPath?: string; credentials?: CredentialStore } = {}): FakeWorld {
-  const { store, storage } = memoryStorage(options.store ?? {});
+  const services = new FakeServices({ store: options.store });
+  const { store, storage } = memoryStorage(services.store);
   const web = new FakeWebRequests(options.files ?? {});
   const fs = new FakeFileService(options.dataPath ?? '/data');
-  const alerts: string[] = [];
-  const hostCalls: FakeWorld['hostCalls'] = [];
   const preview = { on: false };
   const crypt = new FakeCrypt();
-  const manager = new FakeDeviceManager('device-db-key');
+  const manager = new FakeDeviceManager();
   const deps: Partial<DataDeps> = {
     storage,
     credentials: options.credentials ?? CredentialStore.inMemory(storage),
@@ -217,28 +182,12 @@ export function fakeWorld(options: { store?: Record<string, string>; files?: Rec
     fileService: () => fs,
     crypt: () => crypt,
     deviceManager: () => manager,
-    alert: (text) => alerts.push(text),
-    callHost: (mod, func, args) => hostCalls.push({ mod, func, args }),
+    alert: (text) => services.alert(text),
+    callHost: (mod, func, args) => services.callHost(mod, func, args as Record<string, unknown> | null),
     isPreview: () => preview.on,
     clock: platformClock(),
   };
-  return { store, storage, web, fs, alerts, hostCalls, preview, deps, services: new FakeServices() };
-}
-
-/** Silences the console and empties the kept log lines; undo with `resetPlatform`. */
-export function quietLog(): void {
-  setPlatform({ console: null });
-  Log.lines.length = 0;
-}
-
-/** Texts of the kept log lines, without time, at the level if given. */
-export function logLines(level?: 'debug' | 'log' | 'warn' | 'error'): string[] {
-  const out: string[] = [];
-  for (const line of Log.lines) {
-    const m = /^\[[^\]]*\]\[(\w+)\] ([\s\S]*)$/.exec(line);
-    if (m && (!level || m[1] === level)) out.push(m[2]);
-  }
-  return out;
+  return { store, storage, web, fs, alerts: services.alerts, hostCalls: services.hostCalls, preview, deps, services };
 }
 
 // --- remote download ------------------------------------------------------------
@@ -465,18 +414,6 @@ export class FakeStorageClient implements StorageClient {
   }
 }
 
-/** Answers every dialog with the next scripted answer, or leaves it open when none is left. */
-export class FakeDialogs {
-  readonly requests: DialogRequest[] = [];
-  readonly answers: Array<{ confirmed: boolean; values: DialogValues | null }> = [];
-
-  readonly showDialog = (request: DialogRequest, completion: DialogCompletion): void => {
-    this.requests.push(request);
-    const answer = this.answers.shift();
-    if (answer) completion(answer.confirmed, answer.values);
-  };
-}
-
 // --- a loopback transfer server --------------------------------------------------
 
 export interface TestServer {
@@ -539,7 +476,8 @@ export interface Harness {
   script: WorkerScript;
   workers: FakeRemotesServer[];
   clients: FakeStorageClient[];
-  dialogs: FakeDialogs;
+  /** `world.services`; dialogs wait for `answerDialog` once `dialogAnswers` is used up. */
+  services: FakeServices;
 }
 
 /** A data store whose remotes folder is a fresh temp folder (removed by `releaseAll`), with a scripted download worker. */
@@ -554,7 +492,7 @@ export async function harness(options: { script?: Partial<WorkerScript>; stored?
   const script: WorkerScript = { files: {}, ...options.script };
   const { Ctor, workers } = fakeRemotesServerClass(script);
   const clients: FakeStorageClient[] = [];
-  const dialogs = new FakeDialogs();
+  world.services.holdDialogs = true;
   const remotes = `${tmp.path}/remotes`;
   const data = new Data(remotes, null, world.services, {
     deps: {
@@ -567,10 +505,9 @@ export async function harness(options: { script?: Partial<WorkerScript>; stored?
         clients.push(client);
         return client;
       },
-      showDialog: dialogs.showDialog,
     },
   });
-  return { data, world, fs, remotes, script, workers, clients, dialogs };
+  return { data, world, fs, remotes, script, workers, clients, services: world.services };
 }
 
 /** Everything a download must leave alone when it fails. */
@@ -584,7 +521,7 @@ export function stored(h: Harness): RemoteRecord[] {
 
 /** The values of the keep-alive host calls, in order. */
 export function keepAlive(h: Harness): string[] {
-  return h.world.hostCalls.filter((c) => c.mod === 'SYSTEM' && c.func === 'setKeepAlive').map((c) => (c.args as { value: string }).value);
+  return h.world.hostCalls.filter((c) => c.module === 'SYSTEM' && c.func === 'setKeepAlive').map((c) => (c.args as { value: string }).value);
 }
 
 /** Progress reports until the final one (an error or `isDone`). */

@@ -1,38 +1,22 @@
 /**
- * Hand-written fakes for the command tests: the module command handler, a
- * device manager with system modules and their hosts, the HTTP service, the
- * Samsung notification manager, and a remote view with its page views and
- * page elements; all of them reached through a `FakeServices` record.
+ * Fakes for the command tests: the module command handler, system modules
+ * and their hosts, the Samsung notification manager, and a command handler
+ * wired to them and to the shared fakes through a `FakeServices` record.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { FakeServices } from '../../test-support/fake-services.ts';
-import { setHostType } from '../core/host-kind.ts';
-import { Log } from '../core/log.ts';
-import { platform, resetPlatform, setPlatform } from '../core/platform.ts';
-import type { DeviceDB } from '../data/types.ts';
-import type { InactivityAction, PageCompletion, PageElementApi, PageViewApi, RemoteApi } from '../model/remote-api.ts';
-import type { DataStoreApi } from '../model/services.ts';
-import type { CommandActionPair, StateDevice } from '../model/types.ts';
-import { CmdHandler } from './cmd-handler.ts';
-import type { HttpService, HttpServiceOptions, HttpServiceRequest, HttpServiceResponse } from './http-request.ts';
+import { CmdHandler } from '../src/commands/cmd-handler.ts';
+import { setHostType } from '../src/core/host-kind.ts';
+import { platform, resetPlatform } from '../src/core/platform.ts';
+import type { DeviceDB } from '../src/data/types.ts';
+import { FakeData } from './fake-data.ts';
+import { FakeDeviceManager } from './fake-device-manager.ts';
+import { FakeHttpService, type FakeHttpRequest } from './fake-http.ts';
+import { FakePageElement, FakeRemote } from './fake-remote.ts';
+import { FakeServices } from './fake-services.ts';
+import { useFakeGlobals } from './globals.ts';
 
 type Rec = Record<string, unknown>;
 type Reply = { error?: unknown; reply?: unknown };
-
-/** Milliseconds since the fake clock was installed by `useFakeGlobals`. */
-let clockStart = 0;
-export function elapsed(): number {
-  return platform().now() - clockStart;
-}
-
-/** A fresh global root (document and window stay reachable) without console output; returns the undo. */
-export function useFakeGlobals(extra: Rec = {}): () => void {
-  const global = Object.assign(Object.create(globalThis) as Rec, extra);
-  setPlatform({ global, console: null });
-  clockStart = platform().now();
-  Log.lines.length = 0;
-  return () => resetPlatform();
-}
 
 /**
  * Fake timers and fake globals around every test of the calling block. A test
@@ -48,11 +32,6 @@ export function withFakeClockAndGlobals(): void {
     setHostType(null);
     vi.useRealTimers();
   });
-}
-
-/** Log lines written since `useFakeGlobals`, without their time stamps. */
-export function logLines(): string[] {
-  return Log.lines.map((line) => line.replace(/^\[[^\]]*\]\[[^\]]*\] /, ''));
 }
 
 // --- hosts and system modules ------------------------------------------------------
@@ -100,21 +79,6 @@ export class FakeSystemModule {
     this.resolved.push({ kind: 'device', info: device });
     if (this.failWith) throw new Error(this.failWith);
     return this.noHost ? null : new FakeHost(String(device?.address ?? device?.id));
-  }
-}
-
-/** The device manager: `data`, the device information and the system modules by id. */
-export class FakeDeviceManager {
-  data: unknown = null;
-  deviceinfo: string | null = null;
-  readonly modules = new Map<string, unknown>();
-
-  setDeviceInfo(info: string | null): void {
-    this.deviceinfo = info;
-  }
-
-  getModule(system: string): unknown {
-    return this.modules.get(system) ?? null;
   }
 }
 
@@ -171,79 +135,6 @@ export class FakeModuleCommandHandler {
   }
 }
 
-// --- HTTP ---------------------------------------------------------------------------
-
-class FakeResponse implements HttpServiceResponse {
-  statusCode = 200;
-  private readonly handlers = new Map<string, ((chunk?: unknown) => void)[]>();
-
-  on(event: string, handler: (chunk?: unknown) => void): this {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-    return this;
-  }
-
-  emit(event: string, chunk?: unknown): void {
-    for (const h of this.handlers.get(event) ?? []) h(chunk);
-  }
-}
-
-export class FakeRequest implements HttpServiceRequest {
-  readonly written: unknown[] = [];
-  ended = false;
-  destroyed = false;
-  private readonly handlers = new Map<string, ((err?: unknown) => void)[]>();
-
-  constructor(
-    readonly options: HttpServiceOptions,
-    readonly secure: boolean,
-    private readonly handler: (res: HttpServiceResponse) => void,
-  ) {}
-
-  on(event: string, handler: (err?: unknown) => void): this {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-    return this;
-  }
-
-  write(data: unknown): void {
-    this.written.push(data);
-  }
-
-  end(): void {
-    this.ended = true;
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-  }
-
-  /** The server answers with the body, in one chunk per part. */
-  respond(...parts: (string | Uint8Array)[]): void {
-    const res = new FakeResponse();
-    this.handler(res);
-    for (const part of parts) res.emit('data', part);
-    res.emit('end');
-  }
-
-  fail(message: string): void {
-    for (const h of this.handlers.get('error') ?? []) h(new Error(message));
-  }
-}
-
-/** The "http" or "https" service: requests wait for the test to answer them. */
-export class FakeHttpService implements HttpService {
-  readonly requests: FakeRequest[];
-
-  constructor(private readonly secure: boolean, shared?: FakeRequest[]) {
-    this.requests = shared ?? [];
-  }
-
-  request(options: HttpServiceOptions, handler: (res: HttpServiceResponse) => void): FakeRequest {
-    const req = new FakeRequest(options, this.secure, handler);
-    this.requests.push(req);
-    return req;
-  }
-}
-
 // --- Samsung ----------------------------------------------------------------------------
 
 /** The notification manager of "xnm.ovu.samsung": records calls; subscriptions wait to be completed. */
@@ -274,193 +165,6 @@ export class FakeSamsungManager {
   subscribe(gateway: unknown, devices: Rec[], done: () => void): void {
     this.calls.push('subscribe');
     this.subscriptions.push({ gateway, devices, done });
-  }
-}
-
-// --- remote view, page views and page elements ---------------------------------------------
-
-/** A page element: records refreshes, delivered and pushed states and ended presses. */
-export class FakePage implements PageElementApi {
-  activeElement: unknown = null;
-  isRefreshPaused = false;
-  onSwipeLeft: CommandActionPair | null = null;
-  onSwipeRight: CommandActionPair | null = null;
-  onSwipeUp: CommandActionPair | null = null;
-  onSwipeDown: CommandActionPair | null = null;
-  refreshes = 0;
-  readonly delivered: unknown[] = [];
-  readonly pushed: [string, unknown][] = [];
-  readonly stopped: boolean[] = [];
-  _elements: unknown[] = [];
-
-  constructor(readonly name = 'index') {}
-
-  updateStates(): void {
-    this.refreshes++;
-  }
-
-  updatedAllStates(list: unknown): void {
-    this.delivered.push(list);
-  }
-
-  updatedState(statusId: string, value: unknown): void {
-    this.pushed.push([statusId, value]);
-  }
-
-  collectStateDevices(): StateDevice[] {
-    return [];
-  }
-
-  stopTouching(suppress = false): void {
-    this.stopped.push(suppress);
-    this.activeElement = null;
-  }
-
-  pause(): void {
-    this.isRefreshPaused = true;
-  }
-
-  resume(): void {
-    this.isRefreshPaused = false;
-  }
-}
-
-/** The page view shown: its page element and popup stack are the remote's; popups are recorded. */
-export class FakePageView implements PageViewApi {
-  readonly isPopup = false;
-  readonly isScreensaver = false;
-
-  constructor(readonly remote: FakeRemote, public name: string) {}
-
-  get viewPage(): FakePage {
-    return this.remote.page;
-  }
-
-  get popupStack(): FakePage[] {
-    return this.remote.popupStack;
-  }
-
-  showPopup(...args: unknown[]): void {
-    this.remote.popups.push(args);
-  }
-
-  closePopup(): void {
-    this.remote.popupsClosed++;
-  }
-
-  getResourcePath(): string {
-    return 'resources/';
-  }
-
-  onResize(): void {}
-}
-
-/**
- * A remote view with one page and a popup stack; `show` records and enters
- * the history, the remote-control events are recorded in `events`.
- */
-export class FakeRemote implements RemoteApi {
-  readonly name = 'Haus';
-  readonly settings: Record<string, unknown> = {};
-  readonly pages = new Map<string, PageViewApi>();
-  readonly shown: string[] = [];
-  readonly popups: unknown[][] = [];
-  readonly events: unknown[][] = [];
-  popupsClosed = 0;
-  screensavers = 0;
-  mouseMoved = false;
-  onInactive: InactivityAction | null = null;
-  pageHistory: string[];
-  pageHistoryUndone: string[] = [];
-  page = new FakePage();
-  popupStack: FakePage[] = [];
-  currentPage: FakePageView | null;
-
-  constructor(history: string[] = ['index']) {
-    this.pageHistory = history;
-    this.currentPage = new FakePageView(this, history.at(-1) ?? 'index');
-  }
-
-  show(name = 'index', completion?: PageCompletion): void {
-    this.shown.push(name);
-    if (this.pageHistory.at(-1) !== name) this.pageHistory.push(name);
-    if (this.currentPage) this.currentPage.name = name;
-    completion?.(null, this.currentPage);
-  }
-
-  showPopupAsPage(name = 'index', completion?: PageCompletion): void {
-    this.show(name, completion);
-  }
-
-  showScreensaver(): void {
-    this.screensavers++;
-  }
-
-  getCurrentPage(): FakePage | null {
-    return this.popupStack.at(-1) ?? this.page;
-  }
-
-  getTopPopup(): FakePage | null {
-    return this.popupStack.at(-1) ?? null;
-  }
-
-  /** Popup documents by name for `loadPopupContent`; a missing one fails. */
-  readonly popupDocuments = new Map<string, Record<string, unknown>>();
-
-  loadPopupContent(request: { name: string }, completion: (err: Error | null, document?: Record<string, unknown>) => void): void {
-    const document = this.popupDocuments.get(request.name);
-    if (document) completion(null, structuredClone(document));
-    else completion(new Error('Popup file could not be loaded.'));
-  }
-
-  getInfo(): Record<string, unknown> {
-    return {};
-  }
-
-  getSkinID(): string {
-    return '';
-  }
-
-  getPath(parts: readonly string[] = []): string {
-    return ['remotes', this.name, ...parts].join('/');
-  }
-
-  addToPageHistory(name: string): void {
-    this.pageHistory.push(name);
-  }
-
-  setPageIfRemote(remoteName: string, pageName: string): void {
-    this.events.push(['setPageIfRemote', remoteName, pageName]);
-  }
-
-  handlePopupEvent(event: unknown): void {
-    this.events.push(['handlePopupEvent', event]);
-  }
-
-  resize(): void {}
-  setInactivityAction(): void {}
-  startInactiveTimeout(): void {}
-  cancelInactiveTimeout(): void {}
-  enableInactivityAction(): void {}
-  disableInactivityAction(): void {}
-  endSwipeDetection(): void {}
-  pause(): void {}
-  resume(): void {}
-  remove(): void {}
-}
-
-/** A data store whose package holds only a macro database. */
-export function macroStore(macrosdb: unknown): DataStoreApi {
-  return { path: 'remotes', data: { settings: {}, macrosdb }, setLastPageName: () => undefined };
-}
-
-/** A services record that also records every `require`, in order. */
-export class RecordingServices extends FakeServices {
-  readonly order: string[] = [];
-
-  override require(name: string): unknown {
-    this.order.push(`require ${name}`);
-    return super.require(name);
   }
 }
 
@@ -500,15 +204,18 @@ export function deviceDB(): DeviceDB {
 export interface Rig {
   handler: CmdHandler;
   /** What the handler was given; alerts, confirmations, dialogs, toasts and host calls are recorded there. */
-  services: RecordingServices;
+  services: FakeServices;
   modules: FakeModuleCommandHandler;
   dm: FakeDeviceManager;
   ovu: FakeSystemModule;
   hue: FakeSystemModule;
+  /** The open remote view, on "index". */
   remote: FakeRemote;
+  /** Its page element. */
+  page: FakePageElement;
   /** Every `require` and module-manager call, in order. */
   order: string[];
-  httpRequests: FakeRequest[];
+  httpRequests: FakeHttpRequest[];
 }
 
 export interface RigOptions {
@@ -525,18 +232,17 @@ export interface RigOptions {
  * Dialogs wait for `services.answerDialog`.
  */
 export function rig(options: RigOptions = {}): Rig {
-  const services = new RecordingServices();
-  const order = services.order;
+  const services = new FakeServices({ holdDialogs: true });
+  const order = services.log;
   const modules = new FakeModuleCommandHandler();
-  const dm = new FakeDeviceManager();
-  dm.data = deviceDB();
+  const dm = new FakeDeviceManager({ data: deviceDB() });
   dm.deviceinfo = '<deviceinfo/>';
   const ovu = new FakeSystemModule(true);
   const hue = new FakeSystemModule(false);
   dm.modules.set('ovu', ovu);
   dm.modules.set('hue', hue);
   dm.modules.set('devicegroup', new FakeSystemModule(false));
-  const httpRequests: FakeRequest[] = [];
+  const httpRequests: FakeHttpRequest[] = [];
   const registry: Rec = {
     'm.ovu.modulemanager': { init: (d: unknown) => order.push(d === dm ? 'init(devicemanager)' : 'init(?)') },
     'm.ovu.devicemanager': dm,
@@ -548,17 +254,23 @@ export function rig(options: RigOptions = {}): Rig {
       executeCommand: modules.executeCommand.bind(modules),
       getStates: modules.getStates.bind(modules),
     },
-    http: new FakeHttpService(false, httpRequests),
-    https: new FakeHttpService(true, httpRequests),
+    http: new FakeHttpService({ requests: httpRequests }),
+    https: new FakeHttpService({ secure: true, requests: httpRequests }),
   };
   for (const [name, value] of Object.entries(registry)) services.modules.set(name, value);
   for (const [name, value] of Object.entries(options.moduleObjects ?? {})) services.moduleObjects.set(name, value);
-  const remote = new FakeRemote();
+  const remote = new FakeRemote({ history: ['index'] });
   services.remote = options.remote === undefined ? remote : options.remote;
   if (options.macros !== undefined) services.data = macroStore(options.macros);
-  services.holdDialogs = true;
   const handler = new CmdHandler(services);
-  return { handler, services, modules, dm, ovu, hue, remote, order, httpRequests };
+  return { handler, services, modules, dm, ovu, hue, remote, page: remote.page!, order, httpRequests };
+}
+
+/** A data store whose package holds only a macro database. */
+function macroStore(macrosdb: unknown): FakeData {
+  const data = new FakeData({}, 'remotes');
+  data.data.macrosdb = macrosdb;
+  return data;
 }
 
 /** A device state of the demo rooms. */

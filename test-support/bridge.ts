@@ -1,33 +1,16 @@
 /**
- * Hand-written fakes of the host side for the bridge tests: the four host
- * kinds' channels, dialogs, the HTTP service, the file service and the
- * application context's modules.
+ * Fakes of the host side for the bridge tests: the host kinds' channels,
+ * window dialogs, the file service and the bridge context's modules.
  */
 import { vi } from 'vitest';
-import { setHostType } from '../core/host-kind.ts';
-import type { HostObject } from '../core/host-kind.ts';
-import { platform } from '../core/platform.ts';
-import { base64ToBytes, bytesToBase64 } from './base64.ts';
-import type { BridgeContext, PausablePage } from './context.ts';
-import type { UnzipFileService } from './unzip.ts';
-import type { HttpClientRequest, HttpIncoming, HttpRequestOptions, HttpService } from './webrequest.ts';
-import { XCHOST_SCHEME } from './wire.ts';
-import type { WireId } from './wire.ts';
-
-// --- globals -------------------------------------------------------------------
-
-/** Sets globals on the platform's root; the returned function puts the old values back. */
-export function installGlobals(values: Record<string, unknown>): () => void {
-  const root = platform().global;
-  const saved = Object.keys(values).map((key) => ({ key, had: key in root, value: root[key] }));
-  for (const [key, value] of Object.entries(values)) root[key] = value;
-  return () => {
-    for (const { key, had, value } of saved.reverse()) {
-      if (had) root[key] = value;
-      else delete root[key];
-    }
-  };
-}
+import { setHostType } from '../src/core/host-kind.ts';
+import type { HostObject } from '../src/core/host-kind.ts';
+import { base64ToBytes, bytesToBase64 } from '../src/bridge/base64.ts';
+import type { BridgeContext, PausablePage } from '../src/bridge/context.ts';
+import type { UnzipFileService } from '../src/bridge/unzip.ts';
+import { XCHOST_SCHEME } from '../src/bridge/wire.ts';
+import type { WireId } from '../src/bridge/wire.ts';
+import { installGlobals } from './globals.ts';
 
 // --- dialogs -------------------------------------------------------------------
 
@@ -235,88 +218,6 @@ export function installHost(kind: FakeHostKind, options: { canWrite?: boolean; s
   };
 }
 
-// --- HTTP service --------------------------------------------------------------
-
-/** A response that the test feeds chunk by chunk. */
-export class FakeHttpResponse implements HttpIncoming {
-  private _handlers = new Map<string, ((chunk?: unknown) => void)[]>();
-
-  constructor(readonly statusCode: number, readonly headers: Record<string, unknown>) {}
-
-  on(event: string, handler: (chunk?: unknown) => void): this {
-    const list = this._handlers.get(event) ?? [];
-    list.push(handler);
-    this._handlers.set(event, list);
-    return this;
-  }
-
-  emit(event: string, chunk?: unknown): void {
-    for (const handler of this._handlers.get(event) ?? []) handler(chunk);
-  }
-}
-
-/** One request of the fake HTTP service, answered by the test. */
-export class FakeHttpRequest implements HttpClientRequest {
-  readonly written: unknown[] = [];
-  ended = false;
-  timeoutMs: number | null = null;
-  destroyed = false;
-  private _errorHandlers: ((err?: unknown) => void)[] = [];
-
-  constructor(readonly options: HttpRequestOptions, private readonly _handler: (res: HttpIncoming) => void) {}
-
-  on(event: string, handler: (err?: unknown) => void): this {
-    if (event === 'error') this._errorHandlers.push(handler);
-    return this;
-  }
-
-  write(data: unknown): void {
-    this.written.push(data);
-  }
-
-  end(): void {
-    this.ended = true;
-  }
-
-  setTimeout(ms: number): void {
-    this.timeoutMs = ms;
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-  }
-
-  /** Delivers a response: the head, then each chunk, then the end. */
-  respond(status: number, chunks: (string | Uint8Array)[] = [], headers: Record<string, unknown> = {}): void {
-    const res = new FakeHttpResponse(status, headers);
-    this._handler(res);
-    for (const chunk of chunks) res.emit('data', chunk);
-    res.emit('end');
-  }
-
-  /** Delivers a transport error. */
-  fail(err: unknown): void {
-    for (const handler of this._errorHandlers) handler(err);
-  }
-}
-
-/** The "http" or "https" service. */
-export class FakeHttpService implements HttpService {
-  readonly requests: FakeHttpRequest[] = [];
-
-  request(options: HttpRequestOptions, handler: (res: HttpIncoming) => void): FakeHttpRequest {
-    const request = new FakeHttpRequest(options, handler);
-    this.requests.push(request);
-    return request;
-  }
-
-  get last(): FakeHttpRequest {
-    const request = this.requests[this.requests.length - 1];
-    if (!request) throw new Error('no request was made');
-    return request;
-  }
-}
-
 // --- file service --------------------------------------------------------------
 
 /** The "fs" service over a map of paths to bytes; records the order of its operations. */
@@ -417,19 +318,4 @@ export function contextOf(options: {
     eventListener: () => options.listener ?? null,
     remotesPath: () => options.remotesPath ?? null,
   };
-}
-
-// --- console -------------------------------------------------------------------
-
-/** A console that keeps its lines, for the platform's `console`. */
-export class RecordingConsole {
-  readonly lines: { level: string; args: unknown[] }[] = [];
-  debug = (...args: unknown[]): void => void this.lines.push({ level: 'debug', args });
-  log = (...args: unknown[]): void => void this.lines.push({ level: 'log', args });
-  warn = (...args: unknown[]): void => void this.lines.push({ level: 'warn', args });
-  error = (...args: unknown[]): void => void this.lines.push({ level: 'error', args });
-
-  at(level: string): unknown[][] {
-    return this.lines.filter((l) => l.level === level).map((l) => l.args);
-  }
 }

@@ -1,11 +1,9 @@
-/** Hand-written fakes for the tests of the setup shell and its views. */
-import type { RemoteInfo, RemoteRecord, ServerRecord } from '../data/types.ts';
-import { DEFAULT_VANTREL_SERVER_IP } from '../data/data.ts';
-import type { InactivityAction, PageCompletion, PageElementApi, PageViewApi, RemoteApi } from '../model/remote-api.ts';
-import type { CommandActionPair, StateDevice } from '../model/types.ts';
-import { FakeServices } from '../../test-support/fake-services.ts';
-import type { DownloadProgress, ErrorCompletion, ListCompletion, ServerParams, SetupApp, SetupContext, SetupDataStore } from './context.ts';
-import type { BlockOptions, SetupShell } from './view.ts';
+/** Fakes for the tests of the setup shell and its views: the data store, the shell and the application's part. */
+import type { RemoteInfo, RemoteRecord, ServerRecord } from '../src/data/types.ts';
+import { DEFAULT_VANTREL_SERVER_IP } from '../src/data/data.ts';
+import { FakeServices } from './fake-services.ts';
+import type { DownloadProgress, ErrorCompletion, ListCompletion, ServerParams, SetupApp, SetupContext, SetupDataStore } from '../src/setup/context.ts';
+import type { BlockOptions, SetupShell } from '../src/setup/view.ts';
 
 function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
@@ -163,148 +161,6 @@ export class FakeShell implements SetupShell {
   unblockUI(): void {
     this.blocked = false;
     this.blockLog.push('unblock');
-  }
-}
-
-/** A page element that records its pause, resume and refresh calls into `events`. */
-function fakePage(events: string[]): PageElementApi {
-  return {
-    name: 'index',
-    _elements: [],
-    activeElement: null,
-    isRefreshPaused: false,
-    onSwipeLeft: null,
-    onSwipeRight: null,
-    onSwipeUp: null,
-    onSwipeDown: null,
-    updateStates: () => void events.push('update-states'),
-    updatedAllStates: () => undefined,
-    updatedState: () => undefined,
-    collectStateDevices: (): StateDevice[] => [],
-    stopTouching: () => undefined,
-    pause: () => void events.push('pause'),
-    resume: () => void events.push('resume'),
-  };
-}
-
-/**
- * A remote view for the setup's tests. What the setup calls on it is
- * recorded in `events`, in order; `remove` also tells the fake application.
- */
-export class FakeRemote implements RemoteApi {
-  readonly settings: Record<string, unknown> = {};
-  readonly pages = new Map<string, PageViewApi>();
-  currentPage: PageViewApi | null;
-  pageHistory: string[] = [];
-  pageHistoryUndone: string[] = [];
-  mouseMoved = false;
-  onInactive: InactivityAction | null = null;
-  readonly page: PageElementApi;
-
-  constructor(
-    readonly name: string,
-    readonly events: string[] = [],
-    options: { hasPage?: boolean } = {},
-  ) {
-    this.page = fakePage(events);
-    const view: PageViewApi = {
-      name: 'index',
-      remote: this,
-      isPopup: false,
-      isScreensaver: false,
-      viewPage: this.page,
-      popupStack: [],
-      showPopup: () => undefined,
-      closePopup: () => undefined,
-      getResourcePath: () => '',
-      onResize: () => undefined,
-    };
-    this.currentPage = options.hasPage === false ? null : view;
-    if (this.currentPage) this.pages.set('index', view);
-  }
-
-  show(_name?: string, completion?: PageCompletion): void {
-    completion?.(null, this.currentPage);
-  }
-
-  showPopupAsPage(_name?: string, completion?: PageCompletion): void {
-    completion?.(null, this.currentPage);
-  }
-
-  showScreensaver(): void {}
-
-  getCurrentPage(): PageElementApi | null {
-    return this.currentPage?.viewPage ?? null;
-  }
-
-  getTopPopup(): PageElementApi | null {
-    return null;
-  }
-
-  /** Popup documents by name for `loadPopupContent`; a missing one fails. */
-  readonly popupDocuments = new Map<string, Record<string, unknown>>();
-
-  loadPopupContent(request: { name: string }, completion: (err: Error | null, document?: Record<string, unknown>) => void): void {
-    const document = this.popupDocuments.get(request.name);
-    if (document) completion(null, structuredClone(document));
-    else completion(new Error('Popup file could not be loaded.'));
-  }
-
-  getInfo(): Record<string, unknown> {
-    return {};
-  }
-
-  getSkinID(): string {
-    return '';
-  }
-
-  getPath(parts: readonly string[] = []): string {
-    return ['remotes', this.name, ...parts].join('/');
-  }
-
-  addToPageHistory(name: string): void {
-    this.pageHistory.push(name);
-  }
-
-  setPageIfRemote(): void {}
-  handlePopupEvent(): void {}
-
-  resize(): void {
-    this.events.push('resize');
-  }
-
-  setInactivityAction(record: unknown): void {
-    this.onInactive = record as { timeout: number; then: CommandActionPair };
-  }
-
-  startInactiveTimeout(): void {
-    this.events.push('start-inactivity');
-  }
-
-  cancelInactiveTimeout(): void {
-    this.events.push('cancel-inactivity');
-  }
-
-  enableInactivityAction(): void {
-    this.events.push('enable-inactivity');
-  }
-
-  disableInactivityAction(): void {
-    this.events.push('disable-inactivity');
-  }
-
-  endSwipeDetection(): void {}
-
-  pause(): void {
-    this.events.push('remote-pause');
-  }
-
-  resume(): void {
-    this.events.push('remote-resume');
-  }
-
-  remove(): void {
-    this.events.push('remove');
   }
 }
 

@@ -4,12 +4,14 @@
  * a gateway module with its listeners and a decoding system.
  */
 import { vi } from 'vitest';
-import { setAppContext } from '../core/app-context.ts';
-import { Element } from './element.ts';
-import type { PageElement } from './page-element.ts';
-import { registerElementAdder, type ElementAdderContext } from './page-view.ts';
-import type { RemoteView } from './remote-view.ts';
-import { FakeCommandHandler, FakeData, FakeElement, fakeRemoteView, type RemoteFakes } from './test-utils.ts';
+import { Element } from '../src/runtime/element.ts';
+import type { PageElement } from '../src/runtime/page-element.ts';
+import { registerElementAdder, type ElementAdderContext } from '../src/runtime/page-view.ts';
+import type { RemoteView } from '../src/runtime/remote-view.ts';
+import { FakeCommandHandler } from './fake-command-handler.ts';
+import { FakeData } from './fake-data.ts';
+import { FakeDeviceManager } from './fake-device-manager.ts';
+import { FakeElement, fakeRemoteView, type RemoteFakes } from './runtime.ts';
 
 export const pageDoc = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({ width: 1024, height: 748, ...extra });
 
@@ -26,7 +28,7 @@ export function setUpRemote(files: Record<string, Record<string, unknown>>, opti
   data.serve('Haus', 'index.p', pageDoc());
   for (const [file, doc] of Object.entries(files)) data.serve('Haus', file, doc);
   const fakes = fakeRemoteView(options.handler ?? new FakeCommandHandler(), { data });
-  if (options.deviceDb !== undefined) fakes.services.modules.set('m.ovu.devicemanager', { data: options.deviceDb });
+  if (options.deviceDb !== undefined) fakes.services.modules.set('m.ovu.devicemanager', new FakeDeviceManager({ data: options.deviceDb }));
   document.body.appendChild(fakes.remote.view);
   fakes.remote.show('index');
   vi.advanceTimersByTime(100);
@@ -137,16 +139,4 @@ export class FakeGatewaySystem {
 
 export function fakeGatewayModule(listeners = new FakeGatewayListeners(), system: unknown = new FakeGatewaySystem()) {
   return { EventListener: listeners, devicemanager: { getSystem: () => system } };
-}
-
-/** Puts a remote view and a device database where the application would (for the event listener, which still reads them there). */
-export function useApplication(remote: unknown, deviceDb: unknown = null): void {
-  setAppContext({
-    currentRemoteView: () => remote,
-    require: (name) => (name === 'm.ovu.devicemanager' ? { data: deviceDb } : undefined),
-  });
-}
-
-export function resetApplication(): void {
-  setAppContext({});
 }

@@ -1,5 +1,4 @@
-// Helpers for the module tests. Kept free of the test runner so that it never
-// ends up in a bundle that picks up every file of this folder.
+/** Helpers for the module tests: the platform's root, the registry's modules and turns of the event loop. */
 import { setAppContext } from '../src/core/app-context.ts';
 import { platform, resetPlatform, setPlatform } from '../src/core/platform.ts';
 
@@ -24,9 +23,4 @@ export function turns(count = 1): Promise<void> {
   let p = Promise.resolve();
   for (let i = 0; i < count; i++) p = p.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   return p;
-}
-
-/** Keeps expected failure lines out of the test output. */
-export function quiet(): void {
-  setPlatform({ ...platform(), console: null });
 }
