@@ -205,7 +205,7 @@ describe('resize', () => {
   });
 
   it('dispose ends the waiting resize handling and the listener', async () => {
-    const app = await startApp(memoryStore({ kwo_remotes: '[{"name":"Haus"}]' }));
+    const app = await startApp(new MemoryStore({ kwo_remotes: '[{"name":"Haus"}]' }));
     app.UI.hideSetup();
     const { view, calls } = fakeView();
     app.currentRemote = view;

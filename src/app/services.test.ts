@@ -44,7 +44,7 @@ describe('the services record of the run', () => {
     let remote: FakeRemote | null = null;
     const services = buildServices(sources({ currentRemote: () => remote }));
     expect(services.currentRemote()).toBeNull();
-    remote = new FakeRemote('Haus');
+    remote = new FakeRemote({ name: 'Haus' });
     expect(services.currentRemote()).toBe(remote);
   });
 });

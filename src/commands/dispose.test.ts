@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServices, platformClock } from '../../test-support/fake-services.ts';
+import { platformClock } from '../../test-support/fake-clock.ts';
+import { FakeServices } from '../../test-support/fake-services.ts';
 import type { Disposable } from '../core/disposable.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
 import type { RemoteApi } from '../model/remote-api.ts';

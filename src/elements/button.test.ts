@@ -654,7 +654,7 @@ describe('password', () => {
     const seen: unknown[] = [];
     const b = guarded();
     vi.spyOn(globals.services, 'alert').mockImplementation(() => {
-      seen.push(page.activeElement, b.view?.style.opacity, globals.remote.swipeDetectionEnds);
+      seen.push(page.activeElement, b.view?.style.opacity, globals.remote.count('endSwipeDetection'));
     });
     press(b);
     globals.services.answerDialog({ password: '12345' });

@@ -7,7 +7,9 @@ import { addDateTimeEntry, addLabelEntry } from './label.ts';
 import { addRoundSliderEntry, type SliderRound } from './slider-round.ts';
 import type { SliderLamellaQuarter } from './slider-lamella.ts';
 import { addSliderEntry, type Slider } from './slider.ts';
-import { elementRig, FakePageElement, FakePageView, ManualClock } from './test-utils.ts';
+import { elementRig } from '../../test-support/elements.ts';
+import { ManualClock } from '../../test-support/fake-clock.ts';
+import { FakePageElement, FakePageView } from '../../test-support/fake-remote.ts';
 
 const DEVICE = { room: 'Living', name: 'Dimmer' };
 const STATUS = { device: DEVICE, ref: { value: 'level' } };
