@@ -27,7 +27,7 @@ function sourceFiles(dir: string, out: string[] = []): string[] {
 const root = process.cwd();
 const graph = new Map<string, string[]>();
 for (const file of ROOTS.flatMap((r) => sourceFiles(path.join(root, r)))) {
-  graph.set(path.relative(root, file), importsOf(readFileSync(file, 'utf8')).map((spec) => path.relative(root, path.resolve(path.dirname(file), spec))));
+  graph.set(path.relative(root, file), importsOf(readFileSync(file, 'utf8')).map((specifier) => path.relative(root, path.resolve(path.dirname(file), specifier))));
 }
 const cycles = findCycles(graph);
 for (const cycle of cycles) console.error(`Import cycle: ${cycle.join(' → ')}`);
