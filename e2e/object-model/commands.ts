@@ -11,7 +11,7 @@ export const ROWS: readonly Row[] = [
   ...[
     'execute', '_executeCommand', '_getHost', 'getStates', 'forceRefreshStates', 'reportStates', 'clearStateDeviceCache',
     'clearCacheAndReset', 'getDeviceManager', 'setDeviceDB', 'setDeviceInfo', 'isCloudForwardEnabled', 'findDeviceInDB',
-    'getDeviceData', 'subscribeSamsungNotifications', 'executeMacro', 'buttonHoldFnc',
+    'getDeviceData', 'subscribeSamsungNotifications', 'executeMacro', 'buttonHoldFnc', 'dispose',
   ].map((name): Row => ({ path: `CommandHandler.${name}`, kind: 'function' })),
   { path: `${HANDLER_CLASS}#execute`, kind: 'instance' },
   { path: `${HANDLER_CLASS}#_executor`, kind: 'instance', of: 'CommandHandler' },

@@ -50,6 +50,10 @@ export const ROWS: readonly Row[] = [
     'updateStates', 'updatedAllStates', 'updatedState', 'setState', 'stopTouching',
   ]),
 
+  // every owner of timers and listeners releases them with `dispose`
+  ...['KWO.UI.Remote', 'KWO.UI.Page', 'KWO.Element', 'KWO.Element.Page', 'KWO.Element.Button', 'KWO.Element.Label'].map((cls): Row => ({ path: `${cls}#dispose`, kind: 'instance' })),
+  { path: 'KWO.currentRemote.isDisposed', kind: 'constant', value: false },
+
   // operations of `UI`: the display area, the refresh after commands, the popups
   ...operations('KWO.UI', 'function', [
     'setGlobalDimensions', 'getOffsetX', 'getOffsetY', 'getWidth', 'getHeight', 'triggerPageStatesUpdate',
