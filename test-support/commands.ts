@@ -224,6 +224,7 @@ export interface RigOptions {
   /** The macro database of the data store in use. */
   macros?: unknown;
   /** Module objects by dotted name, such as "xnm.ovu.samsung". */
+  /** Modules without a `Handler`, which the registry hands out as they are. */
   moduleObjects?: Record<string, unknown>;
 }
 
@@ -258,7 +259,7 @@ export function rig(options: RigOptions = {}): Rig {
     https: new FakeHttpService({ secure: true, requests: httpRequests }),
   };
   for (const [name, value] of Object.entries(registry)) services.modules.set(name, value);
-  for (const [name, value] of Object.entries(options.moduleObjects ?? {})) services.moduleObjects.set(name, value);
+  for (const [name, value] of Object.entries(options.moduleObjects ?? {})) services.modules.set(name, value);
   const remote = new FakeRemote({ history: ['index'] });
   services.remote = options.remote === undefined ? remote : options.remote;
   if (options.macros !== undefined) services.data = macroStore(options.macros);

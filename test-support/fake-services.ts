@@ -63,8 +63,6 @@ export class FakeServices implements Services {
   readonly store: MemoryStore;
   /** Modules by name for `require`. */
   readonly modules = new Map<string, unknown>();
-  /** Module objects by dotted name for `moduleObject`. */
-  readonly moduleObjects = new Map<string, unknown>();
   remote: RemoteApi | null;
   data: DataStoreApi | null;
   handler: CommandHandlerApi | null;
@@ -139,9 +137,6 @@ export class FakeServices implements Services {
     return this.modules.get(name);
   }
 
-  moduleObject(name: string): unknown {
-    return this.moduleObjects.get(name);
-  }
 
   /** Digest of `sha1`; by default it marks its input, so that tests read it ("sha1:" and the text). */
   digest: (text: string) => string | null = (text) => `sha1:${text}`;

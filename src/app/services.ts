@@ -1,6 +1,5 @@
 /** Builds the one services record of the run from the bridge, the setup shell and the application's state. */
 import { XC } from '../bridge/xc.ts';
-import { getObject } from '../core/helpers.ts';
 import { platform } from '../core/platform.ts';
 import type { DataStoreApi, Services, SetupShellApi, CommandHandlerApi } from '../model/services.ts';
 import type { RemoteApi } from '../model/remote-api.ts';
@@ -30,7 +29,6 @@ export function buildServices(sources: ServiceSources): Services {
     showToast: (type, message) => sources.showToast(type, message),
     storage: () => XC.localStorage,
     require: (name) => sources.require(name),
-    moduleObject: (name) => getObject(platform().global, name.split('.')) ?? undefined,
     sha1: (text) => {
       const crypt = sources.require('x.crypt') as { SHA1?: (s: string) => unknown } | undefined;
       return typeof crypt?.SHA1 === 'function' ? String(crypt.SHA1(text)) : null;

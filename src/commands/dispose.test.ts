@@ -27,7 +27,7 @@ function services(effects: string[]): FakeServices {
   const macros = { groups: [{ index: 1, macros: [{ index: 2, name: 'm', commands: [{ classid: 'sleep', time: 500 }, { classid: 'navigate', page: 'p' }] }] }] };
   s.data = { data: { macrosdb: macros } } as unknown as DataStoreApi;
   s.modules.set('m.ovu.commandhandler', { setStatesListener: (l: unknown) => effects.push(l ? 'states listener set' : 'states listener cleared') });
-  s.moduleObjects.set('xnm.ovu.gateway', {
+  s.modules.set('xnm.ovu.gateway', {
     EventListener: {
       startGatewayEventListener: () => effects.push('gateway start'),
       stop: () => effects.push('gateway stop'),

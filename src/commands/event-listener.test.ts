@@ -86,7 +86,7 @@ describe('listener', () => {
   function started(services: FakeServices = servicesWith(null)) {
     const listeners = new FakeGatewayListeners();
     const system = new FakeGatewaySystem();
-    services.moduleObjects.set('xnm.ovu.gateway', fakeGatewayModule(listeners, system));
+    services.modules.set('xnm.ovu.gateway', fakeGatewayModule(listeners, system));
     const listener = new EventListener(services);
     return { listeners, system, listener };
   }

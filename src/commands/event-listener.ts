@@ -127,7 +127,7 @@ export class EventListener extends Disposable {
   }
 
   private _gateway(): GatewayModule | null {
-    const mod = this._services.moduleObject(GATEWAY_MODULE);
+    const mod = this._services.require(GATEWAY_MODULE);
     return isObject(mod) ? (mod as GatewayModule) : null;
   }
 

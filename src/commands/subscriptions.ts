@@ -34,7 +34,7 @@ export class SamsungSubscriptions {
   constructor(private readonly _services: Services) {}
 
   private _manager(): SamsungManager | null {
-    const found = (this._services.moduleObject(SAMSUNG_MODULE) as Rec | undefined)?.SmartHomeNotifyManager;
+    const found = (this._services.require(SAMSUNG_MODULE) as Rec | undefined)?.SmartHomeNotifyManager;
     return isObject(found) || typeof found === 'function' ? (found as SamsungManager) : null;
   }
 

@@ -77,12 +77,6 @@ export interface Services {
   storage(): KeyValueStore | null;
   /** The module registry. */
   require(name: string): unknown;
-  /**
-   * A loaded module's object by its dotted name ("xnm.ovu.gateway"), for
-   * modules without a `Handler` that `require` does not hand out; undefined
-   * when it is not loaded.
-   */
-  moduleObject(name: string): unknown;
   /** SHA-1 of the text as lower-case hex (the crypt module); null while that module is missing. */
   sha1(text: string): string | null;
   /** Timers and the clock. */
