@@ -182,27 +182,6 @@ export class DialogQueue {
   }
 }
 
-let shared: DialogQueue | null = null;
-
-/** The queue that `showDialog` uses; the user-interface namespace makes its own the shared one. */
-export function shareDialogQueue(queue: DialogQueue): void {
-  shared = queue;
-}
-
-/**
- * The shared queue's dialog, for code that does not reach the services
- * record (whose `showDialog` is the same queue).
- */
-export function showDialog(request: DialogRequest, completion?: DialogCompletion): void {
-  shared ??= new DialogQueue(null);
-  shared.show(request, completion);
-}
-
-/** Whether a dialog of the shared queue is on screen. */
-export function isDialogShown(): boolean {
-  return shared?.isShown() === true;
-}
-
 function button(className: string, caption: unknown): HTMLButtonElement {
   const b = doc().createElement('button');
   b.type = 'button';

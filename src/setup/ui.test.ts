@@ -5,7 +5,6 @@ import { Log } from '../core/log.ts';
 import type { DialogRequest } from '../model/dialog.ts';
 import * as display from '../runtime/display.ts';
 import * as popup from '../runtime/popup.ts';
-import { isDialogShown, showDialog } from './dialog.ts';
 import { FONT_FAMILIES } from './fonts.ts';
 import { SETUP_BUTTON_SLIDE_DURATION } from './setup-button.ts';
 import { FakeRemote } from '../../test-support/fake-remote.ts';
@@ -247,7 +246,7 @@ describe('namespace functions', () => {
     expect(remote.log).toEqual(['page.updateStates']);
   });
 
-  it('dialogs cover the open remote; the shared dialog of other layers is the same queue', () => {
+  it('dialogs cover the open remote and wait in line, one on the screen at a time', () => {
     const app = fakeApp();
     const remote = new FakeRemote({ name: 'Haus' });
     app.services.remote = remote;
@@ -255,12 +254,12 @@ describe('namespace functions', () => {
     const request: DialogRequest = { text: { confirm: 'OK', cancel: 'Cancel' }, inputs: [] };
     const answers: boolean[] = [];
     ui.showDialog(request, (ok) => answers.push(ok));
-    showDialog(request, (ok) => answers.push(ok));
-    expect([document.querySelectorAll('.kwo-dialog').length, isDialogShown(), remote.log]).toEqual([1, true, ['page.pause']]);
+    ui.showDialog(request, (ok) => answers.push(ok));
+    expect([document.querySelectorAll('.kwo-dialog').length, remote.log]).toEqual([1, ['page.pause']]);
     expect(app.services.hostCalls.map((c) => `${c.module}.${c.func}`)).toEqual(['camview.hideAll', 'webview.hideAll']);
     document.querySelector<HTMLButtonElement>('.kwo-dialog-confirm')!.click();
     document.querySelector<HTMLButtonElement>('.kwo-dialog-cancel')!.click();
-    expect([answers, isDialogShown(), remote.log]).toEqual([[true, false], false, ['page.pause', 'page.resume']]);
+    expect([answers, document.querySelectorAll('.kwo-dialog').length, remote.log]).toEqual([[true, false], 0, ['page.pause', 'page.resume']]);
     expect(app.services.hostCalls.map((c) => `${c.module}.${c.func}`)).toEqual(['camview.hideAll', 'webview.hideAll', 'camview.showAll', 'webview.showAll']);
   });
 });

@@ -12,7 +12,7 @@ import * as display from '../runtime/display.ts';
 import { calculatePopupSize, getAnimationDuration } from '../runtime/popup.ts';
 import * as builders from './builders.ts';
 import type { SetupApp, SetupContext } from './context.ts';
-import { DialogQueue, shareDialogQueue } from './dialog.ts';
+import { DialogQueue } from './dialog.ts';
 import { FirstRun, handleLinks } from './first-run.ts';
 import { preloadFonts } from './fonts.ts';
 import { Setup, type ContentViewFactory, type SetupOwner } from './setup.ts';
@@ -139,7 +139,6 @@ export class UserInterface implements SetupOwner {
     this._root = root ?? null;
     this._isSetupDisabled = options?.setupEnabled === false || this._app.isPreview();
     // code that does not reach the services record shows its dialogs in this queue too
-    shareDialogQueue(this._dialogs);
     const doc = this._doc();
     if (doc) {
       preloadFonts(doc);
