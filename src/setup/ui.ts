@@ -138,7 +138,6 @@ export class UserInterface implements SetupOwner {
     const start = platform().now();
     this._root = root ?? null;
     this._isSetupDisabled = options?.setupEnabled === false || this._app.isPreview();
-    // code that does not reach the services record shows its dialogs in this queue too
     const doc = this._doc();
     if (doc) {
       preloadFonts(doc);
