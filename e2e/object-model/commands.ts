@@ -16,6 +16,8 @@ export const ROWS: readonly Row[] = [
   { path: `${HANDLER_CLASS}#execute`, kind: 'instance' },
   { path: `${HANDLER_CLASS}#_executor`, kind: 'instance', of: 'CommandHandler' },
   { path: `${HANDLER_CLASS}#_cloudForwardEnabled`, kind: 'instance', of: 'CommandHandler' },
+  // the handler's parts: sending commands, collecting states, Samsung subscriptions
+  ...['_sender', '_states', '_samsung'].map((part): Row => ({ path: `CommandHandler.${part}.constructor`, kind: 'class' })),
   { path: `${HANDLER_CLASS}.HTTP_STATES_BATCH_MS`, kind: 'constant', value: 100 },
   { path: `${HANDLER_CLASS}.EXECUTED_LIMIT`, kind: 'constant', value: 1000 },
   { path: 'KWO.SHOW_TOAST_ON_MODULE_ERROR', kind: 'constant', value: true },

@@ -6,6 +6,8 @@ const methods = (cls: string, names: readonly string[]): Row[] => names.map((m) 
 
 /** The object graph of the device and service modules. */
 export const ROWS: readonly Row[] = [
+  { path: 'xnm.ovu.samsung.SmartHomeNotifyManager.constructor', kind: 'class' },
+  { path: 'xnm.ovu.rgb.MiLightV6.constructor', kind: 'class' },
   { path: 'm', kind: 'global' },
   { path: 'x', kind: 'global' },
   { path: 'xnm', kind: 'global' },

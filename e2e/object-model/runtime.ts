@@ -53,6 +53,13 @@ export const ROWS: readonly Row[] = [
   // every owner of timers and listeners releases them with `dispose`
   ...['KWO.UI.Remote', 'KWO.UI.Page', 'KWO.Element', 'KWO.Element.Page', 'KWO.Element.Button', 'KWO.Element.Label'].map((cls): Row => ({ path: `${cls}#dispose`, kind: 'instance' })),
   { path: 'KWO.currentRemote.isDisposed', kind: 'constant', value: false },
+  // the disposable base itself, and the remote view's own controllers
+  { path: 'KWO.Element.__proto__', kind: 'class' },
+  { path: 'KWO.Element.__proto__#dispose', kind: 'instance' },
+  { path: 'KWO.currentRemote._gestures.constructor', kind: 'class' },
+  ...methods('KWO.currentRemote._gestures.constructor', ['press', 'move', 'release', 'endSwipeDetection']),
+  { path: 'KWO.currentRemote._inactivity.constructor', kind: 'class' },
+  ...methods('KWO.currentRemote._inactivity.constructor', ['configure', 'setAction', 'start', 'cancel', 'enable', 'disable', 'dispose']),
 
   // operations of `UI`: the display area, the refresh after commands, the popups
   ...operations('KWO.UI', 'function', [

@@ -10,6 +10,10 @@ const methods = (cls: string, names: readonly string[]): Row[] => names.map((nam
 
 /** The object graph of src/setup. */
 export const ROWS: readonly Row[] = [
+  // the one dialog queue, and the listener groups of rebuilt lists
+  { path: 'KWO.UI._dialogs.constructor', kind: 'class' },
+  { path: 'KWO.UI._dialogs.constructor#show', kind: 'instance' },
+  { path: 'KWO.UI._setup.contentViews.remote._items.constructor', kind: 'class' },
   // the namespace's state
   ...['firstRun', '_setup', '_isSetupDisabled', '_currentToastMsg', '_offsetX', '_offsetY', '_windowWidth', '_windowHeight'].map(
     (name): Row => ({ path: `KWO.UI.${name}`, kind: 'constant' }),
