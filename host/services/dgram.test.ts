@@ -2,7 +2,10 @@
 import dgram from 'node:dgram';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DgramDatagram, EventMessage } from '../../src/bridge/desktop/protocol.ts';
+import type { ChannelContext } from '../channel.ts';
 import { RawChannel, startTestHost, type TestHost } from '../testing.ts';
+import { createDgramService } from './dgram.ts';
 
 function nodeSocket(): Promise<dgram.Socket> {
   const s = dgram.createSocket('udp4');
@@ -53,6 +56,20 @@ describe('dgram service over the channel', () => {
     expect(await again).toEqual({ msg: Buffer.from([0, 255]), port: got.port });
   });
 
+  it('hands a burst over as few channel messages, every datagram once and in arrival order', async () => {
+    const bound = (await ch.call('dgram', 'bind', { type: 'udp4', port: 0, address: '127.0.0.1' })) as { socketID: string; port: number };
+    const count = 500;
+    for (let i = 0; i < count; i++) peer.send(`state ${i}`, bound.port, '127.0.0.1');
+    const mine = (): EventMessage[] => ch.events.filter((e) => e.socketID === bound.socketID);
+    const received = (): string[] => mine().flatMap((e) => (e.type === 'messages' ? (e.list as DgramDatagram[]).map((d) => d.msg) : [String(e.msg)]));
+    await expect.poll(() => received().length, { timeout: 5000 }).toBe(count);
+    expect(received()).toEqual(Array.from({ length: count }, (_, i) => `state ${i}`));
+    expect(mine().length).toBeLessThan(count / 2);
+    const batch = mine().find((e) => e.type === 'messages');
+    expect((batch?.list as DgramDatagram[])[0]).toEqual({ msg: expect.stringMatching(/^state /), encoding: 'utf8', address: '127.0.0.1', port: (peer.address() as AddressInfo).port });
+    await ch.call('dgram', 'close', { socketID: bound.socketID });
+  });
+
   it('reports bind failures and unknown sockets as errors', async () => {
     const taken = dgram.createSocket({ type: 'udp4', reuseAddr: false });
     await new Promise<void>((r) => taken.bind(0, '127.0.0.1', r));
@@ -60,5 +77,39 @@ describe('dgram service over the channel', () => {
     await expect(ch.call('dgram', 'bind', { type: 'udp4', port: takenPort, address: '127.0.0.1' })).rejects.toThrow(/EADDRINUSE/);
     await expect(ch.call('dgram', 'send', { socketID: 'udp999', msg: 'x', host: '127.0.0.1', port: 9 })).rejects.toThrow('Unknown socket: udp999');
     taken.close();
+  });
+});
+
+describe('dgram receive buffer', () => {
+  function context(): { ctx: ChannelContext; logs: string[]; cleanups: (() => void)[] } {
+    const logs: string[] = [];
+    const cleanups: (() => void)[] = [];
+    const ctx: ChannelContext = {
+      emit: () => undefined,
+      onClose: (fn) => {
+        cleanups.push(fn);
+        return () => undefined;
+      },
+      closed: false,
+      log: (line) => logs.push(line),
+    };
+    return { ctx, logs, cleanups };
+  }
+
+  it.each([
+    ['a size the system grants', 16 * 1024, 0],
+    ['more than any system grants, told once for every socket', 2 ** 30, 1],
+  ])('asks for %s after binding', async (_name, size, told) => {
+    const { ctx, logs, cleanups } = context();
+    const ops = createDgramService({ recvBufferSize: size })(ctx);
+    const bind = ops.bind as (args: unknown) => Promise<{ socketID: string }>;
+    await bind({ type: 'udp4', port: 0, address: '127.0.0.1' });
+    await bind({ type: 'udp4', port: 0, address: '127.0.0.1' });
+    // A socket made by a first send is bound then too.
+    await (ops.send as (args: unknown) => Promise<unknown>)({ type: 'udp4', msg: 'x', host: '127.0.0.1', port: 9 });
+    const sizeLines = logs.filter((l) => l.includes('receive buffer'));
+    expect(sizeLines).toHaveLength(told);
+    if (told) expect(sizeLines[0]).toMatch(new RegExp(`grants \\d+ bytes .*not ${size}`));
+    for (const fn of cleanups) fn();
   });
 });

@@ -1,15 +1,69 @@
 import dgram from 'node:dgram';
-import type { DgramBindResult, SocketIDResult } from '../../src/bridge/desktop/protocol.ts';
+import type { DgramBindResult, DgramDatagram, SocketIDResult } from '../../src/bridge/desktop/protocol.ts';
 import type { ChannelContext, ServiceFactory } from '../channel.ts';
 import { errorMessage } from '../log.ts';
 import { decodeWire, encodeWire, optionalText, port, record, text } from './args.ts';
 import { SocketTable } from './sockets.ts';
 
+/** Room for a gateway's answer to a forced poll: the kernel's default holds only a few hundred datagrams. */
+export const RECV_BUFFER_SIZE = 4 * 1024 * 1024;
+
+export interface DgramServiceOptions {
+  /** Receive buffer asked for on every socket, in bytes. */
+  recvBufferSize?: number;
+}
+
 function socketType(value: unknown): 'udp4' | 'udp6' {
   return value === 'udp6' || value === 'ipv6' ? 'udp6' : 'udp4';
 }
 
-export function createDgramService(): ServiceFactory {
+/**
+ * Collects the datagrams of one socket that arrive within one tick and hands
+ * them on together, so that a burst crosses the channel as one message.
+ */
+class TickBatch {
+  private _list: DgramDatagram[] = [];
+  private _pending: NodeJS.Immediate | null = null;
+
+  constructor(private readonly _flush: (list: DgramDatagram[]) => void) {}
+
+  add(datagram: DgramDatagram): void {
+    this._list.push(datagram);
+    this._pending ??= setImmediate(() => this.flush());
+  }
+
+  /** Hands on what was collected now, e.g. before an error that came after it. */
+  flush(): void {
+    if (this._pending) clearImmediate(this._pending);
+    this._pending = null;
+    const list = this._list;
+    if (list.length === 0) return;
+    this._list = [];
+    this._flush(list);
+  }
+}
+
+export function createDgramService(options: DgramServiceOptions = {}): ServiceFactory {
+  const wanted = options.recvBufferSize ?? RECV_BUFFER_SIZE;
+  // Once per host: the limit is the system's and the same for every socket.
+  let toldSmallBuffer = false;
+
+  const sizeBuffer = (socket: dgram.Socket, ctx: ChannelContext): void => {
+    try {
+      socket.setRecvBufferSize(wanted);
+    } catch (error) {
+      if (!toldSmallBuffer) ctx.log(`[dgram] Could not size the receive buffer: ${errorMessage(error)}`);
+      toldSmallBuffer = true;
+      return;
+    }
+    // Linux reports twice what it grants and caps it at net.core.rmem_max.
+    const granted = socket.getRecvBufferSize();
+    if (granted < wanted && !toldSmallBuffer) {
+      toldSmallBuffer = true;
+      ctx.log(`[dgram] The system grants ${granted} bytes of UDP receive buffer, not ${wanted}; larger bursts may be dropped (raise net.core.rmem_max on Linux).`);
+    }
+  };
+
   return (ctx: ChannelContext) => {
     const table = new SocketTable<dgram.Socket>(ctx, 'udp', (s) => {
       try {
@@ -22,10 +76,16 @@ export function createDgramService(): ServiceFactory {
     const create = (type: 'udp4' | 'udp6', encoding: unknown): { id: string; socket: dgram.Socket } => {
       const socket = dgram.createSocket({ type, reuseAddr: true });
       const id = table.add(socket);
+      const batch = new TickBatch((list) => {
+        // One datagram keeps the plain form; several travel as a list in arrival order.
+        if (list.length === 1) ctx.emit({ ev: 'dgram', socketID: id, type: 'message', ...list[0]! });
+        else ctx.emit({ ev: 'dgram', socketID: id, type: 'messages', list });
+      });
       socket.on('message', (msg, rinfo) => {
-        ctx.emit({ ev: 'dgram', socketID: id, type: 'message', ...wireMessage(msg, encoding), address: rinfo.address, port: rinfo.port });
+        batch.add({ ...wireMessage(msg, encoding), address: rinfo.address, port: rinfo.port });
       });
       socket.on('error', (error) => {
+        batch.flush();
         ctx.emit({ ev: 'dgram', socketID: id, type: 'error', message: errorMessage(error) });
       });
       socket.on('listening', () => {
@@ -35,8 +95,12 @@ export function createDgramService(): ServiceFactory {
         } catch {
           // not every socket type allows it
         }
+        sizeBuffer(socket, ctx);
       });
-      socket.on('close', () => table.delete(id));
+      socket.on('close', () => {
+        batch.flush();
+        table.delete(id);
+      });
       return { id, socket };
     };
 

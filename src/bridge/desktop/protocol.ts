@@ -137,7 +137,19 @@ export interface DgramSendArgs {
   port: number;
 }
 
-/** `{ev:"dgram", type:"message", msg, address, port}` or `{type:"error", message}` */
+/** One received datagram; `msg` is text or Base64 as `encoding` says. */
+export interface DgramDatagram {
+  msg: string;
+  encoding: 'utf8' | 'base64';
+  address: string;
+  port: number;
+}
+
+/**
+ * `{ev:"dgram", type:"message", msg, encoding, address, port}` for a datagram that came alone,
+ * `{type:"messages", list: DgramDatagram[]}` for those that came within one tick, in arrival
+ * order, or `{type:"error", message}`.
+ */
 export interface DgramEvent extends EventMessage {
   ev: 'dgram';
 }

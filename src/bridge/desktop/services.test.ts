@@ -201,6 +201,25 @@ describe('desktop services against a real host', () => {
       peer.close();
     });
 
+    it('hands each datagram of a burst to the message listeners, in arrival order, until closed', async () => {
+      const sock = s.dgram.createSocket('udp4');
+      const got: unknown[] = [];
+      const closeAt = 250;
+      sock.on('message', (msg) => {
+        got.push(msg);
+        if (got.length === closeAt) sock.close();
+      });
+      await new Promise<void>((r) => sock.bind(0, '127.0.0.1', r));
+      const peer = dgram.createSocket('udp4');
+      await new Promise<void>((r) => peer.bind(0, '127.0.0.1', r));
+      const count = 400;
+      const sent = Promise.all(Array.from({ length: count }, (_, i) => new Promise((r) => peer.send(`s${i}`, sock.address().port, '127.0.0.1', r))));
+      await sent;
+      await expect.poll(() => got.length, { timeout: 5000 }).toBe(closeAt);
+      expect(got).toEqual(Array.from({ length: closeAt }, (_, i) => `s${i}`));
+      peer.close();
+    });
+
     it('sends right away through one socket, even before the host named it', async () => {
       const peer = dgram.createSocket('udp4');
       await new Promise<void>((r) => peer.bind(0, '127.0.0.1', r));

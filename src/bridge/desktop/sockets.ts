@@ -1,6 +1,6 @@
 import type { DesktopChannel } from './client.ts';
 import { base64ToBytes, isBytesLike, toBytes, toWire } from './bytes.ts';
-import type { DgramBindResult, EventMessage, SocketIDResult, UdpType } from './protocol.ts';
+import type { DgramBindResult, DgramDatagram, EventMessage, SocketIDResult, UdpType } from './protocol.ts';
 import { toError } from '../../core/values.ts';
 
 type Listener = (...args: unknown[]) => void;
@@ -147,12 +147,19 @@ export class DesktopUDPSocket {
     });
   }
 
+  private _deliver(datagram: Partial<DgramDatagram> | EventMessage): void {
+    const msg = datagram.encoding === 'base64' ? base64ToBytes(String(datagram.msg)) : String(datagram.msg ?? '');
+    this._handlers.emit('message', msg, { address: datagram.address, port: datagram.port, family: this.address().family });
+  }
+
   private _adopt(id: string): void {
     this._gate.id = id;
     this._channel.on('dgram', id, (ev: EventMessage) => {
       if (ev.type === 'message') {
-        const msg = ev.encoding === 'base64' ? base64ToBytes(String(ev.msg)) : String(ev.msg ?? '');
-        this._handlers.emit('message', msg, { address: ev.address, port: ev.port, family: this.address().family });
+        this._deliver(ev);
+      } else if (ev.type === 'messages' && Array.isArray(ev.list)) {
+        // A burst the host collected; listeners still see one event per datagram, in order.
+        for (const datagram of ev.list as Partial<DgramDatagram>[]) this._deliver(datagram);
       } else if (ev.type === 'error') {
         this._handlers.emit('error', new Error(String(ev.message)));
       }
