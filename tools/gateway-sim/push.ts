@@ -7,16 +7,28 @@ export interface UdpTarget {
   port: number;
 }
 
+/** How a long answer is spread out: a real gateway does not flood the network with one poll. */
+export interface PushPacing {
+  /** Datagrams sent together. */
+  chunk: number;
+  /** Pause after each chunk but the last, in ms. */
+  pauseMs: number;
+}
+
+export const DEFAULT_PACING: PushPacing = { chunk: 50, pauseMs: 5 };
+
 /** The subscribers and the sockets that reach them. */
 export class UdpPush {
   /** Subscribed addresses, in the order they came. */
   readonly subscribers: UdpTarget[] = [];
   private readonly _sockets: Partial<Record<'udp4' | 'udp6', Socket>> = {};
   private readonly _log: (line: string) => void;
+  private readonly _pacing: PushPacing;
   private _lastTime = 0;
 
-  constructor(log: (line: string) => void) {
+  constructor(log: (line: string) => void, pacing: Partial<PushPacing> = {}) {
     this._log = log;
+    this._pacing = { ...DEFAULT_PACING, ...pacing };
   }
 
   subscribe(host: string, port: number): void {
@@ -51,7 +63,22 @@ export class UdpPush {
 
   /** One state message per name; `device` null for the gateway's own states. */
   pushStates(device: string | null, names: string[], state: Record<string, StateValue>): Promise<void> {
-    return Promise.all(names.map((name) => this.send({ type: 'state', sys: 'ovu', device, name, value: state[name], time: this.stamp() }))).then(() => undefined);
+    return Promise.all(this.stateMessages(device, names, state).map((m) => this.send(m))).then(() => undefined);
+  }
+
+  /** Sends the messages in order, a chunk at a time with a short pause between chunks. */
+  async sendPaced(messages: Record<string, unknown>[]): Promise<void> {
+    const { chunk, pauseMs } = this._pacing;
+    const size = Math.max(1, Math.floor(chunk));
+    for (let i = 0; i < messages.length; i += size) {
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      await Promise.all(messages.slice(i, i + size).map((m) => this.send(m)));
+    }
+  }
+
+  /** The state messages `pushStates` would send, stamped now. */
+  stateMessages(device: string | null, names: string[], state: Record<string, StateValue>): Record<string, unknown>[] {
+    return names.map((name) => ({ type: 'state', sys: 'ovu', device, name, value: state[name], time: this.stamp() }));
   }
 
   close(): void {

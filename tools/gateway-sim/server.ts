@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { CommandError, createDevice, DEFAULT_PIN, type DeviceConfig, type StateValue, type VirtualDevice } from './devices.ts';
 import { HttpError, jsonObject, readBody, replyJSON, validPort } from './json-http.ts';
-import { UdpPush, type UdpTarget } from './push.ts';
+import { UdpPush, type PushPacing, type UdpTarget } from './push.ts';
 
 export type { UdpTarget } from './push.ts';
 
@@ -26,6 +26,8 @@ export interface GatewaySimOptions {
   pin?: string;
   random?: () => number;
   log?: (line: string) => void;
+  /** How the answer to a forced poll is spread out. */
+  pacing?: Partial<PushPacing>;
 }
 
 export interface CommandLogEntry {
@@ -122,7 +124,7 @@ export class GatewaySimServer implements GatewaySim {
         this._log(`Skipped: ${(err as Error).message}`);
       }
     }
-    this._push = new UdpPush(this._log);
+    this._push = new UdpPush(this._log, opts.pacing);
     for (const t of opts.udpTargets ?? []) this.subscribe(t.host, t.port);
     this._server = createServer((req, res) => {
       this._route(req).then(
@@ -277,7 +279,11 @@ export class GatewaySimServer implements GatewaySim {
     const ids = Array.isArray(body.devices) ? (body.devices as unknown[]).map(String) : [...this.devices.keys()];
     const polled = ids.filter((id) => this.devices.has(id));
     const unknown = ids.filter((id) => !this.devices.has(id));
-    await Promise.all(polled.map((id) => this._push.pushStates(id, Object.keys(this.devices.get(id)!.state), this.devices.get(id)!.state)));
+    const messages = polled.flatMap((id) => {
+      const state = this.devices.get(id)!.state;
+      return this._push.stateMessages(id, Object.keys(state), state);
+    });
+    await this._push.sendPaced(messages);
     return { ok: true, polled, unknown };
   }
 

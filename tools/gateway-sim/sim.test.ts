@@ -2,9 +2,10 @@
 import { createSocket, type Socket } from 'node:dgram';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevice } from './devices.ts';
 import { parseArgs } from './main.ts';
+import { UdpPush } from './push.ts';
 import { DEFAULT_DEVICE_DB, devicesFromDeviceDb, startGatewaySim, type GatewaySim } from './server.ts';
 
 async function post(sim: GatewaySim, path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
@@ -113,6 +114,33 @@ describe('gateway simulator over HTTP and UDP', () => {
     const times = inbox.received.map((r) => Number(r.time));
     expect(new Set(times).size).toBe(3);
     expect([...times].sort((a, b) => a - b)).toEqual(times);
+  });
+
+  it('paces a long answer: a chunk, a pause, the next chunk, in order', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const push = new UdpPush(() => undefined, { chunk: 4, pauseMs: 20 });
+    try {
+      push.subscribe('127.0.0.1', inbox.port);
+      const done = push.sendPaced(Array.from({ length: 10 }, (_, n) => ({ type: 'state', n })));
+      // Loopback datagrams need a few turns of the event loop, which is not faked here.
+      const arrived = async (n: number): Promise<void> => {
+        for (let i = 0; i < 10_000 && inbox.received.length < n; i++) await new Promise((r) => setImmediate(r));
+        expect(inbox.received).toHaveLength(n);
+      };
+      await arrived(4);
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(19);
+      expect(inbox.received).toHaveLength(4);
+      await vi.advanceTimersByTimeAsync(1);
+      await arrived(8);
+      await vi.advanceTimersByTimeAsync(20);
+      await done;
+      await arrived(10);
+      expect(inbox.received.map((r) => r.n)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    } finally {
+      push.close();
+      vi.useRealTimers();
+    }
   });
 
   it('pushes every state of the polled devices, and stops pushing after unsubscribing', async () => {
