@@ -210,6 +210,17 @@ describe('updatedState', () => {
     expect(below.states).toEqual([]);
     expect(handler.actionTypes()).toEqual(['refresh']);
   });
+
+  it('reaches an element added after earlier pushed states, and every element of a status', () => {
+    const first = new FakeElement('A');
+    const p = page([first]);
+    p.updatedState('A', 1);
+    const late = new FakeElement('A');
+    p.addElement(late);
+    p.updatedState('A', 2);
+    p.updatedState('B', 3);
+    expect([first.states.map((s) => s[0]), late.states.map((s) => s[0])]).toEqual([[1, 2], [2]]);
+  });
 });
 
 describe('status trigger', () => {

@@ -116,6 +116,8 @@ export class PageElement extends Element implements PageElementContext, PageElem
   private _cancelRefresh: Release | null = null;
   private _triggerFiredAt = 0;
   private _idMap: Map<string, RegisteredElement[]> | null = null;
+  /** Elements by their own status identifier (no maximum bindings), for pushed single states; built on first use. */
+  private _pushMap: Map<string, RegisteredElement[]> | null = null;
   private _paused = false;
   private readonly _handlers = new Map<PageEventName, Set<() => void>>();
 
@@ -224,6 +226,7 @@ export class PageElement extends Element implements PageElementContext, PageElem
     if (typeof el.dispose === 'function') this._own(() => el.dispose?.());
     // elements added after the first states (popup cameras and web pages) are matched too
     this._idMap = null;
+    this._pushMap = null;
   }
 
   isInDOM(): boolean {
@@ -358,10 +361,22 @@ export class PageElement extends Element implements PageElementContext, PageElem
   updatedState(statusId: string, value: unknown, info?: unknown): void {
     if (this.isDisposed) return;
     if (this.stateDevice?.id === statusId) this.setState(value, info, statusId);
+    // a burst of pushed states would otherwise scan every element once per state
+    this._pushMap ??= this._buildPushMap();
+    for (const el of this._pushMap.get(statusId) ?? []) el.setState?.(value, info, statusId);
+  }
+
+  private _buildPushMap(): Map<string, RegisteredElement[]> {
+    const map = new Map<string, RegisteredElement[]>();
     for (const element of this._elements) {
       const el = element as RegisteredElement;
-      if (el.stateDevice?.id === statusId) el.setState?.(value, info, statusId);
+      const id = el.stateDevice?.id;
+      if (typeof id !== 'string') continue;
+      const list = map.get(id);
+      if (list) list.push(el);
+      else map.set(id, [el]);
     }
+    return map;
   }
 
   /** The page's status trigger: fires its command when the value equals `trigger.state`, at most once per 500 ms. */
