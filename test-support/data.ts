@@ -10,9 +10,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { bytesToBase64, base64ToBytes } from '../src/bridge/base64.ts';
-import { fetchWebRequest, type WebRequest } from '../src/bridge/webrequest.ts';
+import { fetchWebRequest, setWebRequestImpl, type WebRequest } from '../src/bridge/webrequest.ts';
+import { setLanguage } from '../src/core/language.ts';
+import { resetPlatform } from '../src/core/platform.ts';
 import { CredentialStore, type KeyHolder } from '../src/data/credentials.ts';
 import { Data } from '../src/data/data.ts';
 import type { DataDeps } from '../src/data/deps.ts';
@@ -24,6 +26,7 @@ import type {
 import { platformClock } from './fake-clock.ts';
 import { FakeDeviceManager } from './fake-device-manager.ts';
 import { FakeServices, type HostCall } from './fake-services.ts';
+import { quietLog } from './logs.ts';
 import { MemoryStore } from './memory-store.ts';
 
 /** A storage facade over a store in memory. */
@@ -553,3 +556,22 @@ export function vendor(extra: Partial<ServerParams> = {}): ServerParams {
 
 /** The files of a small remote. */
 export const HAUS: Record<string, string> = { settings: '{"index":1}', 'controls/index.p': 'new page' };
+
+/**
+ * The hooks of the data store's file tests: a quiet log and English texts,
+ * then real timers, the real platform and web requests, German again and
+ * every harness released.
+ */
+export function useDataTestHooks(): void {
+  beforeEach(() => {
+    quietLog();
+    setLanguage('en');
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    setWebRequestImpl(null);
+    resetPlatform();
+    setLanguage('de');
+    await releaseAll();
+  });
+}

@@ -248,17 +248,7 @@ export class Application extends Disposable {
   }
 
   private _installContext(): void {
-    setAppContext({
-      require: this.require,
-      currentPage: () => this.currentRemote?.getCurrentPage() ?? null,
-      eventListener: () => this.eventListener,
-      remotesPath: () => this.dataHandler?.path ?? null,
-      isPreview: () => this.isPreviewBravent,
-      version: () => this.getVersion(),
-      osVersion: () => this.getOSVersion(),
-      currentRemoteView: () => this.currentRemote,
-      showSetup: () => this.UI.showSetup(),
-    });
+    setAppContext({ require: this.require });
   }
 
   private _initLanguage(): void {

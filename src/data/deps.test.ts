@@ -1,30 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setWebRequestImpl } from '../bridge/webrequest.ts';
-import { setLanguage } from '../core/language.ts';
-import { resetPlatform } from '../core/platform.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { Data } from './data.ts';
-import {
-  FakeCrypt, FakeFileService, fakeRemotesServerClass, FakeRemotesServer, FakeStorageClient, FakeWebRequests, HAUS,
-  makeTempFolder, NodeFileService, progressLog, readTree, releaseAll, settle, vendor,
-} from '../../test-support/data.ts';
+import { FakeCrypt, FakeFileService, FakeRemotesServer, fakeRemotesServerClass, FakeStorageClient, FakeWebRequests, HAUS, makeTempFolder, NodeFileService, progressLog, readTree, settle, useDataTestHooks, vendor } from '../../test-support/data.ts';
 import { FakeDeviceManager } from '../../test-support/fake-device-manager.ts';
-import { quietLog } from '../../test-support/logs.ts';
 import type { FileRequest, RemoteInfo } from './types.ts';
 
-beforeEach(() => {
-  quietLog();
-  setLanguage('en');
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  setWebRequestImpl(null);
-  resetPlatform();
-  setLanguage('de');
-  await releaseAll();
-});
+useDataTestHooks();
 
 /** Package files served by the web request facility. */
 function serve(files: Record<string, unknown>): FakeWebRequests {

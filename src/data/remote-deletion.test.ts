@@ -1,24 +1,12 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLanguage } from '../core/language.ts';
-import { resetPlatform } from '../core/platform.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { Data } from './data.ts';
-import { harness, NodeFileService, readTree, releaseAll, settle, snapshot, stored, writeTree } from '../../test-support/data.ts';
-import { logLines, quietLog } from '../../test-support/logs.ts';
+import { harness, NodeFileService, readTree, settle, snapshot, stored, useDataTestHooks, writeTree } from '../../test-support/data.ts';
+import { logLines } from '../../test-support/logs.ts';
 import type { RemoteRecord } from './types.ts';
 
-beforeEach(() => {
-  quietLog();
-  setLanguage('en');
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  resetPlatform();
-  setLanguage('de');
-  await releaseAll();
-});
+useDataTestHooks();
 
 describe('deleting remotes', () => {
   it('deleting the last remote removes its folder, its record and its name in the older names list', async () => {

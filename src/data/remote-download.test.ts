@@ -1,26 +1,11 @@
 // @vitest-environment node
 import { existsSync, readdirSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLanguage } from '../core/language.ts';
-import { resetPlatform } from '../core/platform.ts';
-import {
-  closedPort, HAUS, harness, json, keepAlive, NodeFileService, progressLog, readTree, releaseAll, settle, snapshot,
-  startServer, stored, vendor, writeTree, type WorkerScript,
-} from '../../test-support/data.ts';
-import { logLines, quietLog } from '../../test-support/logs.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { closedPort, harness, HAUS, json, keepAlive, NodeFileService, progressLog, readTree, settle, snapshot, startServer, stored, useDataTestHooks, vendor, type WorkerScript, writeTree } from '../../test-support/data.ts';
+import { logLines } from '../../test-support/logs.ts';
 import type { RemoteInfo } from './types.ts';
 
-beforeEach(() => {
-  quietLog();
-  setLanguage('en');
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  resetPlatform();
-  setLanguage('de');
-  await releaseAll();
-});
+useDataTestHooks();
 
 describe('downloading one remote', () => {
   it('fetches the file list from a local server, places the files, saves the remote and reports clamped progress', async () => {

@@ -1,25 +1,13 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { WebRequest } from '../bridge/webrequest.ts';
-import { setLanguage } from '../core/language.ts';
-import { resetPlatform } from '../core/platform.ts';
 import { gatherRemoteMeta } from './remote-listing.ts';
-import { closedPort, harness, json, keepAlive, releaseAll, settle, startServer, vendor } from '../../test-support/data.ts';
-import { logLines, quietLog } from '../../test-support/logs.ts';
+import { closedPort, harness, json, keepAlive, settle, startServer, useDataTestHooks, vendor } from '../../test-support/data.ts';
+import { logLines } from '../../test-support/logs.ts';
 import type { RemoteInfo, RemoteRecord } from './types.ts';
 
-beforeEach(() => {
-  quietLog();
-  setLanguage('en');
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  resetPlatform();
-  setLanguage('de');
-  await releaseAll();
-});
+useDataTestHooks();
 
 describe('listing remotes', () => {
   it('asks a local server through its list endpoint, counts the files and keeps the host awake meanwhile', async () => {

@@ -1,24 +1,12 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLanguage } from '../core/language.ts';
-import { resetPlatform } from '../core/platform.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { platformClock } from '../../test-support/fake-clock.ts';
 import { overwriteRenameRemoteDir } from './remote-placement.ts';
-import { FakeRemotesServer, harness, readTree, releaseAll, settle, writeTree, type Harness } from '../../test-support/data.ts';
-import { logLines, quietLog } from '../../test-support/logs.ts';
+import { FakeRemotesServer, harness, type Harness, readTree, settle, useDataTestHooks, writeTree } from '../../test-support/data.ts';
+import { logLines } from '../../test-support/logs.ts';
 
-beforeEach(() => {
-  quietLog();
-  setLanguage('en');
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  resetPlatform();
-  setLanguage('de');
-  await releaseAll();
-});
+useDataTestHooks();
 
 describe('placing downloaded remotes', () => {
   async function place(h: Harness, names: string[] | null, error: string | null = null, clock = platformClock()): Promise<[string[] | null, string | null]> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HOLD_DELAY, HoldController, holdInterval } from './hold.ts';
+import { holdInterval } from '../model/button-press.ts';
+import { HOLD_DELAY, HoldController } from './hold.ts';
 import { FakeHoldOwner } from '../../test-support/elements.ts';
 
 beforeEach(() => {

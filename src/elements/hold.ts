@@ -31,8 +31,6 @@ export interface HoldConfig {
   clock?(): Clock;
 }
 
-export { holdInterval } from '../model/button-press.ts';
-
 export class HoldController {
   private readonly _config: HoldConfig;
   private _pressed = false;

@@ -7,7 +7,8 @@
  */
 import { getTouchEvent } from '../core/helpers.ts';
 import type { Services } from '../model/services.ts';
-import { executePair, isPressableButton, type PageElement, type PressableButton } from './page-element.ts';
+import { isPressableButton, type PressableButton } from '../model/button-press.ts';
+import { executePair, type PageElement } from './page-element.ts';
 
 export interface Point {
   x: number;

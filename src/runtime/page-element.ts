@@ -35,8 +35,6 @@ export function executePair(services: Pick<Services, 'commandHandler'>, pair: Co
   return true;
 }
 
-export { isPressableButton, type PressableButton } from '../model/button-press.ts';
-
 /** An element as the page element sees it: its status bindings and optional hooks. */
 interface RegisteredElement {
   stateDevice?: StateDevice | null;

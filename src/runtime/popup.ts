@@ -348,8 +348,6 @@ export function deviceDatabase(modules: Pick<Services, 'require'> | null | undef
   return rec(dm?.data);
 }
 
-export { sameIndex } from '../core/values.ts';
-
 /** The device look-up of the services: `findDeviceInDB` of the command handler when it offers one, else the loaded database. */
 export function deviceLookup(services: Pick<Services, 'commandHandler' | 'require'>): DeviceLookup {
   return (index) => {
