@@ -1,5 +1,5 @@
 // Start-up time in Chromium: page load to the end of start-up, and module loading
-// alone, with the modules packaged as one bundle and as one file each.
+// alone (every module file comes in one chunk).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -34,8 +34,7 @@ async function measure(url: string): Promise<Series> {
 }
 
 try {
-  results['one bundle'] = await measure(host.url);
-  results['one file each'] = await measure(`${host.url}?modules=separate`);
+  results['one chunk'] = await measure(host.url);
 } finally {
   await browser.close();
   await host.close();

@@ -1,6 +1,6 @@
 // The files of this folder that hold modules, for both loaders. Only here do
 // we say which files are not modules (tests, this index).
-const FILES = import.meta.glob(['./*.ts', '!./*.test.ts', '!./bundle.ts']);
+const FILES = import.meta.glob(['./*.ts', '!./*.test.ts', '!./bundle.ts', '!./all.ts']);
 
 /** Where the modules without code of their own are defined. */
 const EMPTY_MODULES_FILE = './empty-modules.ts';
@@ -10,9 +10,9 @@ export function loadFileOf(name: string): Promise<unknown> {
   return (FILES[`./${name}.ts`] ?? FILES[EMPTY_MODULES_FILE])();
 }
 
-/** Requests every module file at once; resolves when all have been evaluated. */
+/** Loads the one chunk of every module file; resolves when all have been evaluated. */
 export function loadEveryFile(): Promise<unknown> {
-  return Promise.all(Object.values(FILES).map((load) => load()));
+  return import('./all.ts');
 }
 
 /** The modules that have a file of their own, by name. */

@@ -2,8 +2,6 @@ import { setKeyValueBackend, XC } from '../bridge/xc.ts';
 import { DesktopChannel } from '../bridge/desktop/client.ts';
 import { createDesktopServices, DesktopKeyValueStore } from '../bridge/desktop/services.ts';
 import { KWO } from './application.ts';
-import { getURLParam } from '../core/helpers.ts';
-import { loadModuleFile } from './module-files.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
 import { CredentialStore, platformCredentialDeps } from '../data/credentials.ts';
@@ -39,8 +37,6 @@ async function boot(): Promise<void> {
     Log.error(`[KWO.boot] Desktop host not reachable: ${Logger.message(err)}`);
   }
   Data.credentials = await CredentialStore.open(platformCredentialDeps());
-  // One chunk per module instead of the bundle, for comparing start-up times.
-  if (getURLParam('modules') === 'separate') KWO.moduleLoader = loadModuleFile;
   const started = performance.now();
   KWO.init(null, () => {
     g.__OVU_STARTED__ = { initMs: performance.now() - started, sincePageLoadMs: performance.now(), modulesMs: KWO.moduleReport?.ms ?? null };

@@ -13,8 +13,8 @@ function publish(name: string, where: string): void {
 }
 
 /**
- * Loads a module file given as base path, module name and ".js", one chunk
- * per module, each requested only when its turn comes.
+ * Loads a module file given as base path, module name and ".js" by itself,
+ * only when its turn comes (the tests load them so).
  */
 export const loadModuleFile: ModuleLoader = async (path) => {
   const name = moduleName(path);
@@ -25,9 +25,8 @@ export const loadModuleFile: ModuleLoader = async (path) => {
 let bundle: Promise<unknown> | null = null;
 
 /**
- * Requests every module file at once on the first call, then publishes the
- * named module. Parallel requests finish sooner than one after another (see
- * bench/startup.ts).
+ * Loads the one chunk of every module file on the first call, then publishes
+ * the named module: one request however many modules there are.
  */
 export const loadModuleFromBundle: ModuleLoader = async (path) => {
   bundle ??= loadStaged(loadEveryFile);

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setWebRequestImpl } from '../bridge/webrequest.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
+import { Log } from '../core/log.ts';
 import { Data } from './data.ts';
 import { FakeCrypt, FakeFileService, FakeRemotesServer, fakeRemotesServerClass, FakeStorageClient, FakeWebRequests, HAUS, makeTempFolder, NodeFileService, progressLog, readTree, settle, useDataTestHooks, vendor } from '../../test-support/data.ts';
 import { FakeDeviceManager } from '../../test-support/fake-device-manager.ts';
@@ -80,6 +81,26 @@ describe('the data store on the services record alone', () => {
     await new Promise((resolve) => data.loadRemote('Haus', () => resolve(null)));
     expect(services.alerts).toEqual(['Failed to parse device database. The file seems to be damaged. Download the remote again through the setup.']);
     expect(data.data.devicedb).toBeNull();
+  });
+
+  it('asks for the four package files together and takes their answers in step order, whatever order they come in', async () => {
+    const held = new Map<string, FileRequest>();
+    setWebRequestImpl((req) => void held.set((req as unknown as FileRequest).url, req as unknown as FileRequest));
+    const data = new Data('/r', null, new FakeServices(), { loadStored: false });
+    const done = vi.fn();
+    const error = vi.spyOn(Log, 'error');
+    data.loadRemote('Haus', done);
+    await settle(() => held.size === 4);
+    expect([...held.keys()].sort()).toEqual(['/r/Haus/device_db', '/r/Haus/deviceinfo.xml', '/r/Haus/macros_db', '/r/Haus/settings']);
+    held.get('/r/Haus/settings')!.success?.({ skin: 'x' }, '200', { status: 200 });
+    held.get('/r/Haus/deviceinfo.xml')!.error?.({ status: 404 }, 'error', 'Not Found');
+    expect([done.mock.calls.length, data.data.settings]).toEqual([0, null]);
+    held.get('/r/Haus/macros_db')!.success?.({ macros: [] }, '200', { status: 200 });
+    held.get('/r/Haus/device_db')!.success?.('{"devices":[]}', '200', { status: 200 });
+    await settle(() => done.mock.calls.length > 0);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect([data.data.devicedb, data.data.macrosdb, data.data.deviceinfoxml, data.data.settings]).toEqual([{ devices: [] }, { macros: [] }, null, { skin: 'x' }]);
+    expect(error.mock.calls.filter(([line]) => String(line).startsWith('[KWO.Data.loadRemote]'))).toHaveLength(1);
   });
 
   it("joins the data folder of the registry's file service", () => {

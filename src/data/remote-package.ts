@@ -247,7 +247,7 @@ const STEPS: ReadonlyArray<[PackageKey, StepRunner]> = [
   ['settings', loadSettingsFile as StepRunner],
 ];
 
-/** Loads the four files one after another into the package fields; a failing file leaves its field null. */
+/** Loads the four files into the package fields, reading them together; a failing file leaves its field null. */
 export function loadRemote(deps: PackageDeps, ctx: PackageContext, name: string, completion: () => void): void {
   const tag = '[KWO.Data.loadRemote] ';
   let steps = STEPS;
@@ -260,28 +260,37 @@ export function loadRemote(deps: PackageDeps, ctx: PackageContext, name: string,
     });
   }
   Log.debug(`${tag}Loading remote data for: ${name}`);
-  const run = (i: number): void => {
-    if (i >= steps.length) {
-      completion();
-      return;
+  // the files are read at once; their results are taken in step order
+  const results: ({ err: Error | null; value?: unknown } | null)[] = steps.map(() => null);
+  let taken = 0;
+  const takeInOrder = (): void => {
+    while (taken < steps.length) {
+      const result = results[taken];
+      if (!result) return;
+      const [key] = steps[taken];
+      taken++;
+      if (result.err) Log.error(tag + result.err.message);
+      else (ctx.data as unknown as Record<PackageKey, unknown>)[key] = result.value ?? null;
     }
-    const [key, step] = steps[i];
-    ctx.data[key] = null;
-    let moved = false;
-    const next = (err: Error | null, value?: unknown): void => {
-      if (moved) return;
-      moved = true;
-      if (err) Log.error(tag + err.message);
-      else (ctx.data as unknown as Record<PackageKey, unknown>)[key] = value ?? null;
-      run(i + 1);
+    completion();
+  };
+  for (const [key] of steps) ctx.data[key] = null;
+  if (steps.length === 0) {
+    completion();
+    return;
+  }
+  steps.forEach(([, step], i) => {
+    const done = (err: Error | null, value?: unknown): void => {
+      if (results[i]) return;
+      results[i] = { err, value };
+      takeInOrder();
     };
     try {
-      step(deps, ctx, name, next);
+      step(deps, ctx, name, done);
     } catch (err) {
-      next(toError(err));
+      done(toError(err));
     }
-  };
-  run(0);
+  });
 }
 
 // --- look-ups -------------------------------------------------------------------

@@ -100,12 +100,14 @@ describe('an element dropped with its page', () => {
       (e as SliderLamellaQuarter).stop();
     }, 1, true, 0],
     ['an analog meter', addAnalogMeterEntry, 'analogmeters', { left: 0, top: 0, width: 100, status: STATUS }, (e) => e.setState(5, null, ''), 0, false, 0],
-  ])('%s leaves no timer, listener or subscription behind', (_name, adder, kind, entry, use, timers, listens, subscriptions) => {
+  ])('%s leaves no timer, listener or subscription behind', async (_name, adder, kind, entry, use, timers, listens, subscriptions) => {
     const ledger = new ListenerLedger();
     const context = { pageView: new FakePageView(), pageElement: page, kind, groups: new Map(), document: {} } as unknown as ElementAdderContext;
     adder(entry, context);
     const [element] = added;
     use(element);
+    // labels grow together once the task is done
+    await Promise.resolve();
     const subscribed = (): number => page.listenerCount('REMOTE_PAUSE') + page.listenerCount('REMOTE_RESUME');
     // all of it on the clock of the page element's services, none on the platform's
     expect([clock.pending, vi.getTimerCount(), ledger.count > 0, subscribed()]).toEqual([timers, 0, listens, subscriptions]);

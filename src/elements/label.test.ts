@@ -99,12 +99,14 @@ describe('Label pipeline', () => {
     expect(label._shownText).toBeNull();
   });
 
-  it('grows by one pixel and restores the height 10 ms later', () => {
+  it('grows by one pixel once the current task is done and restores the height 10 ms later', async () => {
     vi.useFakeTimers();
     const label = new Label(null);
     label.setLineHeight(20);
     label.addToPage(page, 0, 0, 100, 30);
     label.setState('x');
+    expect(label.view?.style.height).toBe('30px');
+    await Promise.resolve();
     expect(label.view?.style.height).toBe('31px');
     vi.advanceTimersByTime(RELAYOUT_DELAY);
     expect(label.view?.style.height).toBe('30px');
@@ -365,13 +367,14 @@ describe('DateTime', () => {
     }
   });
 
-  it('runs on the clock of its services', () => {
+  it('runs on the clock of its services', async () => {
     const manual = new ManualClock();
     manual.advance(new Date(2024, 2, 3, 14, 7, 9).getTime());
     const rig = elementRig({ clock: manual });
     const own = new FakePageElement(rig.services);
     try {
       const dt = clock('HH:MM:ss', own);
+      await Promise.resolve();
       // the refresh interval and the relayout of the first text
       expect([dt.view?.textContent, manual.pending, vi.getTimerCount()]).toEqual(['14:07:09', 2, 0]);
       manual.advance(1000);

@@ -24,6 +24,7 @@ import {
   applyCalculation, calcResultText, formatNumber, getFontFamily, mergeNumberFormat, prepareCalc, type NumberFormatSettings,
 } from '../model/number-format.ts';
 import { clockOf, servicesOf, viewDocument } from './page-services.ts';
+import { relayoutBatch } from './relayout.ts';
 import { applyStyleRecord, px } from './style.ts';
 import { isRecord } from '../core/values.ts';
 
@@ -162,8 +163,6 @@ export class Label extends Element {
   /** The text shown last. */
   _shownText: string | null = null;
   /** Ends the pending relayout; null while none is pending. */
-  private _relayoutCancel: Release | null = null;
-  private _heightBeforeRelayout = '';
 
   constructor(page: PageContext | null) {
     super(page);
@@ -366,19 +365,7 @@ export class Label extends Element {
 
   /** One pixel taller for a moment: some web views only reflow a changed text when the box changes. */
   private _relayout(): void {
-    const view = this.view;
-    if (!view) return;
-    if (this._relayoutCancel !== null) this._relayoutCancel();
-    else this._heightBeforeRelayout = view.style.height;
-    const base = this._height ?? view.offsetHeight;
-    view.style.height = px(base + 1);
-    this._relayoutCancel = this._timeout(() => {
-      this._relayoutCancel = null;
-      if (!this.view) return;
-      this.view.style.height = this._heightBeforeRelayout;
-      // reading the size makes the view draw again
-      void this.view.offsetHeight;
-    }, RELAYOUT_DELAY);
+    if (this.view) relayoutBatch(this._clock(), RELAYOUT_DELAY).request(this.view, this._height);
   }
 
   /** The label's own style, before any rule. */
@@ -449,7 +436,7 @@ export class Label extends Element {
   /** The label is dropped with its page: the base ends its timers and subscriptions, then the view goes. */
   override dispose(): void {
     super.dispose();
-    this._relayoutCancel = null;
+    if (this.view) relayoutBatch(this._clock(), RELAYOUT_DELAY).forget(this.view);
     this.view?.remove();
     this.view = null;
     this.pageElement = null;

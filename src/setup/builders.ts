@@ -25,6 +25,8 @@ function uniqueId(prefix: string): string {
 
 function iconImage(doc: Document, name: string, className = ''): HTMLImageElement {
   const img = doc.createElement('img');
+  // the setup is hidden while a remote opens: its icons wait until it shows
+  img.loading = 'lazy';
   img.src = icon(name);
   img.alt = '';
   img.className = `setup-icon ${className}`.trim();

@@ -2,6 +2,9 @@
  * The web fonts that page labels may name. They ship with the app (bundled
  * from the font packages) and are preloaded by a hidden block that uses every
  * face once, so that the web view has fetched them before a page needs them.
+ * The block takes part in layout only once the first page had its turn: its
+ * thirty-odd font files would otherwise compete with that page's own files.
+ * Faces the first page uses load on demand and show with swap.
  */
 import '@fontsource/open-sans/400.css';
 import '@fontsource/open-sans/400-italic.css';
@@ -35,6 +38,7 @@ import '@fontsource/rokkitt/700.css';
 import '@fontsource/rokkitt/700-italic.css';
 import '@fontsource/share-tech-mono/400.css';
 import './fonts.css';
+import { platform } from '../core/platform.ts';
 
 export const FONT_FAMILIES = ['Open Sans', 'Comfortaa', 'MuseoModerno', 'Orbitron', 'Roboto Condensed', 'Rokkitt', 'Share Tech Mono'] as const;
 
@@ -58,6 +62,20 @@ export const FONT_FACES: readonly PreloadFace[] = [
 
 export const FONT_PRELOAD_CLASS = 'kwo-font-preload';
 
+/** How long after start-up the block starts loading every face, in milliseconds. */
+export const FONT_PRELOAD_DELAY = 1500;
+
+/** Lays the block out, and so loads its faces, when the page is idle after the delay. */
+function releaseLater(block: HTMLElement): void {
+  const p = platform();
+  const idle = p.global.requestIdleCallback as ((fn: () => void, options: { timeout: number }) => void) | undefined;
+  p.setTimeout(() => {
+    const release = (): void => void block.removeAttribute('hidden');
+    if (typeof idle === 'function') idle(release, { timeout: FONT_PRELOAD_DELAY });
+    else release();
+  }, FONT_PRELOAD_DELAY);
+}
+
 /** Adds the preloading block once; it stays in the document. */
 export function preloadFonts(doc: Document): HTMLElement {
   const existing = doc.querySelector<HTMLElement>(`.${FONT_PRELOAD_CLASS}`);
@@ -65,6 +83,7 @@ export function preloadFonts(doc: Document): HTMLElement {
   const block = doc.createElement('div');
   block.className = FONT_PRELOAD_CLASS;
   block.setAttribute('aria-hidden', 'true');
+  block.hidden = true;
   for (const family of FONT_FAMILIES) {
     for (const face of FONT_FACES) {
       const dot = doc.createElement('span');
@@ -76,5 +95,6 @@ export function preloadFonts(doc: Document): HTMLElement {
     }
   }
   (doc.body ?? doc.documentElement).appendChild(block);
+  releaseLater(block);
   return block;
 }

@@ -153,6 +153,7 @@ export class Setup extends Disposable implements SetupShell {
     this._block.style.display = 'none';
     const turning = doc.createElement('img');
     turning.className = 'kwo-setup-block-icon';
+    turning.loading = 'lazy';
     turning.src = icon('settings');
     turning.alt = '';
     this._blockText = doc.createElement('div');
@@ -176,6 +177,7 @@ export class Setup extends Disposable implements SetupShell {
       item.type = 'button';
       item.className = 'kwo-setup-nav-item';
       const img = doc.createElement('img');
+      img.loading = 'lazy';
       img.src = icon(entry.icon);
       img.alt = entry.key ? t(entry.key === 'remote' ? 'remotes' : entry.key) : t('back');
       item.appendChild(img);

@@ -5,7 +5,7 @@ import { Log } from '../core/log.ts';
 import type { DialogRequest } from '../model/dialog.ts';
 import * as display from '../runtime/display.ts';
 import * as popup from '../runtime/popup.ts';
-import { FONT_FAMILIES } from './fonts.ts';
+import { FONT_FAMILIES, FONT_PRELOAD_DELAY } from './fonts.ts';
 import { SETUP_BUTTON_SLIDE_DURATION } from './setup-button.ts';
 import { FakeRemote } from '../../test-support/fake-remote.ts';
 import { FakeDataStore, fakeSetupContext } from '../../test-support/setup.ts';
@@ -67,6 +67,17 @@ describe('init', () => {
     expect(ui['_setup']).not.toBeNull();
     expect(Log.debug).toHaveBeenCalledWith(expect.stringMatching(/^\[KWO\.UI\.init\] Done in \d+ ms\.$/));
     expect(done).toHaveBeenCalledOnce();
+  });
+
+  it('lays the font block out, loading its faces, only once start-up had its time', () => {
+    vi.useFakeTimers();
+    startUi();
+    const block = document.querySelector<HTMLElement>('.kwo-font-preload')!;
+    expect(block.hidden).toBe(true);
+    vi.advanceTimersByTime(FONT_PRELOAD_DELAY - 1);
+    expect(block.hidden).toBe(true);
+    vi.advanceTimersByTime(1 + FONT_PRELOAD_DELAY);
+    expect(block.hidden).toBe(false);
   });
 
   it('adds the font block once', () => {
@@ -179,10 +190,12 @@ describe('setup button', () => {
   it('a tap removes the bar and opens the setup; its timers end with it', () => {
     vi.useFakeTimers();
     const ui = startUi();
+    // start-up's own font timer is not the bar's
+    const before = vi.getTimerCount();
     ui.showSetupButton();
     setupBars()[0].click();
     expect([setupBars().length, ui.isSetupVisible()]).toEqual([0, true]);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(before);
   });
 
   it('with the setup disabled a tap only removes the bar', () => {

@@ -372,6 +372,7 @@ export class ViewRemote extends View {
     button.className = `remote-icon-button remote-${action}`;
     button.dataset.action = action;
     const img = this._doc.createElement('img');
+    img.loading = 'lazy';
     img.src = icon(iconName);
     img.alt = '';
     button.appendChild(img);

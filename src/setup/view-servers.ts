@@ -62,6 +62,7 @@ export class ViewServers extends View implements ServerEditorHost {
       texts.append(name, address);
       const edit = doc.createElement('img');
       edit.className = 'server-edit-icon';
+      edit.loading = 'lazy';
       edit.src = icon('edit');
       edit.alt = '';
       item.append(texts, edit);
