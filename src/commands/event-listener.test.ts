@@ -11,7 +11,7 @@ import { FakeDeviceManager } from '../../test-support/fake-device-manager.ts';
 import { FakePageElement, FakeRemote } from '../../test-support/fake-remote.ts';
 import { useFakeGlobals } from '../../test-support/globals.ts';
 import { FakeElement } from '../../test-support/runtime.ts';
-import { EventListener, handleHomeKitUpdate } from './event-listener.ts';
+import { EventListener, FRAME_WAIT_MS, handleHomeKitUpdate } from './event-listener.ts';
 
 let undo: () => void;
 
@@ -166,8 +166,51 @@ describe('listener', () => {
     const { listeners, system, listener } = started(servicesWith(remote, db));
     listener.start();
     listeners.push({ id: 'a', states: { power: 'on', level: 40 } }, kind as 'EVT' | 'STA');
+    vi.advanceTimersByTime(FRAME_WAIT_MS);
     expect(system.offered).toEqual([{ method, info: db.devices[0].info }, { method, info: db.devices[1].info }]);
     expect(remote.page!.pushed).toEqual([['Wohnen.Lampe:power', 'on'], ['Wohnen.Lampe:level', 40]]);
+  });
+
+  it('applies what arrives before the next frame together, in arrival order, and keeps it through a stop', () => {
+    const frames: (() => void)[] = [];
+    const undoFrames = useFakeGlobals({ requestAnimationFrame: (fn: () => void) => frames.push(fn), cancelAnimationFrame: () => undefined });
+    try {
+      const remote = new FakeRemote();
+      const { listeners, listener } = started(servicesWith(remote, db));
+      listener.start();
+      listeners.push({ id: 'a', states: { power: 'on' } }, 'EVT');
+      listeners.push({ id: 'a', states: { power: 'off', level: 3 } }, 'STA');
+      expect([remote.page!.pushed, frames.length]).toEqual([[], 1]);
+      frames[0]!();
+      expect(remote.page!.pushed).toEqual([['Wohnen.Lampe:power', 'on'], ['Wohnen.Lampe:power', 'off'], ['Wohnen.Lampe:level', 3]]);
+      // the fallback timer of that frame is gone with it
+      expect(vi.getTimerCount()).toBe(0);
+      listeners.push({ id: 'a', states: { level: 4 } }, 'EVT');
+      listener.stop();
+      expect(remote.page!.pushed.at(-1)).toEqual(['Wohnen.Lampe:level', 4]);
+      listeners.push({ id: 'a', states: { level: 5 } }, 'EVT');
+      listener.dispose();
+      vi.advanceTimersByTime(FRAME_WAIT_MS);
+      expect(remote.page!.pushed).toHaveLength(4);
+    } finally {
+      undoFrames();
+    }
+  });
+
+  it('applies pushed states without a frame after at most FRAME_WAIT_MS, as on a hidden page', () => {
+    const undoFrames = useFakeGlobals({ requestAnimationFrame: () => 1, cancelAnimationFrame: () => undefined });
+    try {
+      const remote = new FakeRemote();
+      const { listeners, listener } = started(servicesWith(remote, db));
+      listener.start();
+      listeners.push({ id: 'a', states: { power: 'on' } }, 'EVT');
+      vi.advanceTimersByTime(FRAME_WAIT_MS - 1);
+      expect(remote.page!.pushed).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(remote.page!.pushed).toEqual([['Wohnen.Lampe:power', 'on']]);
+    } finally {
+      undoFrames();
+    }
   });
 
   it('changes nothing for a device whose room is missing', () => {
@@ -198,6 +241,7 @@ describe('listener', () => {
       const { listeners, listener } = started(servicesWith(remote as unknown as RemoteApi, db));
       listener.start();
       listeners.push({ id: 'a', states: { power: 'on' } }, 'EVT');
+      vi.advanceTimersByTime(FRAME_WAIT_MS);
       const inPopup = popup._elements[0] as FakeElement;
       expect([inPopup.states, below.states]).toEqual([[['on', undefined, 'Wohnen.Lampe:power']], []]);
     } finally {

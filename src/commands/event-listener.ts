@@ -6,6 +6,7 @@
 import { Disposable, type Release } from '../core/disposable.ts';
 import { isObject } from '../core/helpers.ts';
 import { Log, Logger } from '../core/log.ts';
+import { platform } from '../core/platform.ts';
 import { sameIndex } from '../core/values.ts';
 import type { RemoteApi } from '../model/remote-api.ts';
 import type { Services } from '../model/services.ts';
@@ -24,6 +25,13 @@ export type EventKind = 'EVT' | 'STA';
 export const REPEAT_FILTER_MS = 10000;
 
 export const REMOTE_EVENTS: ReadonlySet<string> = new Set(['changePage', 'popup']);
+
+/**
+ * Longest wait for the next frame before pushed states are applied anyway,
+ * in milliseconds: a hidden page gets no frames, and its states must neither
+ * pile up nor wait until it shows.
+ */
+export const FRAME_WAIT_MS = 100;
 
 const GATEWAY_MODULE = 'xnm.ovu.gateway';
 
@@ -104,6 +112,16 @@ export interface EventListenerOptions {
   eventLog?: Map<string, number>;
 }
 
+/** A decoded state message waiting for the next frame. */
+interface PendingUpdate {
+  db: Rec;
+  device: Rec;
+  values: Rec;
+}
+
+type FrameRequest = (fn: () => void) => unknown;
+type FrameCancel = (id: unknown) => void;
+
 /** The listener on the gateway module's event listeners; `dispose` stops them like `stop`. */
 export class EventListener extends Disposable {
   /** How long a page or popup event is remembered for the repeat filter, in milliseconds. */
@@ -119,11 +137,19 @@ export class EventListener extends Disposable {
   private readonly _services: Services;
   /** Stops the gateway module's listeners started by the last `start`. */
   private _stopGateway: Release | null = null;
+  /** State messages decoded since the last frame, in arrival order. */
+  private readonly _pending: PendingUpdate[] = [];
+  /** Ends the wait for the next frame; null while none is awaited. */
+  private _cancelFrame: Release | null = null;
 
   constructor(services: Services, options: EventListenerOptions = {}) {
     super();
     this._services = services;
     this.eventLog = options.eventLog ?? new Map<string, number>();
+  }
+
+  protected override _clock(): Services['clock'] {
+    return this._services.clock;
   }
 
   private _gateway(): GatewayModule | null {
@@ -169,6 +195,8 @@ export class EventListener extends Disposable {
   }
 
   stop(completion?: Completion): void {
+    // what has arrived is still shown
+    this._applyPending();
     // without a start the module is still asked to stop
     const stop = this._stopGateway ?? (() => this._stopListeners());
     this._stopGateway = null;
@@ -258,7 +286,8 @@ export class EventListener extends Disposable {
       Log.warn('[EventListener._handleEvent] Device DB not loaded yet.');
       return;
     }
-    for (const device of db.devices.map(rec)) {
+    for (const entry of db.devices) {
+      const device = rec(entry);
       const info = rec(device?.info);
       if (!device || !info || info.sys !== 'ovu') continue;
       let states: unknown;
@@ -269,7 +298,51 @@ export class EventListener extends Disposable {
         continue;
       }
       const values = rec(states);
-      if (values && Object.keys(values).length > 0) updatePageStates(this._services.currentRemote(), db, device, values);
+      if (values && Object.keys(values).length > 0) this._queue({ db, device, values });
     }
+  }
+
+  /**
+   * Everything that arrives before the next frame is applied in one pass
+   * then, so a burst costs one style and layout pass instead of one per state.
+   */
+  private _queue(update: PendingUpdate): void {
+    this._pending.push(update);
+    if (this._cancelFrame || this.isDisposed) return;
+    const g = platform().global;
+    const request = g.requestAnimationFrame as FrameRequest | undefined;
+    const cancel = g.cancelAnimationFrame as FrameCancel | undefined;
+    let frame: unknown = null;
+    const stopWaiting = this._timeout(() => this._applyPending(), FRAME_WAIT_MS);
+    this._cancelFrame = () => {
+      this._cancelFrame = null;
+      stopWaiting();
+      if (frame !== null) cancel?.call(g, frame);
+    };
+    if (typeof request === 'function') frame = request.call(g, () => {
+      frame = null;
+      this._applyPending();
+    });
+  }
+
+  private _applyPending(): void {
+    this._cancelFrame?.();
+    if (this._pending.length === 0) return;
+    const updates = this._pending.splice(0);
+    const remote = this._services.currentRemote();
+    for (const { db, device, values } of updates) {
+      try {
+        updatePageStates(remote, db, device, values);
+      } catch (err) {
+        // one failing element must not cost the states after it
+        Log.error(`[EventListener._handleEvent] ${Logger.message(err)}`);
+      }
+    }
+  }
+
+  override dispose(): void {
+    this._cancelFrame?.();
+    this._pending.length = 0;
+    super.dispose();
   }
 }

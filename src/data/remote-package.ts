@@ -324,22 +324,69 @@ function checkLookUp(db: DeviceDB | null, filter: unknown, method: string, filte
   return true;
 }
 
+/** Keys of the simple values that `looseEquals` compares by their text; null for the others. */
+function looseKey(value: unknown): string | null {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : null;
+}
+
+/** The first device of each index and of each name in a room, and the first room of each name. */
+interface DeviceIndex {
+  readonly length: number;
+  readonly byIndex: Map<string, DeviceEntry>;
+  readonly byNameInRoom: Map<string, DeviceEntry>;
+  readonly roomByName: Map<string, RoomEntry>;
+  readonly roomsLength: number;
+}
+
+// every element of a page looks its device up: a scan per look-up made a big page quadratic
+const deviceIndexes = new WeakMap<unknown[], DeviceIndex>();
+
+function nameInRoom(name: string, room: string): string {
+  return `${name}\u0000${room}`;
+}
+
+function deviceIndexOf(db: DeviceDB, devices: unknown[]): DeviceIndex {
+  const rooms = Array.isArray(db.rooms) ? db.rooms : [];
+  const known = deviceIndexes.get(devices);
+  if (known && known.length === devices.length && known.roomsLength === rooms.length) return known;
+  const index: DeviceIndex = { length: devices.length, byIndex: new Map(), byNameInRoom: new Map(), roomByName: new Map(), roomsLength: rooms.length };
+  for (const entry of devices) {
+    if (!isObject(entry)) continue;
+    const device = entry as DeviceEntry;
+    const i = looseKey(device.index);
+    if (i !== null && !index.byIndex.has(i)) index.byIndex.set(i, device);
+    const name = looseKey(device.name);
+    const room = looseKey(device.room);
+    if (name !== null && room !== null && !index.byNameInRoom.has(nameInRoom(name, room))) index.byNameInRoom.set(nameInRoom(name, room), device);
+  }
+  for (const entry of rooms) {
+    if (!isObject(entry)) continue;
+    const name = looseKey((entry as RoomEntry).name);
+    if (name !== null && !index.roomByName.has(name)) index.roomByName.set(name, entry as RoomEntry);
+  }
+  deviceIndexes.set(devices, index);
+  return index;
+}
+
 export function getDevice(db: DeviceDB | null, filter: DeviceFilter | null | undefined): DeviceEntry | null {
   if (!checkLookUp(db, filter, 'getDevice', '"filter" argument is not an object.')) return null;
   const f = filter as DeviceFilter;
-  const devices = listOf<DeviceEntry>(db, 'devices');
+  if (!Array.isArray(db.devices)) return null;
+  const index = deviceIndexOf(db, db.devices);
   let found: DeviceEntry | undefined;
   if (given(f.name)) {
     const roomName = f.roomName === undefined && typeof f.room === 'string' ? f.room : f.roomName;
     let roomIndex = f.roomIndex;
     if (roomIndex === undefined || roomIndex === null) {
-      roomIndex = listOf<RoomEntry>(db, 'rooms').find((room) => looseEquals(room.name, roomName))?.index;
+      const key = looseKey(roomName);
+      roomIndex = key === null ? undefined : index.roomByName.get(key)?.index;
     }
-    if (roomIndex !== undefined && roomIndex !== null) {
-      found = devices.find((device) => looseEquals(device.name, f.name) && looseEquals(device.room, roomIndex));
-    }
+    const name = looseKey(f.name);
+    const room = looseKey(roomIndex);
+    if (name !== null && room !== null) found = index.byNameInRoom.get(nameInRoom(name, room));
   }
-  found ??= devices.find((device) => looseEquals(device.index, f.index));
+  const i = looseKey(f.index);
+  if (!found && i !== null) found = index.byIndex.get(i);
   return found ?? null;
 }
 
