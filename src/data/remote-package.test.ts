@@ -236,11 +236,13 @@ describe('device database look-ups', () => {
 
   it('finds the first of equal devices, and devices of a database that was replaced or grew', () => {
     const data = loaded();
-    data.data.devicedb = { rooms: [{ index: 1, name: 'A' }], devices: [{ index: 1, name: 'L', room: 1 }, { index: 2, name: 'L', room: '1' }, 'broken'] };
+    const rooms = [{ index: 1, name: 'A' }];
+    const devices = [{ index: 1, name: 'L', room: 1 }, { index: 2, name: 'L', room: '1' }, 'broken'];
+    data.data.devicedb = { rooms, devices } as unknown as DeviceDB;
     expect(data.getDevice({ room: 'A', name: 'L' })?.index).toBe(1);
-    data.data.devicedb.devices!.push({ index: 3, name: 'M', room: 1 });
-    data.data.devicedb.rooms!.push({ index: 2, name: 'B' });
-    data.data.devicedb.devices!.push({ index: 4, name: 'M', room: 2 });
+    devices.push({ index: 3, name: 'M', room: 1 });
+    rooms.push({ index: 2, name: 'B' });
+    devices.push({ index: 4, name: 'M', room: 2 });
     expect([data.getDevice({ room: 'A', name: 'M' })?.index, data.getDevice({ room: 'B', name: 'M' })?.index, data.getDevice({ index: '3' })?.index]).toEqual([3, 4, 3]);
     data.data.devicedb = { devices: [{ index: 9, name: 'L', room: 1 }] };
     expect([data.getDevice({ roomIndex: 1, name: 'L' })?.index, data.getDevice({ index: 1 })]).toEqual([9, null]);
