@@ -112,6 +112,24 @@ describe('Label pipeline', () => {
     expect(label.view?.style.height).toBe('30px');
   });
 
+  it('labels shown in one task read their heights before any of them grows, so the page lays out once', async () => {
+    const labels = Array.from({ length: 4 }, (_, i) => {
+      const label = new Label(null);
+      label.addToPage(page, 0, i * 20, 100, 20);
+      return label;
+    });
+    const reads: boolean[] = [];
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => {
+      reads.push(labels.some((l) => l.view?.style.height !== ''));
+      return 18;
+    });
+    labels.forEach((l, i) => l.setState(`text ${i}`));
+    expect(reads).toEqual([]);
+    await Promise.resolve();
+    expect(reads).toEqual([false, false, false, false]);
+    expect(labels.map((l) => l.view?.style.height)).toEqual(['19px', '19px', '19px', '19px']);
+  });
+
   it('ignores touches and takes its view settings', () => {
     const label = new Label(null);
     label.setFontSize(14);
