@@ -50,13 +50,20 @@ export function deviceCookie(key: string): string {
  */
 export class DeviceKeys {
   private _devices: StoredDevice[] = [];
-  private _stamp = '';
+  /** What the file looked like when last read; null reads it again. */
+  private _stamp: string | null = null;
   private readonly _file: string;
   /** Changes one after the other, so that two pairings at once both stay. */
   private _changes: Promise<unknown> = Promise.resolve();
+  private readonly _listeners = new Set<() => void>();
 
   constructor(dataDir: string) {
     this._file = path.join(dataDir, DEVICES_FILE);
+  }
+
+  /** Calls `listener` whenever the list was read again because the file changed. */
+  onChange(listener: () => void): void {
+    this._listeners.add(listener);
   }
 
   async list(): Promise<PairedDevice[]> {
@@ -107,7 +114,7 @@ export class DeviceKeys {
 
   private async _load(): Promise<void> {
     const stat = await fsp.stat(this._file).catch(() => null);
-    const stamp = stat ? `${stat.ino}:${stat.size}:${stat.mtimeMs}` : '';
+    const stamp = stat ? `${stat.ino}:${stat.size}:${stat.mtimeMs}` : 'missing';
     if (stamp === this._stamp) return;
     let devices: StoredDevice[] = [];
     if (stat) {
@@ -123,6 +130,7 @@ export class DeviceKeys {
     }
     this._devices = devices;
     this._stamp = stamp;
+    for (const listener of this._listeners) listener();
   }
 
   private async _save(devices: StoredDevice[]): Promise<void> {
@@ -130,7 +138,7 @@ export class DeviceKeys {
     await fsp.writeFile(tmp, `${JSON.stringify({ devices }, null, 2)}\n`, { mode: 0o600 });
     await fsp.rename(tmp, this._file);
     this._devices = devices;
-    this._stamp = '';
+    this._stamp = null;
   }
 }
 

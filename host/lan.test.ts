@@ -14,8 +14,10 @@ async function pair(host: LanHost): Promise<string> {
   await host.request('device', 'GET', '/');
   const code = /: (\d{4} \d{4}) \(valid/.exec(await host.nextLog(/^\[host\] Pairing code for the device at 10\.77\.0\.2: /))![1]!;
   const res = await host.request('device', 'POST', '/pair', { Origin: `http://${host.authority('device')}`, 'Content-Type': FORM }, `code=${encodeURIComponent(code)}&name=Tablet`);
-  expect(res.status).toBe(303);
-  return res.headers['set-cookie']![0]!.split(';')[0]!;
+  expect([res.status, res.headers.location]).toEqual([303, '/']);
+  const cookie = res.headers['set-cookie']![0]!;
+  expect(cookie).toMatch(/; HttpOnly; SameSite=Strict; Path=\/; Max-Age=\d+$/);
+  return cookie.split(';')[0]!;
 }
 
 function ownAddressURL(host: LanHost): string {
@@ -58,8 +60,11 @@ describe.skipIf(!ns)('LAN mode in a network namespace', () => {
       const [paired] = await keys.list();
       expect(paired).toMatchObject({ name: 'Tablet', address: '10.77.0.2' });
       await keys.revoke(paired!.id);
+      const ended = new Promise((resolve) => device.ws.once('close', resolve));
       expect((await host.request('device', 'GET', '/', { Cookie: cookie })).body).not.toContain(host.token);
-      await Promise.all([local.close(), device.close()]);
+      // Its open channel ends too.
+      await ended;
+      await local.close();
     } finally {
       await host.stop();
     }

@@ -82,7 +82,7 @@ const TREE_HEADERS = {
 };
 
 /** How often open channels of devices are checked against the list of paired devices. */
-export const REVOCATION_CHECK_MS = 5000;
+const REVOCATION_CHECK_MS = 5000;
 /** A pairing form holds a code and a name. */
 const MAX_FORM_BYTES = 2048;
 const MAX_DEVICE_NAME = 60;
@@ -185,6 +185,8 @@ export class HostServer implements RunningHost {
       config.log(`[host] Pairing code for the device at ${address}: ${live.code} (valid for ${CODE_VALID_MS / 60_000} minutes)`);
       for (const channel of this._localChannels) this._tellCode(channel, live);
     });
+    // A change seen by any request ends the channels of revoked devices at once; the timer catches idle times.
+    config.devices.onChange(() => void this._endRevoked());
     this._revocationTimer = setInterval(() => void this._endRevoked(), REVOCATION_CHECK_MS);
     this._revocationTimer.unref();
   }
