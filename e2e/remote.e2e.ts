@@ -38,6 +38,17 @@ test.describe('the demo remote on the screen', () => {
     });
   }
 
+  test("gets the remote's files, its images among them, from the host", async ({ page, desktop }) => {
+    const answers: Array<{ path: string; status: number; type: string }> = [];
+    page.on('response', (res) => {
+      const { pathname } = new URL(res.url());
+      if (pathname.startsWith('/demo/') || pathname.startsWith('/files/')) answers.push({ path: pathname, status: res.status(), type: res.headers()['content-type'] ?? '' });
+    });
+    await openDemo(page, desktop.host.url);
+    await expect.poll(() => answers.filter((a) => a.status === 200 && a.type.startsWith('image/')).length).toBeGreaterThan(0);
+    expect(answers.filter((a) => a.status === 403)).toEqual([]);
+  });
+
   test('start-up chose the first-run screen and opened the demo through demo mode', async ({ page, desktop }) => {
     await openDemo(page, desktop.host.url);
     expect(await page.evaluate(() => [(window as any).KWO.UI.firstRunShown, (window as any).KWO.isInDemoMode])).toEqual([true, true]);

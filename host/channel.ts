@@ -1,5 +1,6 @@
 import type { CallMessage, EventMessage, HostMessage, ReplyMessage } from '../src/bridge/desktop/protocol.ts';
 import { errorMessage, type HostLog } from './log.ts';
+import type { OwnAddressGuard } from './services/destinations.ts';
 
 /** What a service sees of the channel it serves. */
 export interface ChannelContext {
@@ -8,6 +9,8 @@ export interface ChannelContext {
   onClose(cleanup: () => void): () => void;
   readonly closed: boolean;
   log: HostLog;
+  /** Checks the destinations of the network services; null when they may reach any address. */
+  readonly guard: OwnAddressGuard | null;
 }
 
 export type OpHandler = (args: unknown) => unknown;
@@ -28,23 +31,32 @@ export interface Transport {
   send(text: string): void;
 }
 
+export interface ChannelOptions {
+  /** See `ChannelContext.guard`; default none. */
+  guard?: OwnAddressGuard | null;
+  /**
+   * Services whose messages still run after the channel closed: a page that
+   * wrote a file or a setting and then went away expects it to be kept.
+   * Default fs and kv.
+   */
+  durable?: ReadonlySet<string>;
+}
+
 export class Channel {
   private readonly _services = new Map<string, ServiceOps>();
   private readonly _cleanups = new Set<() => void>();
   private _queue: Promise<void> = Promise.resolve();
   private _isClosed = false;
   private readonly _ctx: ChannelContext;
+  private readonly _durable: ReadonlySet<string>;
 
-  /**
-   * @param durable services whose messages still run after the channel closed: a page
-   *   that wrote a file or a setting and then went away expects it to be kept.
-   */
   constructor(
     private readonly _transport: Transport,
     factories: Record<string, ServiceFactory>,
     private readonly _log: HostLog,
-    private readonly _durable: ReadonlySet<string> = new Set(['fs', 'kv']),
+    options: ChannelOptions = {},
   ) {
+    this._durable = options.durable ?? new Set(['fs', 'kv']);
     const isClosed = (): boolean => this._isClosed;
     this._ctx = {
       emit: (event) => this._post(event),
@@ -60,12 +72,18 @@ export class Channel {
         return isClosed();
       },
       log: _log,
+      guard: options.guard ?? null,
     };
     for (const [name, factory] of Object.entries(factories)) this._services.set(name, factory(this._ctx));
   }
 
   get closed(): boolean {
     return this._isClosed;
+  }
+
+  /** Sends an event of the host's own, not of a service. */
+  emit(event: EventMessage): void {
+    this._post(event);
   }
 
   /** Takes one raw message; handling is queued behind the earlier ones. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { isAllowedHost } from './guard.ts';
+import { isAllowedHost, isLoopbackAddress } from './guard.ts';
 
 describe('isAllowedHost', () => {
   it.each([
@@ -20,5 +20,19 @@ describe('isAllowedHost', () => {
     ['', true, false],
   ])('%j lan=%s → %s', (header, lan, allowed) => {
     expect(isAllowedHost(header, 8420, lan)).toBe(allowed);
+  });
+});
+
+describe('isLoopbackAddress', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['localhost', true],
+    ['10.0.0.2', false],
+    ['::ffff:10.0.0.2', false],
+    ['::', false],
+  ])('%s → %s', (address, loopback) => {
+    expect(isLoopbackAddress(address)).toBe(loopback);
   });
 });

@@ -4,8 +4,20 @@ import type { IncomingMessage } from 'node:http';
 import net from 'node:net';
 import { PROTOCOL_PREFIX, TOKEN_COOKIE } from '../src/bridge/desktop/protocol.ts';
 
+/** Also in the IPv4-mapped form that a server listening on "::" sees. */
 export function isLoopbackAddress(address: string): boolean {
-  return address === 'localhost' || address === '::1' || /^127\./.test(address);
+  return address === 'localhost' || address === '::1' || /^(::ffff:)?127\./i.test(address);
+}
+
+/** The peer's address as people write it: without the IPv4-mapped prefix. */
+export function peerAddress(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return /^::ffff:\d/i.test(address) ? address.slice(7) : address;
+}
+
+/** Whether the request comes from this computer; every other peer has to be paired. */
+export function isLocalPeer(req: IncomingMessage): boolean {
+  return isLoopbackAddress(req.socket.remoteAddress ?? '');
 }
 
 /**
@@ -33,13 +45,27 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-/** The token of the cookie the index set, or null. */
-export function cookieToken(req: IncomingMessage): string | null {
+/** The value of a cookie, or null; `TOKEN_COOKIE` holds the token the index set. */
+export function cookieValue(req: IncomingMessage, name: string = TOKEN_COOKIE): string | null {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === TOKEN_COOKIE) return part.slice(eq + 1).trim();
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
   }
   return null;
+}
+
+/**
+ * Whether the request was made by a page of this very origin. The cookies go
+ * to every port of this host, SameSite or not, so a page on another port
+ * could otherwise probe for files; browsers tell with Sec-Fetch-Site and Origin.
+ * @param originRequired for form posts, which browsers always send with an Origin.
+ */
+export function isSameOrigin(req: IncomingMessage, originRequired = false): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return !originRequired;
+  return origin.toLowerCase() === `http://${(req.headers.host ?? '').toLowerCase()}`;
 }
 
 /** The token a channel handshake offers as its web-socket subprotocol, or null. */

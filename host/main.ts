@@ -7,5 +7,5 @@ import { runFromCommandLine } from './stop.ts';
 runFromCommandLine(
   parseOptions(process.argv.slice(2), process.env, { platform: process.platform, homedir: os.homedir(), cwd: process.cwd() }),
   USAGE,
-  (o) => startHost({ dataDir: o.dataDir, port: o.port, listen: o.listen, noBuild: !o.build, openBrowser: o.openBrowser }),
+  (o) => startHost({ dataDir: o.dataDir, port: o.port, listen: o.listen, noBuild: !o.build, openBrowser: o.openBrowser, lanAllowHost: o.lanAllowHost }),
 );

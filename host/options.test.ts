@@ -13,6 +13,8 @@ const defaults: HostOptions = {
   openBrowser: true,
   build: true,
   help: false,
+  lanAllowHost: false,
+  devices: null,
 };
 
 describe('parseOptions', () => {
@@ -33,6 +35,9 @@ describe('parseOptions', () => {
     ['--port beats OVU_PORT', ['--port', '9200'], { OVU_PORT: '9100' }, linux, { port: 9200 }],
     ['--listen', ['--listen', '::1'], {}, linux, { listen: '::1' }],
     ['--lan', ['--lan'], {}, linux, { listen: '0.0.0.0' }],
+    ['--lan-allow-host', ['--lan', '--lan-allow-host'], {}, linux, { listen: '0.0.0.0', lanAllowHost: true }],
+    ['--devices', ['--devices'], {}, linux, { devices: { op: 'list' } }],
+    ['--revoke', ['--data', '/d', '--revoke', 'a1b2c3d4'], {}, linux, { dataDir: '/d', devices: { op: 'revoke', id: 'a1b2c3d4' } }],
     ['flags', ['--no-browser', '--no-build'], {}, linux, { openBrowser: false, build: false }],
     ['--help', ['--help'], {}, linux, { help: true }],
   ];
@@ -48,6 +53,7 @@ describe('parseOptions', () => {
     [['--data'], {}, /needs a folder/],
     [['--listen', 'example.com'], {}, /not an IP/],
     [['--lan=1'], {}, /takes no value/],
+    [['--revoke'], {}, /needs the id/],
     [['--frobnicate'], {}, /Unknown option/],
     // the launcher's flag: the host alone starts no simulator
     [['--no-simulator'], {}, /Unknown option/],

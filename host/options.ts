@@ -1,5 +1,8 @@
 import path from 'node:path';
 
+/** Instead of starting: list the paired devices, or forget one. */
+export type DeviceCommand = { op: 'list' } | { op: 'revoke'; id: string };
+
 export interface HostOptions {
   dataDir: string;
   port: number;
@@ -7,6 +10,9 @@ export interface HostOptions {
   openBrowser: boolean;
   build: boolean;
   help: boolean;
+  /** Paired devices on the network may reach this computer itself through the host. */
+  lanAllowHost: boolean;
+  devices: DeviceCommand | null;
 }
 
 export interface SystemInfo {
@@ -27,6 +33,9 @@ const OPTION_LINES = [
   `  --port <n>          port, 0 picks a free one (environment OVU_PORT; default ${DEFAULT_PORT})`,
   `  --listen <address>  address to listen on (default ${DEFAULT_LISTEN})`,
   `  --lan               listen on all interfaces (${LAN_LISTEN}), for tablets on the local network`,
+  '  --lan-allow-host    let paired devices reach this computer itself through the host',
+  '  --devices           list the devices paired on the local network, then exit',
+  '  --revoke <id>       forget a paired device, then exit',
   '  --no-browser        do not open the browser',
   '  --no-build          do not build the app, serve dist/ as it is',
 ];
@@ -77,6 +86,8 @@ export function parseOptions(argv: readonly string[], env: Record<string, string
   let openBrowser = true;
   let build = true;
   let help = false;
+  let lanAllowHost = false;
+  let devices: DeviceCommand | null = null;
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -114,7 +125,15 @@ export function parseOptions(argv: readonly string[], env: Record<string, string
         listen = v;
         break;
       }
+      case '--revoke': {
+        const v = takeValue();
+        if (!v) return { ok: false, error: '--revoke needs the id of a device (see --devices)' };
+        devices = { op: 'revoke', id: v };
+        break;
+      }
       case '--lan':
+      case '--lan-allow-host':
+      case '--devices':
       case '--no-browser':
       case '--no-build':
       case '--help':
@@ -122,6 +141,8 @@ export function parseOptions(argv: readonly string[], env: Record<string, string
         const err = flagOnly();
         if (err) return { ok: false, error: err };
         if (name === '--lan') listen = LAN_LISTEN;
+        else if (name === '--lan-allow-host') lanAllowHost = true;
+        else if (name === '--devices') devices = { op: 'list' };
         else if (name === '--no-browser') openBrowser = false;
         else if (name === '--no-build') build = false;
         else help = true;
@@ -148,6 +169,8 @@ export function parseOptions(argv: readonly string[], env: Record<string, string
       openBrowser,
       build,
       help,
+      lanAllowHost,
+      devices,
     },
   };
 }

@@ -112,6 +112,20 @@ describe('desktop host over HTTP', () => {
     expect(res.body.toString()).not.toContain('secret');
   });
 
+  // The cookies go to every port of this host: a page on another port must not learn which files exist.
+  it.each([
+    ['a page of another port', 403, { 'Sec-Fetch-Site': 'same-site' }],
+    ['another site', 403, { 'Sec-Fetch-Site': 'cross-site' }],
+    ['an address typed in', 403, { 'Sec-Fetch-Site': 'none' }],
+    ['a foreign Origin', 403, { Origin: 'http://127.0.0.1:1' }],
+    ['an opaque Origin', 403, { Origin: 'null' }],
+    ['the app page itself', 200, { 'Sec-Fetch-Site': 'same-origin', Origin: 'ORIGIN' }],
+  ])('answers a file request from %s with %i', async (_name, status, headers: Record<string, string>) => {
+    const filled = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('ORIGIN', `http://${t.authority}`)]));
+    const res = await get(t.host.port, '/files/remotes/r1/img%20one.png', { Cookie: cookie, ...filled });
+    expect(res.status).toBe(status);
+  });
+
   describe('channel handshake', () => {
     it.each([
       ['no token', { origin: 'ORIGIN' }],

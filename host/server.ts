@@ -7,21 +7,34 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { CHANNEL_PATH, DEMO_PREFIX, FILES_PREFIX, PROTOCOL_PREFIX, TOKEN_COOKIE, type DesktopInfo } from '../src/bridge/desktop/protocol.ts';
+import {
+  CHANNEL_PATH,
+  DEMO_PREFIX,
+  FILES_PREFIX,
+  PAIRING_EVENT,
+  PROTOCOL_PREFIX,
+  TOKEN_COOKIE,
+  type DesktopInfo,
+  type PairingCodeEvent,
+} from '../src/bridge/desktop/protocol.ts';
 import { ensureBuilt } from './build.ts';
 import { Channel, type ServiceFactory } from './channel.ts';
-import { cookieToken, isAllowedHost, isLoopbackAddress, protocolToken, sameSecret } from './guard.ts';
+import { DEVICE_COOKIE, deviceCookie, DeviceKeys, type PairedDevice } from './devices.ts';
+import { cookieValue, isAllowedHost, isLocalPeer, isLoopbackAddress, isSameOrigin, peerAddress, protocolToken, sameSecret } from './guard.ts';
 import { injectInfo } from './index-page.ts';
 import { consoleLog, errorMessage, type HostLog } from './log.ts';
 import { contentTypeFor } from './mime.ts';
 import { DEFAULT_LISTEN, DEFAULT_PORT } from './options.ts';
 import { hostOS, openInBrowser, detachedSpawn, type Spawner } from './open.ts';
+import { PAIR_PATH, pageLanguage, PAIRING_PAGE_CSP, pairingPage, type PairingState } from './pairing-page.ts';
+import { CODE_VALID_MS, PAUSE_MS, PairingCodes, type LiveCode } from './pairing.ts';
 import { confinePath, makeRoot, PathError, toForwardSlashes, urlPathToRelative, type Root } from './paths.ts';
 import { createAppService } from './services/app.ts';
 import { createDgramService } from './services/dgram.ts';
 import { createFsService, type FileRoots } from './services/fs.ts';
 import { createHttpService } from './services/http.ts';
 import { createKvService, KeyValueFile } from './services/kv.ts';
+import { OwnAddressGuard } from './services/destinations.ts';
 import { createNetService } from './services/net.ts';
 import { createWebSocketService } from './services/websocket.ts';
 
@@ -40,6 +53,8 @@ export interface StartHostOptions {
   log?: HostLog;
   /** Runs the browser and file-manager openers; tests pass a recorder. */
   spawn?: Spawner;
+  /** Lets paired devices on the network reach this computer itself through the network services. */
+  lanAllowHost?: boolean;
 }
 
 export interface RunningHost {
@@ -66,9 +81,33 @@ const TREE_HEADERS = {
   'Content-Security-Policy': 'sandbox allow-scripts allow-forms allow-popups',
 };
 
+/** How often open channels of devices are checked against the list of paired devices. */
+const REVOCATION_CHECK_MS = 5000;
+/** A pairing form holds a code and a name. */
+const MAX_FORM_BYTES = 2048;
+const MAX_DEVICE_NAME = 60;
+
 function plain(res: ServerResponse, status: number, body: string): void {
   res.writeHead(status, { ...COMMON_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(body);
+}
+
+/** The fields of a url-encoded form, or null when the body is larger than a pairing form can be. */
+async function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_FORM_BYTES) return null;
+    chunks.push(chunk as Buffer);
+  }
+  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+}
+
+function deviceName(given: string | null, address: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters would garble the listing
+  const name = (given ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, MAX_DEVICE_NAME);
+  return name || `device at ${address}`;
 }
 
 async function readVersion(projectRoot: string): Promise<string> {
@@ -99,6 +138,10 @@ export interface HostServerConfig {
   factories: Record<string, ServiceFactory>;
   /** Listening beyond loopback: any IP literal may then name the host. */
   lan: boolean;
+  /** Peers other than this computer need a key of these. */
+  devices: DeviceKeys;
+  /** Checks where the network services of paired devices connect; null lets them reach this computer too. */
+  guard: OwnAddressGuard | null;
   /** Flushed when the host closes. */
   kv: KeyValueFile;
   log: HostLog;
@@ -111,6 +154,12 @@ export class HostServer implements RunningHost {
   private readonly _server: http.Server;
   private readonly _wss: WebSocketServer;
   private readonly _channels = new Set<Channel>();
+  /** Channels of the app on this computer: they are told pairing codes. */
+  private readonly _localChannels = new Set<Channel>();
+  /** Channels of paired devices, ended when their device is revoked. */
+  private readonly _deviceChannels = new Map<Channel, { deviceID: string; ws: WebSocket }>();
+  private readonly _pairing: PairingCodes;
+  private readonly _revocationTimer: NodeJS.Timeout;
   /** Closed channels still finishing their durable messages; closing the host waits for them. */
   private readonly _draining = new Set<Promise<void>>();
   private _port = 0;
@@ -132,6 +181,14 @@ export class HostServer implements RunningHost {
       noServer: true,
       handleProtocols: (protocols) => [...protocols].find((p) => p.startsWith(PROTOCOL_PREFIX)) ?? false,
     });
+    this._pairing = new PairingCodes((live, address) => {
+      config.log(`[host] Pairing code for the device at ${address}: ${live.code} (valid for ${CODE_VALID_MS / 60_000} minutes)`);
+      for (const channel of this._localChannels) this._tellCode(channel, live);
+    });
+    // A change seen by any request ends the channels of revoked devices at once; the timer catches idle times.
+    config.devices.onChange(() => void this._endRevoked());
+    this._revocationTimer = setInterval(() => void this._endRevoked(), REVOCATION_CHECK_MS);
+    this._revocationTimer.unref();
   }
 
   get token(): string {
@@ -165,6 +222,7 @@ export class HostServer implements RunningHost {
 
   close(): Promise<void> {
     this._closing ??= (async () => {
+      clearInterval(this._revocationTimer);
       for (const channel of this._channels) this._drain(channel);
       this._channels.clear();
       for (const client of this._wss.clients) client.terminate();
@@ -175,20 +233,93 @@ export class HostServer implements RunningHost {
         this._server.closeAllConnections();
       });
       await this._config.kv.flush().catch(() => undefined);
+      this._config.guard?.dispose();
     })();
     return this._closing;
   }
 
   private async _handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!isAllowedHost(req.headers.host, this._port, this._config.lan)) return plain(res, 403, 'Forbidden');
-    if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
-    const head = req.method === 'HEAD';
     // The raw path, not a normalised URL: "/files/a/../../x" must be seen as written.
     const rawPath = (req.url ?? '/').split('?')[0]!;
-    if (rawPath === '/' || rawPath === '/index.html') return this._serveIndex(res, head);
+    if (req.method === 'POST' && rawPath === PAIR_PATH) return this._pair(req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
+    const head = req.method === 'HEAD';
+    if (rawPath === '/' || rawPath === '/index.html') {
+      return (await this._isTrusted(req)) ? this._serveIndex(res, head) : this._servePairing(req, res, 200, 'ask', head);
+    }
     if (rawPath.startsWith(FILES_PREFIX)) return this._serveTree(req, res, this._config.roots.data, rawPath.slice(FILES_PREFIX.length), head);
     if (rawPath.startsWith(DEMO_PREFIX)) return this._serveTree(req, res, this._config.roots.demo, rawPath.slice(DEMO_PREFIX.length), head);
     return this._serveApp(res, rawPath, head);
+  }
+
+  /** The paired device whose key the request carries, or null. */
+  private _device(req: IncomingMessage): Promise<PairedDevice | null> {
+    return this._config.devices.verify(cookieValue(req, DEVICE_COOKIE));
+  }
+
+  /** This computer, or a paired device. */
+  private async _isTrusted(req: IncomingMessage): Promise<boolean> {
+    return isLocalPeer(req) || (await this._device(req)) !== null;
+  }
+
+  /** The form for the code; asking for it makes a code when none is valid. */
+  private _servePairing(req: IncomingMessage, res: ServerResponse, status: number, state: PairingState, head: boolean): void {
+    if (state === 'ask' && this._pairing.current(peerAddress(req)) === null) state = 'paused';
+    const body = Buffer.from(pairingPage(pageLanguage(req.headers['accept-language']), state), 'utf8');
+    res.writeHead(status, {
+      ...COMMON_HEADERS,
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': PAIRING_PAGE_CSP,
+    });
+    res.end(head ? undefined : body);
+  }
+
+  /** A code entered on a device: a right one gives the device its key, in a cookie only it keeps. */
+  private async _pair(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const log = this._config.log;
+    if (isLocalPeer(req)) {
+      // This computer needs no pairing.
+      res.writeHead(303, { ...COMMON_HEADERS, Location: '/', 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    if (!isSameOrigin(req, true)) return plain(res, 403, 'Forbidden');
+    const form = await readForm(req);
+    if (!form) return plain(res, 413, 'Too large');
+    const address = peerAddress(req);
+    const wasPaused = this._pairing.pausedUntil !== 0;
+    const outcome = this._pairing.attempt(form.get('code') ?? '', address);
+    if (outcome !== 'ok') {
+      if (outcome === 'wrong') log(`[host] A wrong pairing code was entered at ${address}.`);
+      if (outcome === 'paused' && !wasPaused) {
+        log(`[host] Too many wrong pairing codes (the last at ${address}): pairing rests for ${PAUSE_MS / 60_000} minutes.`);
+      }
+      return this._servePairing(req, res, 403, outcome, false);
+    }
+    const { device, key } = await this._config.devices.add(deviceName(form.get('name'), address), address);
+    log(`[host] Paired "${device.name}" (${address}) as device ${device.id}; --revoke ${device.id} forgets it.`);
+    res.writeHead(303, { ...COMMON_HEADERS, Location: '/', 'Set-Cookie': deviceCookie(key), 'Cache-Control': 'no-store', 'Content-Length': 0 });
+    res.end();
+  }
+
+  private _tellCode(channel: Channel, live: LiveCode): void {
+    const event: PairingCodeEvent = { ev: PAIRING_EVENT, socketID: '', type: 'code', code: live.code, validMs: Math.max(0, live.expiresAt - Date.now()) };
+    channel.emit(event);
+  }
+
+  /** Ends the channels of devices that are no longer paired. */
+  private async _endRevoked(): Promise<void> {
+    if (this._deviceChannels.size === 0) return;
+    // A list that cannot be read trusts no device.
+    const paired = new Set((await this._config.devices.list().catch(() => [])).map((d) => d.id));
+    for (const { deviceID, ws } of this._deviceChannels.values()) {
+      if (paired.has(deviceID)) continue;
+      this._config.log(`[host] Ended the channel of device ${deviceID}, which is no longer paired.`);
+      ws.terminate();
+    }
   }
 
   /** The index with the info injected; it sets the token cookie that the trees ask for. */
@@ -212,10 +343,12 @@ export class HostServer implements RunningHost {
     res.end(head ? undefined : body);
   }
 
-  /** A file of the data or demo tree, for pages that show the token cookie. */
+  /** A file of the data or demo tree, for this origin's own pages that show the token cookie. */
   private async _serveTree(req: IncomingMessage, res: ServerResponse, root: Root, urlPath: string, head: boolean): Promise<void> {
-    const given = cookieToken(req);
+    if (!isSameOrigin(req)) return plain(res, 403, 'Forbidden');
+    const given = cookieValue(req);
     if (given === null || !sameSecret(given, this.token)) return plain(res, 403, 'Forbidden');
+    if (!(await this._isTrusted(req))) return plain(res, 403, 'Forbidden');
     return this._serveFile(res, root, urlPathToRelative(urlPath), TREE_HEADERS, head);
   }
 
@@ -246,22 +379,43 @@ export class HostServer implements RunningHost {
     stream.pipe(res);
   }
 
-  /** The channel handshake: this host's name, its own page's Origin and the token. */
+  /** The channel handshake: this host's name, its own page's Origin, the token and, from another device, its key. */
   private _handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
-    const hostHeader = req.headers.host;
-    if (!isAllowedHost(hostHeader, this._port, this._config.lan)) return this._refuse(socket, 403, 'foreign Host');
-    if ((req.url ?? '').split('?')[0] !== CHANNEL_PATH) return this._refuse(socket, 404, 'unknown path');
-    if ((req.headers.origin ?? '').toLowerCase() !== `http://${hostHeader!.toLowerCase()}`) return this._refuse(socket, 403, 'foreign Origin');
-    const given = protocolToken(req);
-    if (given === null || !sameSecret(given, this.token)) return this._refuse(socket, 403, 'wrong token');
-    this._wss.handleUpgrade(req, socket, head, (ws: WebSocket) => this._openChannel(ws));
+    this._admit(req).then(
+      (admission) => {
+        if (!admission.ok) return this._refuse(socket, admission.status, admission.reason);
+        if (this._closing) return this._refuse(socket, 403, 'the host is closing');
+        this._wss.handleUpgrade(req, socket, head, (ws: WebSocket) => this._openChannel(ws, admission.device));
+      },
+      (error: unknown) => this._refuse(socket, 403, errorMessage(error)),
+    );
   }
 
-  private _openChannel(ws: WebSocket): void {
+  /** `device` is null for this computer. */
+  private async _admit(req: IncomingMessage): Promise<{ ok: true; device: PairedDevice | null } | { ok: false; status: number; reason: string }> {
+    const hostHeader = req.headers.host;
+    if (!isAllowedHost(hostHeader, this._port, this._config.lan)) return { ok: false, status: 403, reason: 'foreign Host' };
+    if ((req.url ?? '').split('?')[0] !== CHANNEL_PATH) return { ok: false, status: 404, reason: 'unknown path' };
+    if ((req.headers.origin ?? '').toLowerCase() !== `http://${hostHeader!.toLowerCase()}`) return { ok: false, status: 403, reason: 'foreign Origin' };
+    const given = protocolToken(req);
+    if (given === null || !sameSecret(given, this.token)) return { ok: false, status: 403, reason: 'wrong token' };
+    if (isLocalPeer(req)) return { ok: true, device: null };
+    const device = await this._device(req);
+    return device ? { ok: true, device } : { ok: false, status: 403, reason: `device at ${peerAddress(req)} not paired` };
+  }
+
+  private _openChannel(ws: WebSocket, device: PairedDevice | null): void {
     const log = this._config.log;
-    const channel = new Channel({ send: (text) => ws.send(text) }, this._config.factories, log);
+    const guard = device ? this._config.guard : null;
+    const channel = new Channel({ send: (text) => ws.send(text) }, this._config.factories, log, { guard });
     this._channels.add(channel);
+    if (device) this._deviceChannels.set(channel, { deviceID: device.id, ws });
+    else {
+      this._localChannels.add(channel);
+      const live = this._pairing.live;
+      if (live) this._tellCode(channel, live);
+    }
     log(`[host] Channel opened (${this._channels.size} open).`);
     ws.on('message', (data, isBinary) => {
       if (isBinary) return log('[channel] Ignored a binary message.');
@@ -271,6 +425,8 @@ export class HostServer implements RunningHost {
     ws.on('close', () => {
       this._drain(channel);
       this._channels.delete(channel);
+      this._localChannels.delete(channel);
+      this._deviceChannels.delete(channel);
       log(`[host] Channel closed (${this._channels.size} open).`);
     });
   }
@@ -302,6 +458,8 @@ export async function startHost(opts: StartHostOptions): Promise<RunningHost> {
   const roots: FileRoots = { data: await makeRoot(opts.dataDir), demo: await makeRoot(demoDir) };
   const dist: Root | null = await makeRoot(distDir).catch(() => null);
   const kv = await KeyValueFile.open(roots.data.real, log);
+  const devices = new DeviceKeys(roots.data.real);
+  const guard = opts.lanAllowHost ? null : new OwnAddressGuard();
 
   const info: DesktopInfo = {
     token: randomBytes(32).toString('hex'),
@@ -323,12 +481,14 @@ export async function startHost(opts: StartHostOptions): Promise<RunningHost> {
     app: createAppService(roots, opts.spawn ?? detachedSpawn),
   };
 
-  const server = new HostServer({ info, roots, dist, distDir, factories, lan, kv, log });
+  const server = new HostServer({ info, roots, dist, distDir, factories, lan, devices, guard, kv, log });
   await server.listen(opts.port ?? DEFAULT_PORT, listen);
   const { url, port } = server;
   log(`[host] Listening on ${url}`);
   if (lan) {
-    log(`[host] Open to the local network: anyone who can reach this port can use the app and its data folder.`);
+    log('[host] Open to the local network: a device there pairs once with a code shown here and in the app on this computer.');
+    log('[host] List the paired devices with --devices, forget one with --revoke <id>.');
+    if (opts.lanAllowHost) log('[host] Paired devices may reach this computer itself through the host (--lan-allow-host).');
     for (const address of lanAddresses()) log(`[host]   http://${address}:${port}/`);
   }
   log(`[host] Data folder: ${roots.data.real}`);

@@ -1,4 +1,6 @@
+import { runDeviceCommand } from './devices.ts';
 import { errorMessage } from './log.ts';
+import type { DeviceCommand } from './options.ts';
 
 /**
  * Closes once, on the first SIGINT or SIGTERM, and then ends the process:
@@ -27,10 +29,11 @@ export interface Running {
 
 /**
  * The start command's steps, shared by the host alone and the launcher:
- * usage on a bad option (exit code 2) or `--help`, otherwise start, print the
- * address and stop on a signal; a failed start ends with exit code 1.
+ * usage on a bad option (exit code 2) or `--help`, the paired devices for
+ * `--devices` and `--revoke` (exit code 1 for an unknown one), otherwise
+ * start, print the address and stop on a signal; a failed start ends with exit code 1.
  */
-export function runFromCommandLine<O extends { help: boolean }>(
+export function runFromCommandLine<O extends { help: boolean; dataDir: string; devices: DeviceCommand | null }>(
   parsed: { ok: true; options: O } | { ok: false; error: string },
   usage: string,
   start: (options: O) => Promise<Running>,
@@ -43,6 +46,12 @@ export function runFromCommandLine<O extends { help: boolean }>(
     }
     if (parsed.options.help) {
       process.stdout.write(usage);
+      return;
+    }
+    if (parsed.options.devices) {
+      const result = await runDeviceCommand(parsed.options.dataDir, parsed.options.devices);
+      process.stdout.write(result.text);
+      if (!result.ok) process.exitCode = 1;
       return;
     }
     const running = await start(parsed.options);

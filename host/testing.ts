@@ -64,14 +64,25 @@ export async function startTestHost(fixture?: Fixture, extra: Partial<StartHostO
   };
 }
 
+export interface RawChannelOptions {
+  token?: string;
+  origin?: string;
+  host?: string;
+  cookie?: string;
+  /** A unix socket that leads to the host, instead of its loopback port. */
+  socketPath?: string;
+}
+
 /** Opens the channel as a browser would; resolves with the socket, rejects with the refusal status. */
-export function openRawChannel(port: number, options: { token?: string; origin?: string; host?: string } = {}): Promise<WebSocket> {
+export function openRawChannel(port: number, options: RawChannelOptions = {}): Promise<WebSocket> {
   const headers: Record<string, string> = {};
   if (options.origin !== undefined) headers.Origin = options.origin;
   if (options.host !== undefined) headers.Host = options.host;
+  if (options.cookie !== undefined) headers.Cookie = options.cookie;
   const protocols = options.token !== undefined ? [`ovu.${options.token}`] : [];
+  const url = options.socketPath !== undefined ? `ws+unix://${options.socketPath}:/channel` : `ws://127.0.0.1:${port}/channel`;
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/channel`, protocols, { headers });
+    const ws = new WebSocket(url, protocols, { headers });
     ws.once('open', () => resolve(ws));
     ws.once('unexpected-response', (_req, res) => {
       reject(new Error(`refused ${res.statusCode}`));
@@ -107,7 +118,12 @@ export class RawChannel {
   }
 
   static async open(t: TestHost): Promise<RawChannel> {
-    return new RawChannel(await openRawChannel(t.host.port, { token: t.host.token, origin: `http://${t.authority}` }));
+    return RawChannel.over(await openRawChannel(t.host.port, { token: t.host.token, origin: `http://${t.authority}` }));
+  }
+
+  /** Over a socket opened by `openRawChannel`. */
+  static over(ws: WebSocket): RawChannel {
+    return new RawChannel(ws);
   }
 
   /** Resolves with the result; rejects with the host's error text. */

@@ -92,6 +92,7 @@ describe('dgram receive buffer', () => {
       },
       closed: false,
       log: (line) => logs.push(line),
+      guard: null,
     };
     return { ctx, logs, cleanups };
   }

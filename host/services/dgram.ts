@@ -73,8 +73,10 @@ export function createDgramService(options: DgramServiceOptions = {}): ServiceFa
       }
     });
 
+    const types = new WeakMap<dgram.Socket, 'udp4' | 'udp6'>();
     const create = (type: 'udp4' | 'udp6', encoding: unknown): { id: string; socket: dgram.Socket } => {
       const socket = dgram.createSocket({ type, reuseAddr: true });
+      types.set(socket, type);
       const id = table.add(socket);
       const batch = new TickBatch((list) => {
         // One datagram keeps the plain form; several travel as a list in arrival order.
@@ -124,12 +126,18 @@ export function createDgramService(options: DgramServiceOptions = {}): ServiceFa
       },
 
       /** Without a socket id a fresh socket is made; replies sent back to it arrive as its events. */
-      send(args): Promise<SocketIDResult> {
+      async send(args): Promise<SocketIDResult> {
         const a = record(args);
-        const entry = typeof a.socketID === 'string' && a.socketID ? { id: a.socketID, socket: table.get(a.socketID) } : create(socketType(a.type), a.encoding);
+        const known = typeof a.socketID === 'string' && a.socketID ? { id: a.socketID, socket: table.get(a.socketID) } : null;
+        const type = known ? (types.get(known.socket) ?? 'udp4') : socketType(a.type);
         const data = decodeWire(text(a.msg, 'msg'), a.encoding);
+        const host = text(a.host, 'host');
+        const target = port(a.port);
+        // Checked before a fresh socket exists, so that a refused send leaves none behind.
+        const address = ctx.guard ? await ctx.guard.resolve(host, type === 'udp6' ? 6 : 4) : host;
+        const entry = known ?? create(type, a.encoding);
         return new Promise((resolve, reject) => {
-          entry.socket.send(data, port(a.port), text(a.host, 'host'), (error) => {
+          entry.socket.send(data, target, address, (error) => {
             if (error) reject(error);
             else resolve({ socketID: entry.id });
           });

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { TIMEOUT_ERROR_PREFIX, type GetFileResult, type HttpResponseResult } from '../../src/bridge/desktop/protocol.ts';
 import type { ChannelContext, ServiceFactory } from '../channel.ts';
 import { optionalNumber, record, text } from './args.ts';
+import type { OwnAddressGuard } from './destinations.ts';
 import { writablePath, type FileRoots } from './fs.ts';
 
 const MAX_REDIRECTS = 5;
@@ -77,13 +78,15 @@ function lowerCaseHeaders(res: IncomingMessage): Record<string, string> {
   return out;
 }
 
-function once(p: Prepared, signal: AbortSignal): Promise<IncomingMessage> {
+function once(p: Prepared, signal: AbortSignal, guard: OwnAddressGuard | null): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const lib = p.url.protocol === 'https:' ? https : http;
     const headers = { ...p.headers };
     if (p.body && !hasHeader(headers, 'content-length')) headers['Content-Length'] = String(p.body.length);
+    // Every hop is checked, so a redirect cannot lead to this computer either.
+    guard?.checkLiteral(p.url.hostname);
     // Certificates are verified: the defaults of https are kept on purpose.
-    const req = lib.request(p.url, { method: p.method, headers, signal });
+    const req = lib.request(p.url, { method: p.method, headers, signal, ...(guard && { agent: guard.agent(p.url.protocol) }) });
     req.on('response', resolve);
     req.on('error', reject);
     req.end(p.body ?? undefined);
@@ -91,10 +94,10 @@ function once(p: Prepared, signal: AbortSignal): Promise<IncomingMessage> {
 }
 
 /** Sends the request and follows redirects; the caller consumes the final response. */
-async function open(p: Prepared, signal: AbortSignal): Promise<IncomingMessage> {
+async function open(p: Prepared, signal: AbortSignal, guard: OwnAddressGuard | null): Promise<IncomingMessage> {
   let current = p;
   for (let hop = 0; ; hop++) {
-    const res = await once(current, signal);
+    const res = await once(current, signal, guard);
     const status = res.statusCode ?? 0;
     const location = res.headers.location;
     if (!current.allowRedirect || status < 300 || status > 399 || status === 304 || !location) return res;
@@ -160,7 +163,7 @@ export async function httpRequest(ctx: ChannelContext, args: unknown): Promise<H
   const p = prepare(a);
   const g = guard(ctx, p.timeout);
   try {
-    const res = await open(p, g.signal);
+    const res = await open(p, g.signal, ctx.guard);
     const body = await readBody(res);
     return {
       status: res.statusCode ?? 0,
@@ -182,7 +185,7 @@ export async function httpGetFile(ctx: ChannelContext, roots: FileRoots, args: u
   const g = guard(ctx, p.timeout);
   const tmp = `${target}.${randomBytes(6).toString('hex')}.download`;
   try {
-    const res = await open(p, g.signal);
+    const res = await open(p, g.signal, ctx.guard);
     const status = res.statusCode ?? 0;
     const headers = lowerCaseHeaders(res);
     if (status < 200 || status > 299) {

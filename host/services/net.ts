@@ -17,7 +17,9 @@ export function createNetService(): ServiceFactory {
       connect(args): SocketIDResult {
         const a = record(args);
         const host = optionalText(a.host, 'host') || 'localhost';
-        const socket = net.connect({ host, port: port(a.port) });
+        const guard = ctx.guard;
+        guard?.checkLiteral(host);
+        const socket = net.connect({ host, port: port(a.port), ...(guard && { lookup: guard.lookup }) });
         const id = table.add(socket);
         const emit = (type: string, data: Record<string, unknown> = {}): void => ctx.emit({ ev: 'net', socketID: id, type, ...data });
         const text = isText(a.encoding);

@@ -1,4 +1,5 @@
-import WebSocket from 'ws';
+import type { LookupFunction } from 'node:net';
+import WebSocket, { type ClientOptions } from 'ws';
 import type { SocketIDResult } from '../../src/bridge/desktop/protocol.ts';
 import type { ChannelContext, ServiceFactory } from '../channel.ts';
 import { errorMessage } from '../log.ts';
@@ -15,7 +16,11 @@ export function createWebSocketService(): ServiceFactory {
       open(args): SocketIDResult {
         const url = text(record(args).url, 'url');
         if (!/^wss?:\/\//i.test(url)) throw new Error(`Only ws and wss URLs are supported: ${url}`);
-        const socket = new WebSocket(url, { handshakeTimeout: HANDSHAKE_TIMEOUT_MS });
+        const guard = ctx.guard;
+        guard?.checkLiteral(new URL(url).hostname);
+        // ws hands the options on to the connection it opens.
+        const options: ClientOptions & { lookup?: LookupFunction } = { handshakeTimeout: HANDSHAKE_TIMEOUT_MS, ...(guard && { lookup: guard.lookup }) };
+        const socket = new WebSocket(url, options);
         const id = table.add(socket);
         const emit = (type: string, data: Record<string, unknown> = {}): void => ctx.emit({ ev: 'websocket', socketID: id, type, ...data });
         socket.on('open', () => emit('open'));

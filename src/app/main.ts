@@ -1,7 +1,9 @@
 import { setKeyValueBackend, XC } from '../bridge/xc.ts';
 import { DesktopChannel } from '../bridge/desktop/client.ts';
+import { onPairingCode } from '../bridge/desktop/pairing.ts';
 import { createDesktopServices, DesktopKeyValueStore } from '../bridge/desktop/services.ts';
 import { KWO } from './application.ts';
+import { fill, t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
 import { CredentialStore, platformCredentialDeps } from '../data/credentials.ts';
@@ -22,6 +24,8 @@ async function connectDesktop(): Promise<void> {
     demoPath: services.fs.demoPath(),
     require: (name: string) => (name === 'RemoteApp' ? services.RemoteApp : services.require(name)),
   });
+  // Shown until the code expires or is tapped away, over the setup and remotes alike.
+  onPairingCode(channel, (code, validMs) => KWO.UI.showToast('info', fill(t('lanPairingCode'), '%s', code), { timeout: validMs }));
 }
 
 async function boot(): Promise<void> {

@@ -54,7 +54,7 @@ const KEYS = [
   'setupPushNow', 'showLog', 'sonyRegisterDevice', 'updateTextRemoteAllDownload', 'updateTextRemoteDownload',
   'username', 'warn_highValJump', 'webview_confirmOpenURL', 'welcome', 'dateFormat_dayNames',
   'dateFormat_monthNames', 'changelog', 'fitToPage', 'fullscreen', 'menuMain', 'menuView', 'quit',
-  'startFullscreen', 'startLastPos', 'updateAvailable',
+  'startFullscreen', 'startLastPos', 'updateAvailable', 'lanPairingCode',
 ] as const;
 
 export type TextKey = (typeof KEYS)[number];
@@ -287,6 +287,7 @@ const de: Record<TextKey, TextValue> = {
   startFullscreen: 'Im Vollbild starten',
   startLastPos: 'An letzter Position starten',
   updateAvailable: 'Update verfügbar',
+  lanPairingCode: 'Ein Gerät im Netzwerk möchte sich koppeln. Code zum Eingeben auf dem Gerät: %s',
 };
 
 const en: Record<TextKey, TextValue> = {
@@ -508,6 +509,7 @@ const en: Record<TextKey, TextValue> = {
   startFullscreen: 'Start in Full Screen',
   startLastPos: 'Start at Last Position',
   updateAvailable: 'Update Available',
+  lanPairingCode: 'A device on the network asks to pair. Code to enter on that device: %s',
 };
 
 export type Edition = 'VANTREL' | 'TREVASKO' | 'PELMORA';

@@ -9,7 +9,7 @@ runFromCommandLine(
   USAGE,
   async (o) => {
     const launched = await launch({
-      host: { dataDir: o.dataDir, port: o.port, listen: o.listen, noBuild: !o.build, openBrowser: o.openBrowser },
+      host: { dataDir: o.dataDir, port: o.port, listen: o.listen, noBuild: !o.build, openBrowser: o.openBrowser, lanAllowHost: o.lanAllowHost },
       simulator: o.simulator,
     });
     return { url: launched.host.url, close: () => launched.close() };

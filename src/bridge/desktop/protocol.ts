@@ -63,6 +63,22 @@ export function isEventMessage(value: unknown): value is EventMessage {
 /** Text encodings accepted where bytes may travel: Base64 carries binary data in JSON. */
 export type WireEncoding = 'utf8' | 'utf-8' | 'base64' | 'binary' | 'latin1' | 'hex';
 
+/**
+ * Host to the app on the host's own computer, unasked, when a device on the
+ * network asks to pair: the code to enter there and how long it stays valid.
+ */
+export const PAIRING_EVENT = 'pairing';
+
+export interface PairingCodeEvent extends EventMessage {
+  ev: typeof PAIRING_EVENT;
+  /** No socket: the event is the host's own. */
+  socketID: '';
+  type: 'code';
+  /** Digits as they are shown, e.g. "1234 5678". */
+  code: string;
+  validMs: number;
+}
+
 // fs
 export interface FsStat {
   size: number;
