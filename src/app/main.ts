@@ -3,6 +3,7 @@ import { DesktopChannel } from '../bridge/desktop/client.ts';
 import { onPairingCode } from '../bridge/desktop/pairing.ts';
 import { createDesktopServices, DesktopKeyValueStore } from '../bridge/desktop/services.ts';
 import { KWO } from './application.ts';
+import { fetchModuleBundle, loadModuleFromBundle } from './module-files.ts';
 import { fill, t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
@@ -35,6 +36,7 @@ async function boot(): Promise<void> {
   g.Bridge = XC.Bridge;
   KWO.root = document.getElementById('app');
   installRuntime(KWO);
+  if (KWO.moduleLoader === loadModuleFromBundle) void fetchModuleBundle().catch(() => undefined);
   try {
     await connectDesktop();
   } catch (err) {

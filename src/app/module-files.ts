@@ -25,11 +25,20 @@ export const loadModuleFile: ModuleLoader = async (path) => {
 let bundle: Promise<unknown> | null = null;
 
 /**
+ * Starts loading the chunk of every module file, once; what it defines waits
+ * for its turn. Start-up calls it before connecting to the host, so the
+ * chunk arrives while the connection is made.
+ */
+export function fetchModuleBundle(): Promise<unknown> {
+  bundle ??= loadStaged(loadEveryFile);
+  return bundle;
+}
+
+/**
  * Loads the one chunk of every module file on the first call, then publishes
  * the named module: one request however many modules there are.
  */
 export const loadModuleFromBundle: ModuleLoader = async (path) => {
-  bundle ??= loadStaged(loadEveryFile);
-  await bundle;
+  await fetchModuleBundle();
   publish(moduleName(path), 'the bundle');
 };
