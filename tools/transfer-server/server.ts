@@ -10,7 +10,8 @@ import path from 'node:path';
 export const API_PREFIX = '/braventpyx/remotes/';
 export const DEFAULT_HOST = '127.0.0.1';
 export const KDF_NAME = 'PBKDF2-SHA256';
-export const KDF_ITERATIONS = 20000;
+/** Rounds of the key of each encrypted remote; clients read the count from the listing. */
+export const KDF_ITERATIONS = 600_000;
 export const CHECK_TEXT = 'ovu-remote-check';
 const SALT_LEN = 16;
 const NONCE_LEN = 12;
