@@ -1,3 +1,4 @@
+import { writeFileDurably } from '../src/bridge/durable-write.ts';
 import { appContext } from '../src/core/app-context.ts';
 import { isObject } from '../src/core/helpers.ts';
 import { Log, Logger } from '../src/core/log.ts';
@@ -384,7 +385,8 @@ export class RemotesServer {
             fs.mkdirRecursiveSync?.(dir);
           }
           try {
-            fs.writeFile(job.path, data, (writeError) => {
+            // the new copy is to replace the stored one: its files must be on the disk before the old copy goes
+            writeFileDurably(fs, job.path, data, (writeError) => {
               if (writeError) return reject(new DownloadError(`${where}: could not be written (${Logger.message(writeError)}).`));
               resolve();
             });
