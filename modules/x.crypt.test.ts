@@ -1,7 +1,8 @@
 import { Buffer } from 'node:buffer';
-import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { AES, DigestAuth, SHA1, fromBase64, toBase64 } from './x.crypt.ts';
+import { createCipheriv, createHash, pbkdf2Sync, randomBytes, webcrypto } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetPlatform, setPlatform } from '../src/core/platform.ts';
+import { AES, DigestAuth, KDF_ROUNDS, SHA1, fromBase64, pbkdf2Key, toBase64 } from './x.crypt.ts';
 
 describe('SHA1', () => {
   it.each([
@@ -109,20 +110,23 @@ describe('DigestAuth', () => {
 });
 
 describe('AES', () => {
+  // the format is the same at any round count; the full count is checked once below
+  const FEW = 1000;
+
   it.each([[''], ['{"devices":[],"rooms":[{"index":1,"name":"Küche"}]}'], ['x'.repeat(5000)]])('round trip of %#', (plain) => {
-    const sealed = AES.encodeString(plain, 'my key');
+    const sealed = AES.encodeString(plain, 'my key', FEW);
     expect(AES.decodeString(sealed, 'my key')).toBe(plain);
   });
 
   it('salts every encoding and accepts stored line breaks', () => {
-    const a = AES.encodeString('same', 'k');
-    const b = AES.encodeString('same', 'k');
+    const a = AES.encodeString('same', 'k', FEW);
+    const b = AES.encodeString('same', 'k', FEW);
     expect(a).not.toBe(b);
     const wrapped = a.replace(/(.{16})/g, '$1\r\n');
     expect(AES.decodeString(wrapped, 'k')).toBe('same');
   });
 
-  const sealed = AES.encodeString('secret device data', 'right key');
+  const sealed = AES.encodeString('secret device data', 'right key', FEW);
   const bytes = fromBase64(sealed);
   const flipped = Uint8Array.from(bytes, (b, i) => (i === bytes.length - 20 ? b ^ 1 : b));
   it.each([
@@ -132,13 +136,61 @@ describe('AES', () => {
     ['no Base64', 'not base64!', 'right key', /AES: text is not Base64/],
     ['another format', toBase64(Uint8Array.from(bytes, (b, i) => (i === 0 ? 9 : b))), 'right key', /AES: unknown format version 9/],
     ['an empty key', sealed, '', /AES: a key is required/],
+    ['a hostile round count', toBase64(Uint8Array.from(bytes, (b, i) => (i >= 1 && i <= 4 ? 255 : b))), 'right key', /AES: invalid round count 4294967295/],
   ])('rejects %s', (_what, text, key, message) => {
     expect(() => AES.decodeString(text, key)).toThrow(message);
+  });
+
+  /** A text of the first format: no round count in it, always 20,000 rounds. */
+  function version1(plain: string, key: string): string {
+    const salt = randomBytes(16);
+    const nonce = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', pbkdf2Sync(key, salt, 20_000, 32, 'sha256'), nonce);
+    const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final(), cipher.getAuthTag()]);
+    return Buffer.concat([Buffer.from([1]), salt, nonce, body]).toString('base64');
+  }
+
+  const recordedRounds = (text: string): number | null => {
+    const b = Buffer.from(text, 'base64');
+    return b[0] === 2 ? b.readUInt32BE(1) : null;
+  };
+
+  it.each<[string, () => string, number | null]>([
+    ['a new text records the full round count', () => AES.encodeString('device data', 'key'), KDF_ROUNDS],
+    ['a text of the first format still opens', () => version1('device data', 'key'), null],
+  ])('%s', (_what, make, rounds) => {
+    const text = make();
+    expect(recordedRounds(text)).toBe(rounds);
+    if (rounds !== null) expect(rounds).toBeGreaterThanOrEqual(600_000);
+    expect(AES.decodeString(text, 'key')).toBe('device data');
   });
 
   it.each([[new Uint8Array([])], [new Uint8Array([0])], [new Uint8Array([1, 2])], [new Uint8Array([255, 254, 253])]])('Base64 matches the standard for %s', (data) => {
     const text = toBase64(data);
     expect(text).toBe(Buffer.from(data).toString('base64'));
     expect(Array.from(fromBase64(text))).toEqual(Array.from(data));
+  });
+});
+
+describe('pbkdf2Key', () => {
+  afterEach(() => {
+    resetPlatform();
+    vi.restoreAllMocks();
+  });
+
+  // RFC 7914, section 11: PBKDF2-HMAC-SHA256 of "passwd" with salt "salt", 1 round, 64 bytes (the first 32 here).
+  const vector = '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc';
+  it.each<[string, Record<string, unknown>, number]>([
+    ['Web Crypto', { crypto: webcrypto }, 1],
+    ['the script version, without Web Crypto', {}, 0],
+  ])('derives the standard key through %s', async (_what, global, nativeCalls) => {
+    const native = vi.spyOn(webcrypto.subtle, 'deriveBits');
+    setPlatform({ global });
+    const key = await pbkdf2Key('passwd', new TextEncoder().encode('salt'), 1);
+    expect([Buffer.from(key).toString('hex'), native.mock.calls.length]).toEqual([vector, nativeCalls]);
+  });
+
+  it.each([[0], [1.5], [5_000_001]])('refuses %d rounds', async (rounds) => {
+    await expect(pbkdf2Key('p', new Uint8Array(16), rounds)).rejects.toThrow(/AES: invalid iteration count/);
   });
 });

@@ -1,9 +1,10 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { md5, sha1 } from '@noble/hashes/legacy.js';
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+import { pbkdf2, pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256, sha512_256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { defineModule } from '../src/core/define.ts';
+import { globalValue } from '../src/core/platform.ts';
 
 /** Lower-case hex SHA-1 of the UTF-8 text; button passwords are stored in this form. */
 export function SHA1(text: string): string {
@@ -44,47 +45,73 @@ export function fromBase64(text: string): Uint8Array {
 }
 
 // ---------------------------------------------------------------------------
-// AES text format, version 1:
-//   Base64( 0x01 | salt (16 bytes) | nonce (12 bytes) | AES-256-GCM ciphertext | tag (16 bytes) )
-// The 256-bit key is PBKDF2-HMAC-SHA256 of the UTF-8 key text with the salt and
-// AES_KDF_ITERATIONS rounds. GCM authenticates the text, so a wrong key or a
-// damaged text fails reliably instead of yielding garbage.
+// AES text format:
+//   version 2: Base64( 0x02 | rounds (4 bytes, big-endian) | salt (16 bytes) | nonce (12 bytes) | AES-256-GCM ciphertext | tag (16 bytes) )
+//   version 1: Base64( 0x01 | salt | nonce | ciphertext | tag ), always V1_KDF_ROUNDS rounds; read only
+// The 256-bit key is PBKDF2-HMAC-SHA256 of the UTF-8 key text with the salt
+// and the rounds. GCM authenticates the text, so a wrong key or a damaged text
+// fails reliably instead of yielding garbage.
 
-export const AES_FORMAT_VERSION = 1;
-export const AES_KDF_ITERATIONS = 20000;
+export const AES_FORMAT_VERSION = 2;
+/** Rounds of every new key derivation (the OWASP figure for PBKDF2-HMAC-SHA256). */
+export const KDF_ROUNDS = 600_000;
+/** The most rounds a stored text or a server may ask for; keeps a hostile one from freezing the app. */
+export const MAX_KDF_ROUNDS = 5_000_000;
+const V1_KDF_ROUNDS = 20_000;
 const SALT_LEN = 16;
 const NONCE_LEN = 12;
 const TAG_LEN = 16;
-const HEADER_LEN = 1 + SALT_LEN + NONCE_LEN;
+const ROUNDS_LEN = 4;
 
-function deriveKey(key: string, salt: Uint8Array): Uint8Array {
+function deriveKey(key: string, salt: Uint8Array, rounds: number): Uint8Array {
   if (typeof key !== 'string' || key === '') throw new Error('AES: a key is required.');
-  return pbkdf2(sha256, utf8ToBytes(key), salt, { c: AES_KDF_ITERATIONS, dkLen: 32 });
+  return pbkdf2(sha256, utf8ToBytes(key), salt, { c: rounds, dkLen: 32 });
+}
+
+function validRounds(rounds: number): boolean {
+  return Number.isInteger(rounds) && rounds >= 1 && rounds <= MAX_KDF_ROUNDS;
+}
+
+/** Where salt, nonce and ciphertext begin, and the rounds, by format version. */
+function readHeader(bytes: Uint8Array): { rounds: number; salt: number } {
+  if (bytes[0] === 1) return { rounds: V1_KDF_ROUNDS, salt: 1 };
+  if (bytes[0] === 2) {
+    const rounds = new DataView(bytes.buffer, bytes.byteOffset + 1, ROUNDS_LEN).getUint32(0);
+    if (!validRounds(rounds)) throw new Error(`AES: invalid round count ${rounds}.`);
+    return { rounds, salt: 1 + ROUNDS_LEN };
+  }
+  throw new Error(`AES: unknown format version ${bytes[0]}.`);
 }
 
 export const AES = {
-  encodeString(plainText: string, key: string): string {
+  /** Always the newest format; `rounds` (default KDF_ROUNDS) is recorded in the text. */
+  encodeString(plainText: string, key: string, rounds: number = KDF_ROUNDS): string {
+    if (!validRounds(rounds)) throw new Error('AES: invalid round count.');
     const salt = randomBytes(SALT_LEN);
     const nonce = randomBytes(NONCE_LEN);
-    const sealed = gcm(deriveKey(key, salt), nonce).encrypt(utf8ToBytes(String(plainText)));
-    const out = new Uint8Array(HEADER_LEN + sealed.length);
+    const sealed = gcm(deriveKey(key, salt, rounds), nonce).encrypt(utf8ToBytes(String(plainText)));
+    const header = 1 + ROUNDS_LEN + SALT_LEN + NONCE_LEN;
+    const out = new Uint8Array(header + sealed.length);
     out[0] = AES_FORMAT_VERSION;
-    out.set(salt, 1);
-    out.set(nonce, 1 + SALT_LEN);
-    out.set(sealed, HEADER_LEN);
+    new DataView(out.buffer).setUint32(1, rounds);
+    out.set(salt, 1 + ROUNDS_LEN);
+    out.set(nonce, 1 + ROUNDS_LEN + SALT_LEN);
+    out.set(sealed, header);
     return toBase64(out);
   },
 
-  /** Throws an Error whose message starts with "AES: " on a wrong key or a damaged text. */
+  /** Reads both formats. Throws an Error whose message starts with "AES: " on a wrong key or a damaged text. */
   decodeString(cipherText: string, key: string): string {
     const bytes = fromBase64(cipherText);
-    if (bytes.length < HEADER_LEN + TAG_LEN) throw new Error('AES: text is too short.');
-    if (bytes[0] !== AES_FORMAT_VERSION) throw new Error(`AES: unknown format version ${bytes[0]}.`);
-    const salt = bytes.subarray(1, 1 + SALT_LEN);
-    const nonce = bytes.subarray(1 + SALT_LEN, HEADER_LEN);
+    if (bytes.length < 1) throw new Error('AES: text is too short.');
+    const { rounds, salt: at } = readHeader(bytes);
+    const body = at + SALT_LEN + NONCE_LEN;
+    if (bytes.length < body + TAG_LEN) throw new Error('AES: text is too short.');
+    const salt = bytes.subarray(at, at + SALT_LEN);
+    const nonce = bytes.subarray(at + SALT_LEN, body);
     let plain: Uint8Array;
     try {
-      plain = gcm(deriveKey(key, salt), nonce).decrypt(bytes.subarray(HEADER_LEN));
+      plain = gcm(deriveKey(key, salt, rounds), nonce).decrypt(bytes.subarray(body));
     } catch (err) {
       if (err instanceof Error && err.message.startsWith('AES: ')) throw err;
       throw new Error('AES: wrong key or damaged text.');
@@ -102,10 +129,33 @@ export const AES = {
 //   nonce (12 bytes) | ciphertext | tag (16 bytes)
 // with the key from PBKDF2-HMAC-SHA256 of the remote's password.
 
-/** 32-byte key from a password; the iteration count comes with the salt. */
-export function pbkdf2Key(password: string, salt: Uint8Array, iterations: number): Uint8Array {
-  if (!Number.isInteger(iterations) || iterations < 1) throw new Error('AES: invalid iteration count.');
-  return pbkdf2(sha256, utf8ToBytes(String(password)), salt, { c: iterations, dkLen: 32 });
+/**
+ * 32-byte key from a password; the round count comes with the salt. Web
+ * Crypto derives it natively where the page has it; elsewhere the script
+ * version runs in slices, so that the screen stays responsive either way.
+ */
+export async function pbkdf2Key(password: string, salt: Uint8Array, rounds: number): Promise<Uint8Array> {
+  if (!validRounds(rounds)) throw new Error('AES: invalid iteration count.');
+  const secret = utf8ToBytes(String(password));
+  const subtle = webSubtle();
+  if (subtle) {
+    try {
+      const base = await subtle.importKey('raw', secret as BufferSource, 'PBKDF2', false, ['deriveBits']);
+      const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations: rounds }, base, 256);
+      return new Uint8Array(bits);
+    } catch {
+      // a Web Crypto without PBKDF2: the script version below
+    }
+  }
+  return pbkdf2Async(sha256, secret, salt, { c: rounds, dkLen: 32 });
+}
+
+function webSubtle(): SubtleCrypto | null {
+  try {
+    return globalValue<Crypto>('crypto')?.subtle ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** Throws an Error whose message starts with "AES: " on a wrong key or damaged data. */

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { readdir, readFile, unlink } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { DesktopChannel } from '../src/bridge/desktop/client.ts';
 import { createDesktopServices, type DesktopServices } from '../src/bridge/desktop/services.ts';
 import { connectTo, startTestHost, type TestHost } from '../test-support/desktop-host.ts';
-import { startTransferServer, type RunningTransferServer, type TransferServerOptions } from '../tools/transfer-server/server.ts';
+import { CHECK_TEXT, KDF_ITERATIONS, seal, startTransferServer, type RunningTransferServer, type TransferServerOptions } from '../tools/transfer-server/server.ts';
 import { makeRemotes, rawRequest, json, type RemotesFixture } from '../tools/transfer-server/test-fixture.ts';
 import { getS3Client, setHttpServices, type HttpRequestOptions, type HttpService } from './x.aws.ts';
 import {
@@ -102,7 +103,7 @@ function download(remotes: RemoteRecord[], setup: (w: RemotesServer) => void = (
   s.fs.mkdirRecursiveSync(stagingPath());
   const w = new RemotesServer();
   w.ip = '127.0.0.1';
-  w.port = server!.port;
+  w.port = server?.port ?? 0;
   w.secure = false;
   w._remotesPath = remotesPath();
   w._remotes = remotes;
@@ -370,6 +371,39 @@ describe('RemotesServer download faults', () => {
     expect(fine.filter((r) => refusedRef(r))).toEqual([]);
     expect([null, 3, 'Haus/Keller', '.', ...refused].filter((n) => !refusedName(n))).toEqual([]);
     expect(['Haus', 'Haus 2', 'Über.Haus'].filter((n) => refusedName(n))).toEqual([]);
+  });
+
+  /** Haus as a server of the time before the full round count served it: sealed under a 20,000-round key. */
+  async function olderServer(): Promise<{ record: RemoteRecord; port: number }> {
+    const salt = randomBytes(16);
+    const key = pbkdf2Sync(PASSWORD, salt, 20_000, 32, 'sha256');
+    const old = http.createServer((req, res) => {
+      const ref = decodeURIComponent((req.url ?? '').replace('/braventpyx/remotes/getFile/Haus/', ''));
+      const data = fx.haus[ref];
+      res.writeHead(data ? 200 : 404);
+      res.end(data ? seal(key, data) : undefined);
+    });
+    await new Promise<void>((resolve) => old.listen(0, '127.0.0.1', resolve));
+    closeOlder = () => new Promise((resolve) => old.close(() => resolve()));
+    const encryption = { kdf: 'PBKDF2-SHA256', iterations: 20_000, salt: salt.toString('base64'), check: seal(key, Buffer.from(CHECK_TEXT)).toString('base64') };
+    const resources = Object.entries(fx.haus).map(([ref, data]) => ({ ref, size: data.length }));
+    return { record: { name: 'Haus', index: 'Haus', resources, encryption }, port: (old.address() as AddressInfo).port };
+  }
+  let closeOlder: () => Promise<void> = () => Promise.resolve();
+  afterEach(() => closeOlder());
+
+  it.each<[string, () => Promise<{ record: RemoteRecord; port: number }>, (rounds: number) => void]>([
+    ['a remote of this server, keyed with at least 600,000 rounds', async () => {
+      await startServer({ remotePasswords: { Haus: PASSWORD } });
+      return { record: await remoteInfo('Haus'), port: server!.port };
+    }, (rounds) => expect([rounds, rounds >= 600_000]).toEqual([KDF_ITERATIONS, true])],
+    ['a remote of an older server, keyed with 20,000 rounds', olderServer, (rounds) => expect(rounds).toBe(20_000)],
+  ])('decrypts %s', async (_what, serve, checkRounds) => {
+    const { record, port } = await serve();
+    checkRounds((record.encryption as { iterations: number }).iterations);
+    const out = await download([record], (w) => (w.port = port), ['wrong', PASSWORD]);
+    expect([out.names, out.error, out.asked]).toEqual([['Haus'], null, ['Haus', 'Haus']]);
+    await expectHaus(path.join(remotesPath(), 'Haus'));
   });
 
   it('refuses an encrypted remote whose encryption details cannot be read, before asking', async () => {

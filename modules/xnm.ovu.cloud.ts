@@ -1,9 +1,10 @@
+import { writeFileDurably } from '../src/bridge/durable-write.ts';
 import { appContext } from '../src/core/app-context.ts';
 import { isObject } from '../src/core/helpers.ts';
 import { Log, Logger } from '../src/core/log.ts';
 import { defineModule } from '../src/core/define.ts';
 import { encodeRef, FetchError, fetchBytes, type FetchResult } from './x.aws.ts';
-import { fromBase64, gcmOpen, pbkdf2Key, toBase64 } from './x.crypt.ts';
+import { fromBase64, gcmOpen, MAX_KDF_ROUNDS, pbkdf2Key, toBase64 } from './x.crypt.ts';
 
 // The download worker: lists a server's remotes the vendor way and fetches
 // remotes file by file into the staging folder (tools/transfer-server/README.md
@@ -19,8 +20,6 @@ export const MAX_IN_FLIGHT = 4;
 export const MAX_PASSWORD_ATTEMPTS = 3;
 export const CHECK_TEXT = 'ovu-remote-check';
 export const KDF_NAME = 'PBKDF2-SHA256';
-/** Far above what servers use; keeps a hostile listing from freezing the app. */
-const MAX_ITERATIONS = 5_000_000;
 
 export interface RemoteResource {
   ref: string;
@@ -99,7 +98,7 @@ export interface EncryptionParams {
 export function parseEncryption(value: unknown): EncryptionParams | null {
   if (!isObject(value) || value.kdf !== KDF_NAME) return null;
   const iterations = value.iterations;
-  if (typeof iterations !== 'number' || !Number.isInteger(iterations) || iterations < 1 || iterations > MAX_ITERATIONS) return null;
+  if (typeof iterations !== 'number' || !Number.isInteger(iterations) || iterations < 1 || iterations > MAX_KDF_ROUNDS) return null;
   if (typeof value.salt !== 'string' || typeof value.check !== 'string') return null;
   try {
     const salt = fromBase64(value.salt);
@@ -111,8 +110,8 @@ export function parseEncryption(value: unknown): EncryptionParams | null {
 }
 
 /** The key when the password opens the check text, else null. */
-export function keyForPassword(params: EncryptionParams, password: string): Uint8Array | null {
-  const key = pbkdf2Key(password, params.salt, params.iterations);
+export async function keyForPassword(params: EncryptionParams, password: string): Promise<Uint8Array | null> {
+  const key = await pbkdf2Key(password, params.salt, params.iterations);
   try {
     return new TextDecoder().decode(gcmOpen(key, params.check)) === CHECK_TEXT ? key : null;
   } catch {
@@ -284,7 +283,7 @@ export class RemotesServer {
   private _askPassword(remote: RemoteRecord): Promise<Uint8Array | null> {
     const params = parseEncryption(remote.encryption);
     if (!params) return Promise.reject(new DownloadError(`Remote "${remote.name}": the server's encryption details cannot be read.`));
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       let attempts = 0;
       const ask = (): void => {
         attempts++;
@@ -293,11 +292,15 @@ export class RemotesServer {
           if (answered) return;
           answered = true;
           if (typeof password !== 'string' || password === '') return resolve(null);
-          const key = keyForPassword(params, password);
-          if (key) return resolve(key);
-          Log.log(`[xnm.ovu.cloud.RemotesServer._checkPasswords] Wrong password for remote "${remote.name}" (attempt ${attempts} of ${MAX_PASSWORD_ATTEMPTS}).`);
-          if (attempts >= MAX_PASSWORD_ATTEMPTS) resolve(null);
-          else ask();
+          keyForPassword(params, password).then(
+            (key) => {
+              if (key) return resolve(key);
+              Log.log(`[xnm.ovu.cloud.RemotesServer._checkPasswords] Wrong password for remote "${remote.name}" (attempt ${attempts} of ${MAX_PASSWORD_ATTEMPTS}).`);
+              if (attempts >= MAX_PASSWORD_ATTEMPTS) resolve(null);
+              else ask();
+            },
+            (error: unknown) => reject(new DownloadError(`Remote "${remote.name}": the key could not be derived (${Logger.message(error)}).`)),
+          );
         };
         if (typeof this._passwordCallback !== 'function') return answer(null);
         try {
@@ -382,7 +385,8 @@ export class RemotesServer {
             fs.mkdirRecursiveSync?.(dir);
           }
           try {
-            fs.writeFile(job.path, data, (writeError) => {
+            // the new copy is to replace the stored one: its files must be on the disk before the old copy goes
+            writeFileDurably(fs, job.path, data, (writeError) => {
               if (writeError) return reject(new DownloadError(`${where}: could not be written (${Logger.message(writeError)}).`));
               resolve();
             });

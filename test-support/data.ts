@@ -4,7 +4,7 @@
  * transfer server and a data store over a temp folder.
  */
 import { webcrypto } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -28,6 +28,7 @@ import { FakeDeviceManager } from './fake-device-manager.ts';
 import { FakeServices, type HostCall } from './fake-services.ts';
 import { quietLog } from './logs.ts';
 import { MemoryStore } from './memory-store.ts';
+import { later, NodeFileService } from './node-file-service.ts';
 
 /** A storage facade over a store in memory. */
 export function memoryStorage(initial: Record<string, string> | MemoryStore = {}): { store: MemoryStore; storage: StorageFacade } {
@@ -58,11 +59,6 @@ export function openTestCredentials(storage: StorageFacade, keyHolder: KeyHolder
     keyHolder,
     storage,
   });
-}
-
-/** Answers on a later turn, as real services do. */
-function later(fn: () => void): void {
-  void Promise.resolve().then(fn);
 }
 
 /**
@@ -222,87 +218,6 @@ export function writeTree(folder: string, files: Record<string, string>): void {
     const file = join(folder, rel);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, content);
-  }
-}
-
-/**
- * A file service over real files inside one folder. Like the hosts', the
- * folder operations return at once and never report failure: a failure only
- * shows in what `exists` answers afterwards. The `fail*` hooks make an
- * operation do nothing, as a refused rename or a full disk would.
- */
-export class NodeFileService implements FileService {
-  declare exists?: (path: string, cb: (err: Error | null, exists?: boolean) => void) => void;
-  /** Operations in the order they were asked for. */
-  readonly ops: string[] = [];
-  failMkdir: (path: string) => boolean = () => false;
-  failRmdir: (path: string) => boolean = () => false;
-  failRename: (from: string, to: string) => boolean = () => false;
-
-  /** `canProbe` false leaves out `exists`, as on the mobile hosts. */
-  constructor(
-    readonly root: string,
-    canProbe = true,
-  ) {
-    if (canProbe) {
-      this.exists = (path, cb) => {
-        const found = this._inside(path) && existsSync(path);
-        later(() => cb(null, found));
-      };
-    }
-  }
-
-  dataPath(): string {
-    return this.root;
-  }
-
-  writeFile(path: string, data: unknown, cb: (err: Error | null) => void): void {
-    try {
-      this._check(path);
-      writeFileSync(path, String(data));
-      later(() => cb(null));
-    } catch {
-      later(() => cb(new Error('failed')));
-    }
-  }
-
-  mkdirRecursiveSync(path: string): void {
-    this.ops.push(`mkdir ${path}`);
-    this._silently(() => {
-      if (!this.failMkdir(path)) mkdirSync(this._check(path), { recursive: true });
-    });
-  }
-
-  rmdirRecursiveSync(path: string): void {
-    this.ops.push(`rmdir ${path}`);
-    this._silently(() => {
-      if (!this.failRmdir(path)) rmSync(this._check(path), { recursive: true, force: true });
-    });
-  }
-
-  renameSync(path: string, newPath: string): void {
-    this.ops.push(`rename ${path} ${newPath}`);
-    this._silently(() => {
-      if (!this.failRename(path, newPath)) renameSync(this._check(path), this._check(newPath));
-    });
-  }
-
-  private _inside(path: string): boolean {
-    return typeof path === 'string' && path.startsWith(this.root + '/') && !path.split('/').includes('..');
-  }
-
-  /** Never touches anything outside the folder. */
-  private _check(path: string): string {
-    if (!this._inside(path)) throw new Error(`outside the test folder: ${path}`);
-    return path;
-  }
-
-  private _silently(fn: () => void): void {
-    try {
-      fn();
-    } catch {
-      // the hosts do not report these failures either
-    }
   }
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
+import { promises as fsp } from 'node:fs';
 import { mkdir, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RawChannel, startTestHost, type TestHost } from '../testing.ts';
 
 describe('fs service over the channel', () => {
@@ -116,5 +117,31 @@ describe('fs service over the channel', () => {
     for (let i = 0; i < 5; i++) await ch.call('fs', 'writeFile', { path: 'atomic/f', data: `v${i}` });
     expect(await readdir(path.join(data, 'atomic'))).toEqual(['f']);
     expect(await readFile(path.join(data, 'atomic/f'), 'utf8')).toBe('v4');
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['with sync, the file and then its folder', { sync: true }, ['durable/f.tmp', 'durable']],
+    ['without, nothing', {}, []],
+  ])('puts on the disk (fsync) %s', async (_what, extra, synced) => {
+    await mkdir(path.join(data, 'durable'), { recursive: true });
+    // which handles are synced: each handle is known by the path it was opened for
+    const realOpen = fsp.open.bind(fsp);
+    const opened = new Map<unknown, string>();
+    const open = vi.spyOn(fsp, 'open').mockImplementation(async (file, ...rest) => {
+      const handle = await realOpen(file, ...rest);
+      opened.set(handle, String(file));
+      return handle;
+    });
+    const any = await realOpen(path.join(data, 'durable'), 'r');
+    const sync = vi.spyOn(Object.getPrototypeOf(any) as { sync(): Promise<void> }, 'sync');
+    await any.close();
+    try {
+      await ch.call('fs', 'writeFile', { path: 'durable/f', data: 'kept', ...extra });
+      const syncedPaths = sync.mock.contexts.map((h) => path.relative(data, opened.get(h) ?? '?').replace(/\.\d+\.[0-9a-f]{12}\.tmp$/, '.tmp'));
+      expect([syncedPaths, await readFile(path.join(data, 'durable/f'), 'utf8'), await readdir(path.join(data, 'durable'))]).toEqual([synced, 'kept', ['f']]);
+    } finally {
+      open.mockRestore();
+      sync.mockRestore();
+    }
   });
 });

@@ -22,15 +22,51 @@ export async function readablePath(roots: FileRoots, input: unknown): Promise<st
   return (await confinePath(input, [roots.data, roots.demo])).path;
 }
 
-/** Temp file beside the target, then rename: readers never see half a file. */
-export async function atomicWriteFile(file: string, data: Buffer | string): Promise<void> {
-  const tmp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+/** The temp file of an atomic write: the target's name, the writer's process id, a random part. */
+export function tempFileName(file: string): string {
+  return `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+}
+
+/** Matches the temp files of `tempFileName` for a file name; the first group is the writer's process id. */
+export function tempFilePattern(name: string): RegExp {
+  return new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.(\\d+)\\.[0-9a-f]{12}\\.tmp$`);
+}
+
+/**
+ * Temp file beside the target, then rename: readers never see half a file.
+ * With `sync`, the data and then the rename reach the disk before it resolves,
+ * so that the file survives a power cut as well as a killed process.
+ */
+export async function atomicWriteFile(file: string, data: Buffer | string, options: { sync?: boolean } = {}): Promise<void> {
+  const tmp = tempFileName(file);
   try {
-    await fsp.writeFile(tmp, data);
+    if (options.sync) {
+      const handle = await fsp.open(tmp, 'w');
+      try {
+        await handle.writeFile(data);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    } else {
+      await fsp.writeFile(tmp, data);
+    }
     await fsp.rename(tmp, file);
   } catch (error) {
     await fsp.rm(tmp, { force: true }).catch(() => undefined);
     throw error;
+  }
+  if (options.sync) await syncFolder(path.dirname(file));
+}
+
+/** Makes a folder's entries (a rename into it) durable; Windows cannot open a folder for this and needs no such step. */
+async function syncFolder(dir: string): Promise<void> {
+  if (process.platform === 'win32') return;
+  const handle = await fsp.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 
@@ -86,7 +122,7 @@ export function createFsService(roots: FileRoots): ServiceFactory {
       const a = record(args);
       const file = await writablePath(roots, a.path);
       await fsp.mkdir(path.dirname(file), { recursive: true });
-      await atomicWriteFile(file, decodeWire(text(a.data, 'data'), a.encoding));
+      await atomicWriteFile(file, decodeWire(text(a.data, 'data'), a.encoding), { sync: a.sync === true });
       return null;
     },
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { ServiceFactory } from '../channel.ts';
 import { errorMessage, type HostLog } from '../log.ts';
 import { record, text } from './args.ts';
-import { atomicWriteFile } from './fs.ts';
+import { atomicWriteFile, tempFilePattern } from './fs.ts';
 
 export const STORAGE_FILE = 'storage.json';
 
@@ -33,8 +33,22 @@ export class KeyValueFile {
 
   static async open(dataDir: string, log: HostLog): Promise<KeyValueFile> {
     const store = new KeyValueFile(path.join(dataDir, STORAGE_FILE), log);
+    await store._removeInterruptedSaves();
     await store._load();
     return store;
+  }
+
+  /** Temp files of saves whose host was stopped midway; those of a host still running on the folder stay. */
+  private async _removeInterruptedSaves(): Promise<void> {
+    const dir = path.dirname(this.file);
+    const pattern = tempFilePattern(STORAGE_FILE);
+    const names = await fsp.readdir(dir).catch(() => [] as string[]);
+    for (const name of names) {
+      const pid = pattern.exec(name)?.[1];
+      if (pid === undefined || isRunning(Number(pid))) continue;
+      await fsp.rm(path.join(dir, name), { force: true });
+      this._log(`[kv] Removed ${name}, left by an interrupted save.`);
+    }
   }
 
   private async _load(): Promise<void> {
@@ -104,6 +118,17 @@ export class KeyValueFile {
       this._writing = null;
     });
     return this._writing;
+  }
+}
+
+function isRunning(pid: number): boolean {
+  if (pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

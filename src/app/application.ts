@@ -232,10 +232,14 @@ export class Application extends Disposable {
       g.CommandHandler = handler;
       this._registerEvents();
       const remotesPath = opts.remotesPath ?? Data.getPath(['remotes'], this.services.require('fs'));
-      this.dataHandler = new Data(remotesPath, this._overrides, this.services, { preview: this.isPreviewBravent });
+      const data = new Data(remotesPath, this._overrides, this.services, { preview: this.isPreviewBravent });
+      this.dataHandler = data;
       this.UI.init({ setupEnabled: !this.isPreviewBravent }, this.root);
-      if (loadRemote) this.openLastRemote();
-      completion?.();
+      // a remote whose replacement a crash interrupted is whole again before it opens
+      data.recoverPlacement(() => {
+        if (loadRemote) this.openLastRemote();
+        completion?.();
+      });
     });
   }
 

@@ -16,7 +16,7 @@ import * as listing from './remote-listing.ts';
 import type { ListCompletion, ListingCompletion } from './remote-listing.ts';
 import * as pkg from './remote-package.ts';
 import type { PackageContext } from './remote-package.ts';
-import { overwriteRenameRemoteDir } from './remote-placement.ts';
+import { overwriteRenameRemoteDir, recoverPlacement } from './remote-placement.ts';
 import { isLocalServer, isServerForLocalTransfer } from './servers.ts';
 import { Storage, type StorageFacade } from './storage.ts';
 import type {
@@ -415,6 +415,23 @@ export class Data implements PackageContext, RemoteStore {
   /** Run for the worker when it has fetched everything. */
   _overwrite_renameRemoteDir(worker: RemotesServerWorker, names: string[] | null): void {
     overwriteRenameRemoteDir(this._deps, this.path, worker, names);
+  }
+
+  /**
+   * At start-up, before a remote opens: finishes or undoes the replacement of
+   * a remote that a crash interrupted (remote-placement.ts). Completes at once
+   * where there is nothing to read (no file service, or the preview).
+   */
+  recoverPlacement(completion: () => void): void {
+    const fs = this._deps.isPreview() ? null : this._deps.fileService();
+    if (!fs || typeof fs.readFile !== 'function') {
+      completion();
+      return;
+    }
+    recoverPlacement(fs, this.path).then(completion, (err: unknown) => {
+      Log.error(`[KWO.Data.recoverPlacement] ${Logger.message(err)}`);
+      completion();
+    });
   }
 
   _remoteDownloadPasswordCallback(name: string, completion: (password: string | null) => void): void {

@@ -4,7 +4,8 @@ import { setWebRequestImpl } from '../bridge/webrequest.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { Log } from '../core/log.ts';
 import { Data } from './data.ts';
-import { FakeCrypt, FakeFileService, FakeRemotesServer, fakeRemotesServerClass, FakeStorageClient, FakeWebRequests, HAUS, makeTempFolder, NodeFileService, progressLog, readTree, settle, useDataTestHooks, vendor } from '../../test-support/data.ts';
+import { FakeCrypt, FakeFileService, FakeRemotesServer, fakeRemotesServerClass, FakeStorageClient, FakeWebRequests, HAUS, makeTempFolder, progressLog, readTree, settle, useDataTestHooks, vendor } from '../../test-support/data.ts';
+import { NodeFileService } from '../../test-support/node-file-service.ts';
 import { FakeDeviceManager } from '../../test-support/fake-device-manager.ts';
 import type { FileRequest, RemoteInfo } from './types.ts';
 

@@ -2,7 +2,8 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { Data } from './data.ts';
-import { harness, NodeFileService, readTree, settle, snapshot, stored, useDataTestHooks, writeTree } from '../../test-support/data.ts';
+import { harness, readTree, settle, snapshot, stored, useDataTestHooks, writeTree } from '../../test-support/data.ts';
+import { NodeFileService } from '../../test-support/node-file-service.ts';
 import { logLines } from '../../test-support/logs.ts';
 import type { RemoteRecord } from './types.ts';
 

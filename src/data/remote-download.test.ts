@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { existsSync, readdirSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { closedPort, harness, HAUS, json, keepAlive, NodeFileService, progressLog, readTree, settle, snapshot, startServer, stored, useDataTestHooks, vendor, type WorkerScript, writeTree } from '../../test-support/data.ts';
+import { closedPort, harness, HAUS, json, keepAlive, progressLog, readTree, settle, snapshot, startServer, stored, useDataTestHooks, vendor, type WorkerScript, writeTree } from '../../test-support/data.ts';
+import { NodeFileService } from '../../test-support/node-file-service.ts';
 import { logLines } from '../../test-support/logs.ts';
 import type { RemoteInfo } from './types.ts';
 

@@ -194,14 +194,19 @@ export interface FileService {
   dataPath(): string;
   /** Desktop host only. */
   exists?(path: string, cb: (err: Error | null, exists?: boolean) => void): void;
+  /** The desktop host's also takes options before the completion (src/bridge/durable-write.ts). */
   writeFile(path: string, data: unknown, cb: (err: Error | null) => void): void;
+  /** A text file's content, or an error (also for a missing file). */
+  readFile?(path: string, encoding: string, cb: (err: Error | null, data?: string) => void): void;
   /**
-   * The folder operations return at once and never report failure; the host
-   * carries them out in the order sent, so a later `exists` sees their outcome.
+   * The folder and file operations return at once and never report failure;
+   * the host carries them out in the order sent, so a later `exists` sees
+   * their outcome.
    */
   mkdirRecursiveSync(path: string): void;
   rmdirRecursiveSync?(path: string): void;
   renameSync?(path: string, newPath: string): void;
+  unlinkSync?(path: string): void;
   /** Desktop host only: the host's own address of a file in its data or demo folder, or null. */
   fileURL?(path: string): string | null;
 }

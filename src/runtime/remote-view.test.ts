@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHostType } from '../core/host-kind.ts';
 import { setLanguage } from '../core/language.ts';
+import { loadFile } from '../data/load-file.ts';
 import { resetGlobalDimensions, setGlobalDimensions } from './display.ts';
 import { PageElement } from './page-element.ts';
 import type { PageView } from './page-view.ts';
@@ -108,6 +109,23 @@ describe('show', () => {
     vi.advanceTimersByTime(1);
     expect(remote.currentPage?.name).toBe('C');
     expect(missing).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, 'show' | 'showPopupAsPage', string]>([
+    ['a page', 'show', 'index.p'],
+    ['a popup shown as the page', 'showPopupAsPage', 'index.popup'],
+  ])('tells the user, naming it, when the document of %s is cut off, and changes nothing stored', (_what, method, file) => {
+    const { remote, data, alerts } = setUp({ other: pageDoc() });
+    const url = `${data.path}/Haus/controls/${file}`;
+    // read and parsed as the data store reads a file from the disk
+    data.loadFile = (request, completion) =>
+      loadFile(request, completion, (r) => (r.url === url ? r.success?.(JSON.stringify(pageDoc()).slice(0, 20), '200', {}) : r.error?.({ status: 404 }, 'error')));
+    const done = vi.fn();
+    remote[method]('index', done);
+    vi.advanceTimersByTime(100);
+    expect(alerts).toEqual([expect.stringMatching(/^Page "index" could not be loaded\.\n\n\(.*JSON.*\)$/)]);
+    expect(done).toHaveBeenCalledWith(expect.any(SyntaxError), null);
+    expect([remote.currentPage, data.lastPage, remote.pageHistory]).toEqual([null, null, []]);
   });
 
   it('tells the caller when the first page cannot be loaded', () => {

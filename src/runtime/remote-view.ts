@@ -163,6 +163,7 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
         if (this.isDisposed) return;
         if (err || !page) {
           Log.error(`[KWO.UI.Remote.show] Page "${name}" could not be loaded: ${Logger.message(err)}`);
+          this._alertLoadFailure(name, err);
           // with nothing on screen the caller must hear of it (start-up then opens the setup screen)
           if (!this._hasShownPage) completion?.(err ?? new Error('Page could not be loaded.'), null);
           this._finishLoading();
@@ -250,6 +251,7 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
       if (this.isDisposed) return;
       if (err || !page) {
         Log.error(`[KWO.UI.Remote.showPopupAsPage] Popup "${name}" could not be loaded: ${Logger.message(err)}`);
+        this._alertLoadFailure(name, err);
         completion?.(err ?? new Error('Popup file could not be loaded.'), null);
         return;
       }
@@ -263,6 +265,11 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
         completion?.(null, page);
       }, PREVIOUS_VIEW_DELAY);
     });
+  }
+
+  /** A missing or damaged document is told to the user by name; the remote's files stay as they are. */
+  private _alertLoadFailure(name: string, err: Error | null): void {
+    this.services.alert(fill(fill(t('errorLoadPage'), '%name', name), '%err', Logger.message(err ?? 'no document')));
   }
 
   /** Shows the built-in screensaver page; a tap on it steps back to the page before. */
@@ -287,9 +294,8 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
     const url = this.getPath(['controls', `${request.name}.popup`]);
     loadPackageFile(this.data, { url, parseAs: 'json' }, (err, value) => {
       if (err || !isObject(value)) {
-        const message = Logger.message(err ?? 'no document');
-        Log.error(`[KWO.UI.Remote.loadPopupContent] Popup "${request.name}": ${message}`);
-        this.services.alert(fill(fill(t('errorLoadPage'), '%name', request.name), '%err', message));
+        Log.error(`[KWO.UI.Remote.loadPopupContent] Popup "${request.name}": ${Logger.message(err ?? 'no document')}`);
+        this._alertLoadFailure(request.name, err);
         completion(new Error('Popup file could not be loaded.'));
         return;
       }

@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { promises as fsp } from 'node:fs';
+import { mkdir, rm, truncate, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CHECK_TEXT, KDF_ITERATIONS, startTransferServer, TransferServerError, type RunningTransferServer, type TransferServerOptions } from './server.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHECK_TEXT, KDF_ITERATIONS, RETRY_AFTER_S, startTransferServer, TransferServerError, type RunningTransferServer, type TransferServerOptions } from './server.ts';
 import { basic, json, makeRemotes, rawRequest, SECRET, type RemotesFixture } from './test-fixture.ts';
 
 function open(key: Buffer, data: Buffer): Buffer {
@@ -29,6 +30,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await server?.close();
   server = null;
   await fx.cleanup();
@@ -147,6 +149,91 @@ describe('transfer server listing and files', () => {
       expect.stringMatching(/ GET \/braventpyx\/remotes\/list 200 \d+$/),
       expect.stringMatching(/ GET \/braventpyx\/remotes\/getFile\/Haus\/none 404 \d+$/),
     ]);
+  });
+});
+
+describe('transfer server streaming', () => {
+  const FILE = '/braventpyx/remotes/getFile/Haus/resources/big.bin';
+
+  /** From now on, the paths of the files opened or read whole. */
+  function watchFileReads(): () => string[] {
+    const open = vi.spyOn(fsp, 'open');
+    const readFile = vi.spyOn(fsp, 'readFile');
+    return () => [...open.mock.calls, ...readFile.mock.calls].map((c) => String(c[0]));
+  }
+
+  const big = (): string => path.join(fx.parent, 'Haus', 'resources', 'big.bin');
+
+  /** Waits, a bounded while, until the server has logged `count` lines holding `text`. */
+  async function logged(text: string, count = 1): Promise<void> {
+    for (let i = 0; i < 200 && logs.filter((l) => l.includes(text)).length < count; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(logs.filter((l) => l.includes(text))).toHaveLength(count);
+  }
+
+  it('answers HEAD from the size alone, without opening the file; GET opens it', async () => {
+    await writeFile(big(), randomBytes(1000));
+    const s = await start({ remotePasswords: { Garten: 'pw' } });
+    const reads = watchFileReads();
+    const plain = await rawRequest(s.port, FILE, { method: 'HEAD' });
+    const sealed = await rawRequest(s.port, '/braventpyx/remotes/getFile/Garten/settings', { method: 'HEAD' });
+    expect([plain.status, plain.headers['content-length'], plain.headers['accept-ranges'], plain.body.length]).toEqual([200, '1000', 'bytes', 0]);
+    expect([sealed.status, sealed.headers['content-length'], sealed.headers['accept-ranges']]).toEqual([200, String(11 + 28), 'none']);
+    expect(reads()).toEqual([]);
+    expect((await rawRequest(s.port, '/braventpyx/remotes/getFile/Garten/settings')).body.length).toBe(11 + 28);
+    expect(reads()).toEqual([await fsp.realpath(path.join(fx.parent, 'Garten', 'settings'))]);
+  });
+
+  it.each<[string, Record<string, string>, number, string | undefined, [number, number] | null]>([
+    ['the first bytes', { Range: 'bytes=0-9' }, 206, 'bytes 0-9/1000', [0, 10]],
+    ['the bytes from an offset', { Range: 'bytes=990-' }, 206, 'bytes 990-999/1000', [990, 1000]],
+    ['the last bytes', { Range: 'bytes=-5' }, 206, 'bytes 995-999/1000', [995, 1000]],
+    ['a range past the end', { Range: 'bytes=1000-' }, 416, 'bytes */1000', null],
+    ['several ranges, with the whole file', { Range: 'bytes=0-1,5-6' }, 200, undefined, [0, 1000]],
+    ['a range under a condition, with the whole file', { Range: 'bytes=0-9', 'If-Range': 'Wed, 21 Oct 2015 07:28:00 GMT' }, 200, undefined, [0, 1000]],
+  ])('answers a request for %s', async (_what, headers, status, contentRange, slice) => {
+    const data = randomBytes(1000);
+    await writeFile(big(), data);
+    const s = await start();
+    const reply = await rawRequest(s.port, FILE, { headers });
+    expect([reply.status, reply.headers['content-range']]).toEqual([status, contentRange]);
+    if (slice) expect([reply.headers['content-length'], reply.body.equals(data.subarray(...slice))]).toEqual([String(slice[1] - slice[0]), true]);
+  });
+
+  it('streams a sealed file of several chunks whole, ignoring a range', async () => {
+    const data = randomBytes(1_000_000);
+    await writeFile(big(), data);
+    const s = await start({ remotePasswords: { Haus: 'pw' } });
+    const listing = json(await rawRequest(s.port, '/braventpyx/remotes/list')) as { infos: Array<{ name: string; encryption?: { salt: string } }> };
+    const salt = Buffer.from(listing.infos.find((i) => i.name === 'Haus')!.encryption!.salt, 'base64');
+    const reply = await rawRequest(s.port, FILE, { headers: { Range: 'bytes=0-9' } });
+    expect([reply.status, reply.headers['content-length'], reply.body.length]).toEqual([200, String(data.length + 28), data.length + 28]);
+    expect(open(pbkdf2Sync('pw', salt, KDF_ITERATIONS, 32, 'sha256'), reply.body).equals(data)).toBe(true);
+  });
+
+  it('sends a few files at once; the next wait their turn, a client leaving gives up its place, beyond the queue 503', async () => {
+    // far more than the socket buffers hold, so that the first transfer lasts until its client leaves
+    await writeFile(big(), '');
+    await truncate(big(), 256 * 1024 * 1024);
+    const s = await start({ maxTransfers: 1, maxWaiting: 1 });
+    const settings = '/braventpyx/remotes/getFile/Haus/settings';
+    const first = http.get({ host: '127.0.0.1', port: s.port, path: FILE, agent: false });
+    const firstReply = await new Promise<http.IncomingMessage>((resolve) => first.on('response', resolve));
+    firstReply.pause();
+    expect(firstReply.statusCode).toBe(200);
+
+    const leaving = http.get({ host: '127.0.0.1', port: s.port, path: settings, agent: false });
+    leaving.on('error', () => undefined);
+    await logged('waits for a transfer');
+    const refused = await rawRequest(s.port, settings);
+    expect([refused.status, refused.headers['retry-after'], json(refused)]).toEqual([503, String(RETRY_AFTER_S), { error: expect.any(String) }]);
+
+    leaving.destroy();
+    await logged(' (cut off)');
+    const waiting = rawRequest(s.port, settings);
+    await logged('waits for a transfer', 2);
+    first.destroy();
+    const reply = await waiting;
+    expect([reply.status, reply.body.toString()]).toEqual([200, '{"index":1}']);
   });
 });
 

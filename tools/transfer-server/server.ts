@@ -1,19 +1,32 @@
 // The transfer server: publishes remote folders from a PC so that the app can
 // list and download them (README.md). Everything is read from disk per
-// request, so a designer may re-export while it runs.
+// request, so a designer may re-export while it runs. Files are streamed, a
+// few at a time, so that large ones cost little memory.
 import { createCipheriv, createHash, pbkdf2Sync, randomBytes, timingSafeEqual } from 'node:crypto';
 import { promises as fsp, type Stats } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { parseRange } from './range.ts';
+import { TransferSlots } from './slots.ts';
 
 export const API_PREFIX = '/braventpyx/remotes/';
 export const DEFAULT_HOST = '127.0.0.1';
 export const KDF_NAME = 'PBKDF2-SHA256';
-export const KDF_ITERATIONS = 20000;
+/** Rounds of the key of each encrypted remote; clients read the count from the listing. */
+export const KDF_ITERATIONS = 600_000;
 export const CHECK_TEXT = 'ovu-remote-check';
 const SALT_LEN = 16;
 const NONCE_LEN = 12;
+const TAG_LEN = 16;
+/** Files sent at once: the app fetches 4 at a time, so two tablets downloading are served without waiting. */
+export const MAX_TRANSFERS = 8;
+/** Requests that may wait for a transfer; beyond them 503. */
+export const MAX_WAITING = 64;
+/** Seconds a refused client is asked to wait. */
+export const RETRY_AFTER_S = 2;
 
 export interface TransferServerOptions {
   /** Remote folders, or folders whose subfolders are remotes. */
@@ -27,6 +40,9 @@ export interface TransferServerOptions {
   password?: string;
   /** Remote name to password: those remotes are served encrypted. */
   remotePasswords?: Record<string, string>;
+  /** Files sent at once (default MAX_TRANSFERS) and requests waiting for them (default MAX_WAITING). */
+  maxTransfers?: number;
+  maxWaiting?: number;
   log?: (line: string) => void;
 }
 
@@ -183,6 +199,36 @@ interface RemoteKey {
   info: EncryptionInfo;
 }
 
+/** A file of a remote, found but not yet read. */
+interface ServedFile {
+  path: string;
+  size: number;
+  /** The remote's key when it is served encrypted. */
+  key: Buffer | null;
+}
+
+/**
+ * The bytes of a response: the file's chunks as they are, or sealed on the
+ * way (nonce, ciphertext, tag). A file that is shorter than its length said
+ * (cut while being sent) fails the response instead of ending it short.
+ */
+async function* body(chunks: AsyncIterable<Buffer>, length: number, key: Buffer | null): AsyncGenerator<Buffer> {
+  const nonce = key ? randomBytes(NONCE_LEN) : null;
+  const cipher = key && nonce ? createCipheriv('aes-256-gcm', key, nonce) : null;
+  if (nonce) yield nonce;
+  let sent = 0;
+  for await (const chunk of chunks) {
+    sent += chunk.length;
+    yield cipher ? cipher.update(chunk) : chunk;
+  }
+  if (sent !== length) throw new Error(`File changed while being sent (${sent} of ${length} bytes).`);
+  if (cipher) {
+    const rest = cipher.final();
+    if (rest.length) yield rest;
+    yield cipher.getAuthTag();
+  }
+}
+
 /** Salt and key per remote for this run; the password itself is dropped here. */
 function makeKey(password: string): RemoteKey {
   const salt = randomBytes(SALT_LEN);
@@ -293,7 +339,8 @@ export async function startTransferServer(options: TransferServerOptions): Promi
       return { resources: await listResources(await remoteByIndex(index)) };
     },
 
-    async file(segments: string[]): Promise<Buffer> {
+    /** The file a getFile path names, checked and stat'ed; nothing of it is read here. */
+    async file(segments: string[]): Promise<ServedFile> {
       if (segments.length < 2) throw new HttpError(404, 'Unknown path.');
       const [index, ...ref] = decodeSegments(segments);
       // Hidden files are not part of a remote.
@@ -303,9 +350,7 @@ export async function startTransferServer(options: TransferServerOptions): Promi
       const real = await fsp.realpath(path.join(root, ...ref)).catch(() => null);
       const st = real && inside(root, real) ? await statOrNull(real) : null;
       if (!real || !st?.isFile()) throw new HttpError(404, 'File not found.');
-      const data = await fsp.readFile(real);
-      const key = keys.get(remote.name);
-      return key ? seal(key.key, data) : data;
+      return { path: real, size: st.size, key: keys.get(remote.name)?.key ?? null };
     },
   };
 
@@ -319,6 +364,53 @@ export async function startTransferServer(options: TransferServerOptions): Promi
   const sendJSON = (req: IncomingMessage, res: ServerResponse, status: number, value: unknown): void =>
     send(req, res, status, Buffer.from(JSON.stringify(value), 'utf8'), 'application/json; charset=utf-8');
 
+  const slots = new TransferSlots(options.maxTransfers ?? MAX_TRANSFERS, options.maxWaiting ?? MAX_WAITING);
+
+  const sendFile = async (req: IncomingMessage, res: ServerResponse, file: ServedFile): Promise<void> => {
+    const fileHeaders = (length: number): void => {
+      res.setHeader('Content-Type', 'application/octet-stream');
+      res.setHeader('Content-Length', length);
+      res.setHeader('Cache-Control', 'no-store');
+      // a sealed body has a fresh nonce each time: its parts do not fit together
+      res.setHeader('Accept-Ranges', file.key ? 'none' : 'bytes');
+    };
+    if (req.method === 'HEAD') {
+      fileHeaders(file.key ? file.size + NONCE_LEN + TAG_LEN : file.size);
+      res.writeHead(200);
+      res.end();
+      return;
+    }
+    if (slots.full) {
+      res.setHeader('Retry-After', String(RETRY_AFTER_S));
+      throw new HttpError(503, 'Too many downloads at once; try again shortly.');
+    }
+    if (slots.active >= slots.max) log(`${req.socket.remoteAddress ?? '?'} waits for a transfer: ${printable(req.url ?? '')}`);
+    const release = await slots.acquire((leave) => res.once('close', leave));
+    if (!release) return;
+    res.once('close', release);
+    const handle = await fsp.open(file.path, 'r').catch((error: NodeJS.ErrnoException) => {
+      throw error.code === 'ENOENT' ? new HttpError(404, 'File not found.') : error;
+    });
+    try {
+      // the size of what is read now: a re-export since the lookup must not make the length wrong
+      const size = (await handle.stat()).size;
+      const range = file.key || req.headers['if-range'] !== undefined ? null : parseRange(req.headers.range, size);
+      if (range === 'unsatisfiable') {
+        res.setHeader('Content-Range', `bytes */${size}`);
+        throw new HttpError(416, 'Range not satisfiable.');
+      }
+      const start = range?.start ?? 0;
+      const length = range ? range.end - range.start + 1 : size;
+      fileHeaders(file.key ? length + NONCE_LEN + TAG_LEN : length);
+      if (range) res.setHeader('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
+      res.writeHead(range ? 206 : 200);
+      const source: AsyncIterable<Buffer> = length > 0 ? handle.createReadStream({ start, end: start + length - 1, autoClose: false }) : Readable.from([]);
+      await pipeline(source, (chunks: AsyncIterable<Buffer>) => body(chunks, length, file.key), res);
+    } finally {
+      await handle.close().catch(() => undefined);
+    }
+  };
+
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (withLogin && !basicLoginOK(req.headers.authorization, user, password)) throw new HttpError(403, 'Login refused.');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -331,7 +423,7 @@ export async function startTransferServer(options: TransferServerOptions): Promi
     const [op, ...segments] = rawPath.slice(API_PREFIX.length).split('/');
     if (op === 'list' && segments.length === 0) return sendJSON(req, res, 200, await handlers.list());
     if (op === 'getResources') return sendJSON(req, res, 200, await handlers.resources(segments));
-    if (op === 'getFile') return send(req, res, 200, await handlers.file(segments), 'application/octet-stream');
+    if (op === 'getFile') return sendFile(req, res, await handlers.file(segments));
     throw new HttpError(404, 'Unknown path.');
   };
 

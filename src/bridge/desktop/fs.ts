@@ -5,6 +5,12 @@ import { toError } from '../../core/values.ts';
 
 export type Completion<T = unknown> = (err: Error | null, result?: T) => void;
 
+export interface WriteFileOptions {
+  encoding?: string | null;
+  /** The file is on the disk (fsync) before the write completes. Default false. */
+  sync?: boolean;
+}
+
 /** Runs the completion, if any, with the call's outcome. */
 export function complete<T>(promise: Promise<unknown>, cb: Completion<T> | undefined, map: (res: unknown) => T = (r) => r as T): void {
   promise.then(
@@ -94,11 +100,16 @@ export class DesktopFS {
     complete(this._channel.call('fs', 'stat', { path }), cb);
   }
 
-  /** Text is written as UTF-8 unless an encoding says otherwise; bytes as they are. */
-  writeFile(path: string, data: unknown, encoding?: string | null | Completion<null>, cb?: Completion<null>): void {
-    if (typeof encoding === 'function') [cb, encoding] = [encoding, undefined];
+  /**
+   * Text is written as UTF-8 unless an encoding says otherwise; bytes as they
+   * are. In place of the encoding an options record may come: `encoding`, and
+   * `sync` to have the file on the disk (fsync) before the write completes.
+   */
+  writeFile(path: string, data: unknown, options?: string | null | WriteFileOptions | Completion<null>, cb?: Completion<null>): void {
+    if (typeof options === 'function') [cb, options] = [options, undefined];
+    const { encoding, sync } = typeof options === 'object' && options !== null ? options : { encoding: options, sync: false };
     const wire = toWire(data, encoding);
-    complete(this._channel.call('fs', 'writeFile', { path, data: wire.data, encoding: wire.encoding }), cb, () => null);
+    complete(this._channel.call('fs', 'writeFile', { path, data: wire.data, encoding: wire.encoding, ...(sync ? { sync: true } : {}) }), cb, () => null);
   }
 
   appendFile(path: string, data: unknown, encoding?: string | null | Completion<null>, cb?: Completion<null>): void {

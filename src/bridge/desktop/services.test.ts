@@ -2,7 +2,7 @@
 import dgram from 'node:dgram';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { connectTo, startTestHost, type TestHost } from '../../../test-support/desktop-host.ts';
 import type { DesktopChannel } from './client.ts';
@@ -40,6 +40,17 @@ describe('desktop services against a real host', () => {
     it('knows its folders and reports existence the way the mobile hosts do', () => {
       expect([s.fs.dataPath(), s.fs.demoPath()]).toEqual([t.host.info.dataPath, t.host.info.demoPath]);
       expect(s.fs.existsSync('/anything')).toBe(true);
+    });
+
+    it('asks the host to put a file on the disk before completing, with the encoding given beside it', async () => {
+      const call = vi.spyOn(ch, 'call');
+      try {
+        await done((cb) => s.fs.writeFile('durable.bin', 'fffe', { encoding: 'hex', sync: true }, cb));
+        expect(call.mock.calls.at(-1)).toEqual(['fs', 'writeFile', { path: 'durable.bin', data: 'fffe', encoding: 'hex', sync: true }]);
+      } finally {
+        call.mockRestore();
+      }
+      await expect(done((cb) => s.fs.readFile('durable.bin', 'base64', cb))).resolves.toBe('//4=');
     });
 
     it('round-trips text and bytes in the encodings callers ask for', async () => {
