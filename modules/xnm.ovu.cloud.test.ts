@@ -196,7 +196,13 @@ describe('RemotesServer downloads from a transfer server', () => {
     // By bytes: Garten's two small files move the total by little.
     const gartenBytes = 13;
     const all = gartenBytes + Object.values(fx.haus).reduce((n, b) => n + b.length, 0);
-    expect(out.progress.filter((p) => p[0] === 'Garten').at(-1)).toEqual(['Garten', 100, Math.floor((gartenBytes / all) * 100)]);
+    // the downloads run side by side: Haus files that finished first count in as well
+    const gartenLast = out.progress.findLastIndex((p) => p[0] === 'Garten');
+    const hausBytesBefore = out.progress.slice(0, gartenLast).some((p) => p[0] === 'Haus');
+    const gartenShare = Math.floor((gartenBytes / all) * 100);
+    expect(out.progress[gartenLast]!.slice(0, 2)).toEqual(['Garten', 100]);
+    if (hausBytesBefore) expect(out.progress[gartenLast]![2]).toBeGreaterThanOrEqual(gartenShare);
+    else expect(out.progress[gartenLast]![2]).toBe(gartenShare);
   });
 
   it('asks again after a wrong password and fetches with the right one', async () => {
