@@ -1,4 +1,4 @@
-import type { CallMessage, EventMessage, HostMessage, ReplyMessage } from '../src/bridge/desktop/protocol.ts';
+import { DURABLE_SERVICES, PING, type CallMessage, type EventMessage, type HostMessage, type ReplyMessage } from '../src/bridge/desktop/protocol.ts';
 import { errorMessage, type HostLog } from './log.ts';
 
 /** What a service sees of the channel it serves. */
@@ -43,7 +43,7 @@ export class Channel {
     private readonly _transport: Transport,
     factories: Record<string, ServiceFactory>,
     private readonly _log: HostLog,
-    private readonly _durable: ReadonlySet<string> = new Set(['fs', 'kv']),
+    private readonly _durable: ReadonlySet<string> = new Set(DURABLE_SERVICES),
   ) {
     const isClosed = (): boolean => this._isClosed;
     this._ctx = {
@@ -79,6 +79,11 @@ export class Channel {
     }
     if (typeof message !== 'object' || message === null || typeof message.svc !== 'string' || typeof message.op !== 'string') {
       this._log('[channel] Ignored a message without svc and op.');
+      return;
+    }
+    if (message.svc === PING.svc && message.op === PING.op) {
+      // Answered ahead of the queue: a slow file operation must not make a live page think the host is gone.
+      if (typeof message.id === 'number') this._post({ id: message.id, res: null });
       return;
     }
     this._queue = this._queue.then(() => this._handle(message));

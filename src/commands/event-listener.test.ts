@@ -206,6 +206,48 @@ describe('listener', () => {
   });
 });
 
+describe('recovery', () => {
+  /** A remote whose page has two popups above it; all three record their refreshes. */
+  function remoteWithPopups(): FakeRemote {
+    const remote = new FakeRemote();
+    remote.popupStack = [new FakePageElement(null, { name: 'Szene', log: remote.log, drawn: false }), new FakePageElement(null, { name: 'Lampe', log: remote.log, drawn: false })];
+    return remote;
+  }
+  const refreshes = (remote: FakeRemote) => [remote.page!, ...remote.popupStack].map((p) => p.refreshes);
+
+  it('renews the subscriptions at once and reads again the page and every popup on the screen', () => {
+    const listeners = new FakeGatewayListeners();
+    const remote = remoteWithPopups();
+    const services = servicesWith(remote);
+    services.modules.set('xnm.ovu.gateway', fakeGatewayModule(listeners));
+    const listener = new EventListener(services);
+    listener.start();
+    listener.recover();
+    expect(listeners.calls.filter((c) => c === 'renew')).toEqual(['renew']);
+    expect(refreshes(remote)).toEqual([[undefined], [undefined], [undefined]]);
+    // stopped: nothing to renew, but what is shown is still read again
+    listener.stop();
+    listener.recover();
+    expect(listeners.calls.filter((c) => c === 'renew')).toEqual(['renew']);
+    expect(refreshes(remote)).toEqual([[undefined, undefined], [undefined, undefined], [undefined, undefined]]);
+  });
+
+  it('reads again what is shown when the gateway module says pushes may have been lost, until stopped', () => {
+    const listeners = new FakeGatewayListeners();
+    const remote = remoteWithPopups();
+    const services = servicesWith(remote);
+    services.modules.set('xnm.ovu.gateway', fakeGatewayModule(listeners));
+    const listener = new EventListener(services);
+    listener.start();
+    listeners.resync();
+    expect(refreshes(remote)).toEqual([[undefined], [undefined], [undefined]]);
+    services.remote = null;
+    listeners.resync();
+    listener.stop();
+    expect(listeners.resyncHandlers.size).toBe(0);
+  });
+});
+
 describe('HomeKit updates', () => {
   class Bound {
     readonly calls: unknown[][] = [];
