@@ -401,23 +401,20 @@ describe('xnm.ovu.gateway subscription renewal', () => {
     requests.shift()!.answer(reply);
   }
 
-  it('renews after half the lifetime the gateway names, and refreshes nothing while the gateway keeps it', () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('renews after half the lifetime the gateway names; a renewal answered "added" %s asks for %i refreshes', (added, refreshes) => {
     expect(requests[0]!.body).toEqual({ port: 8781 });
     answer('/api/subscribe', { ok: true, ttl: 6000, added: true });
     vi.advanceTimersByTime(2999);
     expect(requests).toEqual([]);
     vi.advanceTimersByTime(1);
-    answer('/api/subscribe', { ok: true, ttl: 6000, added: false });
+    // "added" true: the gateway had forgotten the subscription, as after a restart
+    answer('/api/subscribe', { ok: true, ttl: 6000, added });
     vi.advanceTimersByTime(3000);
     answer('/api/subscribe', { ok: true, ttl: 6000, added: false });
-    expect(resyncs).toBe(0);
-  });
-
-  it('asks for a refresh when a renewal finds the subscription forgotten, as after a restart of the gateway', () => {
-    answer('/api/subscribe', { ok: true, ttl: 6000, added: true });
-    vi.advanceTimersByTime(3000);
-    answer('/api/subscribe', { ok: true, ttl: 6000, added: true });
-    expect(resyncs).toBe(1);
+    expect(resyncs).toBe(refreshes);
   });
 
   it('tries a failed subscription again after 1, 2, 4 ... up to 30 s, and asks for a refresh once it succeeds', () => {

@@ -10,8 +10,11 @@ export interface Backoff {
   jitter: number;
 }
 
-/** 0.5 s doubling up to 5 s, up to a fifth shorter at random. */
-export const DEFAULT_BACKOFF: Backoff = { minMs: 500, maxMs: 5000, factor: 2, jitter: 0.2 };
+/**
+ * 0.5 s doubling up to 4 s, up to a fifth shorter at random: whatever comes back is
+ * reached again, and its states read, within 5 s.
+ */
+export const DEFAULT_BACKOFF: Backoff = { minMs: 500, maxMs: 4000, factor: 2, jitter: 0.2 };
 
 /** The delay before retry number `attempt` (0 for the first); `random` gives a number in [0, 1). */
 export function backoffDelay(attempt: number, backoff: Backoff = DEFAULT_BACKOFF, random: () => number = Math.random): number {

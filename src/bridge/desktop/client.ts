@@ -50,7 +50,7 @@ export interface WakeSignals {
 }
 
 export interface ChannelOptions {
-  /** Delays between attempts to reconnect; default 0.5 s doubling up to 5 s, with jitter. */
+  /** Delays between attempts to reconnect; default 0.5 s doubling up to 4 s, with jitter. */
   backoff?: Partial<Backoff>;
   /** How often a live connection is checked, in ms; 0 for never. Default 15000. */
   heartbeatMs?: number;

@@ -47,12 +47,12 @@ async function refuseAll(ms: number): Promise<number[]> {
 }
 
 describe('DesktopChannel reconnecting', () => {
-  it('tries again after 0.5, 1, 2, 4 and then every 5 s, and starts at 0.5 s again after a success', async () => {
+  it('tries again after 0.5, 1, 2 and then every 4 s, and starts at 0.5 s again after a success', async () => {
     const ch = await open();
     sockets.last.drop();
-    const times = await refuseAll(23_000);
-    expect(times.map((t, i) => t - (times[i - 1] ?? 0))).toEqual([500, 1000, 2000, 4000, 5000, 5000, 5000]);
-    await vi.advanceTimersByTimeAsync(5000);
+    const times = await refuseAll(19_000);
+    expect(times.map((t, i) => t - (times[i - 1] ?? 0))).toEqual([500, 1000, 2000, 4000, 4000, 4000]);
+    await vi.advanceTimersByTimeAsync(4000);
     sockets.last.open();
     await settle();
     expect(ch.connected).toBe(true);
@@ -90,6 +90,17 @@ describe('DesktopChannel reconnecting', () => {
     const answered = ch.call('fs', 'exists', { path: '' });
     sockets.last.answerAll(() => true);
     await expect(answered).resolves.toBe(true);
+    ch.close();
+  });
+
+  it('keeps no more held writes than its limit', async () => {
+    const ch = await open({ heldLimit: 2 });
+    sockets.last.drop();
+    for (const key of ['a', 'b', 'c']) ch.send('kv', 'set', { key, value: '1' });
+    await vi.advanceTimersByTimeAsync(500);
+    sockets.last.open();
+    await settle();
+    expect(sockets.last.sent.map((m) => (m.args as { key: string }).key)).toEqual(['a', 'b']);
     ch.close();
   });
 
@@ -162,12 +173,15 @@ describe('DesktopChannel liveness', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(first.sent).toEqual([{ id: 1, svc: 'channel', op: 'ping', args: null }]);
     first.answerAll();
+    // a request the dead network swallows fails with the connection, instead of waiting for good
+    const swallowed = ch.call('http', 'request', { url: 'http://x/' }).catch((e: Error) => e.message);
+    first.sent.length = 0;
     await vi.advanceTimersByTimeAsync(1000);
     expect(first.sent.map((m) => m.op)).toEqual(['ping']);
     await vi.advanceTimersByTimeAsync(299);
     expect(ch.connected).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect([ch.connected, first.closedWith]).toEqual([false, 4000]);
+    expect([ch.connected, first.closedWith, await swallowed]).toEqual([false, 4000, DROPPED_ERROR]);
     await vi.advanceTimersByTimeAsync(500);
     expect(sockets.made).toHaveLength(2);
     ch.close();
@@ -210,6 +224,23 @@ describe('DesktopChannel liveness', () => {
     win.dispatchEvent(new Event('online'));
     await vi.advanceTimersByTimeAsync(10_000);
     expect([sockets.made.length, vi.getTimerCount()]).toEqual([1, 0]);
+  });
+});
+
+describe('DesktopChannel.loadInfo', () => {
+  const page = `<head><script>window.__OVU_DESKTOP__ = ${JSON.stringify(INFO)}</script></head>`;
+  it.each([
+    ['the index', 200, page, INFO],
+    ['an index without info', 200, '<head></head>', null],
+    ['an error page', 503, 'The app is not built yet.', null],
+  ])('reads %s', async (_name, status, body, expected) => {
+    const asked: unknown[] = [];
+    const fetcher = (async (input: unknown, init: unknown) => {
+      asked.push([input, init]);
+      return new Response(body, { status });
+    }) as typeof fetch;
+    expect(await DesktopChannel.loadInfo(fetcher)).toEqual(expected);
+    expect(asked).toEqual([['/', { cache: 'no-store', credentials: 'same-origin' }]]);
   });
 });
 
