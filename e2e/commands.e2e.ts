@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture.ts';
 import { push, simLog, simState } from './gateway.ts';
-import { centreOf, currentPageName, waitForPage } from './remote-fixture.ts';
+import { centreOf, currentPageName, iconOf, waitForPage } from './remote-fixture.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
 
@@ -24,15 +24,6 @@ async function openDemo(page: Page, url: string): Promise<void> {
 async function tap(page: Page, box: readonly number[]): Promise<void> {
   const p = await centreOf(page, box[0], box[1], box[2], box[3]);
   await page.mouse.click(p.x, p.y);
-}
-
-/** The address of a button's icon, found by its status identifier. */
-async function iconOf(page: Page, statusId: string): Promise<string> {
-  return page.evaluate((id) => {
-    const pageElement = (window as any).KWO.currentRemote.getCurrentPage();
-    const button = pageElement._elements.find((e: any) => e.stateDevice?.id === id);
-    return (button?.view?.querySelector('img.icon') as HTMLImageElement | null)?.getAttribute('src') ?? '';
-  }, statusId);
 }
 
 test.use({ viewport: { width: 420, height: 720 } });

@@ -5,10 +5,16 @@ import path from 'node:path';
 import { startHost, type RunningHost } from '../host/server.ts';
 
 export interface HostFixture {
-  host: RunningHost;
+  /** The running host; another object after `restart`. */
+  readonly host: RunningHost;
   dataDir: string;
   /** The key-value store as the desktop host keeps it on disk. */
   storedValues(): Promise<Record<string, string>>;
+  /**
+   * Stops the host and starts it again on the same port and data folder, as a restart
+   * of the desktop host does (with a new token); `whileDown` runs in between.
+   */
+  restart(whileDown?: () => Promise<void>): Promise<void>;
 }
 
 /** A desktop host on a free loopback port with an empty data folder, per test. */
@@ -16,9 +22,17 @@ export const test = base.extend<{ desktop: HostFixture }>({
   // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
   desktop: async ({}, use) => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'ovu-e2e-'));
-    const host = await startHost({ dataDir, port: 0, noBuild: true, openBrowser: false, log: () => undefined });
+    const options = { dataDir, noBuild: true, openBrowser: false, log: () => undefined };
+    let host = await startHost({ ...options, port: 0 });
     await use({
-      host,
+      get host() {
+        return host;
+      },
+      async restart(whileDown) {
+        await host.close();
+        await whileDown?.();
+        host = await startHost({ ...options, port: host.port });
+      },
       dataDir,
       storedValues: async () => {
         try {

@@ -34,6 +34,15 @@ export async function centreOf(page: Page, left: number, top: number, width: num
   return screenPoint(page, left + width / 2, top + height / 2);
 }
 
+/** The address of a button's icon on the current page (the top popup, else the page), found by its status identifier. */
+export async function iconOf(page: Page, statusId: string): Promise<string> {
+  return page.evaluate((id) => {
+    const pageElement = (window as any).KWO.currentRemote.getCurrentPage();
+    const button = pageElement._elements.find((e: any) => e.stateDevice?.id === id);
+    return (button?.view?.querySelector('img.icon') as HTMLImageElement | null)?.getAttribute('src') ?? '';
+  }, statusId);
+}
+
 /** Commands and actions the command handler was asked to run, as JSON-safe records. */
 export async function executed(page: Page): Promise<{ command: any; action: any }[]> {
   return page.evaluate(() => JSON.parse(JSON.stringify((window as any).CommandHandler.executed)));

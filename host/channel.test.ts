@@ -43,6 +43,18 @@ describe('Channel', () => {
     expect(sent).toEqual([{ id: 1, res: 'ok' }]);
   });
 
+  it('answers the liveness check at once, ahead of a slow operation, and only when asked with an id', async () => {
+    const slow = gate();
+    const { channel, sent } = setup({ t: () => ({ slow: () => slow.promise.then(() => 'done') }) });
+    channel.receive(JSON.stringify({ id: 1, svc: 't', op: 'slow', args: null }));
+    channel.receive(JSON.stringify({ id: 2, svc: 'channel', op: 'ping', args: null }));
+    channel.receive(JSON.stringify({ svc: 'channel', op: 'ping', args: null }));
+    expect(sent).toEqual([{ id: 2, res: null }]);
+    slow.open();
+    await channel.idle();
+    expect(sent).toEqual([{ id: 2, res: null }, { id: 1, res: 'done' }]);
+  });
+
   it('starts a detached op in order but does not wait for it', async () => {
     const hold = gate();
     const done: string[] = [];

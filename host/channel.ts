@@ -1,4 +1,4 @@
-import type { CallMessage, EventMessage, HostMessage, ReplyMessage } from '../src/bridge/desktop/protocol.ts';
+import { DURABLE_SERVICES, PING, type CallMessage, type EventMessage, type HostMessage, type ReplyMessage } from '../src/bridge/desktop/protocol.ts';
 import { errorMessage, type HostLog } from './log.ts';
 import type { OwnAddressGuard } from './services/destinations.ts';
 
@@ -56,7 +56,7 @@ export class Channel {
     private readonly _log: HostLog,
     options: ChannelOptions = {},
   ) {
-    this._durable = options.durable ?? new Set(['fs', 'kv']);
+    this._durable = options.durable ?? new Set(DURABLE_SERVICES);
     const isClosed = (): boolean => this._isClosed;
     this._ctx = {
       emit: (event) => this._post(event),
@@ -97,6 +97,11 @@ export class Channel {
     }
     if (typeof message !== 'object' || message === null || typeof message.svc !== 'string' || typeof message.op !== 'string') {
       this._log('[channel] Ignored a message without svc and op.');
+      return;
+    }
+    if (message.svc === PING.svc && message.op === PING.op) {
+      // Answered ahead of the queue: a slow file operation must not make a live page think the host is gone.
+      if (typeof message.id === 'number') this._post({ id: message.id, res: null });
       return;
     }
     this._queue = this._queue.then(() => this._handle(message));

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { infoFromIndex } from '../src/bridge/desktop/protocol.ts';
 import { injectInfo } from './index-page.ts';
 
 describe('injectInfo', () => {
@@ -10,5 +11,18 @@ describe('injectInfo', () => {
     expect(html.match(/<\/script>/gi)).toHaveLength(3);
     const json = /__OVU_DESKTOP__ = (.*?)<\/script>/.exec(html)![1]!;
     expect(JSON.parse(json)).toEqual(info);
+  });
+
+  it('is read back by the page from the index, as a reconnecting page does after the host restarted', () => {
+    expect(infoFromIndex(injectInfo('<head><script src=a></script></head>', info))).toEqual(info);
+  });
+
+  it.each([
+    ['no tag', '<head></head>'],
+    ['a tag that is not closed', '<script>window.__OVU_DESKTOP__ = {"token":"t","dataPath":"/d"}'],
+    ['no JSON', '<script>window.__OVU_DESKTOP__ = nope</script>'],
+    ['no token', '<script>window.__OVU_DESKTOP__ = {"dataPath":"/d"}</script>'],
+  ])('finds no info in an index with %s', (_name, html) => {
+    expect(infoFromIndex(html)).toBeNull();
   });
 });

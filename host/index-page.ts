@@ -1,5 +1,5 @@
 // The app's index as the host serves it: with the host's info for the page's client.
-import type { DesktopInfo } from '../src/bridge/desktop/protocol.ts';
+import { INFO_GLOBAL, type DesktopInfo } from '../src/bridge/desktop/protocol.ts';
 
 /** JSON that cannot end the script element it sits in, nor break on line separators. */
 export function scriptSafeJSON(value: unknown): string {
@@ -12,7 +12,7 @@ export function scriptSafeJSON(value: unknown): string {
 }
 
 export function injectInfo(html: string, info: DesktopInfo): string {
-  const tag = `<script>window.__OVU_DESKTOP__ = ${scriptSafeJSON(info)}</script>`;
+  const tag = `<script>window.${INFO_GLOBAL} = ${scriptSafeJSON(info)}</script>`;
   for (const marker of [/<script/i, /<\/head>/i]) {
     const m = marker.exec(html);
     if (m) return html.slice(0, m.index) + tag + html.slice(m.index);

@@ -11,6 +11,7 @@ import {
   EventListener,
   eventKind,
   OvuHost,
+  renewDelay,
   REQUEST_TIMEOUT_MS,
   setDgramService,
   setHttpService,
@@ -324,5 +325,139 @@ describe('xnm.ovu.gateway event listener', () => {
   it('reports a missing UDP service', async () => {
     setDgramService(null);
     expect((await start())?.message).toBe('No UDP service available.');
+  });
+});
+
+describe('renewDelay', () => {
+  it.each([
+    [{ ttl: 60000 }, 30000],
+    [{ ttl: 6000 }, 3000],
+    [{ ttl: 500 }, 1000],
+    [{ ttl: 7 * 24 * 3600 * 1000 }, 30 * 60 * 1000],
+    [{ ttl: 0 }, 60000],
+    [{ ttl: '60000' }, 60000],
+    [{}, 60000],
+    [undefined, 60000],
+  ])('renews a subscription answered with %j after %i ms', (reply, ms) => {
+    expect(renewDelay(reply as Record<string, unknown> | undefined)).toBe(ms);
+  });
+});
+
+describe('xnm.ovu.gateway subscription renewal', () => {
+  /** The subscribe and unsubscribe requests made so far, each answered by the test. */
+  let requests: { path: string; body: Record<string, unknown>; answer(reply: Record<string, unknown> | Error): void }[];
+  let resyncs: number;
+  let forgetResync: () => void;
+
+  const fakeHttp: HttpService = {
+    request: (options, onResponse) => {
+      let body = '';
+      let fail: (err: Error) => void = () => {};
+      requests.push({
+        path: options.path,
+        get body() {
+          return JSON.parse(body) as Record<string, unknown>;
+        },
+        answer: (reply) => {
+          if (reply instanceof Error) return fail(reply);
+          const handlers = new Map<string, (chunk?: unknown) => void>();
+          onResponse({ statusCode: 200, on: (event, fn) => handlers.set(event, fn) });
+          handlers.get('data')?.(JSON.stringify(reply));
+          handlers.get('end')?.();
+        },
+      });
+      return {
+        on: (event, fn) => {
+          if (event === 'error') fail = fn as (err: Error) => void;
+        },
+        write: (text) => (body += text),
+        end: () => {},
+        destroy: () => {},
+      };
+    },
+  };
+  const fakeDgram: DgramService = {
+    createSocket: () => ({ on: () => {}, bind: (_port, _address, cb) => (cb as () => void)(), address: () => ({ port: 8781 }), close: () => {} }),
+  };
+
+  beforeEach(() => {
+    quietLog();
+    vi.useFakeTimers();
+    requests = [];
+    resyncs = 0;
+    setHttpService(fakeHttp);
+    setDgramService(fakeDgram);
+    configureEventListener({ port: 8781, port1901: 0, address: '127.0.0.1', random: () => 0 });
+    forgetResync = EventListener.onResync(() => resyncs++);
+    Admin.deviceDB = demoDB(8780);
+    EventListener.startGatewayEventListener(() => {});
+  });
+
+  afterEach(() => forgetResync());
+
+  /** Answers the one open request, which must go to `path`. */
+  function answer(path: string, reply: Record<string, unknown> | Error): void {
+    expect(requests.map((r) => r.path)).toEqual([path]);
+    requests.shift()!.answer(reply);
+  }
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('renews after half the lifetime the gateway names; a renewal answered "added" %s asks for %i refreshes', (added, refreshes) => {
+    expect(requests[0]!.body).toEqual({ port: 8781 });
+    answer('/api/subscribe', { ok: true, ttl: 6000, added: true });
+    vi.advanceTimersByTime(2999);
+    expect(requests).toEqual([]);
+    vi.advanceTimersByTime(1);
+    // "added" true: the gateway had forgotten the subscription, as after a restart
+    answer('/api/subscribe', { ok: true, ttl: 6000, added });
+    vi.advanceTimersByTime(3000);
+    answer('/api/subscribe', { ok: true, ttl: 6000, added: false });
+    expect(resyncs).toBe(refreshes);
+  });
+
+  it('tries a failed subscription again after 1, 2, 4 ... up to 30 s, and asks for a refresh once it succeeds', () => {
+    answer('/api/subscribe', { ok: true, ttl: 6000, added: true });
+    vi.advanceTimersByTime(3000);
+    const waited: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      answer('/api/subscribe', new Error('ECONNREFUSED'));
+      let ms = 0;
+      while (requests.length === 0) {
+        vi.advanceTimersByTime(500);
+        ms += 500;
+      }
+      waited.push(ms);
+    }
+    expect(waited).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(resyncs).toBe(0);
+    answer('/api/subscribe', { ok: true, ttl: 6000, added: true });
+    expect(resyncs).toBe(1);
+    vi.advanceTimersByTime(3000);
+    answer('/api/subscribe', { ok: true, ttl: 6000, added: false });
+    expect(resyncs).toBe(1);
+  });
+
+  it('renews at once when asked, and a late answer to the older request changes nothing', () => {
+    answer('/api/subscribe', { ok: true, ttl: 60000, added: true });
+    vi.advanceTimersByTime(30000);
+    const older = requests.shift()!;
+    EventListener.renew();
+    answer('/api/subscribe', { ok: true, ttl: 60000, added: false });
+    older.answer(new Error('timed out'));
+    vi.advanceTimersByTime(29999);
+    expect(requests).toEqual([]);
+    vi.advanceTimersByTime(1);
+    answer('/api/subscribe', { ok: true, ttl: 60000, added: false });
+    expect(resyncs).toBe(0);
+  });
+
+  it('stops renewing when stopped, and tells the gateway', () => {
+    answer('/api/subscribe', { ok: true, ttl: 6000, added: true });
+    EventListener.stop();
+    answer('/api/unsubscribe', { ok: true });
+    vi.advanceTimersByTime(60000);
+    expect([requests.length, vi.getTimerCount()]).toEqual([0, 0]);
   });
 });

@@ -1,4 +1,6 @@
 import { appContext } from '../src/core/app-context.ts';
+import { backoffDelay, type Backoff } from '../src/core/backoff.ts';
+import { Disposable, type Release } from '../src/core/disposable.ts';
 import { getObject, isObject } from '../src/core/helpers.ts';
 import { Log, Logger } from '../src/core/log.ts';
 import { platform, type Timer } from '../src/core/platform.ts';
@@ -17,6 +19,12 @@ export const REQUEST_TIMEOUT_MS = 3000;
 export const EVENT_PORT = 8781;
 /** Fixed port for gateways that push without a subscription. */
 export const PORT_1901 = 1901;
+/** Without a `ttl` in the gateway's answer, a subscription is renewed this often. */
+export const DEFAULT_RENEW_MS = 60000;
+/** A subscription that failed is tried again after 1 s, doubling up to 30 s. */
+export const SUBSCRIBE_RETRY: Backoff = { minMs: 1000, maxMs: 30000, factor: 2, jitter: 0.2 };
+const MIN_RENEW_MS = 1000;
+const MAX_RENEW_MS = 30 * 60 * 1000;
 
 // ---------------------------------------------------------------------------
 // Host services
@@ -432,6 +440,13 @@ export function eventKind(record: Record<string, unknown>): EventKind | null {
   return null;
 }
 
+/** When to renew a subscription the gateway confirmed: after half the lifetime it names. */
+export function renewDelay(reply: Record<string, unknown> | undefined): number {
+  const ttl = typeof reply?.ttl === 'number' ? reply.ttl : Number.NaN;
+  if (!Number.isFinite(ttl) || ttl <= 0) return DEFAULT_RENEW_MS;
+  return Math.min(MAX_RENEW_MS, Math.max(MIN_RENEW_MS, Math.floor(ttl / 2)));
+}
+
 interface Binding {
   socket: UdpSocketLike;
   port: number;
@@ -442,14 +457,34 @@ interface ListenerConfig {
   port1901: number;
   /** Bind address; all interfaces when absent. */
   address?: string;
+  /** The jitter of the retries; tests fix it. */
+  random?: () => number;
 }
 
-class GatewayListener {
+/** A gateway told to push to the main listener, renewed before it lapses. */
+interface Subscription {
+  host: OvuHost;
+  /** The gateway has confirmed it at least once. */
+  confirmed: boolean;
+  /** The last attempt failed: datagrams may have been missed since. */
+  failed: boolean;
+  attempt: number;
+  /** Counts the attempts, so that a late answer to an older one changes nothing. */
+  generation: number;
+  cancel: Release | null;
+}
+
+function keyOf(host: OvuHost): string {
+  return `${host.host}:${host.port}`;
+}
+
+class GatewayListener extends Disposable {
   private readonly _handlers = new Set<GatewayEventHandler>();
+  private readonly _resyncHandlers = new Set<() => void>();
   private _main: Binding | null = null;
   private _second: Binding | null = null;
-  /** Gateways told to push to the main listener, by "host:port". */
-  private _subscribed = new Map<string, OvuHost>();
+  /** The gateways subscribed to, by "host:port". */
+  private _subscribed = new Map<string, Subscription>();
   config: ListenerConfig = { port: EVENT_PORT, port1901: PORT_1901 };
 
   get port(): number | null {
@@ -492,7 +527,10 @@ class GatewayListener {
 
   stop(): void {
     if (this._main) {
-      for (const host of this._subscribed.values()) this._unsubscribe(host, this._main.port);
+      for (const sub of this._subscribed.values()) {
+        this._forget(sub);
+        this._unsubscribe(sub.host, this._main.port);
+      }
       this._subscribed.clear();
       this._close(this._main);
       this._main = null;
@@ -508,27 +546,86 @@ class GatewayListener {
     if (!this._main) this._handlers.clear();
   }
 
-  /** Subscribes to the "ovu" gateways of the database, and drops those no longer in it. */
+  /**
+   * Subscribes to the "ovu" gateways of the database now, and drops those no longer in
+   * it; each is then renewed before it lapses and tried again while it fails.
+   */
   resubscribe(): void {
     const main = this._main;
     if (!main) return;
-    const next = new Map<string, OvuHost>();
+    const next = new Map<string, Subscription>();
     for (const g of currentDB().gateways) {
       if (!isObject(g.info) || g.info.sys !== SYSTEM_ID) continue;
       try {
         const host = resolveGateway(g.info);
-        next.set(`${host.host}:${host.port}`, host);
+        const key = keyOf(host);
+        next.set(key, this._subscribed.get(key) ?? { host, confirmed: false, failed: false, attempt: 0, generation: 0, cancel: null });
       } catch (err) {
         Log.warn(`[xnm.ovu.gateway.EventListener] Gateway ${String(g.name)}: ${Logger.message(err)}`);
       }
     }
-    for (const [key, host] of this._subscribed) if (!next.has(key)) this._unsubscribe(host, main.port);
+    for (const [key, sub] of this._subscribed) {
+      if (next.has(key)) continue;
+      this._forget(sub);
+      this._unsubscribe(sub.host, main.port);
+    }
     this._subscribed = next;
-    for (const host of next.values()) {
-      postJSON(host, '/api/subscribe', { port: main.port }, (error) => {
-        if (error) Log.warn(`[xnm.ovu.gateway.EventListener] Subscribing failed: ${error.message}`);
-        else Log.debug(`[xnm.ovu.gateway.EventListener] Subscribed to ${host.host}:${host.port}.`);
-      });
+    for (const sub of next.values()) {
+      sub.attempt = 0;
+      this._renew(sub);
+    }
+  }
+
+  /** The handler runs when a gateway may have pushed what never arrived; the states shown should be read again. */
+  onResync(handler: unknown): Release {
+    if (typeof handler !== 'function') return () => undefined;
+    const fn = handler as () => void;
+    this._resyncHandlers.add(fn);
+    return () => this._resyncHandlers.delete(fn);
+  }
+
+  private _renew(sub: Subscription): void {
+    const main = this._main;
+    if (!main) return;
+    sub.cancel?.();
+    sub.cancel = null;
+    const generation = ++sub.generation;
+    const { host } = sub;
+    postJSON(host, '/api/subscribe', { port: main.port }, (error, reply) => {
+      if (generation !== sub.generation || this._main !== main) return;
+      if (error) {
+        // Once per outage as a warning; the retries that follow only at debug level.
+        if (sub.failed) Log.debug(`[xnm.ovu.gateway.EventListener] Subscribing to ${keyOf(host)} failed again: ${error.message}`);
+        else Log.warn(`[xnm.ovu.gateway.EventListener] Subscribing failed: ${error.message}`);
+        sub.failed = true;
+        sub.cancel = this._timeout(() => this._renew(sub), backoffDelay(sub.attempt++, SUBSCRIBE_RETRY, this.config.random));
+        return;
+      }
+      // A gateway that had forgotten us, or that we could not reach, pushed into the void meanwhile.
+      const missed = sub.failed || (sub.confirmed && reply?.added === true);
+      sub.confirmed = true;
+      sub.failed = false;
+      sub.attempt = 0;
+      sub.cancel = this._timeout(() => this._renew(sub), renewDelay(reply));
+      Log.debug(`[xnm.ovu.gateway.EventListener] Subscribed to ${keyOf(host)}.`);
+      if (missed) this._resync(host);
+    });
+  }
+
+  private _forget(sub: Subscription): void {
+    sub.generation++;
+    sub.cancel?.();
+    sub.cancel = null;
+  }
+
+  private _resync(host: OvuHost): void {
+    Log.log(`[xnm.ovu.gateway.EventListener] ${keyOf(host)} may have pushed states that did not arrive; asking for a refresh.`);
+    for (const handler of [...this._resyncHandlers]) {
+      try {
+        handler();
+      } catch (err) {
+        Log.error(`[xnm.ovu.gateway.EventListener] Resync handler failed: ${Logger.message(err)}`);
+      }
     }
   }
 
@@ -616,6 +713,10 @@ export const EventListener = {
   addGatewayEventListener: (handler: unknown): void => listener.addGatewayEventListener(handler),
   stop: (): void => listener.stop(),
   stopPort1901: (): void => listener.stopPort1901(),
+  /** Renews every subscription now, e.g. once the listener's socket is back after the host's channel dropped. */
+  renew: (): void => listener.resubscribe(),
+  /** The handler runs when a gateway may have pushed states that did not arrive; returns a way to forget it. */
+  onResync: (handler: unknown): Release => listener.onResync(handler),
   /** Bound ports, none while stopped. */
   ports: (): { main: number | null; port1901: number | null } => ({ main: listener.port, port1901: listener.port1901 }),
 };

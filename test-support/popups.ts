@@ -112,6 +112,22 @@ export class FakeGatewayListeners {
     this.calls.push('stopPort1901');
   }
 
+  readonly resyncHandlers = new Set<() => void>();
+
+  renew(): void {
+    this.calls.push('renew');
+  }
+
+  onResync(handler: () => void): () => void {
+    this.resyncHandlers.add(handler);
+    return () => this.resyncHandlers.delete(handler);
+  }
+
+  /** Tells the resync handlers, as the module does when a gateway may have pushed into the void. */
+  resync(): void {
+    for (const handler of [...this.resyncHandlers]) handler();
+  }
+
   /** Delivers an event to every registered handler, as the module does. */
   push(event: unknown, kind: 'EVT' | 'STA' | null = null): void {
     for (const handler of this.handlers) handler(event, null, kind);

@@ -33,7 +33,7 @@ export const ROWS: readonly Row[] = [
 
   // the event listener
   { path: `${LISTENER}.constructor`, kind: 'class' },
-  ...['start', 'stop', 'restart'].map((name): Row => ({ path: `${LISTENER}.${name}`, kind: 'function' })),
+  ...['start', 'stop', 'restart', 'recover'].map((name): Row => ({ path: `${LISTENER}.${name}`, kind: 'function' })),
   { path: `${LISTENER}.constructor#isRunning`, kind: 'instance', of: LISTENER },
   { path: `${LISTENER}.constructor.REPEAT_FILTER_MS`, kind: 'constant', value: 10000 },
   { path: 'KWO._eventLog', kind: 'constant' },

@@ -46,6 +46,7 @@ export const ROWS: readonly Row[] = [
   { path: 'KWO.init', kind: 'function' },
   { path: 'KWO.openLastRemote', kind: 'function' },
   { path: 'KWO.openRemote', kind: 'function' },
+  { path: 'KWO.hostReconnected', kind: 'function' },
   { path: 'KWO.startDemoMode', kind: 'function' },
   { path: 'KWO.stopDemoMode', kind: 'function' },
   { path: 'KWO.require', kind: 'function' },

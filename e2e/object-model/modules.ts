@@ -33,6 +33,8 @@ export const ROWS: readonly Row[] = [
   fn('xnm.ovu.gateway.EventListener.addGatewayEventListener'),
   fn('xnm.ovu.gateway.EventListener.stop'),
   fn('xnm.ovu.gateway.EventListener.stopPort1901'),
+  fn('xnm.ovu.gateway.EventListener.renew'),
+  fn('xnm.ovu.gateway.EventListener.onResync'),
   ns('xnm.ovu.gateway.devicemanager'),
   fn('xnm.ovu.gateway.devicemanager.getSystem'),
   ns('xnm.ovu.gateway.system'),

@@ -3,7 +3,7 @@ import { setKeyValueBackend, XC } from '../bridge/xc.ts';
 import { setWebRequestImpl, type WebRequest } from '../bridge/webrequest.ts';
 import { i18n as dateNames } from 'dateformat';
 import { Application } from './application.ts';
-import { FakeRemote } from '../../test-support/fake-remote.ts';
+import { FakePageElement, FakeRemote } from '../../test-support/fake-remote.ts';
 import { MemoryStore } from '../../test-support/memory-store.ts';
 import { t } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
@@ -229,5 +229,17 @@ describe('resize', () => {
     const disposed = oneEvent();
     vi.advanceTimersByTime(300);
     expect([waiting - left, live[0] - disposed[0], live[1] - disposed[1], calls]).toEqual([1, 1, 1, []]);
+  });
+});
+
+describe('the desktop host back after a drop', () => {
+  it('reads again the states of the page and of every popup on the screen', async () => {
+    const app = await startApp(new MemoryStore({ kwo_remotes: '[{"name":"Haus"}]' }));
+    const view = new FakeRemote({ name: 'Haus' });
+    view.popupStack = [new FakePageElement(null, { name: 'Szene', log: view.log, drawn: false })];
+    app.currentRemote = view;
+    app.hostReconnected();
+    expect(view.log).toEqual(['page.updateStates', 'page.updateStates']);
+    expect([view.page!.refreshes, view.popupStack[0]!.refreshes]).toEqual([[undefined], [undefined]]);
   });
 });

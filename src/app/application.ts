@@ -189,6 +189,16 @@ export class Application extends Disposable {
     return this.registry.require(name);
   }
 
+  /**
+   * The desktop host's channel is back after it dropped (its sockets are open again):
+   * what gateways pushed meanwhile is lost, so the subscriptions are renewed and the
+   * states on the screen read again.
+   */
+  hostReconnected(): void {
+    Log.log('[KWO.hostReconnected] The desktop host is reachable again.');
+    this.eventListener?.recover();
+  }
+
   getVersion(): string {
     if (hosts.isDesktop()) return this._desktop?.version ?? '?';
     const host = hosts.hostObject();

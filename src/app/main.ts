@@ -15,7 +15,16 @@ import { installRuntime } from './install-runtime.ts';
 async function connectDesktop(): Promise<void> {
   const info = DesktopChannel.info();
   if (!info) return;
-  const channel = await DesktopChannel.connect(info);
+  const channel = await DesktopChannel.connect(info, undefined, undefined, {
+    reloadInfo: () => DesktopChannel.loadInfo(),
+    wakeSignals: { window, document },
+  });
+  channel.onClose(() => Log.warn('[KWO.boot] The desktop host channel dropped; reconnecting.'));
+  channel.onReconnect((now) => {
+    // A host on another data folder: nothing the page holds matches its files any more.
+    if (now.dataPath !== info.dataPath || now.demoPath !== info.demoPath) window.location.reload();
+    else KWO.hostReconnected();
+  });
   const services = createDesktopServices(channel, info);
   setKeyValueBackend(await DesktopKeyValueStore.load(channel));
   KWO.useDesktopHost({

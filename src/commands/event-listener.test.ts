@@ -250,6 +250,42 @@ describe('listener', () => {
   });
 });
 
+describe('recovery', () => {
+  /** A started listener over a remote whose page has two popups above it; all three record their refreshes. */
+  function started() {
+    const remote = new FakeRemote();
+    remote.popupStack = [new FakePageElement(null, { name: 'Szene', log: remote.log, drawn: false }), new FakePageElement(null, { name: 'Lampe', log: remote.log, drawn: false })];
+    const listeners = new FakeGatewayListeners();
+    const services = servicesWith(remote);
+    services.modules.set('xnm.ovu.gateway', fakeGatewayModule(listeners));
+    const listener = new EventListener(services);
+    listener.start();
+    const refreshes = () => [remote.page!, ...remote.popupStack].map((p) => p.refreshes.length);
+    const renewals = () => listeners.calls.filter((c) => c === 'renew').length;
+    return { listener, listeners, services, refreshes, renewals };
+  }
+
+  it('renews the subscriptions at once and reads again the page and every popup on the screen', () => {
+    const { listener, refreshes, renewals } = started();
+    listener.recover();
+    expect([renewals(), refreshes()]).toEqual([1, [1, 1, 1]]);
+    // stopped: nothing to renew, but what is shown is still read again
+    listener.stop();
+    listener.recover();
+    expect([renewals(), refreshes()]).toEqual([1, [2, 2, 2]]);
+  });
+
+  it('reads again what is shown when the gateway module says pushes may have been lost, until stopped', () => {
+    const { listener, listeners, services, refreshes } = started();
+    listeners.resync();
+    expect(refreshes()).toEqual([1, 1, 1]);
+    services.remote = null;
+    listeners.resync();
+    listener.stop();
+    expect(listeners.resyncHandlers.size).toBe(0);
+  });
+});
+
 describe('HomeKit updates', () => {
   class Bound {
     readonly calls: unknown[][] = [];

@@ -107,6 +107,17 @@ export function updatePageStates(remote: RemoteApi | null, db: Rec, device: Rec,
   for (const [name, value] of Object.entries(states)) page.updatedState(`${roomName}.${deviceName}:${name}`, value);
 }
 
+/**
+ * Reads again every state on the screen: the current page view's page and each popup
+ * above it (what a refresh skips while paused stays skipped). For when pushed states may
+ * have been lost: the host's channel or a gateway was away.
+ */
+export function refreshShownStates(remote: RemoteApi | null): void {
+  const view = remote?.currentPage;
+  if (!view) return;
+  for (const page of [view.viewPage, ...view.popupStack]) page?.updateStates();
+}
+
 export interface EventListenerOptions {
   /** The repeat filter's keys with the time each was seen (the application's `_eventLog`). */
   eventLog?: Map<string, number>;
@@ -182,6 +193,7 @@ export class EventListener extends Disposable {
       Log.error(`[EventListener.start] Failed to start listener: ${Logger.message(err)}`);
       completion?.(err instanceof Error ? err : new Error(Logger.message(err)));
     }
+    const forgetResync = listeners.onResync?.(() => refreshShownStates(this._services.currentRemote()));
     try {
       listeners.startGateway1901Listener?.((err) => {
         if (err) Log.error(`[EventListener.start] Failed to start 1901 listener: ${Logger.message(err)}`);
@@ -191,7 +203,10 @@ export class EventListener extends Disposable {
     } catch (err) {
       Log.error(`[EventListener.start] Failed to start 1901 listener: ${Logger.message(err)}`);
     }
-    this._stopGateway = this._own(() => this._stopListeners());
+    this._stopGateway = this._own(() => {
+      forgetResync?.();
+      this._stopListeners();
+    });
   }
 
   stop(completion?: Completion): void {
@@ -213,6 +228,22 @@ export class EventListener extends Disposable {
     } catch (err) {
       Log.error(`[EventListener.stop] ${Logger.message(err)}`);
     }
+  }
+
+  /**
+   * After the host's channel came back (its sockets reopened): renews the gateway
+   * subscriptions at once and reads again every state on the screen, since what was
+   * pushed meanwhile did not arrive.
+   */
+  recover(): void {
+    if (this.isRunning) {
+      try {
+        this._gateway()?.EventListener?.renew?.();
+      } catch (err) {
+        Log.error(`[EventListener.recover] ${Logger.message(err)}`);
+      }
+    }
+    refreshShownStates(this._services.currentRemote());
   }
 
   /** Starts again with the kept callback. */

@@ -72,6 +72,10 @@ export interface GatewayListeners {
   addGatewayEventListener?(handler: GatewayHandler): void;
   stop?(): void;
   stopPort1901?(): void;
+  /** Renews every gateway subscription now. */
+  renew?(): void;
+  /** The handler runs when a gateway may have pushed states that did not arrive; returns a way to forget it. */
+  onResync?(handler: () => void): () => void;
 }
 
 /** A system of the gateway module that decodes state messages into state names and values. */

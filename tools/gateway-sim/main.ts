@@ -1,6 +1,7 @@
 // Gateway simulator from the command line:
 //   npx tsx tools/gateway-sim/main.ts [--port 8780] [--host 127.0.0.1]
 //     [--udp-target 127.0.0.1:8781 ...] [--device-db path] [--drift 30000] [--pin 0000]
+//     [--subscription-ttl 60000]
 import { pathToFileURL } from 'node:url';
 import { startGatewaySim, type GatewaySimOptions, type UdpTarget } from './server.ts';
 
@@ -38,6 +39,9 @@ export function parseArgs(argv: string[]): GatewaySimOptions {
         break;
       case '--pin':
         opts.pin = value;
+        break;
+      case '--subscription-ttl':
+        opts.subscriptionTtlMs = Number(value);
         break;
       default:
         throw new Error(`Unknown option ${flag}`);

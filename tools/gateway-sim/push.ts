@@ -17,27 +17,56 @@ export interface PushPacing {
 
 export const DEFAULT_PACING: PushPacing = { chunk: 50, pauseMs: 5 };
 
+interface Subscription extends UdpTarget {
+  /** When it lapses unless renewed (ms since 1970); null for a configured target, which never does. */
+  expires: number | null;
+}
+
 /** The subscribers and the sockets that reach them. */
 export class UdpPush {
-  /** Subscribed addresses, in the order they came. */
-  readonly subscribers: UdpTarget[] = [];
+  private readonly _subscriptions: Subscription[] = [];
   private readonly _sockets: Partial<Record<'udp4' | 'udp6', Socket>> = {};
   private readonly _log: (line: string) => void;
   private readonly _pacing: PushPacing;
+  private readonly _now: () => number;
   private _lastTime = 0;
 
-  constructor(log: (line: string) => void, pacing: Partial<PushPacing> = {}) {
+  constructor(log: (line: string) => void, pacing: Partial<PushPacing> = {}, now: () => number = Date.now) {
     this._log = log;
     this._pacing = { ...DEFAULT_PACING, ...pacing };
+    this._now = now;
   }
 
-  subscribe(host: string, port: number): void {
-    if (!this.subscribers.some((t) => t.host === host && t.port === port)) this.subscribers.push({ host, port });
+  /** Addresses pushed to now, in the order they came; lapsed subscriptions are dropped here. */
+  get subscribers(): UdpTarget[] {
+    this._dropLapsed();
+    return this._subscriptions.map(({ host, port }) => ({ host, port }));
+  }
+
+  /**
+   * Adds or renews a subscription: with `ttlMs` it lapses unless renewed within that
+   * time, without it is configured and stays. True when the address was not subscribed.
+   */
+  subscribe(host: string, port: number, ttlMs?: number): boolean {
+    this._dropLapsed();
+    const live = this._subscriptions.find((t) => t.host === host && t.port === port);
+    const expires = ttlMs === undefined ? null : this._now() + ttlMs;
+    if (live) {
+      if (live.expires !== null) live.expires = expires;
+      return false;
+    }
+    this._subscriptions.push({ host, port, expires });
+    return true;
   }
 
   unsubscribe(host: string, port: number): void {
-    const i = this.subscribers.findIndex((t) => t.host === host && t.port === port);
-    if (i >= 0) this.subscribers.splice(i, 1);
+    const i = this._subscriptions.findIndex((t) => t.host === host && t.port === port);
+    if (i >= 0) this._subscriptions.splice(i, 1);
+  }
+
+  /** What a restart loses: every subscription that came by request. Configured targets stay. */
+  forgetSubscriptions(): void {
+    for (let i = this._subscriptions.length - 1; i >= 0; i--) if (this._subscriptions[i]!.expires !== null) this._subscriptions.splice(i, 1);
   }
 
   /** Distinct stamps even within one millisecond: the remote drops repeated ones. */
@@ -83,6 +112,17 @@ export class UdpPush {
 
   close(): void {
     for (const s of Object.values(this._sockets)) s?.close();
+  }
+
+  private _dropLapsed(): void {
+    const now = this._now();
+    for (let i = this._subscriptions.length - 1; i >= 0; i--) {
+      const s = this._subscriptions[i]!;
+      if (s.expires !== null && s.expires <= now) {
+        this._subscriptions.splice(i, 1);
+        this._log(`Subscription of ${s.host}:${s.port} lapsed.`);
+      }
+    }
   }
 
   private _socketFor(host: string): Socket {

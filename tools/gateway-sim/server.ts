@@ -1,7 +1,7 @@
 // The gateway simulator: virtual devices behind a small JSON-over-HTTP API,
 // pushing state changes and remote-control events as UDP datagrams.
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { CommandError, createDevice, DEFAULT_PIN, type DeviceConfig, type StateValue, type VirtualDevice } from './devices.ts';
@@ -11,6 +11,11 @@ import { UdpPush, type PushPacing, type UdpTarget } from './push.ts';
 export type { UdpTarget } from './push.ts';
 
 export const DEFAULT_DEVICE_DB = fileURLToPath(new URL('../../remotes/demo320x548/device_db', import.meta.url));
+/** How long a subscription lasts unless it is renewed. */
+export const DEFAULT_SUBSCRIPTION_TTL_MS = 60000;
+/** How long a restart keeps the HTTP port closed. */
+export const DEFAULT_RESTART_DOWN_MS = 1000;
+const MAX_RESTART_DOWN_MS = 60000;
 
 export interface GatewaySimOptions {
   /** 0 (default) picks a free port. */
@@ -28,6 +33,10 @@ export interface GatewaySimOptions {
   log?: (line: string) => void;
   /** How the answer to a forced poll is spread out. */
   pacing?: Partial<PushPacing>;
+  /** How long a subscription by request lasts unless renewed, in ms. */
+  subscriptionTtlMs?: number;
+  /** The clock subscriptions lapse by; tests hand in their own. */
+  now?: () => number;
 }
 
 export interface CommandLogEntry {
@@ -64,8 +73,14 @@ export interface GatewaySim {
   readonly subscribers: UdpTarget[];
   setState(id: string, name: string, value: StateValue): Promise<void>;
   pushEvent(record: Record<string, unknown>): Promise<void>;
-  subscribe(host: string, port: number): void;
+  /** Without `ttlMs` the address is configured and stays; with it, it lapses unless renewed. */
+  subscribe(host: string, port: number, ttlMs?: number): void;
   unsubscribe(host: string, port: number): void;
+  /**
+   * A power cycle: the HTTP port closes for `downMs` and every subscription by request is
+   * forgotten; the devices keep their states. Resolves when it listens again.
+   */
+  restart(downMs?: number): Promise<void>;
   /** One drift step now, pushing what changed. */
   drift(): Promise<void>;
   close(): Promise<void>;
@@ -84,7 +99,7 @@ export function devicesFromDeviceDb(db: unknown): DeviceConfig[] {
   return out;
 }
 
-type PostHandler = (body: Record<string, unknown>, req: IncomingMessage) => unknown;
+type PostHandler = (body: Record<string, unknown>, req: IncomingMessage, res: ServerResponse) => unknown;
 
 /** The simulator's server: one method per endpoint of its API. */
 export class GatewaySimServer implements GatewaySim {
@@ -99,8 +114,12 @@ export class GatewaySimServer implements GatewaySim {
   private readonly _random: () => number;
   private readonly _driftMs: number;
   private readonly _host: string;
+  private readonly _ttlMs: number;
   private _port = 0;
   private _driftTimer: ReturnType<typeof setInterval> | null = null;
+  /** The end of a restart's pause, while one is under way. */
+  private _restartPause: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | null = null;
+  private _isClosed = false;
 
   private readonly _postRoutes = new Map<string, PostHandler>([
     ['/api/command', (body) => this._command(body)],
@@ -108,6 +127,7 @@ export class GatewaySimServer implements GatewaySim {
     ['/api/poll', (body) => this._poll(body)],
     ['/api/subscribe', (body, req) => this._subscribe(body, req, true)],
     ['/api/unsubscribe', (body, req) => this._subscribe(body, req, false)],
+    ['/api/restart', (body, _req, res) => this._restartRequest(body, res)],
   ]);
 
   constructor(opts: GatewaySimOptions = {}) {
@@ -115,6 +135,7 @@ export class GatewaySimServer implements GatewaySim {
     this._random = opts.random ?? Math.random;
     this._driftMs = opts.driftMs ?? 0;
     this._host = opts.host ?? '127.0.0.1';
+    this._ttlMs = opts.subscriptionTtlMs ?? DEFAULT_SUBSCRIPTION_TTL_MS;
     const pin = opts.pin ?? DEFAULT_PIN;
     const configs = opts.devices ?? devicesFromDeviceDb(JSON.parse(readFileSync(opts.deviceDbPath ?? DEFAULT_DEVICE_DB, 'utf8')));
     for (const config of configs) {
@@ -124,10 +145,10 @@ export class GatewaySimServer implements GatewaySim {
         this._log(`Skipped: ${(err as Error).message}`);
       }
     }
-    this._push = new UdpPush(this._log, opts.pacing);
+    this._push = new UdpPush(this._log, opts.pacing, opts.now);
     for (const t of opts.udpTargets ?? []) this.subscribe(t.host, t.port);
     this._server = createServer((req, res) => {
-      this._route(req).then(
+      this._route(req, res).then(
         (value) => replyJSON(res, 200, value),
         (err: unknown) => {
           const e = err instanceof HttpError ? err : new HttpError(500, (err as Error)?.message ?? String(err));
@@ -153,14 +174,7 @@ export class GatewaySimServer implements GatewaySim {
 
   /** Listens on `port` (0 picks a free one) and starts the drift timer, if any. */
   async listen(port: number): Promise<void> {
-    await new Promise<void>((resolve, reject) => {
-      this._server.once('error', reject);
-      this._server.listen(port, this._host, () => {
-        this._server.off('error', reject);
-        resolve();
-      });
-    });
-    this._port = (this._server.address() as AddressInfo).port;
+    await this._open(port);
     if (this._driftMs > 0) {
       this._driftTimer = setInterval(() => void this.drift(), this._driftMs);
       this._driftTimer.unref();
@@ -177,8 +191,8 @@ export class GatewaySimServer implements GatewaySim {
     return this._push.send({ type: 'event', sys: 'ovu', ...rec, time: rec.time ?? this._push.stamp() });
   }
 
-  subscribe(host: string, port: number): void {
-    this._push.subscribe(host, port);
+  subscribe(host: string, port: number, ttlMs?: number): void {
+    this._push.subscribe(host, port, ttlMs);
   }
 
   unsubscribe(host: string, port: number): void {
@@ -190,14 +204,47 @@ export class GatewaySimServer implements GatewaySim {
     await Promise.all([...this.devices.values()].map((d) => this._push.pushStates(d.id, d.drift(this._random, now), d.state)));
   }
 
-  async close(): Promise<void> {
-    if (this._driftTimer) clearInterval(this._driftTimer);
-    this._push.close();
-    this._server.closeAllConnections();
-    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  async restart(downMs = DEFAULT_RESTART_DOWN_MS): Promise<void> {
+    if (this._restartPause || this._isClosed) return;
+    this._log(`Restarting; the HTTP port is closed for ${downMs} ms.`);
+    this._push.forgetSubscriptions();
+    await this._shut();
+    await new Promise<void>((resolve) => {
+      this._restartPause = { timer: setTimeout(resolve, downMs), resolve };
+    });
+    this._restartPause = null;
+    if (!this._isClosed) await this._open(this._port);
   }
 
-  private async _route(req: IncomingMessage): Promise<unknown> {
+  async close(): Promise<void> {
+    this._isClosed = true;
+    if (this._driftTimer) clearInterval(this._driftTimer);
+    if (this._restartPause) {
+      clearTimeout(this._restartPause.timer);
+      this._restartPause.resolve();
+    }
+    this._push.close();
+    await this._shut();
+  }
+
+  private _open(port: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this._server.once('error', reject);
+      this._server.listen(port, this._host, () => {
+        this._server.off('error', reject);
+        this._port = (this._server.address() as AddressInfo).port;
+        resolve();
+      });
+    });
+  }
+
+  /** Stops listening and ends every connection; a server that is not listening just resolves. */
+  private _shut(): Promise<void> {
+    this._server.closeAllConnections();
+    return new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+
+  private async _route(req: IncomingMessage, res: ServerResponse): Promise<unknown> {
     const path = (req.url ?? '/').split('?')[0]!;
     if (req.method === 'GET' && path === '/api/info') return this._info();
     if (req.method === 'GET' && path === '/api/log') return this._commandLog();
@@ -206,7 +253,7 @@ export class GatewaySimServer implements GatewaySim {
     this.requests.push({ time: Date.now(), method: 'POST', path, body });
     const handler = this._postRoutes.get(path);
     if (!handler) throw new HttpError(404, `No such endpoint: POST ${path}`);
-    return handler(body, req);
+    return handler(body, req, res);
   }
 
   /** GET /api/info: the gateway's states and every device with its state. */
@@ -287,13 +334,29 @@ export class GatewaySimServer implements GatewaySim {
     return { ok: true, polled, unknown };
   }
 
-  /** POST /api/subscribe and /api/unsubscribe; without a host, the caller's address. */
+  /**
+   * POST /api/subscribe and /api/unsubscribe; without a host, the caller's address. A
+   * subscription lasts `ttl` ms unless renewed; `added` says it was not there (new, lapsed or forgotten).
+   */
   private _subscribe(body: Record<string, unknown>, req: IncomingMessage, on: boolean): unknown {
     const port = validPort(body.port);
     const host = typeof body.host === 'string' && body.host !== '' ? body.host : (req.socket.remoteAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
-    if (on) this.subscribe(host, port);
-    else this.unsubscribe(host, port);
-    return { ok: true, host, port, subscribers: this.subscribers.length };
+    if (!on) {
+      this.unsubscribe(host, port);
+      return { ok: true, host, port, subscribers: this.subscribers.length };
+    }
+    const added = this._push.subscribe(host, port, this._ttlMs);
+    return { ok: true, host, port, subscribers: this.subscribers.length, ttl: this._ttlMs, added };
+  }
+
+  /** POST /api/restart: answers first, then goes down for `downMs`. */
+  private _restartRequest(body: Record<string, unknown>, res: ServerResponse): unknown {
+    const downMs = body.downMs === undefined ? DEFAULT_RESTART_DOWN_MS : Number(body.downMs);
+    if (!Number.isInteger(downMs) || downMs < 0 || downMs > MAX_RESTART_DOWN_MS) {
+      throw new HttpError(400, `"downMs" must be a whole number of ms from 0 to ${MAX_RESTART_DOWN_MS}`);
+    }
+    res.once('finish', () => void this.restart(downMs));
+    return { ok: true, downMs };
   }
 
   private _gatewayCommand(command: string): string[] {

@@ -169,6 +169,58 @@ describe('gateway simulator over HTTP and UDP', () => {
   });
 });
 
+describe('gateway simulator subscriptions', () => {
+  let now = 1_000_000;
+  let sim: GatewaySim;
+  afterEach(() => sim.close());
+
+  it('keep a subscription for its time unless renewed, and tell whether it was there', async () => {
+    sim = await startGatewaySim({ subscriptionTtlMs: 1000, now: () => now, udpTargets: [{ host: '127.0.0.1', port: 9 }] });
+    const subscribe = async () => (await post(sim, '/api/subscribe', { port: 7000 })).json;
+    expect(await subscribe()).toMatchObject({ ok: true, port: 7000, subscribers: 2, ttl: 1000, added: true });
+    now += 999;
+    expect(await subscribe()).toMatchObject({ subscribers: 2, added: false });
+    now += 999;
+    expect(sim.subscribers).toEqual([{ host: '127.0.0.1', port: 9 }, { host: '127.0.0.1', port: 7000 }]);
+    now += 1;
+    // the configured target never lapses
+    expect(sim.subscribers).toEqual([{ host: '127.0.0.1', port: 9 }]);
+    expect(await subscribe()).toMatchObject({ subscribers: 2, added: true });
+  });
+
+  it('are forgotten by a restart, which keeps the devices\' states and the configured targets', async () => {
+    sim = await startGatewaySim({ udpTargets: [{ host: '127.0.0.1', port: 9 }] });
+    const port = sim.port;
+    await post(sim, '/api/subscribe', { port: 7000 });
+    await post(sim, '/api/command', { device: 'wohnzimmer-deckenlicht', command: 'on' });
+    await sim.restart(0);
+    expect([sim.port, sim.subscribers]).toEqual([port, [{ host: '127.0.0.1', port: 9 }]]);
+    expect((await post(sim, '/api/states', { devices: [{ device: 'wohnzimmer-deckenlicht', states: ['state'] }] })).json.states).toEqual([
+      { device: 'wohnzimmer-deckenlicht', name: 'state', value: 'on' },
+    ]);
+    expect((await post(sim, '/api/subscribe', { port: 7000 })).json).toMatchObject({ added: true });
+  });
+
+  it('restart on request: the answer comes first, then the port is closed for the time asked for', async () => {
+    sim = await startGatewaySim();
+    await post(sim, '/api/subscribe', { port: 7000 });
+    expect(await post(sim, '/api/restart', { downMs: 300 })).toEqual({ status: 200, json: { ok: true, downMs: 300 } });
+    await until(() => sim.subscribers.length === 0);
+    let refused = 0;
+    let answered = false;
+    for (let i = 0; i < 100 && !answered; i++) {
+      answered = await fetch(`${sim.url}/api/info`).then(() => true, () => (refused++, false));
+      if (!answered) await new Promise((r) => setTimeout(r, 10));
+    }
+    expect([refused > 0, answered]).toEqual([true, true]);
+  });
+
+  it.each([[{ downMs: -1 }], [{ downMs: 1.5 }], [{ downMs: 'soon' }], [{ downMs: 600000 }]])('refuse a restart with %j', async (body) => {
+    sim = await startGatewaySim();
+    expect((await post(sim, '/api/restart', body)).status).toBe(400);
+  });
+});
+
 describe('simulated devices', () => {
   it('drift the measured values and keep a bounded meter history', () => {
     const meter = createDevice({ id: 'm', type: 'energy' });
@@ -216,6 +268,7 @@ describe('gateway simulator command line', () => {
   it.each([
     [[], { port: 8780, udpTargets: [], driftMs: 30000 }],
     [['--port', '9000', '--udp-target', '127.0.0.1:8781', '--udp-target', '[::1]:1901', '--drift', '0'], { port: 9000, udpTargets: [{ host: '127.0.0.1', port: 8781 }, { host: '::1', port: 1901 }], driftMs: 0 }],
+    [['--subscription-ttl', '5000'], { subscriptionTtlMs: 5000 }],
   ])('%j', (argv, expected) => {
     expect(parseArgs(argv)).toMatchObject(expected);
   });

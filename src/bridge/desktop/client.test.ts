@@ -67,6 +67,7 @@ describe('DesktopChannel', () => {
     await dropped;
     expect(await outcome).toBe('The desktop host channel closed before the answer came.');
     expect(told).toBe(1);
+    ch.close();
     silent.closeAllConnections();
     await new Promise<void>((r) => silent.close(() => r()));
   });

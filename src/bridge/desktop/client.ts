@@ -1,8 +1,16 @@
+import { backoffDelay, DEFAULT_BACKOFF, type Backoff } from '../../core/backoff.ts';
+import { Disposable, type ListenTarget, type Release, type TimerClock } from '../../core/disposable.ts';
+import { platform } from '../../core/platform.ts';
 import {
+  asDesktopInfo,
   CHANNEL_PATH,
-  PROTOCOL_PREFIX,
+  DURABLE_SERVICES,
+  INFO_GLOBAL,
+  infoFromIndex,
   isEventMessage,
   isReplyMessage,
+  PING,
+  PROTOCOL_PREFIX,
   type CallMessage,
   type DesktopInfo,
   type EventMessage,
@@ -33,63 +41,152 @@ export interface HostAddress {
 
 export type EventHandler = (event: EventMessage) => void;
 
+/** Where a page hears that it may have slept or been offline. */
+export interface WakeSignals {
+  /** "online", "pageshow" and "focus" are heard here. */
+  window?: ListenTarget<unknown>;
+  /** "visibilitychange" (to visible) and "resume" are heard here. */
+  document?: ListenTarget<unknown> & { readonly visibilityState?: string };
+}
+
+export interface ChannelOptions {
+  /** Delays between attempts to reconnect; default 0.5 s doubling up to 4 s, with jitter. */
+  backoff?: Partial<Backoff>;
+  /** How often a live connection is checked, in ms; 0 for never. Default 15000. */
+  heartbeatMs?: number;
+  /** A check unanswered for this long, in ms, counts as a dead connection. Default 5000. */
+  pingTimeoutMs?: number;
+  /** The host's info as it is now, asked for when a reconnect fails: a restarted host has a new token. */
+  reloadInfo?: () => Promise<DesktopInfo | null>;
+  /** On a wake-up the channel checks itself at once; none by default. */
+  wakeSignals?: WakeSignals;
+  /** Unanswered messages of the durable services kept while reconnecting, oldest first; default 1000. */
+  heldLimit?: number;
+  clock?: TimerClock;
+  random?: () => number;
+}
+
+export const DEFAULT_HEARTBEAT_MS = 15000;
+export const DEFAULT_PING_TIMEOUT_MS = 5000;
+export const CLOSED_ERROR = 'The desktop host channel is closed.';
+export const DROPPED_ERROR = 'The desktop host channel closed before the answer came.';
+export const UNREACHABLE_ERROR = 'The desktop host is not reachable at the moment; the channel is reconnecting.';
+const REFUSED_ERROR = 'The desktop host refused the channel (not running, wrong token or foreign origin).';
+
 const OPEN = 1;
+const DURABLE: ReadonlySet<string> = new Set(DURABLE_SERVICES);
 
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
 }
 
-/** The page's one authenticated channel to the desktop host. */
-export class DesktopChannel {
+interface Endpoint {
+  url: string;
+  Ctor: WebSocketCtor;
+}
+
+/** Opens one socket; rejects when it closes before it opened (a refusal shows only as error, then close). */
+function openSocket(endpoint: Endpoint, token: string): Promise<WebSocketLike> {
+  return new Promise((resolve, reject) => {
+    let socket: WebSocketLike;
+    try {
+      socket = new endpoint.Ctor(endpoint.url, `${PROTOCOL_PREFIX}${token}`);
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    socket.onerror = () => undefined;
+    socket.onclose = () => reject(new Error(REFUSED_ERROR));
+    socket.onopen = () => resolve(socket);
+  });
+}
+
+function detach(socket: WebSocketLike): void {
+  socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+}
+
+/**
+ * The page's one authenticated channel to the desktop host. When the connection
+ * drops it opens it again by itself, with back-off; calls meanwhile fail at once,
+ * and the sockets of the host are gone with the old connection (see `restoreWith`).
+ */
+export class DesktopChannel extends Disposable {
+  private _socket: WebSocketLike | null;
+  private _info: DesktopInfo;
   private _nextID = 0;
   private readonly _pending = new Map<number, Pending>();
   private readonly _handlers = new Map<string, Set<EventHandler>>();
-  private readonly _closeHandlers = new Set<() => void>();
+  private readonly _dropHandlers = new Set<() => void>();
+  private readonly _reconnectHandlers = new Set<(info: DesktopInfo) => void>();
+  private readonly _restorers = new Set<() => Promise<unknown>>();
+  /** Durable messages sent while away, in order. */
+  private readonly _held: CallMessage[] = [];
+  private readonly _backoff: Backoff;
+  private _attempt = 0;
+  private _cancelRetry: Release | null = null;
+  private _stopHeartbeat: Release | null = null;
+  private _isReconnecting = false;
+  private _isPinging = false;
   private _isClosed = false;
 
-  private constructor(private readonly _socket: WebSocketLike) {
-    _socket.onmessage = (event: { data: unknown }) => this._receive(event.data);
-    _socket.onclose = () => this._dropped();
-    _socket.onerror = () => undefined; // followed by onclose, which does the work
+  private constructor(
+    socket: WebSocketLike,
+    info: DesktopInfo,
+    private readonly _endpoint: Endpoint,
+    private readonly _options: ChannelOptions,
+  ) {
+    super();
+    this._info = info;
+    this._backoff = { ...DEFAULT_BACKOFF, ..._options.backoff };
+    this._socket = null;
+    this._adopt(socket);
+    this._watchWake(_options.wakeSignals);
   }
 
+  /** The info the served page published, or null outside the desktop host. */
   static info(): DesktopInfo | null {
-    const g = globalThis as { window?: { __OVU_DESKTOP__?: unknown } };
-    const info = g.window?.__OVU_DESKTOP__ as Partial<DesktopInfo> | undefined;
-    return info && typeof info.token === 'string' && typeof info.dataPath === 'string' ? (info as DesktopInfo) : null;
+    const g = globalThis as unknown as { window?: Record<string, unknown> };
+    return asDesktopInfo(g.window?.[INFO_GLOBAL]);
   }
 
-  static connect(info: DesktopInfo, WebSocketCtor?: WebSocketCtor, address?: HostAddress): Promise<DesktopChannel> {
+  /** The info in the index the host serves now; null when it cannot be had. */
+  static async loadInfo(fetcher: typeof fetch = (input, init) => globalThis.fetch(input, init)): Promise<DesktopInfo | null> {
+    // Reading the index also sets the cookie with the new token, which the file trees ask for.
+    const res = await fetcher('/', { cache: 'no-store', credentials: 'same-origin' });
+    return res.ok ? infoFromIndex(await res.text()) : null;
+  }
+
+  /** Opens the channel; rejects with a clear error when the host refuses it or is not there. */
+  static async connect(info: DesktopInfo, WebSocketCtor?: WebSocketCtor, address?: HostAddress, options: ChannelOptions = {}): Promise<DesktopChannel> {
     const Ctor = WebSocketCtor ?? (globalThis as unknown as { WebSocket: WebSocketCtor }).WebSocket;
     const loc = (globalThis as { location?: { host: string; protocol: string } }).location;
     const host = address?.host ?? loc?.host;
-    if (!host) return Promise.reject(new Error('No desktop host address known.'));
+    if (!host) throw new Error('No desktop host address known.');
     const secure = address?.secure ?? loc?.protocol === 'https:';
-    const url = `${secure ? 'wss' : 'ws'}://${host}${CHANNEL_PATH}`;
-    return new Promise((resolve, reject) => {
-      let socket: WebSocketLike;
-      try {
-        socket = new Ctor(url, `${PROTOCOL_PREFIX}${info.token}`);
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-        return;
-      }
-      // A refused handshake shows up only as error then close; the reason stays hidden.
-      const refused = (): void =>
-        reject(new Error('The desktop host refused the channel (not running, wrong token or foreign origin).'));
-      socket.onerror = () => undefined;
-      socket.onclose = refused;
-      socket.onopen = () => resolve(new DesktopChannel(socket));
-    });
+    const endpoint: Endpoint = { url: `${secure ? 'wss' : 'ws'}://${host}${CHANNEL_PATH}`, Ctor };
+    const socket = await openSocket(endpoint, info.token);
+    return new DesktopChannel(socket, info, endpoint, options);
   }
 
+  /** Closed for good by `close`; a dropped connection that is being opened again is not closed. */
   get closed(): boolean {
     return this._isClosed;
   }
 
+  /** Whether messages reach the host now. */
+  get connected(): boolean {
+    return this._socket !== null && this._socket.readyState === OPEN;
+  }
+
+  /** The host's info as of the last connection (the token changes when the host restarts). */
+  get info(): DesktopInfo {
+    return this._info;
+  }
+
   call(svc: string, op: string, args: unknown = null): Promise<unknown> {
-    if (this._isClosed || this._socket.readyState !== OPEN) return Promise.reject(new Error('The desktop host channel is closed.'));
+    if (this._isClosed) return Promise.reject(new Error(CLOSED_ERROR));
+    if (!this.connected) return Promise.reject(new Error(UNREACHABLE_ERROR));
     const id = ++this._nextID;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
@@ -97,10 +194,11 @@ export class DesktopChannel {
     });
   }
 
-  /** No reply; the host still carries it out in order with every other message. */
+  /** No reply; the host still carries it out in order with every other message. While away, only durable ones are kept for later. */
   send(svc: string, op: string, args: unknown = null): void {
-    if (this._isClosed || this._socket.readyState !== OPEN) return;
-    this._post({ svc, op, args });
+    if (this._isClosed) return;
+    if (this.connected) this._post({ svc, op, args });
+    else if (DURABLE.has(svc) && this._held.length < (this._options.heldLimit ?? 1000)) this._held.push({ svc, op, args });
   }
 
   on(ev: string, socketID: string, handler: EventHandler): void {
@@ -117,19 +215,166 @@ export class DesktopChannel {
     else this._handlers.get(key)?.delete(handler);
   }
 
-  onClose(handler: () => void): () => void {
-    this._closeHandlers.add(handler);
-    return () => this._closeHandlers.delete(handler);
+  /** Runs each time the connection is lost, by a drop or by `close`. */
+  onClose(handler: () => void): Release {
+    this._dropHandlers.add(handler);
+    return () => this._dropHandlers.delete(handler);
+  }
+
+  /** Runs each time the connection is back, after every restorer has finished. */
+  onReconnect(handler: (info: DesktopInfo) => void): Release {
+    this._reconnectHandlers.add(handler);
+    return () => this._reconnectHandlers.delete(handler);
+  }
+
+  /** Runs first when the connection is back, for what lived on the host under the old one (sockets). */
+  restoreWith(restore: () => Promise<unknown>): Release {
+    this._restorers.add(restore);
+    return () => this._restorers.delete(restore);
+  }
+
+  /**
+   * Makes sure the channel is alive, e.g. after the device woke: a live connection
+   * is checked now, a lost one is tried again now instead of after its back-off.
+   */
+  check(): void {
+    if (this._isClosed) return;
+    if (this._socket) {
+      this._ping();
+      return;
+    }
+    if (this._isReconnecting) return;
+    this._cancelRetry?.();
+    this._cancelRetry = null;
+    this._attempt = 0;
+    void this._reconnect();
   }
 
   close(): void {
     if (this._isClosed) return;
-    this._socket.close(1000);
-    this._dropped();
+    this._isClosed = true;
+    const socket = this._socket;
+    this._lose(new Error(DROPPED_ERROR));
+    socket?.close(1000);
+    this._held.length = 0;
+    super.dispose();
+  }
+
+  override dispose(): void {
+    this.close();
+  }
+
+  protected override _clock(): TimerClock {
+    return this._options.clock ?? platform();
+  }
+
+  private _adopt(socket: WebSocketLike): void {
+    this._socket = socket;
+    socket.onmessage = (event: { data: unknown }) => this._receive(event.data);
+    socket.onclose = () => this._dropped(socket);
+    socket.onerror = () => undefined; // followed by onclose, which does the work
+    const every = this._options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
+    if (every > 0) this._stopHeartbeat = this._interval(() => this._ping(), every);
+  }
+
+  /** Forgets the connection: what waited for it fails, socket routes go, the drop is told. */
+  private _lose(error: Error): void {
+    const socket = this._socket;
+    if (!socket) return;
+    detach(socket);
+    this._socket = null;
+    this._stopHeartbeat?.();
+    this._stopHeartbeat = null;
+    for (const p of this._pending.values()) p.reject(error);
+    this._pending.clear();
+    // The host numbers sockets per connection: old routes would reach new sockets.
+    this._handlers.clear();
+    for (const handler of [...this._dropHandlers]) handler();
+  }
+
+  private _dropped(socket: WebSocketLike): void {
+    if (this._isClosed || this._socket !== socket) return;
+    this._lose(new Error(DROPPED_ERROR));
+    this._scheduleRetry();
+  }
+
+  private _scheduleRetry(): void {
+    if (this._isClosed) return;
+    const delay = backoffDelay(this._attempt++, this._backoff, this._options.random);
+    this._cancelRetry = this._timeout(() => {
+      this._cancelRetry = null;
+      void this._reconnect();
+    }, delay);
+  }
+
+  private async _reconnect(): Promise<void> {
+    if (this._isClosed || this._socket || this._isReconnecting) return;
+    this._isReconnecting = true;
+    let socket: WebSocketLike | null = null;
+    try {
+      socket = await this._tryOpen();
+    } finally {
+      this._isReconnecting = false;
+    }
+    if (this._isClosed) {
+      socket?.close(1000);
+      return;
+    }
+    if (!socket) {
+      this._scheduleRetry();
+      return;
+    }
+    this._attempt = 0;
+    this._adopt(socket);
+    for (const message of this._held.splice(0)) this._post(message);
+    await Promise.allSettled([...this._restorers].map((restore) => restore()));
+    if (this._socket !== socket) return;
+    for (const handler of [...this._reconnectHandlers]) handler(this._info);
+  }
+
+  /** One attempt with the token known, and one more if the host now hands out another. */
+  private async _tryOpen(): Promise<WebSocketLike | null> {
+    try {
+      return await openSocket(this._endpoint, this._info.token);
+    } catch {
+      // refused or not there; a restarted host is told apart by its new token
+    }
+    const fresh = await this._options.reloadInfo?.().catch(() => null);
+    if (!fresh || fresh.token === this._info.token || this._isClosed) return null;
+    this._info = fresh;
+    return openSocket(this._endpoint, fresh.token).catch(() => null);
+  }
+
+  private _ping(): void {
+    const socket = this._socket;
+    if (!socket || this._isPinging) return;
+    this._isPinging = true;
+    const timeout = this._timeout(() => {
+      // A connection through a dead network closes only after minutes: give it up now.
+      if (this._socket !== socket) return;
+      this._dropped(socket);
+      socket.close(4000, 'No answer to the liveness check');
+    }, this._options.pingTimeoutMs ?? DEFAULT_PING_TIMEOUT_MS);
+    this.call(PING.svc, PING.op)
+      .catch(() => undefined)
+      .finally(() => {
+        timeout();
+        this._isPinging = false;
+      });
+  }
+
+  private _watchWake(signals: WakeSignals | undefined): void {
+    if (signals?.window) this._listen(signals.window, 'online pageshow focus', () => this.check());
+    const doc = signals?.document;
+    if (doc) {
+      this._listen(doc, 'visibilitychange resume', () => {
+        if (doc.visibilityState === undefined || doc.visibilityState === 'visible') this.check();
+      });
+    }
   }
 
   private _post(message: CallMessage): void {
-    this._socket.send(JSON.stringify(message));
+    this._socket?.send(JSON.stringify(message));
   }
 
   private _receive(data: unknown): void {
@@ -159,16 +404,5 @@ export class DesktopChannel {
         }
       }
     }
-  }
-
-  private _dropped(): void {
-    if (this._isClosed) return;
-    this._isClosed = true;
-    const error = new Error('The desktop host channel closed before the answer came.');
-    for (const p of this._pending.values()) p.reject(error);
-    this._pending.clear();
-    this._handlers.clear();
-    for (const handler of [...this._closeHandlers]) handler();
-    this._closeHandlers.clear();
   }
 }

@@ -12,6 +12,9 @@ export const DEMO_PREFIX = '/demo/';
 
 export type DesktopOS = 'linux' | 'macos' | 'windows';
 
+/** The global under which the served index publishes the host's info. */
+export const INFO_GLOBAL = '__OVU_DESKTOP__';
+
 /** Published by the host in the served page as `window.__OVU_DESKTOP__`. */
 export interface DesktopInfo {
   token: string;
@@ -24,7 +27,36 @@ export interface DesktopInfo {
   osVersion: string;
 }
 
+/** The info if the value has the shape of one, else null. */
+export function asDesktopInfo(value: unknown): DesktopInfo | null {
+  const info = value as Partial<DesktopInfo> | null | undefined;
+  return typeof info === 'object' && info !== null && typeof info.token === 'string' && typeof info.dataPath === 'string' ? (info as DesktopInfo) : null;
+}
+
+/** The info published in an index page as the host serves it (`window.__OVU_DESKTOP__ = {...}</script>`), or null. */
+export function infoFromIndex(html: string): DesktopInfo | null {
+  const marker = `window.${INFO_GLOBAL} = `;
+  const start = html.indexOf(marker);
+  if (start < 0) return null;
+  const end = html.indexOf('</script>', start);
+  if (end < 0) return null;
+  try {
+    return asDesktopInfo(JSON.parse(html.slice(start + marker.length, end)));
+  } catch {
+    return null;
+  }
+}
+
 export type ServiceName = 'fs' | 'http' | 'https' | 'dgram' | 'net' | 'websocket' | 'kv' | 'app';
+
+/**
+ * Services whose messages the host carries out even after the channel closed, and
+ * that the page holds back while it is reconnecting: a write must not get lost.
+ */
+export const DURABLE_SERVICES: readonly ServiceName[] = ['fs', 'kv'];
+
+/** The liveness check: a call the host answers at once, ahead of the work queued before it. */
+export const PING = { svc: 'channel', op: 'ping' } as const;
 
 /** Page to host. Without `id` nothing is answered, but the order is still kept. */
 export interface CallMessage {

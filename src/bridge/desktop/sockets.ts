@@ -5,6 +5,9 @@ import { toError } from '../../core/values.ts';
 
 type Listener = (...args: unknown[]) => void;
 
+/** What the users of a TCP or WebSocket connection through the host see when the host's channel drops. */
+export const DROPPED_SOCKET_ERROR = 'The connection ended with the desktop host channel.';
+
 class Handlers {
   private readonly _map = new Map<string, Listener[]>();
 
@@ -52,12 +55,20 @@ export interface UdpSocketOptions {
   encoding?: string;
 }
 
+/**
+ * A UDP socket on the host. The host's socket goes with the channel's connection;
+ * when the channel is back, a bound socket is bound again to the same port, so that
+ * whoever pushes to it (a subscribed gateway) still reaches it.
+ */
 export class DesktopUDPSocket {
   readonly type: UdpType;
   private readonly _handlers = new Handlers();
   private readonly _gate = new IDGate();
   private _local: { address: string; port: number } | null = null;
+  /** The address asked for at bind; kept for binding again. */
+  private _bindAddress: string | undefined;
   private readonly _textMessages: boolean;
+  private _forgetChannel: Array<() => void> = [];
 
   constructor(
     private readonly _channel: DesktopChannel,
@@ -91,6 +102,8 @@ export class DesktopUDPSocket {
         })) as DgramBindResult;
         this._adopt(res.socketID);
         this._local = { address: res.address, port: res.port };
+        this._bindAddress = address;
+        this._followChannel();
         this._handlers.emit('listening');
       } catch (error) {
         this._handlers.emit('error', toError(error));
@@ -118,7 +131,10 @@ export class DesktopUDPSocket {
           host: host ?? (this.type === 'udp6' ? '::1' : '127.0.0.1'),
           port,
         })) as SocketIDResult;
-        if (id === null) this._adopt(res.socketID);
+        if (id === null) {
+          this._adopt(res.socketID);
+          this._followChannel();
+        }
         cb?.(null);
       } catch (error) {
         if (cb) cb(toError(error));
@@ -136,14 +152,55 @@ export class DesktopUDPSocket {
 
   close(cb?: () => void): void {
     this._gate.run(async (id) => {
+      this._unfollowChannel();
       if (id !== null) {
         this._channel.off('dgram', id);
         this._channel.send('dgram', 'close', { socketID: id });
         this._gate.id = null;
       }
+      this._local = null;
       this._handlers.emit('close');
       this._handlers.clear();
       cb?.();
+    });
+  }
+
+  /** Once per socket: forget the host's id when the connection drops, bind again when it is back. */
+  private _followChannel(): void {
+    if (this._forgetChannel.length > 0) return;
+    this._forgetChannel = [
+      this._channel.onClose(() => {
+        this._gate.id = null;
+      }),
+      this._channel.restoreWith(() => this._rebind()),
+    ];
+  }
+
+  private _unfollowChannel(): void {
+    for (const forget of this._forgetChannel.splice(0)) forget();
+  }
+
+  /** Binds again where it was bound; a socket that was only sent from gets a new one with its next send. */
+  private _rebind(): Promise<void> {
+    const local = this._local;
+    if (!local) return Promise.resolve();
+    return new Promise((resolve) => {
+      this._gate.run(async (id) => {
+        try {
+          if (id !== null || this._local !== local) return;
+          const res = (await this._channel.call('dgram', 'bind', {
+            type: this.type,
+            port: local.port,
+            address: this._bindAddress,
+            encoding: this._textMessages ? 'utf8' : 'base64',
+          })) as DgramBindResult;
+          this._adopt(res.socketID);
+        } catch (error) {
+          this._handlers.emit('error', new Error(`UDP port ${local.port} could not be opened again: ${toError(error).message}`));
+        } finally {
+          resolve();
+        }
+      });
     });
   }
 
@@ -250,6 +307,14 @@ export class DesktopTcpSocket {
 
   private _adopt(id: string): void {
     this._gate.id = id;
+    // The host ends the connection with the channel's; its user sees it end.
+    const forget = this._channel.onClose(() => {
+      forget();
+      this._gate.id = null;
+      this._handlers.emit('error', new Error(DROPPED_SOCKET_ERROR));
+      this._handlers.emit('close', true);
+      this._handlers.clear();
+    });
     this._channel.on('net', id, (ev: EventMessage) => {
       switch (ev.type) {
         case 'connect':
@@ -261,6 +326,7 @@ export class DesktopTcpSocket {
         case 'timeout':
           return this._handlers.emit('timeout');
         case 'close':
+          forget();
           this._channel.off('net', id);
           this._handlers.emit('close', ev.hadError === true);
           this._handlers.clear();
@@ -277,6 +343,7 @@ export class DesktopWebSocket {
   onclose: (() => void) | null = null;
   private readonly _gate = new IDGate();
   private _opened = false;
+  private _forgetChannel: (() => void) | null = null;
 
   constructor(
     private readonly _channel: DesktopChannel,
@@ -321,6 +388,10 @@ export class DesktopWebSocket {
 
   private _adopt(id: string): void {
     this._gate.id = id;
+    this._forgetChannel = this._channel.onClose(() => {
+      this.onerror?.(new Error(DROPPED_SOCKET_ERROR));
+      this._finish();
+    });
     this._channel.on('websocket', id, (ev: EventMessage) => {
       switch (ev.type) {
         case 'open':
@@ -337,6 +408,8 @@ export class DesktopWebSocket {
 
   /** Reports the close once, then forgets the socket and its handlers. */
   private _finish(): void {
+    this._forgetChannel?.();
+    this._forgetChannel = null;
     const onclose = this.onclose;
     if (this._gate.id !== null) this._channel.off('websocket', this._gate.id);
     this._gate.id = null;
