@@ -105,8 +105,10 @@ export class DesktopFS {
    * are. In place of the encoding an options record may come: `encoding`, and
    * `sync` to have the file on the disk (fsync) before the write completes.
    */
-  writeFile(path: string, data: unknown, options?: string | null | WriteFileOptions | Completion<null>, cb?: Completion<null>): void {
-    if (typeof options === 'function') [cb, options] = [options, undefined];
+  writeFile(path: string, data: unknown, options?: string | null | WriteFileOptions | Completion<null>, cb?: Completion<null> | string): void {
+    // the mobile hosts' order, completion then an encoding they ignore, as the unzipper calls it
+    if (typeof options === 'function') [cb, options] = [options, typeof cb === 'string' ? cb : undefined];
+    if (typeof cb === 'string') cb = undefined;
     const { encoding, sync } = typeof options === 'object' && options !== null ? options : { encoding: options, sync: false };
     const wire = toWire(data, encoding);
     complete(this._channel.call('fs', 'writeFile', { path, data: wire.data, encoding: wire.encoding, ...(sync ? { sync: true } : {}) }), cb, () => null);

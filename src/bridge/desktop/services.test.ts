@@ -53,6 +53,12 @@ describe('desktop services against a real host', () => {
       await expect(done((cb) => s.fs.readFile('durable.bin', 'base64', cb))).resolves.toBe('//4=');
     });
 
+    it('takes the encoding after the completion as well, as files unpacked from a ZIP come', async () => {
+      const file = `${s.fs.dataPath()}/remotes/r/unzipped.png`;
+      await done((cb) => s.fs.writeFile(file, '//4=', cb, 'base64'));
+      await expect(done((cb) => s.fs.readFile(file, 'hex', cb))).resolves.toBe('fffe');
+    });
+
     it('round-trips text and bytes in the encodings callers ask for', async () => {
       const file = `${s.fs.dataPath()}/remotes/r/settings`;
       await done((cb) => s.fs.writeFile(file, '{"ä":1}', cb));
