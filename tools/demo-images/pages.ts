@@ -24,8 +24,8 @@ export interface PageDocument {
   datetimes: Entry[];
 }
 
-/** The value elements, in the arrays the page builder reads them from. */
-type ValueKind = 'sliders' | 'roundsliders' | 'analogmeters';
+/** The value and choice elements, in the arrays the page builder reads them from. */
+type ValueKind = 'sliders' | 'roundsliders' | 'analogmeters' | 'colorchoosers' | 'selectdevices' | 'inputs';
 
 export const PAGE_W = 320;
 export const PAGE_H = 548;
@@ -35,7 +35,7 @@ const NAV_TOP = PAGE_H - 64;
 const NAV_GROUP = 9;
 
 /** Page names in the order of the navigation bar and of swiping. */
-export const PAGES = ['index', 'Licht', 'Klima', 'Technik', 'Regler'] as const;
+export const PAGES = ['index', 'Licht', 'Klima', 'Technik', 'Regler', 'Farben'] as const;
 export type PageName = (typeof PAGES)[number];
 
 export const PAGE_PASSWORD_SHA1 = '7110eda4d09e062aa5e4a390b0a572ac0d2c0220'; // "1234"
@@ -47,7 +47,7 @@ export function pageSwitch(name: string): Entry {
   return { type: 'page_switch', ref: { value: name } };
 }
 
-function command(dev: DeviceRef, value: string): Entry {
+export function command(dev: DeviceRef, value: string): Entry {
   return { type: 'command', ref: { value }, device: dev };
 }
 
@@ -55,7 +55,7 @@ function macro(scene: { group: number; macro: number }): Entry {
   return { type: 'macro', macrogroup: scene.group, ref: { value: scene.macro } };
 }
 
-function state(dev: DeviceRef, value: string): Entry {
+export function state(dev: DeviceRef, value: string): Entry {
   return { device: dev, ref: { value } };
 }
 
@@ -68,7 +68,7 @@ const ONOFF_IMAGES = ['state_on.png', 'state_off.png', 'undefined.png', 'default
 
 // ---------------------------------------------------------------- the builder
 
-interface Common {
+export interface Common {
   zindex?: number;
   group?: number;
 }
@@ -105,7 +105,7 @@ interface LabelOptions extends Common {
   wrap?: boolean;
 }
 
-class Doc {
+export class Doc {
   readonly doc: PageDocument;
 
   constructor(fields: Entry, width = PAGE_W, height = PAGE_H) {
@@ -217,18 +217,21 @@ class Doc {
       ['Klima', 'thermometer', 'Klima'],
       ['Technik', 'cog', 'Technik'],
       ['Regler', 'sliders', 'Regler'],
+      ['Farben', 'colours', 'Farben'],
     ];
+    // the items share the bar's width
+    const width = PAGE_W / items.length;
     items.forEach(([page, icon, text], i) => {
-      const left = i * 64;
+      const left = i * width;
       const here = page === current;
-      this.button(left, NAV_TOP, 64, 64, {
+      this.button(left, NAV_TOP, width, 64, {
         ...g,
         iconScale: 70,
         iconOffsetY: -70,
         widget: { img: `icons/${icon}/${here ? 'accent' : 'default'}.png` },
         ...(here ? {} : { action: pageSwitch(page) }),
       });
-      this.label(left, NAV_TOP + 40, 64, 14, text, {
+      this.label(left, NAV_TOP + 40, width, 14, text, {
         ...g,
         size: 11,
         align: 'center',
@@ -239,7 +242,7 @@ class Doc {
   }
 }
 
-function pageFields(name: PageName, index: number, extra: Entry = {}): Entry {
+export function pageFields(name: PageName, index: number, extra: Entry = {}): Entry {
   const i = PAGES.indexOf(name);
   const next = PAGES[(i + 1) % PAGES.length];
   const prev = PAGES[(i + PAGES.length - 1) % PAGES.length];
@@ -257,7 +260,7 @@ function pageFields(name: PageName, index: number, extra: Entry = {}): Entry {
   };
 }
 
-function lampButton(d: Doc, left: number, top: number, dev: DeviceRef, o: Common = {}): void {
+export function lampButton(d: Doc, left: number, top: number, dev: DeviceRef, o: Common = {}): void {
   d.round(left, top, {
     ...o,
     action: command(dev, 'toggle'),
