@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture.ts';
-import { SIM, simLog, simState } from './gateway.ts';
+import { simLog, simSet, simState } from './gateway.ts';
 import { centreOf, screenPoint, waitForPage } from './remote-fixture.ts';
 import { LAMP_SELECTS, LAMPS_SLIDER, SETPOINT_INPUT, SIGN_INPUT, WHEEL } from '../tools/demo-images/page-farben.ts';
 import { SLIDER } from '../tools/demo-images/controls.ts';
@@ -18,12 +18,6 @@ async function openColours(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => (window as any).xnm?.ovu?.gateway?.EventListener?.ports?.().main != null);
   await page.evaluate(() => (window as any).CommandHandler.execute(null, { type: 'navigate', data: 'Farben' }));
   await waitForPage(page, 'Farben');
-}
-
-/** Sets a state at the simulator, which pushes it to the app. */
-async function simSet(device: string, command: string, ext: unknown): Promise<void> {
-  const res = await fetch(`${SIM}/api/command`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ device, command, ext }) });
-  expect(res.ok).toBe(true);
 }
 
 /** The text an input of the current page shows for this status. */
@@ -168,8 +162,13 @@ test('a state holding markup shows as text in an input', async ({ page, desktop 
 
 test.describe('on a tablet', () => {
   test.use({ viewport: { width: 1024, height: 768 }, hasTouch: true });
-  test('the page fits and the wheel takes a tap', async ({ page, desktop }) => {
+  test('the page fits, a device select and the wheel take taps', async ({ page, desktop }) => {
     await openColours(page, desktop.host.url);
+    const [, wandlicht] = LAMP_SELECTS;
+    const tick = await centreOf(page, wandlicht.left, wandlicht.top, 64, 64);
+    await page.touchscreen.tap(tick.x, tick.y);
+    await expect.poll(() => page.evaluate(() => (window as any).KWO.Element.Select.STATE_BY_ID.get('wandlicht'))).toBe(true);
+
     const before = (await simLog()).length;
     const top = await screenPoint(page, ...onWheel(180, 0.95));
     await page.touchscreen.tap(top.x, top.y);

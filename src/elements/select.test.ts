@@ -6,6 +6,7 @@ import { addInputEntry, addSelectEntry, fitIcon, Input, Select, SelectDevice } f
 import { elementRig, loadImage, type ElementRig } from '../../test-support/elements.ts';
 import { FakePageElement, FakePageView, FakeRemote } from '../../test-support/fake-remote.ts';
 import { logLines, quietLog } from '../../test-support/logs.ts';
+import { rig as commandRig } from '../../test-support/commands.ts';
 import { resetPlatform } from '../../src/core/platform.ts';
 
 type Entry = Record<string, unknown>;
@@ -122,6 +123,19 @@ describe('select', () => {
     expect(a).toBeInstanceOf(SelectDevice);
     expect([a.commandObject, a.getCommandPair().action]).toEqual([{ cmd: { value: 'on' }, device: LAMP }, null]);
     expect([b.commandObject, b.getCommandPair().action?.type]).toEqual([null, 'popup']);
+  });
+
+  it('takes part in the selection actions by its ID, its tick and its own command', () => {
+    const r = commandRig();
+    const lamp = { room: 'Wohnzimmer', name: 'Stehlampe', index: 1 };
+    const a = select({ id: 'a', initial: true, action: { type: 'command', device: lamp, ref: { value: 'on' } } }, 'selectdevices');
+    const b = select({ id: 'b', initial: false, action: { type: 'command', device: lamp, ref: { value: 'off' } } }, 'selectdevices');
+    r.page._elements = [a, b];
+    r.handler.execute(null, { type: 'select_trigger', data: ['a', 'b'] }, null);
+    r.handler.execute(null, { type: 'selectdevice', cmd: { value: 'level', ext: 30 }, targets: ['a', 'b'] }, null);
+    click(b);
+    r.handler.execute(null, { type: 'selectdevice', cmd: { value: 'level', ext: 70 }, targets: ['a', 'b'] }, null);
+    expect(r.modules.commands.map((c) => c.cmd)).toEqual([{ value: 'on' }, { value: 'level', ext: 30 }, { value: 'level', ext: 70 }, { value: 'level', ext: 70 }]);
   });
 
   it('does not change the cached entry when it scales it', () => {

@@ -1,7 +1,7 @@
 // The page "Farben": a colour light on a wheel, one dimmer value for the
 // lamps ticked in two device selects, and inputs for a set-point and the
 // text of the door sign.
-import { SLIDER, SLIDER_WIDGET } from './controls.ts';
+import { SLIDER, SLIDER_WIDGET, sliderLayout } from './controls.ts';
 import { device } from './home.ts';
 import { Doc, command, lampButton, pageFields, state, type PageDocument } from './pages.ts';
 import { COLOURS } from './theme.ts';
@@ -65,12 +65,7 @@ export function colourPage(): PageDocument {
   });
   d.value('sliders', LAMPS_SLIDER.left, LAMPS_SLIDER.top, LAMPS_SLIDER.length, SLIDER.height, {
     widget: SLIDER_WIDGET,
-    layout: {
-      referenceHeight: SLIDER.height,
-      bg: { repeatWidth: SLIDER.height },
-      corner: { width: SLIDER.cap },
-      thumb: { width: SLIDER.thumb, height: SLIDER.thumb },
-    },
+    layout: sliderLayout(),
     min: 0,
     max: 100,
     indicator: true,

@@ -9,7 +9,7 @@
 // within their group; the navigation bar is a group with the highest key, so it
 // lies above everything else.
 import { COLOURS } from './theme.ts';
-import { DIAL_SIZE, DIAL_WIDGET, METER_KNOB, METER_POINTER, METER_SIZE, METER_WIDGET, SLIDER, SLIDER_WIDGET } from './controls.ts';
+import { DIAL_SIZE, DIAL_WIDGET, METER_KNOB, METER_POINTER, METER_SIZE, METER_WIDGET, SLIDER, SLIDER_WIDGET, sliderLayout } from './controls.ts';
 import { GATEWAY, SCENES, device, type DeviceRef } from './home.ts';
 
 type Entry = Record<string, unknown>;
@@ -37,6 +37,22 @@ const NAV_GROUP = 9;
 /** Page names in the order of the navigation bar and of swiping. */
 export const PAGES = ['index', 'Licht', 'Klima', 'Technik', 'Regler', 'Farben'] as const;
 export type PageName = (typeof PAGES)[number];
+
+/** Icon and caption of each page in the navigation bar. */
+const NAV_ITEMS: Record<PageName, { icon: string; text: string }> = {
+  index: { icon: 'home', text: 'Start' },
+  Licht: { icon: 'lamp', text: 'Licht' },
+  Klima: { icon: 'thermometer', text: 'Klima' },
+  Technik: { icon: 'cog', text: 'Technik' },
+  Regler: { icon: 'sliders', text: 'Regler' },
+  Farben: { icon: 'colours', text: 'Farben' },
+};
+
+/** A page's item in the navigation bar as left, top, width and height; the items share the bar's width. */
+export function navBox(page: PageName): [number, number, number, number] {
+  const width = PAGE_W / PAGES.length;
+  return [PAGES.indexOf(page) * width, NAV_TOP, width, 64];
+}
 
 export const PAGE_PASSWORD_SHA1 = '7110eda4d09e062aa5e4a390b0a572ac0d2c0220'; // "1234"
 export const BUTTON_PASSWORD_SHA1 = '39dfa55283318d31afe5a3ff4a0e3253e2045e43'; // "0000"
@@ -211,18 +227,9 @@ export class Doc {
   nav(current: PageName): void {
     const g = { group: NAV_GROUP };
     this.info(0, NAV_TOP, PAGE_W, 64, { img: 'custom/navbar.png' }, { ...g, zindex: 0 });
-    const items: [PageName, string, string][] = [
-      ['index', 'home', 'Start'],
-      ['Licht', 'lamp', 'Licht'],
-      ['Klima', 'thermometer', 'Klima'],
-      ['Technik', 'cog', 'Technik'],
-      ['Regler', 'sliders', 'Regler'],
-      ['Farben', 'colours', 'Farben'],
-    ];
-    // the items share the bar's width
-    const width = PAGE_W / items.length;
-    items.forEach(([page, icon, text], i) => {
-      const left = i * width;
+    for (const page of PAGES) {
+      const { icon, text } = NAV_ITEMS[page];
+      const [left, , width] = navBox(page);
       const here = page === current;
       this.button(left, NAV_TOP, width, 64, {
         ...g,
@@ -238,7 +245,7 @@ export class Doc {
         bold: here,
         colour: here ? COLOURS.accent : COLOURS.textDim,
       });
-    });
+    }
   }
 }
 
@@ -563,12 +570,7 @@ function controlsPage(): PageDocument {
   d.label(220, 74, 64, 18, '', { ...g1, ...pct, status: state(floor, 'level') });
   d.value('sliders', 36, 98, 248, SLIDER.height, {
     widget: SLIDER_WIDGET,
-    layout: {
-      referenceHeight: SLIDER.height,
-      bg: { repeatWidth: SLIDER.height },
-      corner: { width: SLIDER.cap },
-      thumb: { width: SLIDER.thumb, height: SLIDER.thumb },
-    },
+    layout: sliderLayout(),
     min: 0,
     max: 100,
     indicator: true,
@@ -620,12 +622,7 @@ function controlsPage(): PageDocument {
   d.section(196, 332, 92, 'Jalousie', g3);
   d.value('sliders', 36, 354, SLIDER.height, 112, {
     widget: SLIDER_WIDGET,
-    layout: {
-      referenceHeight: SLIDER.height,
-      bg: { repeatWidth: SLIDER.height },
-      corner: { width: SLIDER.cap },
-      thumb: { width: SLIDER.thumb, height: SLIDER.thumb },
-    },
+    layout: sliderLayout(),
     vertical: true,
     inverted: true,
     min: 0,
