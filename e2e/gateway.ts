@@ -15,6 +15,12 @@ export async function simLog(): Promise<SimCommand[]> {
   return ((await res.json()) as { commands: SimCommand[] }).commands;
 }
 
+/** Sends a command to the simulator, which pushes the states it changes to the app. */
+export async function simSet(device: string, command: string, value: unknown): Promise<void> {
+  const res = await fetch(`${SIM}/api/command`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ device, command, value }) });
+  if (!res.ok) throw new Error(`The simulator refused ${command} on ${device}: ${res.status}`);
+}
+
 export async function simState(device: string): Promise<Record<string, unknown>> {
   const res = await fetch(`${SIM}/api/info`);
   const info = (await res.json()) as { devices: { id: string; state: Record<string, unknown> }[] };

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture.ts';
-import { SIM, simLog, simState } from './gateway.ts';
+import { simLog, simSet, simState } from './gateway.ts';
 import { centreOf, executed, Finger, screenPoint, waitForPage } from './remote-fixture.ts';
+import { navBox } from '../tools/demo-images/pages.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
 
-const NAV_REGLER = [256, 484, 64, 64];
+const NAV_REGLER = navBox('Regler');
 /** The dimmer's track: box 36,98 of 248 × 36 with a 36 wide thumb, so the thumb travels 212. */
 const DIMMER = { left: 36, top: 98, length: 248, thickness: 36, thumb: 36, device: 'wohnzimmer-stehlampe' };
 /** The blind's vertical track: 36 × 112 at 36,354, 0 at the top. */
@@ -22,12 +23,6 @@ async function openControls(page: Page, url: string): Promise<void> {
   const p = await centreOf(page, NAV_REGLER[0], NAV_REGLER[1], NAV_REGLER[2], NAV_REGLER[3]);
   await page.mouse.click(p.x, p.y);
   await waitForPage(page, 'Regler');
-}
-
-/** Sets a state at the simulator, which pushes it to the app. */
-async function simSet(device: string, command: string, value: number): Promise<void> {
-  const res = await fetch(`${SIM}/api/command`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ device, command, value }) });
-  expect(res.ok).toBe(true);
 }
 
 /** A press, moves through the points and a release, by mouse or by a finger. */

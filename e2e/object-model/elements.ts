@@ -50,4 +50,21 @@ export const ROWS: readonly Row[] = [
   ...methods('KWO.Element.AnalogMeter', [
     'setParameters', 'setTextOptions', 'setNumberFormat', 'setNumberCalc', 'setRange', 'addToPage', 'setState',
   ]),
+
+  { path: 'KWO.Element.ColorChooser', kind: 'class' },
+  ...methods('KWO.Element.ColorChooser', [
+    'setCommand', 'setAction', 'addToPage', 'updateChooser', 'setState', 'stop',
+    '_getColor', '_colorToPosition', '_parseColorString', '_HSVToRGB', '_RGBtoHSV', '_numberToHex',
+    '_closestCirclePoint', '_setMarkerPos',
+  ]),
+
+  ...['KWO.Element.Select', 'KWO.Element.SelectDevice'].flatMap((path): Row[] => [
+    { path, kind: 'class' },
+    ...methods(path, ['toggle', 'setIcon', 'setCommand', 'setAction']),
+  ]),
+  { path: 'KWO.Element.Select.STATE_BY_ID', kind: 'constant' },
+
+  { path: 'KWO.Element.Input', kind: 'class' },
+  { path: 'KWO.Element.Input.isValidType', kind: 'static' },
+  ...methods('KWO.Element.Input', ['addToPage', 'setState', 'parseValue', 'setCommand']),
 ];

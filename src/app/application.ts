@@ -4,6 +4,7 @@ import { CmdHandler } from '../commands/cmd-handler.ts';
 import { EventListener, handleHomeKitUpdate } from '../commands/event-listener.ts';
 import { Data } from '../data/data.ts';
 import type { DataOverrides } from '../data/types.ts';
+import { Select } from '../elements/select.ts';
 import { TRANSPARENT_PIXEL } from '../elements/style.ts';
 import { UserInterface } from '../setup/ui.ts';
 import { setAppContext } from '../core/app-context.ts';
@@ -366,7 +367,8 @@ export class Application extends Disposable {
     handler?.subscribeSamsungNotifications();
     const gateway = helpers.getObject(platform().global, ['xnm', 'ovu', 'gateway', 'Admin']);
     if (helpers.isObject(gateway)) gateway.deviceDB = pkg.devicedb;
-    clearSelectStateCache();
+    // selections last while one remote is open
+    Select.STATE_BY_ID.clear();
   }
 
   /** A new remote view replaces the old one. */
@@ -452,13 +454,6 @@ export function installDateNames(): void {
   const monthNames = table?.dateFormat_monthNames;
   if (Array.isArray(dayNames) && dayNames.length === 14) dateNames.dayNames = [...dayNames];
   if (Array.isArray(monthNames) && monthNames.length === 24) dateNames.monthNames = [...monthNames];
-}
-
-/** The select elements' state cache; the select elements register it. */
-export const selectStateCache = new Map<string, unknown>();
-
-function clearSelectStateCache(): void {
-  selectStateCache.clear();
 }
 
 /** Camera entries the host calls; the camera element fills it in. */

@@ -105,9 +105,9 @@ describe('page actions', () => {
     const r = rig();
     const commandObject = { cmd: { value: 'old' }, device: { room: 'Wohnzimmer', name: 'Stehlampe', index: 1 } };
     const popup = new FakePageElement(null, { name: 'popup', drawn: false });
-    popup._elements = [{ id: 's1', selected: true, commandObject }];
+    popup._elements = [{ id: 's1', isSelected: true, commandObject }];
     r.remote.popupStack.push(popup);
-    r.page._elements = [{ id: 's2', selected: true }, { id: 's3', selected: false, commandObject }];
+    r.page._elements = [{ id: 's2', isSelected: true }, { id: 's3', isSelected: false, commandObject }];
     r.handler.execute(null, { type: 'selectdevice', cmd: { value: 'level', ext: 40 }, targets: ['s1', 's2', 's3', 'gone'] }, null);
     expect(r.modules.commands.map((c) => c.cmd)).toEqual([{ value: 'level', ext: 40 }]);
     expect(commandObject.cmd).toEqual({ value: 'old' });
@@ -122,9 +122,9 @@ describe('page actions', () => {
     const command = { cmd: { value: 'on' }, device: { room: 'Wohnzimmer', name: 'Deckenlicht', index: 0 } };
     const popupAction = { type: 'popup', data: 'Szene' };
     r.page._elements = [
-      { id: 'a', selected: true, commandObject: command, getCommandPair: () => ({ command: null, action: null }) },
-      { id: 'b', selected: false, commandObject: command },
-      { id: 'd', selected: true, getCommandPair: () => ({ command: null, action: popupAction }) },
+      { id: 'a', isSelected: true, commandObject: command, getCommandPair: () => ({ command: null, action: null }) },
+      { id: 'b', isSelected: false, commandObject: command },
+      { id: 'd', isSelected: true, getCommandPair: () => ({ command: null, action: popupAction }) },
     ];
     r.handler.execute(null, { type: 'select_trigger', data: ['a', 'b', 'c', 'd'] }, null);
     expect(r.modules.values()).toEqual(['on']);

@@ -50,7 +50,7 @@ export function historyStepBack(history: readonly string[], undone: readonly str
 /** A select element as the selection actions see it. */
 interface SelectLike {
   id?: unknown;
-  selected?: unknown;
+  isSelected?: unknown;
   commandObject?: unknown;
   /** The element's own command and action (see `Element`). */
   getCommandPair?(): { action?: unknown };
@@ -223,7 +223,7 @@ export class Executor extends Disposable {
         Log.warn(`[Executor._selectDevice] Target ID not found: ${String(id)}`);
         continue;
       }
-      if (!el.selected) continue;
+      if (!el.isSelected) continue;
       if (!isObject(el.commandObject)) {
         Log.warn(`[Executor._selectDevice] Element has no commandObject: ${String(id)}`);
         continue;
@@ -242,7 +242,7 @@ export class Executor extends Disposable {
         Log.warn(`[Executor._selectTrigger] Target ID not found: ${String(id)}`);
         continue;
       }
-      if (el.selected) this._handler?.execute(el.commandObject ?? null, el.getCommandPair?.().action ?? null, el);
+      if (el.isSelected) this._handler?.execute(el.commandObject ?? null, el.getCommandPair?.().action ?? null, el);
     }
   }
 

@@ -3,6 +3,8 @@ import type { Element } from '../runtime/element.ts';
 import type { ElementAdder, ElementAdderContext } from '../runtime/page-view.ts';
 import { addAnalogMeterEntry } from './analog-meter.ts';
 import { addButtonEntry } from './button.ts';
+import { addColorChooserEntry } from './color-chooser.ts';
+import { addInputEntry, addSelectEntry } from './select.ts';
 import { addDateTimeEntry, addLabelEntry } from './label.ts';
 import { addRoundSliderEntry, type SliderRound } from './slider-round.ts';
 import type { SliderLamellaQuarter } from './slider-lamella.ts';
@@ -100,6 +102,9 @@ describe('an element dropped with its page', () => {
       (e as SliderLamellaQuarter).stop();
     }, 1, true, 0],
     ['an analog meter', addAnalogMeterEntry, 'analogmeters', { left: 0, top: 0, width: 100, status: STATUS }, (e) => e.setState(5, null, ''), 0, false, 0],
+    ['a pressed colour wheel', addColorChooserEntry, 'colorchoosers', { left: 0, top: 0, width: 100, showIndicator: true, status: STATUS, action: ACTION }, press, 0, true, 0],
+    ['a select loading its icon', addSelectEntry, 'selects', { id: 's', width: 40, height: 40, initial: true, widget: { img_y: 'custom/y.png' } }, press, 0, true, 0],
+    ['an input with its dialog answered', addInputEntry, 'inputs', { left: 0, top: 0, width: 80, height: 20, status: STATUS, action: ACTION }, press, 0, true, 0],
   ])('%s leaves no timer, listener or subscription behind', async (_name, adder, kind, entry, use, timers, listens, subscriptions) => {
     const ledger = new ListenerLedger();
     const context = { pageView: new FakePageView(), pageElement: page, kind, groups: new Map(), document: {} } as unknown as ElementAdderContext;

@@ -140,6 +140,9 @@ export const PANELS = {
   panel_280x160: [280, 160, 16],
   panel_280x80: [280, 80, 16],
   panel_136x120: [136, 120, 16],
+  panel_280x144: [280, 144, 16],
+  panel_280x152: [280, 152, 16],
+  panel_280x100: [280, 100, 16],
 } as const;
 
 export function allArtwork(): Artwork[] {

@@ -12,6 +12,15 @@ export const METER_WIDGET = { widgetType: 'meter', widgetName: 'round' } as cons
 
 /** The linear slider's sizes in design units, at its reference height. */
 export const SLIDER = { height: 36, track: 8, cap: 8, thumb: 36 } as const;
+/** The layout record of a linear slider drawn from these images. */
+export function sliderLayout(): Record<string, unknown> {
+  return {
+    referenceHeight: SLIDER.height,
+    bg: { repeatWidth: SLIDER.height },
+    corner: { width: SLIDER.cap },
+    thumb: { width: SLIDER.thumb, height: SLIDER.thumb },
+  };
+}
 /** The dial's and the meter's picture sizes in design units. */
 export const DIAL_SIZE = 120;
 export const METER_SIZE = 250;

@@ -5,6 +5,7 @@ import { crc32, inflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_PIN, createDevice } from '../gateway-sim/devices.ts';
 import { DEFAULT_TARGET, buildFiles } from './generate.ts';
+import { PAGES } from './pages.ts';
 import { encodePng, type RgbaImage } from './png.ts';
 import { Canvas, circle, hex } from './raster.ts';
 
@@ -128,13 +129,17 @@ describe('rasteriser', () => {
 type Json = Record<string, unknown>;
 
 const COMMON = ['classid', 'left', 'top', 'width', 'height', 'scaleX', 'scaleY', 'groupData', 'zindex', 'opacity', 'rotated', 'flipped', 'css', 'userCSS', 'action', 'status'];
-const WIDGET = ['bgimg', 'bgimg_skin', 'img', 'img_skin', 'path', 'images', 'states', 'stateRuleRef', 'info'];
+const WIDGET = ['bgimg', 'bgimg_skin', 'img', 'img_skin', 'path', 'images', 'states', 'stateRuleRef', 'info', 'img_y', 'img_skin_y', 'img_n', 'img_skin_n', 'widgetType', 'widgetName', 'widgetSkin'];
 const FONT = ['fontFamily', 'fontSize', 'fontColor', 'align', 'fontStyle', 'fontWeight', 'textDecoration'];
 const ALLOWED: Record<string, string[]> = {
   buttons: [...COMMON, 'holdTimeout', 'password', 'pwdMsg', 'iconOffsetX', 'iconOffsetY', 'iconOpacity', 'iconScale', 'widget'],
   infos: [...COMMON.filter((k) => k !== 'action'), 'iconOpacity', 'widget'],
   labels: [...COMMON, ...FONT, 'text', 'prefix', 'suffix', 'lineHeight', 'hideOverflow', 'whiteSpaceWrap', 'numberFormat', 'numberCalc', 'states', 'stateRuleRef', 'replaceText'],
   datetimes: [...COMMON, ...FONT, 'format', 'timeOffset', 'refreshInterval'],
+  sliders: [...COMMON, 'widget', 'layout', 'min', 'max', 'scale', 'indicator', 'infoBox', 'doActionOnMove', 'vertical', 'inverted', 'rounded', 'actionDisabled'],
+  colorchoosers: [...COMMON, 'showIndicator'],
+  selectdevices: [...COMMON, 'id', 'initial', 'widget', 'iconOpacity', 'iconOffsetX', 'iconOffsetY', 'iconScale'],
+  inputs: [...COMMON, 'type', 'textMultiline', 'range', 'promptText'],
 };
 const PAGE_FIELDS = ['width', 'height', 'color', 'fontColor', 'widget', 'scaleToWidth', 'scaleToHeight', 'keepRatio', 'playClickSound', 'vibrateOnClick', 'action', 'status', 'autorefresh', 'password', 'pwdMsg', 'index', 'classid', 'bpi', ...Object.keys(ALLOWED)];
 const ACTION_FIELDS = ['type', 'ref', 'device', 'gateway', 'ext', 'settings', 'macrogroup', 'ifStatus', 'replace'];
@@ -143,7 +148,7 @@ const PAGE_STATE_FIELDS = ['type', 'device', 'gateway', 'ref', 'triggerAction', 
 
 const remote = DEFAULT_TARGET;
 const readJson = (rel: string): Json => JSON.parse(readFileSync(join(remote, rel), 'utf8')) as Json;
-const DOCS = ['index.p', 'Licht.p', 'Klima.p', 'Technik.p', 'Szene.popup', 'Lampe.popup', 'Tuer.popup'];
+const DOCS = ['index.p', 'Licht.p', 'Klima.p', 'Technik.p', 'Farben.p', 'Szene.popup', 'Lampe.popup', 'Tuer.popup'];
 
 function entries(doc: Json): [string, Json][] {
   return Object.keys(ALLOWED).flatMap((k) => ((doc[k] as Json[] | undefined) ?? []).map((e) => [k, e] as [string, Json]));
@@ -175,6 +180,8 @@ function imagesOf(widget: Json, settings: Json): string[] {
   const out: string[] = [];
   if (typeof widget.bgimg === 'string') out.push(skin(widget.bgimg));
   if (typeof widget.img === 'string') out.push(skin(widget.img));
+  for (const key of ['img_y', 'img_n']) if (typeof widget[key] === 'string') out.push(skin(widget[key] as string));
+  if (typeof widget.widgetType === 'string') out.push(`skins/pyx/${widget.widgetType}/${widget.widgetName as string}/thumb.png`);
   let path = widget.path as string | undefined;
   let states = widget.states as Record<string, Json> | undefined;
   if (typeof widget.stateRuleRef === 'string') {
@@ -334,7 +341,7 @@ describe('demo remote', () => {
       };
       const nav = all.filter((e) => (e.top as number) >= 484);
       const rest = all.filter((e) => (e.top as number) < 484);
-      expect(nav.length).toBe(11); // the bar, five icons and their captions
+      expect(nav.length).toBe(1 + 2 * PAGES.length); // the bar, an icon and a caption per page
       const lowestNav = Math.min(...nav.map(z));
       for (const e of rest) expect(z(e), `${name}`).toBeLessThan(lowestNav);
     }
@@ -351,10 +358,14 @@ describe('demo remote against the gateway simulator', () => {
   };
 
   it('sends only commands the simulated devices accept and shows only states they have', () => {
-    const sent: [number, string][] = [];
+    const sent: [number, string, unknown][] = [];
     for (const name of DOCS) {
       const doc = readJson(`controls/${name}`);
-      for (const a of actions(doc)) if (a.type === 'command') sent.push([(a.device as Json).index as number, (a.ref as Json).value as string]);
+      // a colour wheel sends a colour, everything else a number
+      for (const [array, e] of entries(doc)) {
+        const a = e.action as Json | undefined;
+        if (a?.type === 'command') sent.push([(a.device as Json).index as number, (a.ref as Json).value as string, array === 'colorchoosers' ? 'FF8000FF' : 40]);
+      }
       for (const s of states(doc)) {
         if (!s.device) continue;
         const dev = virtual((s.device as Json).index as number);
@@ -366,12 +377,12 @@ describe('demo remote against the gateway simulator', () => {
         for (const c of m.commands as Json[]) {
           if (c.classid !== 'command') continue;
           const a = c.action as Json;
-          sent.push([(a.device as Json).index as number, (a.ref as Json).value as string]);
+          sent.push([(a.device as Json).index as number, (a.ref as Json).value as string, 40]);
         }
       }
     }
-    for (const [index, cmd] of sent) {
-      expect(() => virtual(index).execute({ command: cmd, value: 40, pin: DEFAULT_PIN }), `${index} ${cmd}`).not.toThrow();
+    for (const [index, cmd, value] of sent) {
+      expect(() => virtual(index).execute({ command: cmd, value, pin: DEFAULT_PIN }), `${index} ${cmd}`).not.toThrow();
     }
   });
 
@@ -424,6 +435,26 @@ describe('demo remote against the gateway simulator', () => {
     const popup = readJson('controls/Tuer.popup');
     expect(labelTexts(popup)).toContain('Haustür offen');
     expect((popup.buttons as Json[]).some((b) => (b.action as Json).type === 'popup_close')).toBe(true);
+  });
+
+  it('sends the slider value on Farben to the lamps its device selects name, and the wheel\'s colour with white', () => {
+    const doc = readJson('controls/Farben.p');
+    const selects = doc.selectdevices as Json[];
+    const slider = (doc.sliders as Json[])[0];
+    const action = slider.action as Json;
+    expect(action).toMatchObject({ type: 'selectdevice', ref: { value: 'level' } });
+    expect((action.ref as Json).targets).toEqual(selects.map((e) => e.id));
+    expect(selects.map((e) => (e.action as Json).ref)).toEqual([{ value: 'level' }, { value: 'level' }]);
+    for (const e of selects) {
+      const dev = virtual(((e.action as Json).device as Json).index as number);
+      dev.execute({ command: 'level', ext: 40 });
+      expect(dev.state).toMatchObject({ level: 40, state: 'on' });
+    }
+    const wheel = (doc.colorchoosers as Json[])[0];
+    expect(wheel).toMatchObject({ showIndicator: true, action: { ref: { value: 'rgbw' } }, status: { ref: { value: 'color' } } });
+    const light = virtual(((wheel.action as Json).device as Json).index as number);
+    light.execute({ command: 'rgbw', ext: '7FFF0000' });
+    expect(light.state).toMatchObject({ color: '#7FFF00', white: 0 });
   });
 
   it('runs the scene "Alles aus" from a button on index', () => {

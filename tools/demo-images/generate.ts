@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { allArtwork } from './artwork.ts';
 import { deviceDb, macrosDb, remoteSettings } from './home.ts';
 import { documents } from './pages.ts';
+import { colourPage } from './page-farben.ts';
 import { writeChangedFiles } from './files.ts';
 import { encodePng } from './png.ts';
 import { SKIN_DIR } from './skin.ts';
@@ -31,7 +32,8 @@ export function buildFiles(): Map<string, Buffer> {
   files.set('settings', json(remoteSettings()));
   files.set('device_db', json(deviceDb()));
   files.set('macros_db', json(macrosDb()));
-  for (const [name, doc] of Object.entries(documents())) files.set(`controls/${name}`, json(doc));
+  const pages = { ...documents(), 'Farben.p': colourPage() };
+  for (const [name, doc] of Object.entries(pages)) files.set(`controls/${name}`, json(doc));
   files.set(`resources/${SKIN_DIR}/settings`, json({ name: 'in-remote' }));
   for (const art of allArtwork()) files.set(`resources/${art.path}`, encodePng(art.image));
   return files;

@@ -19,6 +19,8 @@ export const KINDS = {
   sensor: { states: ['temperature', 'humidity'], commands: [] },
   audio: { states: ['state', 'volume'], commands: ['on', 'off', 'toggle', 'volumeUp', 'volumeDown'] },
   contact: { states: ['contact'], commands: [] },
+  rgbw: { states: ['state', 'color', 'white', 'level'], commands: ['on', 'off', 'toggle', 'color', 'rgbw', 'white', 'level'] },
+  text: { states: ['text'], commands: ['set'] },
   alarm: {
     states: ['state', 'mode', 'locked'],
     commands: ['on', 'off', 'toggle', 'lock', 'alarmAbsenceModeOn', 'alarmAbsenceModeOff', 'alarmPresenceModeOn', 'alarmPresenceModeOff'],
@@ -52,6 +54,11 @@ export const DEVICES: readonly DeviceDef[] = [
   { name: 'Alarmanlage', room: 'Flur', kind: 'alarm', id: 'flur-alarmanlage' },
   // added last so that the indexes of the devices above stay as they were
   { name: 'Jalousie', room: 'Schlafzimmer', kind: 'blind', id: 'schlafzimmer-jalousie' },
+  // the page Farben
+  { name: 'Farblicht', room: 'Wohnzimmer', kind: 'rgbw', id: 'wohnzimmer-farblicht' },
+  { name: 'Esstisch', room: 'Wohnzimmer', kind: 'dimmer', id: 'wohnzimmer-esstisch' },
+  { name: 'Wandlicht', room: 'Schlafzimmer', kind: 'dimmer', id: 'schlafzimmer-wandlicht' },
+  { name: 'Türschild', room: 'Flur', kind: 'text', id: 'flur-tuerschild' },
 ];
 
 export interface DeviceRef {

@@ -275,6 +275,16 @@ function sliders(colour: Colour): Variant {
   return paint(colour, ...tracks, ...knobs);
 }
 
+/** Three overlapping rings, as red, green and blue light mix. */
+function colours(colour: Colour): Variant {
+  return paint(colour, ...([[8.8, 9.2], [15.2, 9.2], [12, 14.8]] as const).map(([x, y]) => outline(circle(x, y, 5.2), W)));
+}
+
+/** A tick. */
+function check(colour: Colour): Variant {
+  return paint(colour, polyline([[5, 12.5], [10, 17.5], [19, 7]], 2.6));
+}
+
 // ---------------------------------------------------------------- the set
 
 /** Icons whose only variants are the plain one and the unknown one. */
@@ -356,6 +366,8 @@ export function iconSet(): IconSet {
     },
     refresh: plain(refresh(WHITE)),
     sliders: { ...plain(sliders(WHITE)), 'accent.png': sliders(ACCENT) },
+    colours: { ...plain(colours(WHITE)), 'accent.png': colours(ACCENT) },
+    check: { ...plain(check(WHITE)), 'state_on.png': check(ACCENT), 'state_off.png': faded(check(WHITE)) },
   };
 }
 

@@ -9,7 +9,7 @@
 // within their group; the navigation bar is a group with the highest key, so it
 // lies above everything else.
 import { COLOURS } from './theme.ts';
-import { DIAL_SIZE, DIAL_WIDGET, METER_KNOB, METER_POINTER, METER_SIZE, METER_WIDGET, SLIDER, SLIDER_WIDGET } from './controls.ts';
+import { DIAL_SIZE, DIAL_WIDGET, METER_KNOB, METER_POINTER, METER_SIZE, METER_WIDGET, SLIDER, SLIDER_WIDGET, sliderLayout } from './controls.ts';
 import { GATEWAY, SCENES, device, type DeviceRef } from './home.ts';
 
 type Entry = Record<string, unknown>;
@@ -24,8 +24,8 @@ export interface PageDocument {
   datetimes: Entry[];
 }
 
-/** The value elements, in the arrays the page builder reads them from. */
-type ValueKind = 'sliders' | 'roundsliders' | 'analogmeters';
+/** The value and choice elements, in the arrays the page builder reads them from. */
+type ValueKind = 'sliders' | 'roundsliders' | 'analogmeters' | 'colorchoosers' | 'selectdevices' | 'inputs';
 
 export const PAGE_W = 320;
 export const PAGE_H = 548;
@@ -35,8 +35,24 @@ const NAV_TOP = PAGE_H - 64;
 const NAV_GROUP = 9;
 
 /** Page names in the order of the navigation bar and of swiping. */
-export const PAGES = ['index', 'Licht', 'Klima', 'Technik', 'Regler'] as const;
+export const PAGES = ['index', 'Licht', 'Klima', 'Technik', 'Regler', 'Farben'] as const;
 export type PageName = (typeof PAGES)[number];
+
+/** Icon and caption of each page in the navigation bar. */
+const NAV_ITEMS: Record<PageName, { icon: string; text: string }> = {
+  index: { icon: 'home', text: 'Start' },
+  Licht: { icon: 'lamp', text: 'Licht' },
+  Klima: { icon: 'thermometer', text: 'Klima' },
+  Technik: { icon: 'cog', text: 'Technik' },
+  Regler: { icon: 'sliders', text: 'Regler' },
+  Farben: { icon: 'colours', text: 'Farben' },
+};
+
+/** A page's item in the navigation bar as left, top, width and height; the items share the bar's width. */
+export function navBox(page: PageName): [number, number, number, number] {
+  const width = PAGE_W / PAGES.length;
+  return [PAGES.indexOf(page) * width, NAV_TOP, width, 64];
+}
 
 export const PAGE_PASSWORD_SHA1 = '7110eda4d09e062aa5e4a390b0a572ac0d2c0220'; // "1234"
 export const BUTTON_PASSWORD_SHA1 = '39dfa55283318d31afe5a3ff4a0e3253e2045e43'; // "0000"
@@ -47,7 +63,7 @@ export function pageSwitch(name: string): Entry {
   return { type: 'page_switch', ref: { value: name } };
 }
 
-function command(dev: DeviceRef, value: string): Entry {
+export function command(dev: DeviceRef, value: string): Entry {
   return { type: 'command', ref: { value }, device: dev };
 }
 
@@ -55,7 +71,7 @@ function macro(scene: { group: number; macro: number }): Entry {
   return { type: 'macro', macrogroup: scene.group, ref: { value: scene.macro } };
 }
 
-function state(dev: DeviceRef, value: string): Entry {
+export function state(dev: DeviceRef, value: string): Entry {
   return { device: dev, ref: { value } };
 }
 
@@ -68,7 +84,7 @@ const ONOFF_IMAGES = ['state_on.png', 'state_off.png', 'undefined.png', 'default
 
 // ---------------------------------------------------------------- the builder
 
-interface Common {
+export interface Common {
   zindex?: number;
   group?: number;
 }
@@ -105,7 +121,7 @@ interface LabelOptions extends Common {
   wrap?: boolean;
 }
 
-class Doc {
+export class Doc {
   readonly doc: PageDocument;
 
   constructor(fields: Entry, width = PAGE_W, height = PAGE_H) {
@@ -211,35 +227,29 @@ class Doc {
   nav(current: PageName): void {
     const g = { group: NAV_GROUP };
     this.info(0, NAV_TOP, PAGE_W, 64, { img: 'custom/navbar.png' }, { ...g, zindex: 0 });
-    const items: [PageName, string, string][] = [
-      ['index', 'home', 'Start'],
-      ['Licht', 'lamp', 'Licht'],
-      ['Klima', 'thermometer', 'Klima'],
-      ['Technik', 'cog', 'Technik'],
-      ['Regler', 'sliders', 'Regler'],
-    ];
-    items.forEach(([page, icon, text], i) => {
-      const left = i * 64;
+    for (const page of PAGES) {
+      const { icon, text } = NAV_ITEMS[page];
+      const [left, , width] = navBox(page);
       const here = page === current;
-      this.button(left, NAV_TOP, 64, 64, {
+      this.button(left, NAV_TOP, width, 64, {
         ...g,
         iconScale: 70,
         iconOffsetY: -70,
         widget: { img: `icons/${icon}/${here ? 'accent' : 'default'}.png` },
         ...(here ? {} : { action: pageSwitch(page) }),
       });
-      this.label(left, NAV_TOP + 40, 64, 14, text, {
+      this.label(left, NAV_TOP + 40, width, 14, text, {
         ...g,
         size: 11,
         align: 'center',
         bold: here,
         colour: here ? COLOURS.accent : COLOURS.textDim,
       });
-    });
+    }
   }
 }
 
-function pageFields(name: PageName, index: number, extra: Entry = {}): Entry {
+export function pageFields(name: PageName, index: number, extra: Entry = {}): Entry {
   const i = PAGES.indexOf(name);
   const next = PAGES[(i + 1) % PAGES.length];
   const prev = PAGES[(i + PAGES.length - 1) % PAGES.length];
@@ -257,7 +267,7 @@ function pageFields(name: PageName, index: number, extra: Entry = {}): Entry {
   };
 }
 
-function lampButton(d: Doc, left: number, top: number, dev: DeviceRef, o: Common = {}): void {
+export function lampButton(d: Doc, left: number, top: number, dev: DeviceRef, o: Common = {}): void {
   d.round(left, top, {
     ...o,
     action: command(dev, 'toggle'),
@@ -560,12 +570,7 @@ function controlsPage(): PageDocument {
   d.label(220, 74, 64, 18, '', { ...g1, ...pct, status: state(floor, 'level') });
   d.value('sliders', 36, 98, 248, SLIDER.height, {
     widget: SLIDER_WIDGET,
-    layout: {
-      referenceHeight: SLIDER.height,
-      bg: { repeatWidth: SLIDER.height },
-      corner: { width: SLIDER.cap },
-      thumb: { width: SLIDER.thumb, height: SLIDER.thumb },
-    },
+    layout: sliderLayout(),
     min: 0,
     max: 100,
     indicator: true,
@@ -617,12 +622,7 @@ function controlsPage(): PageDocument {
   d.section(196, 332, 92, 'Jalousie', g3);
   d.value('sliders', 36, 354, SLIDER.height, 112, {
     widget: SLIDER_WIDGET,
-    layout: {
-      referenceHeight: SLIDER.height,
-      bg: { repeatWidth: SLIDER.height },
-      corner: { width: SLIDER.cap },
-      thumb: { width: SLIDER.thumb, height: SLIDER.thumb },
-    },
+    layout: sliderLayout(),
     vertical: true,
     inverted: true,
     min: 0,

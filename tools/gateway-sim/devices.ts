@@ -135,6 +135,31 @@ function walk(s: Record<string, StateValue>, name: string, random: () => number,
   s[name] = tidy(clamp(Number(s[name]) + (random() * 2 - 1) * step, lo, hi));
 }
 
+/**
+ * A colour of six hexadecimal digits, or eight whose last byte is the white
+ * channel (0…255, kept as 0…100 like the "white" command).
+ */
+const takeColour: Rule = (s, input) => {
+  const v = argument(input, 'color');
+  const m = typeof v === 'string' ? /^#?([0-9a-fA-F]{6})([0-9a-fA-F]{2})?$/.exec(v) : null;
+  if (!m) throw new CommandError('Colour must be "RRGGBB" or "RRGGBBWW"');
+  s.color = `#${m[1].toUpperCase()}`;
+  if (m[2] !== undefined) s.white = Math.round((parseInt(m[2], 16) * 100) / 255);
+  s.state = 'on';
+};
+
+/** Longest text a text device keeps. */
+export const TEXT_LIMIT = 1000;
+
+/** Any text (a number becomes its text), kept as it came: the remote must show it as text. */
+const takeText: Rule = (s, input) => {
+  const v = argument(input, 'text');
+  if (typeof v !== 'string' && typeof v !== 'number') throw new CommandError(`Command "${input.command}" needs a text`);
+  const text = String(v);
+  if (text.length > TEXT_LIMIT) throw new CommandError(`Texts are at most ${TEXT_LIMIT} characters`);
+  s.text = text;
+};
+
 const KINDS: Record<string, Kind> = {
   switch: { initial: () => ({ state: 'off' }), commands: switching },
   dimmer: {
@@ -203,13 +228,13 @@ const KINDS: Record<string, Kind> = {
       ...switching,
       ...settable('level', 0, 100),
       ...settable('white', 0, 100),
-      color: (s, input) => {
-        const v = argument(input, 'color');
-        if (typeof v !== 'string' || !/^#?[0-9a-fA-F]{6}$/.test(v)) throw new CommandError('Colour must be "#RRGGBB"');
-        s.color = `#${v.replace('#', '').toUpperCase()}`;
-        s.state = 'on';
-      },
+      color: takeColour,
+      rgbw: takeColour,
     },
+  },
+  text: {
+    initial: () => ({ text: '' }),
+    commands: { set: takeText, text: takeText },
   },
   meter: {
     initial: () => ({ power: 350, energy: 1234.5, history: [] }),
@@ -238,7 +263,7 @@ const KINDS: Record<string, Kind> = {
 };
 
 // Other names the designer uses for the same kinds.
-const ALIASES: Record<string, string> = { lamp: 'switch', light: 'switch', rgbw: 'rgb', energy: 'meter', climate: 'sensor' };
+const ALIASES: Record<string, string> = { lamp: 'switch', light: 'switch', rgbw: 'rgb', energy: 'meter', climate: 'sensor', display: 'text' };
 
 export const DEFAULT_PIN = '0000';
 

@@ -248,10 +248,30 @@ describe('simulated devices', () => {
     [{ command: 'color', value: '#00ff80' }, { color: '#00FF80', state: 'on' }],
     [{ command: 'white', ext: { white: 30 } }, { white: 30 }],
     [{ command: 'set', value: 'on' }, { state: 'on' }],
+    [{ command: 'color', ext: 'FF8000' }, { color: '#FF8000', white: 0, state: 'on' }],
+    [{ command: 'rgbw', ext: '00FFFF80' }, { color: '#00FFFF', white: 50, state: 'on' }],
   ])('an RGBW light takes %j', (input, expected) => {
     const light = createDevice({ id: 'l', type: 'rgbw' });
     light.execute(input);
     expect(light.state).toMatchObject(expected);
+  });
+
+  it.each(['FF80', '#FF8000F', 'red', 42])('an RGBW light refuses the colour %j', (ext) => {
+    expect(() => createDevice({ id: 'l', type: 'rgb' }).execute({ command: 'color', ext })).toThrow('Colour must be');
+  });
+
+  it.each([
+    [{ command: 'set', ext: 'Guten <b>Morgen</b>' }, 'Guten <b>Morgen</b>'],
+    [{ command: 'text', value: 21.5 }, '21.5'],
+    [{ command: 'set', ext: { text: 'a\nb' } }, 'a\nb'],
+  ])('a text device keeps %j as it came', (input, text) => {
+    const display = createDevice({ id: 'd', type: 'display' });
+    display.execute(input);
+    expect(display.state).toEqual({ text });
+  });
+
+  it.each([[{ command: 'set' }, 'needs a text'], [{ command: 'set', ext: 'x'.repeat(1001) }, 'at most 1000']])('a text device refuses %j', (input, error) => {
+    expect(() => createDevice({ id: 'd', type: 'text' }).execute(input)).toThrow(error);
   });
 
   it('refuse an unknown type', () => {
