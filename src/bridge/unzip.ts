@@ -1,7 +1,6 @@
 /**
  * Unpacking of ZIP archives on the desktop host, through its file service.
  */
-import { unzipSync } from 'fflate';
 import { Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
@@ -70,6 +69,11 @@ export function unzip(
       finish(new Error(`Cannot read ${archivePath}: ${readErr ? Logger.message(readErr) : 'no data'}`));
       return;
     }
+    // the ZIP library is only fetched when a package is unpacked, never on a remote's first page
+    import('fflate').then(({ unzipSync }) => unpack(unzipSync, data), (err: unknown) => finish(new Error(`Cannot open ${archivePath}: ${Logger.message(err)}`)));
+  });
+
+  const unpack = (unzipSync: (data: Uint8Array) => Record<string, Uint8Array>, data: string): void => {
     let entries: Record<string, Uint8Array>;
     try {
       write(logger, 'debug', `${TAG}Opening archive: ${archivePath}`);
@@ -131,5 +135,5 @@ export function unzip(
       finish(null);
     };
     next();
-  });
+  };
 }
