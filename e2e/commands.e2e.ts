@@ -2,16 +2,17 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture.ts';
 import { push, simLog, simState } from './gateway.ts';
 import { centreOf, currentPageName, waitForPage } from './remote-fixture.ts';
+import { navBox } from '../tools/demo-images/pages.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
 
 const CEILING_LAMP = { box: [20, 244, 64, 64], device: 'wohnzimmer-deckenlicht', status: 'Wohnzimmer.Deckenlicht:state' } as const;
-const NAV_LICHT = [64, 484, 64, 64];
+const NAV_LICHT = navBox('Licht');
 const ALL_ON = [20, 408, 136, 56];
 const SCENES = [164, 336, 64, 64];
 const FLOOR_LAMP_SETTINGS = [88, 150, 72, 18];
 const POPUP_TOGGLE = [88, 62, 64, 64];
-const NAV_TECHNIK = [192, 484, 64, 64];
+const NAV_TECHNIK = navBox('Technik');
 const ALARM_ON = [20, 196, 64, 64];
 
 async function openDemo(page: Page, url: string): Promise<void> {

@@ -2,10 +2,11 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture.ts';
 import { SIM, simLog, simState } from './gateway.ts';
 import { centreOf, executed, Finger, screenPoint, waitForPage } from './remote-fixture.ts';
+import { navBox } from '../tools/demo-images/pages.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
 
-const NAV_REGLER = [256, 484, 64, 64];
+const NAV_REGLER = navBox('Regler');
 /** The dimmer's track: box 36,98 of 248 × 36 with a 36 wide thumb, so the thumb travels 212. */
 const DIMMER = { left: 36, top: 98, length: 248, thickness: 36, thumb: 36, device: 'wohnzimmer-stehlampe' };
 /** The blind's vertical track: 36 × 112 at 36,354, 0 at the top. */

@@ -50,4 +50,12 @@ export const ROWS: readonly Row[] = [
   ...methods('KWO.Element.AnalogMeter', [
     'setParameters', 'setTextOptions', 'setNumberFormat', 'setNumberCalc', 'setRange', 'addToPage', 'setState',
   ]),
+
+  { path: 'KWO.Element.WebPage', kind: 'class' },
+  { path: 'KWO.Element.WebPage.HTML_HEAD_PRESET', kind: 'constant' },
+  { path: 'KWO.Element.WebPage.HTML_FOOT_PRESET', kind: 'constant' },
+  ...methods('KWO.Element.WebPage', ['setURL', 'setRefreshInterval', 'setContent', 'addToPage', 'setState', '_loadPage']),
+
+  { path: 'KWO.Element.Chart', kind: 'class' },
+  ...methods('KWO.Element.Chart', ['setStatusDevice', 'addToPage', 'setState', 'getTickLabel', 'setMode']),
 ];

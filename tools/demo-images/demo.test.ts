@@ -5,6 +5,7 @@ import { crc32, inflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_PIN, createDevice } from '../gateway-sim/devices.ts';
 import { DEFAULT_TARGET, buildFiles } from './generate.ts';
+import { PAGES } from './pages.ts';
 import { encodePng, type RgbaImage } from './png.ts';
 import { Canvas, circle, hex } from './raster.ts';
 
@@ -135,6 +136,8 @@ const ALLOWED: Record<string, string[]> = {
   infos: [...COMMON.filter((k) => k !== 'action'), 'iconOpacity', 'widget'],
   labels: [...COMMON, ...FONT, 'text', 'prefix', 'suffix', 'lineHeight', 'hideOverflow', 'whiteSpaceWrap', 'numberFormat', 'numberCalc', 'states', 'stateRuleRef', 'replaceText'],
   datetimes: [...COMMON, ...FONT, 'format', 'timeOffset', 'refreshInterval'],
+  webpages: [...COMMON, 'useNativeWebView', 'webpage', 'html', 'html_head', 'html_foot', 'refresh', 'refreshInterval', 'scroll'],
+  charts: [...COMMON, 'config'],
 };
 const PAGE_FIELDS = ['width', 'height', 'color', 'fontColor', 'widget', 'scaleToWidth', 'scaleToHeight', 'keepRatio', 'playClickSound', 'vibrateOnClick', 'action', 'status', 'autorefresh', 'password', 'pwdMsg', 'index', 'classid', 'bpi', ...Object.keys(ALLOWED)];
 const ACTION_FIELDS = ['type', 'ref', 'device', 'gateway', 'ext', 'settings', 'macrogroup', 'ifStatus', 'replace'];
@@ -143,7 +146,7 @@ const PAGE_STATE_FIELDS = ['type', 'device', 'gateway', 'ref', 'triggerAction', 
 
 const remote = DEFAULT_TARGET;
 const readJson = (rel: string): Json => JSON.parse(readFileSync(join(remote, rel), 'utf8')) as Json;
-const DOCS = ['index.p', 'Licht.p', 'Klima.p', 'Technik.p', 'Szene.popup', 'Lampe.popup', 'Tuer.popup'];
+const DOCS = ['index.p', 'Licht.p', 'Klima.p', 'Technik.p', 'Energie.p', 'Szene.popup', 'Lampe.popup', 'Tuer.popup'];
 
 function entries(doc: Json): [string, Json][] {
   return Object.keys(ALLOWED).flatMap((k) => ((doc[k] as Json[] | undefined) ?? []).map((e) => [k, e] as [string, Json]));
@@ -313,6 +316,14 @@ describe('demo remote', () => {
     expect((doc.buttons as Json[]).some((b) => b.holdTimeout === 200)).toBe(true);
   });
 
+  it('leads from every page to every other one through its navigation bar', () => {
+    for (const name of PAGES) {
+      const buttons = (readJson(`controls/${name}.p`).buttons as Json[]).filter((b) => (b.top as number) >= 484);
+      const targets = buttons.flatMap((b) => ((b.action as Json | undefined)?.type === 'page_switch' ? [((b.action as Json).ref as Json).value] : []));
+      expect(targets, name).toEqual(PAGES.filter((p) => p !== name));
+    }
+  });
+
   it('stacks the navigation bar above every other entry of each page', () => {
     // Stacking order as the page builder computes it from zindex and groupData.
     for (const name of DOCS.filter((n) => n.endsWith('.p'))) {
@@ -334,7 +345,7 @@ describe('demo remote', () => {
       };
       const nav = all.filter((e) => (e.top as number) >= 484);
       const rest = all.filter((e) => (e.top as number) < 484);
-      expect(nav.length).toBe(11); // the bar, five icons and their captions
+      expect(nav.length).toBe(1 + 2 * PAGES.length); // the bar, an icon and a caption per page
       const lowestNav = Math.min(...nav.map(z));
       for (const e of rest) expect(z(e), `${name}`).toBeLessThan(lowestNav);
     }

@@ -23,6 +23,8 @@ export const KINDS = {
     states: ['state', 'mode', 'locked'],
     commands: ['on', 'off', 'toggle', 'lock', 'alarmAbsenceModeOn', 'alarmAbsenceModeOff', 'alarmPresenceModeOn', 'alarmPresenceModeOff'],
   },
+  meter: { states: ['power', 'energy', 'usage'], commands: [] },
+  message: { states: ['text'], commands: ['set', 'clear'] },
 } as const;
 export type Kind = keyof typeof KINDS;
 
@@ -52,6 +54,9 @@ export const DEVICES: readonly DeviceDef[] = [
   { name: 'Alarmanlage', room: 'Flur', kind: 'alarm', id: 'flur-alarmanlage' },
   // added last so that the indexes of the devices above stay as they were
   { name: 'Jalousie', room: 'Schlafzimmer', kind: 'blind', id: 'schlafzimmer-jalousie' },
+  // the energy page
+  { name: 'Energiezähler', room: 'Flur', kind: 'meter', id: 'flur-energiezaehler' },
+  { name: 'Hinweis', room: 'Flur', kind: 'message', id: 'flur-hinweis' },
 ];
 
 export interface DeviceRef {

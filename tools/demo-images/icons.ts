@@ -275,6 +275,12 @@ function sliders(colour: Colour): Variant {
   return paint(colour, ...tracks, ...knobs);
 }
 
+/** Three bars on a base line: the energy chart. */
+function bars(colour: Colour): Variant {
+  const columns = ([[5, 12], [10.5, 6], [16, 9]] as const).map(([x, top]) => rect(x, top, 3.5, 18 - top, 1));
+  return paint(colour, ...columns, line(3, 20.5, 21, 20.5, W));
+}
+
 // ---------------------------------------------------------------- the set
 
 /** Icons whose only variants are the plain one and the unknown one. */
@@ -356,6 +362,7 @@ export function iconSet(): IconSet {
     },
     refresh: plain(refresh(WHITE)),
     sliders: { ...plain(sliders(WHITE)), 'accent.png': sliders(ACCENT) },
+    chart: { ...plain(bars(WHITE)), 'accent.png': bars(ACCENT) },
   };
 }
 

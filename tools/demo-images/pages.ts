@@ -24,8 +24,8 @@ export interface PageDocument {
   datetimes: Entry[];
 }
 
-/** The value elements, in the arrays the page builder reads them from. */
-type ValueKind = 'sliders' | 'roundsliders' | 'analogmeters';
+/** The value elements, web pages and charts, in the arrays the page builder reads them from. */
+type ValueKind = 'sliders' | 'roundsliders' | 'analogmeters' | 'webpages' | 'charts';
 
 export const PAGE_W = 320;
 export const PAGE_H = 548;
@@ -35,8 +35,24 @@ const NAV_TOP = PAGE_H - 64;
 const NAV_GROUP = 9;
 
 /** Page names in the order of the navigation bar and of swiping. */
-export const PAGES = ['index', 'Licht', 'Klima', 'Technik', 'Regler'] as const;
+export const PAGES = ['index', 'Licht', 'Klima', 'Technik', 'Regler', 'Energie'] as const;
 export type PageName = (typeof PAGES)[number];
+
+/** The navigation bar: page, icon directory, caption. */
+const NAV_ITEMS: readonly [PageName, string, string][] = [
+  ['index', 'home', 'Start'],
+  ['Licht', 'lamp', 'Licht'],
+  ['Klima', 'thermometer', 'Klima'],
+  ['Technik', 'cog', 'Technik'],
+  ['Regler', 'sliders', 'Regler'],
+  ['Energie', 'chart', 'Energie'],
+];
+
+/** The box of a page's button in the navigation bar: left, top, width, height. */
+export function navBox(page: PageName): [number, number, number, number] {
+  const width = PAGE_W / NAV_ITEMS.length;
+  return [NAV_ITEMS.findIndex(([p]) => p === page) * width, NAV_TOP, width, 64];
+}
 
 export const PAGE_PASSWORD_SHA1 = '7110eda4d09e062aa5e4a390b0a572ac0d2c0220'; // "1234"
 export const BUTTON_PASSWORD_SHA1 = '39dfa55283318d31afe5a3ff4a0e3253e2045e43'; // "0000"
@@ -211,31 +227,24 @@ class Doc {
   nav(current: PageName): void {
     const g = { group: NAV_GROUP };
     this.info(0, NAV_TOP, PAGE_W, 64, { img: 'custom/navbar.png' }, { ...g, zindex: 0 });
-    const items: [PageName, string, string][] = [
-      ['index', 'home', 'Start'],
-      ['Licht', 'lamp', 'Licht'],
-      ['Klima', 'thermometer', 'Klima'],
-      ['Technik', 'cog', 'Technik'],
-      ['Regler', 'sliders', 'Regler'],
-    ];
-    items.forEach(([page, icon, text], i) => {
-      const left = i * 64;
+    for (const [page, icon, text] of NAV_ITEMS) {
+      const [left, , width] = navBox(page);
       const here = page === current;
-      this.button(left, NAV_TOP, 64, 64, {
+      this.button(left, NAV_TOP, width, 64, {
         ...g,
         iconScale: 70,
         iconOffsetY: -70,
         widget: { img: `icons/${icon}/${here ? 'accent' : 'default'}.png` },
         ...(here ? {} : { action: pageSwitch(page) }),
       });
-      this.label(left, NAV_TOP + 40, 64, 14, text, {
+      this.label(left, NAV_TOP + 40, width, 14, text, {
         ...g,
         size: 11,
         align: 'center',
         bold: here,
         colour: here ? COLOURS.accent : COLOURS.textDim,
       });
-    });
+    }
   }
 }
 
@@ -652,6 +661,62 @@ function controlsPage(): PageDocument {
   return d.doc;
 }
 
+// ---------------------------------------------------------------- energy
+
+/** The frame of the notice: the page's colours on a transparent ground, so the panel shows through. */
+const NOTICE_HEAD =
+  '<!DOCTYPE html><html><head><meta charset="utf-8"><style>' +
+  `body{margin:0;padding:6px 8px;font:13px/1.35 sans-serif;color:${COLOURS.text};background:transparent}` +
+  `.k{font-size:11px;font-weight:bold;letter-spacing:.06em;color:${COLOURS.textDim}}` +
+  '.v{margin-top:4px;font-size:17px;font-weight:bold;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}' +
+  '</style></head><body>';
+
+/** The meter's usage by hour of a day, day of a month and month of a year. */
+export const ENERGY_CHART_MODES = {
+  day: { name: 'Tag', axisLabel: 'Uhrzeit', type: 'date', subtype: 'day', startAt: 0, numEntries: 24, format: '%H', default: true },
+  month: { name: 'Monat', axisLabel: 'Tag', type: 'date', subtype: 'month', startAt: 1, numEntries: 31, format: '%d' },
+  year: { name: 'Jahr', axisLabel: 'Monat', type: 'date', subtype: 'year', startAt: 1, numEntries: 12, format: '%b' },
+};
+
+/** The energy chart: where it lies on the page. */
+export const ENERGY_CHART = { left: 4, top: 176, width: 316, height: 300 } as const;
+
+/** A notice from the message board in a web page template, the meter's power and its usage chart. */
+function energyPage(): PageDocument {
+  const d = new Doc(pageFields('Energie', 8));
+  d.title('Energie');
+  const board = device('Hinweis', 'Flur');
+  const meter = device('Energiezähler', 'Flur');
+
+  d.info(20, 64, 280, 80, { img: 'custom/panel_280x80.png' }, { zindex: 0 });
+  d.value('webpages', 28, 70, 264, 68, {
+    html: '<div class="k">HINWEIS</div><div class="v">%pyx_state%</div>',
+    html_head: NOTICE_HEAD,
+    html_foot: 1,
+    status: state(board, 'text'),
+  });
+
+  d.section(20, 156, 140, 'Verbrauch');
+  d.label(180, 152, 120, 20, '', { status: state(meter, 'power'), suffix: ' W', decimals: 0, size: 15, bold: true, align: 'right' });
+  d.value('charts', ENERGY_CHART.left, ENERGY_CHART.top, ENERGY_CHART.width, ENERGY_CHART.height, {
+    status: state(meter, 'usage'),
+    config: {
+      color_bg: 'transparent',
+      color_data: COLOURS.accent,
+      nav: true,
+      data: {
+        type: 'bar',
+        grid: { y: true },
+        x: { sets: ENERGY_CHART_MODES },
+        y: { sets: { day: { axisLabel: 'kWh', min: 0 } } },
+      },
+    },
+  });
+
+  d.nav('Energie');
+  return d.doc;
+}
+
 /** How the scene popup opens: centred, fading, rounded, over a dimmed page. */
 export const SCENE_POPUP_SETTINGS = {
   anim: { open: 'fade-in', close: 'fade-out', open_duration: 200, close_duration: 200 },
@@ -734,6 +799,7 @@ export function documents(): Record<string, PageDocument> {
     'Klima.p': climatePage(),
     'Technik.p': technikPage(),
     'Regler.p': controlsPage(),
+    'Energie.p': energyPage(),
     'Szene.popup': scenePopup(),
     'Lampe.popup': lampPopup(),
     'Tuer.popup': doorPopup(),

@@ -384,7 +384,7 @@
       "classid": "button",
       "left": 0,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -406,9 +406,9 @@
     },
     {
       "classid": "button",
-      "left": 64,
+      "left": 53.333333333333336,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -430,9 +430,9 @@
     },
     {
       "classid": "button",
-      "left": 128,
+      "left": 106.66666666666667,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -448,9 +448,9 @@
     },
     {
       "classid": "button",
-      "left": 192,
+      "left": 160,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -472,9 +472,9 @@
     },
     {
       "classid": "button",
-      "left": 256,
+      "left": 213.33333333333334,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -492,6 +492,30 @@
       "iconOffsetY": -70,
       "widget": {
         "img": "icons/sliders/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 266.6666666666667,
+      "top": 484,
+      "width": 53.333333333333336,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Energie"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/chart/default.png"
       }
     }
   ],
@@ -781,7 +805,7 @@
       "classid": "label",
       "left": 0,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -797,9 +821,9 @@
     },
     {
       "classid": "label",
-      "left": 64,
+      "left": 53.333333333333336,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -815,9 +839,9 @@
     },
     {
       "classid": "label",
-      "left": 128,
+      "left": 106.66666666666667,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -834,9 +858,9 @@
     },
     {
       "classid": "label",
-      "left": 192,
+      "left": 160,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -852,9 +876,9 @@
     },
     {
       "classid": "label",
-      "left": 256,
+      "left": 213.33333333333334,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -863,6 +887,24 @@
         "scaleY": 1
       },
       "text": "Regler",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    },
+    {
+      "classid": "label",
+      "left": 266.6666666666667,
+      "top": 524,
+      "width": 53.333333333333336,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Energie",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#8D9CAD",

@@ -613,7 +613,7 @@
       "classid": "button",
       "left": 0,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -635,9 +635,9 @@
     },
     {
       "classid": "button",
-      "left": 64,
+      "left": 53.333333333333336,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -653,9 +653,9 @@
     },
     {
       "classid": "button",
-      "left": 128,
+      "left": 106.66666666666667,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -677,9 +677,9 @@
     },
     {
       "classid": "button",
-      "left": 192,
+      "left": 160,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -701,9 +701,9 @@
     },
     {
       "classid": "button",
-      "left": 256,
+      "left": 213.33333333333334,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -721,6 +721,30 @@
       "iconOffsetY": -70,
       "widget": {
         "img": "icons/sliders/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 266.6666666666667,
+      "top": 484,
+      "width": 53.333333333333336,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Energie"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/chart/default.png"
       }
     }
   ],
@@ -1082,7 +1106,7 @@
       "classid": "label",
       "left": 0,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -1098,9 +1122,9 @@
     },
     {
       "classid": "label",
-      "left": 64,
+      "left": 53.333333333333336,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -1117,9 +1141,9 @@
     },
     {
       "classid": "label",
-      "left": 128,
+      "left": 106.66666666666667,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -1135,9 +1159,9 @@
     },
     {
       "classid": "label",
-      "left": 192,
+      "left": 160,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -1153,9 +1177,9 @@
     },
     {
       "classid": "label",
-      "left": 256,
+      "left": 213.33333333333334,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -1164,6 +1188,24 @@
         "scaleY": 1
       },
       "text": "Regler",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    },
+    {
+      "classid": "label",
+      "left": 266.6666666666667,
+      "top": 524,
+      "width": 53.333333333333336,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Energie",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#8D9CAD",

@@ -15,7 +15,7 @@
     "swipe_left": {
       "type": "page_switch",
       "ref": {
-        "value": "index"
+        "value": "Energie"
       }
     },
     "swipe_right": {
@@ -96,7 +96,7 @@
       "classid": "button",
       "left": 0,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -118,9 +118,9 @@
     },
     {
       "classid": "button",
-      "left": 64,
+      "left": 53.333333333333336,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -142,9 +142,9 @@
     },
     {
       "classid": "button",
-      "left": 128,
+      "left": 106.66666666666667,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -166,9 +166,9 @@
     },
     {
       "classid": "button",
-      "left": 192,
+      "left": 160,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -190,9 +190,9 @@
     },
     {
       "classid": "button",
-      "left": 256,
+      "left": 213.33333333333334,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -204,6 +204,30 @@
       "iconOffsetY": -70,
       "widget": {
         "img": "icons/sliders/accent.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 266.6666666666667,
+      "top": 484,
+      "width": 53.333333333333336,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Energie"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/chart/default.png"
       }
     }
   ],
@@ -356,7 +380,7 @@
       "classid": "label",
       "left": 0,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -372,9 +396,9 @@
     },
     {
       "classid": "label",
-      "left": 64,
+      "left": 53.333333333333336,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -390,9 +414,9 @@
     },
     {
       "classid": "label",
-      "left": 128,
+      "left": 106.66666666666667,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -408,9 +432,9 @@
     },
     {
       "classid": "label",
-      "left": 192,
+      "left": 160,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -426,9 +450,9 @@
     },
     {
       "classid": "label",
-      "left": 256,
+      "left": 213.33333333333334,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -442,6 +466,24 @@
       "fontColor": "#F5A524",
       "align": "center",
       "fontWeight": "bold"
+    },
+    {
+      "classid": "label",
+      "left": 266.6666666666667,
+      "top": 524,
+      "width": 53.333333333333336,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Energie",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
     }
   ],
   "datetimes": [],

@@ -317,7 +317,7 @@
       "classid": "button",
       "left": 0,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -339,9 +339,9 @@
     },
     {
       "classid": "button",
-      "left": 64,
+      "left": 53.333333333333336,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -363,9 +363,9 @@
     },
     {
       "classid": "button",
-      "left": 128,
+      "left": 106.66666666666667,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -387,9 +387,9 @@
     },
     {
       "classid": "button",
-      "left": 192,
+      "left": 160,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -405,9 +405,9 @@
     },
     {
       "classid": "button",
-      "left": 256,
+      "left": 213.33333333333334,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -425,6 +425,30 @@
       "iconOffsetY": -70,
       "widget": {
         "img": "icons/sliders/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 266.6666666666667,
+      "top": 484,
+      "width": 53.333333333333336,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Energie"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/chart/default.png"
       }
     }
   ],
@@ -689,7 +713,7 @@
       "classid": "label",
       "left": 0,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -705,9 +729,9 @@
     },
     {
       "classid": "label",
-      "left": 64,
+      "left": 53.333333333333336,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -723,9 +747,9 @@
     },
     {
       "classid": "label",
-      "left": 128,
+      "left": 106.66666666666667,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -741,9 +765,9 @@
     },
     {
       "classid": "label",
-      "left": 192,
+      "left": 160,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -760,9 +784,9 @@
     },
     {
       "classid": "label",
-      "left": 256,
+      "left": 213.33333333333334,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -771,6 +795,24 @@
         "scaleY": 1
       },
       "text": "Regler",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    },
+    {
+      "classid": "label",
+      "left": 266.6666666666667,
+      "top": 524,
+      "width": 53.333333333333336,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Energie",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#8D9CAD",

@@ -21,7 +21,7 @@
     "swipe_right": {
       "type": "page_switch",
       "ref": {
-        "value": "Regler"
+        "value": "Energie"
       }
     }
   },
@@ -527,7 +527,7 @@
       "classid": "button",
       "left": 0,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -543,9 +543,9 @@
     },
     {
       "classid": "button",
-      "left": 64,
+      "left": 53.333333333333336,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -567,9 +567,9 @@
     },
     {
       "classid": "button",
-      "left": 128,
+      "left": 106.66666666666667,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -591,9 +591,9 @@
     },
     {
       "classid": "button",
-      "left": 192,
+      "left": 160,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -615,9 +615,9 @@
     },
     {
       "classid": "button",
-      "left": 256,
+      "left": 213.33333333333334,
       "top": 484,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -635,6 +635,30 @@
       "iconOffsetY": -70,
       "widget": {
         "img": "icons/sliders/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 266.6666666666667,
+      "top": 484,
+      "width": 53.333333333333336,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Energie"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/chart/default.png"
       }
     }
   ],
@@ -891,7 +915,7 @@
       "classid": "label",
       "left": 0,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -908,9 +932,9 @@
     },
     {
       "classid": "label",
-      "left": 64,
+      "left": 53.333333333333336,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -926,9 +950,9 @@
     },
     {
       "classid": "label",
-      "left": 128,
+      "left": 106.66666666666667,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -944,9 +968,9 @@
     },
     {
       "classid": "label",
-      "left": 192,
+      "left": 160,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -962,9 +986,9 @@
     },
     {
       "classid": "label",
-      "left": 256,
+      "left": 213.33333333333334,
       "top": 524,
-      "width": 64,
+      "width": 53.333333333333336,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -973,6 +997,24 @@
         "scaleY": 1
       },
       "text": "Regler",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    },
+    {
+      "classid": "label",
+      "left": 266.6666666666667,
+      "top": 524,
+      "width": 53.333333333333336,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Energie",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#8D9CAD",
