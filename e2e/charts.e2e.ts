@@ -118,6 +118,13 @@ test.describe('the energy chart against the gateway simulator', () => {
       await simCommand(BOARD, 'set', { value: 'Waschmaschine fertig' });
       await openEnergy(page, desktop.host.url);
       await expect(page.frameLocator('.mwp-frame').last().locator('.v')).toHaveText('Waschmaschine fertig');
+      // the notice is drawn: the box looks different without it
+      const notice = (await page.locator('.mwp').boundingBox())!;
+      const drawn = await page.screenshot({ clip: notice });
+      await page.evaluate(() => ((document.querySelector('.mwp') as HTMLElement).style.visibility = 'hidden'));
+      const without = await page.screenshot({ clip: notice });
+      await page.evaluate(() => ((document.querySelector('.mwp') as HTMLElement).style.visibility = ''));
+      expect(drawn.equals(without)).toBe(false);
       const canvas = await page.evaluate(() => {
         const c = document.querySelector('.mchart canvas') as HTMLCanvasElement;
         const r = c.getBoundingClientRect();

@@ -65,6 +65,7 @@ export class Chart extends Element {
   private _keyNav: HTMLElement | null = null;
   private readonly _modeButtons = new Map<string, HTMLButtonElement>();
   private _plotBox: HTMLElement | null = null;
+  private _axisColor: string | null = null;
   /** A state that came before the drawing existed; shown once it does. */
   private _pendingState: { value: unknown } | null = null;
 
@@ -265,10 +266,13 @@ export class Chart extends Element {
     );
   }
 
+  /** The text colour the chart inherits from its page, read once: reading styles costs a layout. */
   private _textColor(): string {
+    if (this._axisColor !== null) return this._axisColor;
     const view = this.view;
     const color = view?.ownerDocument.defaultView?.getComputedStyle(view).color;
-    return color ? color : FALLBACK_TEXT_COLOR;
+    this._axisColor = color ? color : FALLBACK_TEXT_COLOR;
+    return this._axisColor;
   }
 
   private _spec(mode: ChartMode | null, values: readonly unknown[] | null): PlotSpec {

@@ -93,11 +93,14 @@ describe('a template in a sandboxed frame', () => {
     expect([wp.frame, wp.refresh, wp.useNativeWebView]).toEqual([second, false, false]);
   });
 
-  it('writes states that come while a frame is loading into that frame', () => {
+  it('replaces a frame that is still loading by one with the newest state', () => {
     const wp = build({ status: STATUS, html: '' })!;
+    const [loading] = frames(wp);
     wp.setState('21', undefined, 'x');
     wp.setState('22', undefined, 'x');
     expect(frames(wp).map((f) => f.srcdoc)).toEqual(['22']);
+    expect(frames(wp)[0]).not.toBe(loading);
+    expect(loading.srcdoc).toBe('?');
   });
 
   it('keeps a state that came before the frame and fills it in once the frame is built', () => {
@@ -115,6 +118,12 @@ describe('a template in a sandboxed frame', () => {
     const wp = build({ status, html: '%pyx_state%' })!;
     wp.setState('{"a":{"b":"tief"}}', null, 'x');
     expect(frames(wp)[0].srcdoc).toBe('tief');
+  });
+
+  it('shows a template without status in a frame, also where the host has native views', () => {
+    setHostType('flutter');
+    const wp = build({ html: '<b>fest</b>', html_foot: '<i>f</i>' })!;
+    expect([wp.useNativeWebView, frames(wp).map((f) => f.srcdoc)]).toEqual([false, ['<b>fest</b><i>f</i>']]);
   });
 
   it('never refreshes and is never native, also on a mobile host', () => {

@@ -250,9 +250,9 @@ export class WebPage extends Element {
     this._lastInfo = info;
     if (this._html === null || !this.view || this._isNative()) return;
     try {
-      const next = this._nextFrame;
-      if (next) next.srcdoc = this._filled();
-      else this._loadFrame();
+      // a frame still loading is replaced, not written to: a sandboxed frame whose
+      // document changes before its first load is never drawn (Chromium)
+      this._loadFrame();
     } catch (err) {
       Log.error(`[KWO.Element.WebPage.setState] The state cannot be written: ${Logger.message(err)}`);
     }
@@ -288,7 +288,8 @@ export const addWebPageEntry: ElementAdder = (raw: unknown, context: ElementAdde
   if ((context.webpagesOnly === 'native' && !native) || (context.webpagesOnly === 'embedded' && native)) return;
   const entry = readWebPageEntry(raw);
   const page = new WebPage(context.pageView);
-  page.useNativeWebView = native;
+  // a template has no address for the host to show: it always goes to a frame
+  page.useNativeWebView = native && entry.html === null;
   const hasStatus = entry.status !== null;
   if (entry.webpageDevice) {
     deviceAddress(context, entry.webpageDevice, (url) => page.setURL(url));
