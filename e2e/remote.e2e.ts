@@ -6,7 +6,7 @@ import { navBox } from '../tools/demo-images/pages.ts';
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
 
 // Design-unit boxes of the demo remote's controls.
-const NAV = { index: navBox('index'), Licht: navBox('Licht'), Klima: navBox('Klima'), Technik: navBox('Technik'), Regler: navBox('Regler') };
+const NAV = { index: navBox('index'), Licht: navBox('Licht'), Klima: navBox('Klima'), Technik: navBox('Technik'), Regler: navBox('Regler') } as const;
 const BACK = [176, 0];
 const FORWARD = [248, 0];
 const SCREENSAVER = [236, 336];
@@ -18,6 +18,7 @@ async function openDemo(page: Page, url: string): Promise<void> {
   await waitForPage(page, 'index');
 }
 
+/** Taps the centre of a design-unit box; without a size, of the 64 × 64 button there. */
 async function tapAt(page: Page, box: readonly number[], finger?: Finger): Promise<void> {
   const p = await centreOf(page, box[0], box[1], box[2] ?? 64, box[3] ?? 64);
   if (finger) await finger.tap(p);

@@ -27,6 +27,8 @@ export class FakeCommandHandler implements CommandHandlerApi {
   cloudForward = false;
   holdCompletions = false;
   error: Error | null = null;
+  /** The device information `getDeviceData` answers for a reference. */
+  deviceData: (reference: unknown) => unknown = () => null;
   /** Runs after recording, e.g. to carry out an action. */
   onExecute: ((call: ExecutedCommand) => void) | null = null;
   private readonly _start = Date.now();
@@ -43,6 +45,10 @@ export class FakeCommandHandler implements CommandHandlerApi {
 
   getStates(stateDevices: readonly StateDevice[], force: number | boolean | undefined, target?: unknown): void {
     this.getStatesCalls.push({ ids: stateDevices.map((sd) => sd.id), force, target });
+  }
+
+  getDeviceData(reference: unknown, callback: (info: unknown) => void): void {
+    callback(this.deviceData(reference));
   }
 
   isCloudForwardEnabled(): boolean {

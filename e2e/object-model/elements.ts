@@ -67,4 +67,11 @@ export const ROWS: readonly Row[] = [
   { path: 'KWO.Element.Input', kind: 'class' },
   { path: 'KWO.Element.Input.isValidType', kind: 'static' },
   ...methods('KWO.Element.Input', ['addToPage', 'setState', 'parseValue', 'setCommand']),
+  { path: 'KWO.Element.WebPage', kind: 'class' },
+  { path: 'KWO.Element.WebPage.HTML_HEAD_PRESET', kind: 'constant' },
+  { path: 'KWO.Element.WebPage.HTML_FOOT_PRESET', kind: 'constant' },
+  ...methods('KWO.Element.WebPage', ['setURL', 'setRefreshInterval', 'setContent', 'addToPage', 'setState', '_loadPage']),
+
+  { path: 'KWO.Element.Chart', kind: 'class' },
+  ...methods('KWO.Element.Chart', ['setStatusDevice', 'addToPage', 'setState', 'getTickLabel', 'setMode']),
 ];

@@ -7,6 +7,8 @@ import { Slider } from '../elements/slider.ts';
 import { AnalogMeter } from '../elements/analog-meter.ts';
 import { SliderRound } from '../elements/slider-round.ts';
 import { SliderLamellaHalf, SliderLamellaQuarter } from '../elements/slider-lamella.ts';
+import { WebPage } from '../elements/web-page.ts';
+import { Chart } from '../elements/chart.ts';
 import { getWidth, resetGlobalDimensions } from '../runtime/display.ts';
 import { Element } from '../runtime/element.ts';
 import { currentRemoteView, installRuntime } from './install-runtime.ts';
@@ -81,7 +83,11 @@ describe('installRuntime', () => {
     const ui = app.UI as unknown as Record<string, unknown>;
     const published = (app as unknown as { Element: Record<string, unknown> }).Element;
     expect(published).toBe(Element);
-    const classes = { Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter };
+    const classes = {
+      Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter,
+      WebPage,
+      Chart,
+    };
     for (const [name, cls] of Object.entries(classes)) expect([name, published[name]]).toEqual([name, cls]);
     expect([ui.Page, ui.Remote]).toEqual([PageView, RemoteView]);
     (ui.setGlobalDimensions as (d: object) => void)({ w: 500 });

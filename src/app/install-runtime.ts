@@ -12,6 +12,8 @@ import { registerRoundSliderAdders, SliderRound } from '../elements/slider-round
 import { SliderLamellaHalf, SliderLamellaQuarter } from '../elements/slider-lamella.ts';
 import { ColorChooser, registerColorChooserAdders } from '../elements/color-chooser.ts';
 import { Input, registerSelectAdders, Select, SelectDevice } from '../elements/select.ts';
+import { registerWebPageAdders, WebPage } from '../elements/web-page.ts';
+import { Chart, registerChartAdders } from '../elements/chart.ts';
 import { Element } from '../runtime/element.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { PageView } from '../runtime/page-view.ts';
@@ -36,8 +38,10 @@ interface RuntimeUi {
 }
 
 /** The element classes, hung on `Element` as `KWO.Element.Page`, `KWO.Element.Button` ... */
-const ELEMENT_CLASSES = { Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter,
-  ColorChooser, Select, SelectDevice, Input };
+const ELEMENT_CLASSES = {
+  Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter,
+  ColorChooser, Select, SelectDevice, Input, WebPage, Chart,
+};
 
 /** `KWO.Element`: the element base class with the element classes on it. */
 export type ElementNamespace = typeof Element & typeof ELEMENT_CLASSES;
@@ -54,7 +58,7 @@ export function currentRemoteView(kwo: Pick<Application, 'currentRemote'>): Remo
 /** Installs the runtime; returns the release of the element adders it registered. */
 export function installRuntime(kwo: Application): () => void {
   const releases = [registerButtonAdders(), registerLabelAdders(), registerSliderAdders(), registerRoundSliderAdders(), registerAnalogMeterAdders(),
-    registerColorChooserAdders(), registerSelectAdders()];
+    registerColorChooserAdders(), registerSelectAdders(), registerWebPageAdders(), registerChartAdders()];
   const release = (): void => releases.forEach((r) => r());
   kwo.remoteViewFactory = (data, name) => {
     const view = new RemoteView(data, name, kwo.services);

@@ -33,3 +33,13 @@ export function commandHandlerOf(pageElement: Owner, origin: string): CommandHan
 export function viewDocument(pageElement: Owner): Document {
   return pageElement?.contentEl?.ownerDocument ?? (platform().global.document as Document);
 }
+
+/** A page element that may lie on another (a popup on its page). */
+type StackedPage = PageElementContext & { parentPage?: StackedPage | null };
+
+/** Design units to screen pixels: the scales of the page element and of every page element it lies on. */
+export function screenScale(pageElement: StackedPage | null | undefined): number {
+  let scale = 1;
+  for (let page = pageElement; page; page = page.parentPage ?? null) scale *= page.scale || 1;
+  return scale;
+}

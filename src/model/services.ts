@@ -36,6 +36,8 @@ export interface CommandHandlerApi {
   clearStateDeviceCache(): void;
   /** The device of the device database with that index, or null. */
   findDeviceInDB?(index: unknown): unknown;
+  /** The `info` of the referenced device (by name, room and index), or none; the callback runs at once. */
+  getDeviceData?(reference: unknown, callback: (info: unknown) => void): void;
 }
 
 /** The loaded remote package of the data store in use. */

@@ -140,6 +140,8 @@ const ALLOWED: Record<string, string[]> = {
   colorchoosers: [...COMMON, 'showIndicator'],
   selectdevices: [...COMMON, 'id', 'initial', 'widget', 'iconOpacity', 'iconOffsetX', 'iconOffsetY', 'iconScale'],
   inputs: [...COMMON, 'type', 'textMultiline', 'range', 'promptText'],
+  webpages: [...COMMON, 'useNativeWebView', 'webpage', 'html', 'html_head', 'html_foot', 'refresh', 'refreshInterval', 'scroll'],
+  charts: [...COMMON, 'config'],
 };
 const PAGE_FIELDS = ['width', 'height', 'color', 'fontColor', 'widget', 'scaleToWidth', 'scaleToHeight', 'keepRatio', 'playClickSound', 'vibrateOnClick', 'action', 'status', 'autorefresh', 'password', 'pwdMsg', 'index', 'classid', 'bpi', ...Object.keys(ALLOWED)];
 const ACTION_FIELDS = ['type', 'ref', 'device', 'gateway', 'ext', 'settings', 'macrogroup', 'ifStatus', 'replace'];
@@ -148,7 +150,7 @@ const PAGE_STATE_FIELDS = ['type', 'device', 'gateway', 'ref', 'triggerAction', 
 
 const remote = DEFAULT_TARGET;
 const readJson = (rel: string): Json => JSON.parse(readFileSync(join(remote, rel), 'utf8')) as Json;
-const DOCS = ['index.p', 'Licht.p', 'Klima.p', 'Technik.p', 'Farben.p', 'Szene.popup', 'Lampe.popup', 'Tuer.popup'];
+const DOCS = ['index.p', 'Licht.p', 'Klima.p', 'Technik.p', 'Farben.p', 'Energie.p', 'Szene.popup', 'Lampe.popup', 'Tuer.popup'];
 
 function entries(doc: Json): [string, Json][] {
   return Object.keys(ALLOWED).flatMap((k) => ((doc[k] as Json[] | undefined) ?? []).map((e) => [k, e] as [string, Json]));
@@ -318,6 +320,14 @@ describe('demo remote', () => {
     expect(guarded.map((b) => b.password)).toEqual([sha1('0000')]);
     expect(guarded[0].action).toMatchObject({ type: 'command', ref: { value: 'alarmAbsenceModeOn' } });
     expect((doc.buttons as Json[]).some((b) => b.holdTimeout === 200)).toBe(true);
+  });
+
+  it('leads from every page to every other one through its navigation bar', () => {
+    for (const name of PAGES) {
+      const buttons = (readJson(`controls/${name}.p`).buttons as Json[]).filter((b) => (b.top as number) >= 484);
+      const targets = buttons.flatMap((b) => ((b.action as Json | undefined)?.type === 'page_switch' ? [((b.action as Json).ref as Json).value] : []));
+      expect(targets, name).toEqual(PAGES.filter((p) => p !== name));
+    }
   });
 
   it('stacks the navigation bar above every other entry of each page', () => {

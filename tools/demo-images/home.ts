@@ -25,6 +25,8 @@ export const KINDS = {
     states: ['state', 'mode', 'locked'],
     commands: ['on', 'off', 'toggle', 'lock', 'alarmAbsenceModeOn', 'alarmAbsenceModeOff', 'alarmPresenceModeOn', 'alarmPresenceModeOff'],
   },
+  meter: { states: ['power', 'energy', 'usage'], commands: [] },
+  message: { states: ['text'], commands: ['set', 'clear'] },
 } as const;
 export type Kind = keyof typeof KINDS;
 
@@ -59,6 +61,9 @@ export const DEVICES: readonly DeviceDef[] = [
   { name: 'Esstisch', room: 'Wohnzimmer', kind: 'dimmer', id: 'wohnzimmer-esstisch' },
   { name: 'Wandlicht', room: 'Schlafzimmer', kind: 'dimmer', id: 'schlafzimmer-wandlicht' },
   { name: 'Türschild', room: 'Flur', kind: 'text', id: 'flur-tuerschild' },
+  // the energy page
+  { name: 'Energiezähler', room: 'Flur', kind: 'meter', id: 'flur-energiezaehler' },
+  { name: 'Hinweis', room: 'Flur', kind: 'message', id: 'flur-hinweis' },
 ];
 
 export interface DeviceRef {

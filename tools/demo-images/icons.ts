@@ -285,6 +285,12 @@ function check(colour: Colour): Variant {
   return paint(colour, polyline([[5, 12.5], [10, 17.5], [19, 7]], 2.6));
 }
 
+/** Three bars on a base line: the energy chart. */
+function bars(colour: Colour): Variant {
+  const columns = ([[5, 12], [10.5, 6], [16, 9]] as const).map(([x, top]) => rect(x, top, 3.5, 18 - top, 1));
+  return paint(colour, ...columns, line(3, 20.5, 21, 20.5, W));
+}
+
 // ---------------------------------------------------------------- the set
 
 /** Icons whose only variants are the plain one and the unknown one. */
@@ -368,6 +374,7 @@ export function iconSet(): IconSet {
     sliders: { ...plain(sliders(WHITE)), 'accent.png': sliders(ACCENT) },
     colours: { ...plain(colours(WHITE)), 'accent.png': colours(ACCENT) },
     check: { ...plain(check(WHITE)), 'state_on.png': check(ACCENT), 'state_off.png': faded(check(WHITE)) },
+    chart: { ...plain(bars(WHITE)), 'accent.png': bars(ACCENT) },
   };
 }
 

@@ -24,8 +24,8 @@ export interface PageDocument {
   datetimes: Entry[];
 }
 
-/** The value and choice elements, in the arrays the page builder reads them from. */
-type ValueKind = 'sliders' | 'roundsliders' | 'analogmeters' | 'colorchoosers' | 'selectdevices' | 'inputs';
+/** The value, choice and display elements, in the arrays the page builder reads them from. */
+type ValueKind = 'sliders' | 'roundsliders' | 'analogmeters' | 'colorchoosers' | 'selectdevices' | 'inputs' | 'webpages' | 'charts';
 
 export const PAGE_W = 320;
 export const PAGE_H = 548;
@@ -35,7 +35,7 @@ const NAV_TOP = PAGE_H - 64;
 const NAV_GROUP = 9;
 
 /** Page names in the order of the navigation bar and of swiping. */
-export const PAGES = ['index', 'Licht', 'Klima', 'Technik', 'Regler', 'Farben'] as const;
+export const PAGES = ['index', 'Licht', 'Klima', 'Technik', 'Regler', 'Farben', 'Energie'] as const;
 export type PageName = (typeof PAGES)[number];
 
 /** Icon and caption of each page in the navigation bar. */
@@ -46,6 +46,7 @@ const NAV_ITEMS: Record<PageName, { icon: string; text: string }> = {
   Technik: { icon: 'cog', text: 'Technik' },
   Regler: { icon: 'sliders', text: 'Regler' },
   Farben: { icon: 'colours', text: 'Farben' },
+  Energie: { icon: 'chart', text: 'Energie' },
 };
 
 /** A page's item in the navigation bar as left, top, width and height; the items share the bar's width. */
@@ -652,6 +653,62 @@ function controlsPage(): PageDocument {
   return d.doc;
 }
 
+// ---------------------------------------------------------------- energy
+
+/** The frame of the notice: the page's colours on a transparent ground, so the panel shows through. */
+const NOTICE_HEAD =
+  '<!DOCTYPE html><html><head><meta charset="utf-8"><style>' +
+  `body{margin:0;padding:6px 8px;font:13px/1.35 sans-serif;color:${COLOURS.text};background:transparent}` +
+  `.k{font-size:11px;font-weight:bold;letter-spacing:.06em;color:${COLOURS.textDim}}` +
+  '.v{margin-top:4px;font-size:17px;font-weight:bold;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}' +
+  '</style></head><body>';
+
+/** The meter's usage by hour of a day, day of a month and month of a year. */
+export const ENERGY_CHART_MODES = {
+  day: { name: 'Tag', axisLabel: 'Uhrzeit', type: 'date', subtype: 'day', startAt: 0, numEntries: 24, format: '%H', default: true },
+  month: { name: 'Monat', axisLabel: 'Tag', type: 'date', subtype: 'month', startAt: 1, numEntries: 31, format: '%d' },
+  year: { name: 'Jahr', axisLabel: 'Monat', type: 'date', subtype: 'year', startAt: 1, numEntries: 12, format: '%b' },
+};
+
+/** The energy chart: where it lies on the page. */
+export const ENERGY_CHART = { left: 4, top: 176, width: 316, height: 300 } as const;
+
+/** A notice from the message board in a web page template, the meter's power and its usage chart. */
+function energyPage(): PageDocument {
+  const d = new Doc(pageFields('Energie', 8));
+  d.title('Energie');
+  const board = device('Hinweis', 'Flur');
+  const meter = device('Energiezähler', 'Flur');
+
+  d.info(20, 64, 280, 80, { img: 'custom/panel_280x80.png' }, { zindex: 0 });
+  d.value('webpages', 28, 70, 264, 68, {
+    html: '<div class="k">HINWEIS</div><div class="v">%pyx_state%</div>',
+    html_head: NOTICE_HEAD,
+    html_foot: 1,
+    status: state(board, 'text'),
+  });
+
+  d.section(20, 156, 140, 'Verbrauch');
+  d.label(180, 152, 120, 20, '', { status: state(meter, 'power'), suffix: ' W', decimals: 0, size: 15, bold: true, align: 'right' });
+  d.value('charts', ENERGY_CHART.left, ENERGY_CHART.top, ENERGY_CHART.width, ENERGY_CHART.height, {
+    status: state(meter, 'usage'),
+    config: {
+      color_bg: 'transparent',
+      color_data: COLOURS.accent,
+      nav: true,
+      data: {
+        type: 'bar',
+        grid: { y: true },
+        x: { sets: ENERGY_CHART_MODES },
+        y: { sets: { day: { axisLabel: 'kWh', min: 0 } } },
+      },
+    },
+  });
+
+  d.nav('Energie');
+  return d.doc;
+}
+
 /** How the scene popup opens: centred, fading, rounded, over a dimmed page. */
 export const SCENE_POPUP_SETTINGS = {
   anim: { open: 'fade-in', close: 'fade-out', open_duration: 200, close_duration: 200 },
@@ -734,6 +791,7 @@ export function documents(): Record<string, PageDocument> {
     'Klima.p': climatePage(),
     'Technik.p': technikPage(),
     'Regler.p': controlsPage(),
+    'Energie.p': energyPage(),
     'Szene.popup': scenePopup(),
     'Lampe.popup': lampPopup(),
     'Tuer.popup': doorPopup(),

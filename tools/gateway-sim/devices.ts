@@ -1,7 +1,8 @@
 // Virtual devices of the gateway simulator: state records and the commands
 // that change them. Kept free of networking so that the rules read plainly.
+import { meterUsage, type UsageRecord } from './usage.ts';
 
-export type StateValue = string | number | HistoryEntry[];
+export type StateValue = string | number | HistoryEntry[] | UsageRecord;
 
 export interface HistoryEntry {
   time: number;
@@ -159,6 +160,31 @@ const takeText: Rule = (s, input) => {
   if (text.length > TEXT_LIMIT) throw new CommandError(`Texts are at most ${TEXT_LIMIT} characters`);
   s.text = text;
 };
+// ---------------------------------------------------------------- usage history and message board
+
+/** Replaces the meter's usage history by a record given as `ext` or `value` (a record, or its JSON text). */
+const setUsage: Rule = (s, input) => {
+  let record = input.value ?? input.ext;
+  if (typeof record === 'string') {
+    try {
+      record = JSON.parse(record);
+    } catch {
+      throw new CommandError('Usage must be a JSON record');
+    }
+  }
+  if (!record || typeof record !== 'object' || Array.isArray(record)) throw new CommandError('Usage must be a record of modes');
+  s.usage = record as UsageRecord;
+};
+
+/** A text for display, as a notice board or a web page template shows it. */
+function messageKind(): Kind {
+  return {
+    initial: () => ({ text: 'Willkommen zu Hause' }),
+    commands: { set: takeText, text: takeText, clear: (s) => (s.text = '') },
+  };
+}
+
+// ---------------------------------------------------------------- the kinds
 
 const KINDS: Record<string, Kind> = {
   switch: { initial: () => ({ state: 'off' }), commands: switching },
@@ -237,15 +263,17 @@ const KINDS: Record<string, Kind> = {
     commands: { set: takeText, text: takeText },
   },
   meter: {
-    initial: () => ({ power: 350, energy: 1234.5, history: [] }),
-    commands: {},
+    initial: () => ({ power: 350, energy: 1234.5, history: [], usage: meterUsage(new Date()) }),
+    commands: { usage: setUsage },
     drift: (s, random, now) => {
       walk(s, 'power', random, 40, 0, 5000);
       s.energy = tidy(Number(s.energy) + Number(s.power) / 1000 / 120, 3);
       const history = [...(s.history as HistoryEntry[]), { time: now, value: Number(s.power) }];
       s.history = history.slice(-HISTORY_LENGTH);
+      s.usage = meterUsage(new Date(now));
     },
   },
+  message: messageKind(),
   audio: {
     initial: () => ({ state: 'off', volume: 30 }),
     commands: {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevice } from './devices.ts';
 import { parseArgs } from './main.ts';
 import { UdpPush } from './push.ts';
+import { meterUsage } from './usage.ts';
 import { DEFAULT_DEVICE_DB, devicesFromDeviceDb, startGatewaySim, type GatewaySim } from './server.ts';
 
 async function post(sim: GatewaySim, path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
@@ -295,5 +296,47 @@ describe('gateway simulator command line', () => {
 
   it.each([[['--udp-target', 'nohost']], [['--port']], [['--colour', 'red']]])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow();
+  });
+});
+
+describe('the energy meter\'s usage and the message board', () => {
+  const now = new Date(2027, 0, 2, 15, 30);
+  const usage = meterUsage(now);
+  const filled = (values: (number | null)[]) => values.filter((v) => v !== null).length;
+
+  it.each([
+    ['day', ['2026-12-31', '2027-01-01', '2027-01-02'], [24, 24, 24], [24, 24, 16]],
+    ['month', ['2026-11', '2026-12', '2027-01'], [30, 31, 31], [30, 31, 2]],
+    ['year', ['2025', '2026', '2027'], [12, 12, 12], [12, 12, 1]],
+  ])('has three periods of the mode %s, up to now', (mode, keys, lengths, values) => {
+    const record = usage[mode];
+    expect(Object.keys(record)).toEqual(keys);
+    expect(Object.values(record).map((v) => v.length)).toEqual(lengths);
+    expect(Object.values(record).map(filled)).toEqual(values);
+  });
+
+  it('gives every period the same values on every run', () => {
+    expect(meterUsage(new Date(2027, 0, 2, 16)).day['2027-01-01']).toEqual(usage.day['2027-01-01']);
+    const evening = usage.day['2027-01-01'];
+    expect(Math.max(...(evening as number[]))).toBe(Math.max(...(evening.slice(17, 22) as number[])));
+  });
+
+  it('takes a usage record as a record or as JSON text, and refuses anything else', () => {
+    const meter = createDevice({ id: 'm', type: 'meter' });
+    expect(Object.keys(meter.state.usage as object)).toEqual(['day', 'month', 'year']);
+    expect(meter.execute({ command: 'usage', ext: '{"year":{"b":[1],"2":[2]}}' })).toEqual(['usage']);
+    expect(meter.state.usage).toEqual({ year: { 2: [2], b: [1] } });
+    for (const ext of ['[1]', '{x', 3]) expect(() => meter.execute({ command: 'usage', ext })).toThrow();
+  });
+
+  it.each([
+    [{ command: 'set', value: 'Post ist da' }, 'Post ist da'],
+    [{ command: 'text', ext: { text: '<b>fett</b>' } }, '<b>fett</b>'],
+    [{ command: 'clear' }, ''],
+  ])('a message board takes %j', (input, text) => {
+    const board = createDevice({ id: 'b', type: 'message' });
+    expect(board.state.text).toBe('Willkommen zu Hause');
+    board.execute(input);
+    expect(board.state.text).toBe(text);
   });
 });

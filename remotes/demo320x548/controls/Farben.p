@@ -15,7 +15,7 @@
     "swipe_left": {
       "type": "page_switch",
       "ref": {
-        "value": "index"
+        "value": "Energie"
       }
     },
     "swipe_right": {
@@ -140,7 +140,7 @@
       "classid": "button",
       "left": 0,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -162,9 +162,9 @@
     },
     {
       "classid": "button",
-      "left": 53.333333333333336,
+      "left": 45.714285714285715,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -186,9 +186,9 @@
     },
     {
       "classid": "button",
-      "left": 106.66666666666667,
+      "left": 91.42857142857143,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -210,9 +210,9 @@
     },
     {
       "classid": "button",
-      "left": 160,
+      "left": 137.14285714285714,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -234,9 +234,9 @@
     },
     {
       "classid": "button",
-      "left": 213.33333333333334,
+      "left": 182.85714285714286,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -258,9 +258,9 @@
     },
     {
       "classid": "button",
-      "left": 266.6666666666667,
+      "left": 228.57142857142858,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -272,6 +272,30 @@
       "iconOffsetY": -70,
       "widget": {
         "img": "icons/colours/accent.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 274.2857142857143,
+      "top": 484,
+      "width": 45.714285714285715,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Energie"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/chart/default.png"
       }
     }
   ],
@@ -556,7 +580,7 @@
       "classid": "label",
       "left": 0,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -572,9 +596,9 @@
     },
     {
       "classid": "label",
-      "left": 53.333333333333336,
+      "left": 45.714285714285715,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -590,9 +614,9 @@
     },
     {
       "classid": "label",
-      "left": 106.66666666666667,
+      "left": 91.42857142857143,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -608,9 +632,9 @@
     },
     {
       "classid": "label",
-      "left": 160,
+      "left": 137.14285714285714,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -626,9 +650,9 @@
     },
     {
       "classid": "label",
-      "left": 213.33333333333334,
+      "left": 182.85714285714286,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -644,9 +668,9 @@
     },
     {
       "classid": "label",
-      "left": 266.6666666666667,
+      "left": 228.57142857142858,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -660,6 +684,24 @@
       "fontColor": "#F5A524",
       "align": "center",
       "fontWeight": "bold"
+    },
+    {
+      "classid": "label",
+      "left": 274.2857142857143,
+      "top": 524,
+      "width": 45.714285714285715,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Energie",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
     }
   ],
   "datetimes": [],

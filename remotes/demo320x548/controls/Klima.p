@@ -384,7 +384,7 @@
       "classid": "button",
       "left": 0,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -406,9 +406,9 @@
     },
     {
       "classid": "button",
-      "left": 53.333333333333336,
+      "left": 45.714285714285715,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -430,9 +430,9 @@
     },
     {
       "classid": "button",
-      "left": 106.66666666666667,
+      "left": 91.42857142857143,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -448,9 +448,9 @@
     },
     {
       "classid": "button",
-      "left": 160,
+      "left": 137.14285714285714,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -472,9 +472,9 @@
     },
     {
       "classid": "button",
-      "left": 213.33333333333334,
+      "left": 182.85714285714286,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -496,9 +496,9 @@
     },
     {
       "classid": "button",
-      "left": 266.6666666666667,
+      "left": 228.57142857142858,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -516,6 +516,30 @@
       "iconOffsetY": -70,
       "widget": {
         "img": "icons/colours/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 274.2857142857143,
+      "top": 484,
+      "width": 45.714285714285715,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Energie"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/chart/default.png"
       }
     }
   ],
@@ -805,7 +829,7 @@
       "classid": "label",
       "left": 0,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -821,9 +845,9 @@
     },
     {
       "classid": "label",
-      "left": 53.333333333333336,
+      "left": 45.714285714285715,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -839,9 +863,9 @@
     },
     {
       "classid": "label",
-      "left": 106.66666666666667,
+      "left": 91.42857142857143,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -858,9 +882,9 @@
     },
     {
       "classid": "label",
-      "left": 160,
+      "left": 137.14285714285714,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -876,9 +900,9 @@
     },
     {
       "classid": "label",
-      "left": 213.33333333333334,
+      "left": 182.85714285714286,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -894,9 +918,9 @@
     },
     {
       "classid": "label",
-      "left": 266.6666666666667,
+      "left": 228.57142857142858,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -905,6 +929,24 @@
         "scaleY": 1
       },
       "text": "Farben",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    },
+    {
+      "classid": "label",
+      "left": 274.2857142857143,
+      "top": 524,
+      "width": 45.714285714285715,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Energie",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#8D9CAD",

@@ -96,7 +96,7 @@
       "classid": "button",
       "left": 0,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -118,9 +118,9 @@
     },
     {
       "classid": "button",
-      "left": 53.333333333333336,
+      "left": 45.714285714285715,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -142,9 +142,9 @@
     },
     {
       "classid": "button",
-      "left": 106.66666666666667,
+      "left": 91.42857142857143,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -166,9 +166,9 @@
     },
     {
       "classid": "button",
-      "left": 160,
+      "left": 137.14285714285714,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -190,9 +190,9 @@
     },
     {
       "classid": "button",
-      "left": 213.33333333333334,
+      "left": 182.85714285714286,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -208,9 +208,9 @@
     },
     {
       "classid": "button",
-      "left": 266.6666666666667,
+      "left": 228.57142857142858,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -228,6 +228,30 @@
       "iconOffsetY": -70,
       "widget": {
         "img": "icons/colours/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 274.2857142857143,
+      "top": 484,
+      "width": 45.714285714285715,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Energie"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/chart/default.png"
       }
     }
   ],
@@ -380,7 +404,7 @@
       "classid": "label",
       "left": 0,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -396,9 +420,9 @@
     },
     {
       "classid": "label",
-      "left": 53.333333333333336,
+      "left": 45.714285714285715,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -414,9 +438,9 @@
     },
     {
       "classid": "label",
-      "left": 106.66666666666667,
+      "left": 91.42857142857143,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -432,9 +456,9 @@
     },
     {
       "classid": "label",
-      "left": 160,
+      "left": 137.14285714285714,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -450,9 +474,9 @@
     },
     {
       "classid": "label",
-      "left": 213.33333333333334,
+      "left": 182.85714285714286,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -469,9 +493,9 @@
     },
     {
       "classid": "label",
-      "left": 266.6666666666667,
+      "left": 228.57142857142858,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -480,6 +504,24 @@
         "scaleY": 1
       },
       "text": "Farben",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    },
+    {
+      "classid": "label",
+      "left": 274.2857142857143,
+      "top": 524,
+      "width": 45.714285714285715,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Energie",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#8D9CAD",

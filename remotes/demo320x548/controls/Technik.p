@@ -317,7 +317,7 @@
       "classid": "button",
       "left": 0,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -339,9 +339,9 @@
     },
     {
       "classid": "button",
-      "left": 53.333333333333336,
+      "left": 45.714285714285715,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -363,9 +363,9 @@
     },
     {
       "classid": "button",
-      "left": 106.66666666666667,
+      "left": 91.42857142857143,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -387,9 +387,9 @@
     },
     {
       "classid": "button",
-      "left": 160,
+      "left": 137.14285714285714,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -405,9 +405,9 @@
     },
     {
       "classid": "button",
-      "left": 213.33333333333334,
+      "left": 182.85714285714286,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -429,9 +429,9 @@
     },
     {
       "classid": "button",
-      "left": 266.6666666666667,
+      "left": 228.57142857142858,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -449,6 +449,30 @@
       "iconOffsetY": -70,
       "widget": {
         "img": "icons/colours/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 274.2857142857143,
+      "top": 484,
+      "width": 45.714285714285715,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Energie"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/chart/default.png"
       }
     }
   ],
@@ -713,7 +737,7 @@
       "classid": "label",
       "left": 0,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -729,9 +753,9 @@
     },
     {
       "classid": "label",
-      "left": 53.333333333333336,
+      "left": 45.714285714285715,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -747,9 +771,9 @@
     },
     {
       "classid": "label",
-      "left": 106.66666666666667,
+      "left": 91.42857142857143,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -765,9 +789,9 @@
     },
     {
       "classid": "label",
-      "left": 160,
+      "left": 137.14285714285714,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -784,9 +808,9 @@
     },
     {
       "classid": "label",
-      "left": 213.33333333333334,
+      "left": 182.85714285714286,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -802,9 +826,9 @@
     },
     {
       "classid": "label",
-      "left": 266.6666666666667,
+      "left": 228.57142857142858,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -813,6 +837,24 @@
         "scaleY": 1
       },
       "text": "Farben",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    },
+    {
+      "classid": "label",
+      "left": 274.2857142857143,
+      "top": 524,
+      "width": 45.714285714285715,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Energie",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#8D9CAD",

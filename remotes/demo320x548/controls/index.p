@@ -21,7 +21,7 @@
     "swipe_right": {
       "type": "page_switch",
       "ref": {
-        "value": "Farben"
+        "value": "Energie"
       }
     }
   },
@@ -527,7 +527,7 @@
       "classid": "button",
       "left": 0,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -543,9 +543,9 @@
     },
     {
       "classid": "button",
-      "left": 53.333333333333336,
+      "left": 45.714285714285715,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -567,9 +567,9 @@
     },
     {
       "classid": "button",
-      "left": 106.66666666666667,
+      "left": 91.42857142857143,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -591,9 +591,9 @@
     },
     {
       "classid": "button",
-      "left": 160,
+      "left": 137.14285714285714,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -615,9 +615,9 @@
     },
     {
       "classid": "button",
-      "left": 213.33333333333334,
+      "left": 182.85714285714286,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -639,9 +639,9 @@
     },
     {
       "classid": "button",
-      "left": 266.6666666666667,
+      "left": 228.57142857142858,
       "top": 484,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 64,
       "zindex": 1,
       "groupData": {
@@ -659,6 +659,30 @@
       "iconOffsetY": -70,
       "widget": {
         "img": "icons/colours/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 274.2857142857143,
+      "top": 484,
+      "width": 45.714285714285715,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Energie"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/chart/default.png"
       }
     }
   ],
@@ -915,7 +939,7 @@
       "classid": "label",
       "left": 0,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -932,9 +956,9 @@
     },
     {
       "classid": "label",
-      "left": 53.333333333333336,
+      "left": 45.714285714285715,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -950,9 +974,9 @@
     },
     {
       "classid": "label",
-      "left": 106.66666666666667,
+      "left": 91.42857142857143,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -968,9 +992,9 @@
     },
     {
       "classid": "label",
-      "left": 160,
+      "left": 137.14285714285714,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -986,9 +1010,9 @@
     },
     {
       "classid": "label",
-      "left": 213.33333333333334,
+      "left": 182.85714285714286,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -1004,9 +1028,9 @@
     },
     {
       "classid": "label",
-      "left": 266.6666666666667,
+      "left": 228.57142857142858,
       "top": 524,
-      "width": 53.333333333333336,
+      "width": 45.714285714285715,
       "height": 14,
       "zindex": 2,
       "groupData": {
@@ -1015,6 +1039,24 @@
         "scaleY": 1
       },
       "text": "Farben",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    },
+    {
+      "classid": "label",
+      "left": 274.2857142857143,
+      "top": 524,
+      "width": 45.714285714285715,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Energie",
       "fontSize": 11,
       "lineHeight": 14,
       "fontColor": "#8D9CAD",
