@@ -328,6 +328,24 @@ describe('xnm.ovu.gateway event listener', () => {
   });
 });
 
+describe('xnm.ovu.gateway device keys', () => {
+  const infos = [{ id: 'a' }, { id: 7 }, { id: '7' }, {}, { id: null }, { id: '' }];
+  it.each<[string, unknown, string | null]>([
+    ['a state of one device', { type: 'state', device: 'a', name: 'power', value: 'on' }, 'a'],
+    ['a state of a numbered device', { type: 'state', device: 7, states: { level: 3 } }, '7'],
+    ['a state without a device', { type: 'state', name: 'power', value: 'on' }, null],
+    ['a state of an empty device id', { type: 'state', device: '', name: 'power', value: 'on' }, null],
+    ['another kind of message', { type: 'ping', device: 'a' }, null],
+  ])('%s has the key %j, and decodes for no device of another key', (_name, event, key) => {
+    expect(system.eventDeviceKey(event)).toBe(key);
+    const others = infos.filter((info) => key !== null && system.deviceKey(info) !== key);
+    expect(others.map((info) => system._handleUdpState(info, event))).toEqual(others.map(() => null));
+    // the devices of the key itself do decode it
+    const own = infos.filter((info) => key !== null && system.deviceKey(info) === key);
+    for (const info of own) expect(system._handleUdpState(info, event)).not.toBeNull();
+  });
+});
+
 describe('renewDelay', () => {
   it.each([
     [{ ttl: 60000 }, 30000],

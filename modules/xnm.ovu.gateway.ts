@@ -415,6 +415,18 @@ export const system = {
   _handleState(deviceInfo: unknown, event: unknown): Record<string, unknown> | null {
     return stateRecord(event, deviceInfo);
   },
+
+  /** A state message is about the device of its `device` id alone (see `stateRecord`). */
+  eventDeviceKey(event: unknown): string | null {
+    if (!isObject(event) || event.type !== 'state' || event.device === undefined) return null;
+    const key = String(event.device);
+    return key === '' ? null : key;
+  },
+
+  /** A device without an id matches no state message; '' is a key no message has. */
+  deviceKey(deviceInfo: unknown): string {
+    return idOf(isObject(deviceInfo) ? deviceInfo : null) ?? '';
+  },
 };
 
 export const devicemanager = {

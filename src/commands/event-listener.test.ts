@@ -83,9 +83,8 @@ describe('repeat filter', () => {
 });
 
 describe('listener', () => {
-  function started(services: FakeServices = servicesWith(null)) {
+  function started(services: FakeServices = servicesWith(null), system = new FakeGatewaySystem()) {
     const listeners = new FakeGatewayListeners();
-    const system = new FakeGatewaySystem();
     services.modules.set('xnm.ovu.gateway', fakeGatewayModule(listeners, system));
     const listener = new EventListener(services);
     return { listeners, system, listener };
@@ -211,6 +210,35 @@ describe('listener', () => {
     } finally {
       undoFrames();
     }
+  });
+
+  it('offers an event only to the devices of the key the system names for it, in database order; without a key to all', () => {
+    class Keyed extends FakeGatewaySystem {
+      eventDeviceKey(event: unknown): string | null {
+        const id = (event as { id?: unknown }).id;
+        return typeof id === 'string' ? id : null;
+      }
+
+      deviceKey(info: unknown): string | null {
+        return String((info as { id?: unknown }).id);
+      }
+    }
+    const keyedDb = { ...db, devices: [...db.devices, { index: 4, name: 'Zweite', room: 1, info: { sys: 'ovu', id: 'a' } }] };
+    const remote = new FakeRemote();
+    const { listeners, system, listener } = started(servicesWith(remote, keyedDb), new Keyed());
+    listener.start();
+    listeners.push({ id: 'a', states: { power: 'on' } }, 'EVT');
+    expect(system.offered.map((o) => o.info)).toEqual([keyedDb.devices[0]!.info, keyedDb.devices[3]!.info]);
+    system.offered.length = 0;
+    listeners.push({ states: { power: 'off' } }, 'EVT');
+    expect(system.offered).toHaveLength(3);
+    // a device added later is found as well
+    keyedDb.devices.push({ index: 5, name: 'Neu', room: 1, info: { sys: 'ovu', id: 'n' } });
+    system.offered.length = 0;
+    listeners.push({ id: 'n', states: { power: 'on' } }, 'EVT');
+    vi.advanceTimersByTime(FRAME_WAIT_MS);
+    expect(system.offered.map((o) => o.info)).toEqual([{ sys: 'ovu', id: 'n' }]);
+    expect(remote.page!.pushed).toEqual([['Wohnen.Lampe:power', 'on'], ['Wohnen.Zweite:power', 'on'], ['Wohnen.Neu:power', 'on']]);
   });
 
   it('changes nothing for a device whose room is missing', () => {

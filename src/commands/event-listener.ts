@@ -123,6 +123,50 @@ export interface EventListenerOptions {
   eventLog?: Map<string, number>;
 }
 
+/** A device of system "ovu" with its information record. */
+type OvuDevice = Rec & { info: Rec };
+
+interface OvuDevices {
+  readonly length: number;
+  readonly keyed: boolean;
+  readonly all: OvuDevice[];
+  /** By the system's device key; null when the system names no keys. */
+  readonly byKey: Map<string, OvuDevice[]> | null;
+}
+
+const ovuIndexes = new WeakMap<unknown[], OvuDevices>();
+
+/** The "ovu" devices of a database, kept per list until it changes its length. */
+function ovuDevicesOf(devices: unknown[], system: GatewaySystem): OvuDevices {
+  const keyed = typeof system.eventDeviceKey === 'function' && typeof system.deviceKey === 'function';
+  const known = ovuIndexes.get(devices);
+  if (known && known.length === devices.length && known.keyed === keyed) return known;
+  const all: OvuDevice[] = [];
+  for (const entry of devices) {
+    const device = rec(entry);
+    const info = rec(device?.info);
+    if (device && info && info.sys === 'ovu') all.push(device as OvuDevice);
+  }
+  let byKey: Map<string, OvuDevice[]> | null = null;
+  if (keyed) {
+    byKey = new Map();
+    for (const device of all) {
+      const key = system.deviceKey!(device.info);
+      if (key === null) {
+        // a device without a key could match any event: offer every event to all
+        byKey = null;
+        break;
+      }
+      const list = byKey.get(key);
+      if (list) list.push(device);
+      else byKey.set(key, [device]);
+    }
+  }
+  const index = { length: devices.length, keyed, all, byKey };
+  ovuIndexes.set(devices, index);
+  return index;
+}
+
 /** A decoded state message waiting for the next frame. */
 interface PendingUpdate {
   db: Rec;
@@ -317,13 +361,10 @@ export class EventListener extends Disposable {
       Log.warn('[EventListener._handleEvent] Device DB not loaded yet.');
       return;
     }
-    for (const entry of db.devices) {
-      const device = rec(entry);
-      const info = rec(device?.info);
-      if (!device || !info || info.sys !== 'ovu') continue;
+    for (const device of this._candidates(system!, db.devices, event)) {
       let states: unknown;
       try {
-        states = decode.call(system, info, event);
+        states = decode.call(system, device.info, event);
       } catch (err) {
         Log.error(`[EventListener._handleEvent] ${method}: ${Logger.message(err)}`);
         continue;
@@ -331,6 +372,23 @@ export class EventListener extends Disposable {
       const values = rec(states);
       if (values && Object.keys(values).length > 0) this._queue({ db, device, values });
     }
+  }
+
+  /**
+   * The "ovu" devices to offer an event, in database order: all of them, or,
+   * when the system names the device an event is about, those of that key.
+   * Without that a burst of N datagrams for N devices cost N² decodings.
+   */
+  private _candidates(system: GatewaySystem, devices: unknown[], event: Rec): readonly OvuDevice[] {
+    const index = ovuDevicesOf(devices, system);
+    if (!index.byKey) return index.all;
+    let key: string | null = null;
+    try {
+      key = system.eventDeviceKey?.(event) ?? null;
+    } catch (err) {
+      Log.error(`[EventListener._handleEvent] ${Logger.message(err)}`);
+    }
+    return key === null ? index.all : (index.byKey.get(key) ?? []);
   }
 
   /**

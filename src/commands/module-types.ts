@@ -82,6 +82,13 @@ export interface GatewayListeners {
 export interface GatewaySystem {
   _handleUdpState?(deviceInfo: unknown, event: unknown): unknown;
   _handleState?(deviceInfo: unknown, event: unknown): unknown;
+  /**
+   * Optional, both or neither: the key of the one device an event is about
+   * (null: it may be about any device), and a device's key. Devices of another
+   * key would decode to nothing, so they need not be offered the event.
+   */
+  eventDeviceKey?(event: unknown): string | null;
+  deviceKey?(deviceInfo: unknown): string | null;
 }
 
 /** The module object of "xnm.ovu.gateway". */
