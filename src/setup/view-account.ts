@@ -1,0 +1,167 @@
+/**
+ * The vendor account: log in, see the account, delete it. Deletion is guarded
+ * three times: the login, the password typed again, and a last question.
+ * The typed password is never stored.
+ */
+import './view-vendor.css';
+import { escapeHTML } from '../core/helpers.ts';
+import { fill, t } from '../core/i18n.ts';
+import { Logger } from '../core/log.ts';
+import type { LoginResponse } from '../data/account.ts';
+import type { WebServiceApi } from '../data/vendor-service.ts';
+import type { Services } from '../model/services.ts';
+import { buildBackLink, buildLoginSection, type LoginSection } from './builders.ts';
+import type { SetupContext } from './context.ts';
+import { setMarkup } from './setup.ts';
+import { View } from './view.ts';
+
+export type AccountArea = 'login' | 'account' | 'confirm';
+
+/** The alert of a failed login: a refusal gets its own text, anything else its message. */
+export function loginErrorAlert(err: unknown): string {
+  const msg = Logger.message(err);
+  return msg.includes('status: 403') ? t('errorServer403') : msg;
+}
+
+export class ViewAccount extends View {
+  /** What the last successful login returned. */
+  private _account: LoginResponse | null = null;
+  private readonly _services: Services;
+  private readonly _service: WebServiceApi;
+  private readonly _areas: Record<AccountArea, HTMLElement>;
+  private readonly _login: LoginSection;
+  private readonly _loginButton: HTMLButtonElement;
+  private readonly _name: HTMLInputElement;
+  private readonly _question: HTMLElement;
+  private readonly _password: HTMLInputElement;
+  private readonly _yes: HTMLButtonElement;
+  private readonly _no: HTMLButtonElement;
+
+  constructor(parent: View, context: SetupContext, service: WebServiceApi) {
+    const doc = parent.root.ownerDocument;
+    super(parent, doc, 'view-account');
+    this._services = context.services;
+    this._service = service;
+    const area = (name: AccountArea): HTMLElement => {
+      const el = doc.createElement('div');
+      el.className = `vendor-area account-${name}`;
+      el.dataset.area = name;
+      return el;
+    };
+    this._areas = { login: area('login'), account: area('account'), confirm: area('confirm') };
+
+    this._login = buildLoginSection(doc, { loadLoginInfo: true, currentServer: context.app.storedData()?.getCurrentServer() ?? null });
+    this._loginButton = this._button(doc, 'login', t('login', 'Login'), () => this._doLogin());
+    this._areas.login.append(this._login.root, this._loginButton);
+
+    const headline = doc.createElement('h3');
+    headline.className = 'setup-headline';
+    headline.textContent = t('accountName');
+    this._name = doc.createElement('input');
+    this._name.type = 'text';
+    this._name.readOnly = true;
+    this._name.className = 'setup-field account-name';
+    this._areas.account.append(headline, this._name, this._button(doc, 'delete-account', t('accountDelete'), () => this._showArea('confirm')));
+
+    this._question = doc.createElement('div');
+    this._question.className = 'account-question';
+    this._password = doc.createElement('input');
+    this._password.type = 'password';
+    this._password.className = 'setup-field account-password';
+    this._password.placeholder = t('password', 'Password');
+    this._password.setAttribute('autocomplete', 'new-password');
+    this._yes = this._button(doc, 'delete-yes', t('accountDelYes'), () => this._doDelete());
+    this._yes.classList.add('vendor-danger');
+    this._no = this._button(doc, 'delete-no', t('accountDelNo'), () => this._showArea('account'));
+    this._areas.confirm.append(this._question, this._password, this._yes, this._no);
+
+    this.root.append(buildBackLink(doc, { onClick: () => this.back() }), this._areas.login, this._areas.account, this._areas.confirm);
+    this._showArea('login');
+  }
+
+  private _button(doc: Document, action: string, caption: string, onClick: () => void): HTMLButtonElement {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'setup-button';
+    button.dataset.action = action;
+    button.textContent = caption;
+    this._listen(button, 'click', onClick);
+    return button;
+  }
+
+  /** The area shown after the back link; the other two are hidden. */
+  currentArea(): AccountArea {
+    return (Object.keys(this._areas) as AccountArea[]).find((k) => this._areas[k].style.display !== 'none') ?? 'login';
+  }
+
+  private _showArea(name: AccountArea): void {
+    for (const [key, el] of Object.entries(this._areas)) el.style.display = key === name ? '' : 'none';
+  }
+
+  private _accountName(): string {
+    const name = this._account?.account;
+    return typeof name === 'string' ? name : '';
+  }
+
+  private _doLogin(): void {
+    const shell = this.getTopView();
+    shell?.blockUI({ text: t('loadingLogin') });
+    this._loginButton.disabled = true;
+    this._service.cloudLogin(this._login.username.value, this._login.password.value, (err, response) => {
+      shell?.unblockUI();
+      this._loginButton.disabled = false;
+      if (err) {
+        this._services.alert(loginErrorAlert(err));
+        return;
+      }
+      this._account = response;
+      const name = this._accountName();
+      this._name.value = name;
+      setMarkup(this._question, fill(t('confirmDeleteAccount'), '%s', escapeHTML(name)));
+      this._showArea('account');
+    });
+  }
+
+  private _setDeleteButtons(enabled: boolean): void {
+    this._yes.disabled = !enabled;
+    this._no.disabled = !enabled;
+  }
+
+  private _doDelete(): void {
+    const password = this._password.value;
+    if (password === '') {
+      this._services.alert(t('errorAccountDeleteEmptyPassword'));
+      return;
+    }
+    const shell = this.getTopView();
+    const name = this._accountName();
+    shell?.blockUI();
+    this._setDeleteButtons(false);
+    // the typed password is checked by a new login before anything is deleted
+    this._service.cloudLogin(name, password, (err) => {
+      shell?.unblockUI();
+      this._setDeleteButtons(true);
+      if (err) {
+        this._services.alert(loginErrorAlert(err));
+        return;
+      }
+      this._services.confirm(
+        t('confirmDeleteAccountLastChance'),
+        () => {
+          shell?.blockUI();
+          this._service.deleteAccount(name, password, (error) => {
+            shell?.unblockUI();
+            if (error) {
+              this._services.alert(Logger.message(error));
+              return;
+            }
+            this._services.alert(t('accountDeleteDone'));
+            this._account = null;
+            this.back();
+          });
+        },
+        () => this._showArea('account'),
+      );
+    });
+  }
+}
