@@ -2,7 +2,9 @@
 import { t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { isRecord } from '../core/values.ts';
-import { failureStatus, notConfiguredError, send, webServiceBase, type RequestFailure, type WebServiceDeps } from './web-service.ts';
+import {
+  failureStatus, notConfiguredError, send, webServiceBase, type RequestFailure, type ServiceRequest, type WebServiceDeps,
+} from './web-service.ts';
 
 /** One registered device as the web service keeps it. */
 export interface EndpointRecord {
@@ -114,85 +116,58 @@ export class PushService {
 
   getEndpoints(username: string, password: string, completion: ListCompletion): void {
     const tag = '[KWO.Data.Push.getEndpoints] ';
-    const base = this.URL_BASE;
-    if (!base) {
-      completion(notConfiguredError(tag), null);
-      return;
-    }
-    send(
-      this._deps,
-      { method: 'GET', url: `${base}/getEndpoints`, username, password, dataType: 'json' },
-      (data) => {
-        if (!Array.isArray(data)) {
-          const msg = 'Did not receive an array.';
-          Log.error(`${tag}${msg}`);
-          completion(new Error(msg), []);
-          return;
-        }
-        completion(null, data as EndpointRecord[]);
-      },
-      (failure) => {
-        const msg = endpointErrorText(failure);
-        Log.error(`${tag}${msg}`);
-        completion(new Error(msg), null);
-      },
-    );
+    this._request(tag, '/getEndpoints', { method: 'GET', username, password, dataType: 'json' }, completion, (data) => {
+      if (Array.isArray(data)) completion(null, data as EndpointRecord[]);
+      else fail(tag, 'Did not receive an array.', completion, []);
+    });
   }
 
   /** Creates an endpoint, or updates the one whose `id` the record carries; `app` and `type` are set here. */
   setEndpoint(username: string, password: string, record: EndpointRecord, completion: RecordCompletion): void {
     const tag = '[KWO.Data.Push.setEndpoint] ';
-    const base = this.URL_BASE;
-    if (!base) {
-      completion(notConfiguredError(tag), null);
-      return;
-    }
     const endpoint: EndpointRecord = { ...record, app: this._deps.appId(), type: this.getEndpointType() };
     let body: string;
     try {
       body = JSON.stringify(endpoint);
     } catch (err) {
-      Log.error(`${tag}${Logger.message(err)}`);
-      completion(err instanceof Error ? err : new Error(Logger.message(err)), null);
+      fail(tag, Logger.message(err), completion, null);
       return;
     }
-    send(
-      this._deps,
-      { method: 'POST', url: `${base}/setEndpoint`, username, password, dataType: 'json', body },
-      (data) => {
-        if (!isRecord(data)) {
-          const msg = 'Did not receive an object as response.';
-          Log.error(`${tag}${msg}`);
-          completion(new Error(msg), {});
-          return;
-        }
-        completion(null, data as EndpointRecord);
-      },
-      (failure) => {
-        const msg = endpointErrorText(failure);
-        Log.error(`${tag}${msg}`);
-        completion(new Error(msg), null);
-      },
-    );
+    this._request(tag, '/setEndpoint', { method: 'POST', username, password, dataType: 'json', body }, completion, (data) => {
+      if (isRecord(data)) completion(null, data as EndpointRecord);
+      else fail(tag, 'Did not receive an object as response.', completion, {});
+    });
   }
 
   deleteEndpoint(username: string, password: string, id: string | number, completion: AnswerCompletion): void {
     const tag = '[KWO.Data.Push.deleteEndpoint] ';
+    const path = `/deleteEndpoint?id=${encodeURIComponent(String(id))}`;
+    this._request(tag, path, { method: 'GET', username, password, dataType: 'text' }, completion, (data) => completion(null, data));
+  }
+
+  /**
+   * Sends one request below `URL_BASE`. A failure gets the error text of the
+   * endpoint requests (for the deletion too: its bare reason, "error", would
+   * tell the user nothing), logged under the tag.
+   */
+  private _request(
+    tag: string,
+    path: string,
+    req: Omit<ServiceRequest, 'url'>,
+    completion: (error: Error | null, value: null) => void,
+    onData: (data: unknown) => void,
+  ): void {
     const base = this.URL_BASE;
     if (!base) {
       completion(notConfiguredError(tag), null);
       return;
     }
-    send(
-      this._deps,
-      { method: 'GET', url: `${base}/deleteEndpoint?id=${encodeURIComponent(String(id))}`, username, password, dataType: 'text' },
-      (data) => completion(null, data),
-      (failure) => {
-        // as for the other endpoint requests: the bare reason ("error") would tell the user nothing
-        const msg = endpointErrorText(failure);
-        Log.error(`${tag}${msg}`);
-        completion(new Error(msg), null);
-      },
-    );
+    send(this._deps, { ...req, url: `${base}${path}` }, onData, (failure) => fail(tag, endpointErrorText(failure), completion, null));
   }
+}
+
+/** Logs the message under the tag and completes with it as the error. */
+function fail<T>(tag: string, message: string, completion: (error: Error | null, value: T) => void, value: T): void {
+  Log.error(`${tag}${message}`);
+  completion(new Error(message), value);
 }

@@ -9,10 +9,10 @@ import { fill, t } from '../core/i18n.ts';
 import { Logger } from '../core/log.ts';
 import type { LoginResponse } from '../data/account.ts';
 import type { WebServiceApi } from '../data/vendor-service.ts';
-import type { Services } from '../model/services.ts';
 import { buildBackLink, buildLoginSection, type LoginSection } from './builders.ts';
 import type { SetupContext } from './context.ts';
 import { setMarkup } from './setup.ts';
+import { ActionView, Areas } from './view-areas.ts';
 import { View } from './view.ts';
 
 export type AccountArea = 'login' | 'account' | 'confirm';
@@ -23,12 +23,11 @@ export function loginErrorAlert(err: unknown): string {
   return msg.includes('status: 403') ? t('errorServer403') : msg;
 }
 
-export class ViewAccount extends View {
+export class ViewAccount extends ActionView {
   /** What the last successful login returned. */
   private _account: LoginResponse | null = null;
-  private readonly _services: Services;
   private readonly _service: WebServiceApi;
-  private readonly _areas: Record<AccountArea, HTMLElement>;
+  private readonly _areas: Areas<AccountArea>;
   private readonly _login: LoginSection;
   private readonly _loginButton: HTMLButtonElement;
   private readonly _name: HTMLInputElement;
@@ -39,20 +38,14 @@ export class ViewAccount extends View {
 
   constructor(parent: View, context: SetupContext, service: WebServiceApi) {
     const doc = parent.root.ownerDocument;
-    super(parent, doc, 'view-account');
-    this._services = context.services;
+    super(parent, 'view-account', context.services);
     this._service = service;
-    const area = (name: AccountArea): HTMLElement => {
-      const el = doc.createElement('div');
-      el.className = `vendor-area account-${name}`;
-      el.dataset.area = name;
-      return el;
-    };
-    this._areas = { login: area('login'), account: area('account'), confirm: area('confirm') };
+    this._areas = new Areas<AccountArea>(doc, 'account', ['login', 'account', 'confirm']);
+    const areas = this._areas.el;
 
     this._login = buildLoginSection(doc, { loadLoginInfo: true, currentServer: context.app.storedData()?.getCurrentServer() ?? null });
-    this._loginButton = this._button(doc, 'login', t('login', 'Login'), () => this._doLogin());
-    this._areas.login.append(this._login.root, this._loginButton);
+    this._loginButton = this._button('login', t('login', 'Login'), () => this._doLogin());
+    areas.login.append(this._login.root, this._loginButton);
 
     const headline = doc.createElement('h3');
     headline.className = 'setup-headline';
@@ -61,7 +54,7 @@ export class ViewAccount extends View {
     this._name.type = 'text';
     this._name.readOnly = true;
     this._name.className = 'setup-field account-name';
-    this._areas.account.append(headline, this._name, this._button(doc, 'delete-account', t('accountDelete'), () => this._showArea('confirm')));
+    areas.account.append(headline, this._name, this._button('delete-account', t('accountDelete'), () => this._areas.show('confirm')));
 
     this._question = doc.createElement('div');
     this._question.className = 'account-question';
@@ -70,33 +63,20 @@ export class ViewAccount extends View {
     this._password.className = 'setup-field account-password';
     this._password.placeholder = t('password', 'Password');
     this._password.setAttribute('autocomplete', 'new-password');
-    this._yes = this._button(doc, 'delete-yes', t('accountDelYes'), () => this._doDelete());
+    this._yes = this._button('delete-yes', t('accountDelYes'), () => this._doDelete());
     this._yes.classList.add('vendor-danger');
-    this._no = this._button(doc, 'delete-no', t('accountDelNo'), () => this._showArea('account'));
-    this._areas.confirm.append(this._question, this._password, this._yes, this._no);
+    this._no = this._button('delete-no', t('accountDelNo'), () => this._areas.show('account'));
+    areas.confirm.append(this._question, this._password, this._yes, this._no);
 
-    this.root.append(buildBackLink(doc, { onClick: () => this.back() }), this._areas.login, this._areas.account, this._areas.confirm);
-    this._showArea('login');
+    this.root.append(buildBackLink(doc, { onClick: () => this.back() }), areas.login, areas.account, areas.confirm);
   }
 
-  private _button(doc: Document, action: string, caption: string, onClick: () => void): HTMLButtonElement {
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.className = 'setup-button';
-    button.dataset.action = action;
-    button.textContent = caption;
-    this._listen(button, 'click', onClick);
-    return button;
-  }
 
   /** The area shown after the back link; the other two are hidden. */
   currentArea(): AccountArea {
-    return (Object.keys(this._areas) as AccountArea[]).find((k) => this._areas[k].style.display !== 'none') ?? 'login';
+    return this._areas.current();
   }
 
-  private _showArea(name: AccountArea): void {
-    for (const [key, el] of Object.entries(this._areas)) el.style.display = key === name ? '' : 'none';
-  }
 
   private _accountName(): string {
     const name = this._account?.account;
@@ -118,7 +98,7 @@ export class ViewAccount extends View {
       const name = this._accountName();
       this._name.value = name;
       setMarkup(this._question, fill(t('confirmDeleteAccount'), '%s', escapeHTML(name)));
-      this._showArea('account');
+      this._areas.show('account');
     });
   }
 
@@ -160,7 +140,7 @@ export class ViewAccount extends View {
             this.back();
           });
         },
-        () => this._showArea('account'),
+        () => this._areas.show('account'),
       );
     });
   }

@@ -5,13 +5,13 @@
  * log and goes on when the view closes; the view only follows it.
  */
 import './view-vendor.css';
-import type { Release, TimerClock } from '../core/disposable.ts';
+import type { Release } from '../core/disposable.ts';
 import { isDesktop, isWindows } from '../core/host-kind.ts';
 import { fill, t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
-import type { Services } from '../model/services.ts';
 import { buildBackLink } from './builders.ts';
 import type { BackgroundLogApi, LogMailForm, SetupContext, SetupVendor } from './context.ts';
+import { ActionView, Areas } from './view-areas.ts';
 import { View } from './view.ts';
 
 export type LogArea = 'overview' | 'live' | 'send';
@@ -35,15 +35,14 @@ interface RemoteAppLike {
   showItemInFolder?(path: string): unknown;
 }
 
-export class ViewLog extends View {
+export class ViewLog extends ActionView {
   /** Stops the running note timer; null while none runs. */
   private _timer: Release | null = null;
   private _shown = false;
   private _liveTimer: Release | null = null;
-  private readonly _services: Services;
   private readonly _log: BackgroundLogApi;
   private readonly _vendor: SetupVendor;
-  private readonly _areas: Record<LogArea, HTMLElement>;
+  private readonly _areas: Areas<LogArea>;
   private readonly _start: HTMLButtonElement;
   private readonly _stop: HTMLButtonElement;
   private readonly _third: HTMLButtonElement;
@@ -56,30 +55,23 @@ export class ViewLog extends View {
 
   constructor(parent: View, context: SetupContext, vendor: SetupVendor) {
     const doc = parent.root.ownerDocument;
-    super(parent, doc, 'view-log');
-    this._services = context.services;
+    super(parent, 'view-log', context.services);
     this._vendor = vendor;
     this._log = vendor.backgroundLog;
-    const area = (name: LogArea): HTMLElement => {
-      const el = doc.createElement('div');
-      el.className = `vendor-area log-${name}`;
-      el.dataset.area = name;
-      return el;
-    };
-    this._areas = { overview: area('overview'), live: area('live'), send: area('send') };
-
-    const overview = this._areas.overview;
+    this._areas = new Areas<LogArea>(doc, 'log', ['overview', 'live', 'send']);
+    const areas = this._areas.el;
+    const overview = areas.overview;
     if (vendor.enableViewLog()) {
-      overview.append(this._button(doc, 'show-live-log', t('showLog'), () => this._showLiveLog()), doc.createElement('hr'));
+      overview.append(this._button('show-live-log', t('showLog'), () => this._showLiveLog()), doc.createElement('hr'));
     }
     const active = this._log.isActive;
-    this._start = this._button(doc, 'start-logging', t('loggingStart'), () => this._startLogging());
+    this._start = this._button('start-logging', t('loggingStart'), () => this._startLogging());
     this._start.disabled = active;
-    this._stop = this._button(doc, 'stop-logging', t('loggingStop'), () => this._stopLogging());
+    this._stop = this._button('stop-logging', t('loggingStop'), () => this._stopLogging());
     this._stop.disabled = !active;
     this._third = isDesktop()
-      ? this._button(doc, 'show-log-file', t('loggingShowFile'), () => this._showFile())
-      : this._button(doc, 'send-log', t('loggingSend'), () => this._openSendArea());
+      ? this._button('show-log-file', t('loggingShowFile'), () => this._showFile())
+      : this._button('send-log', t('loggingSend'), () => this._openSendArea());
     this._third.disabled = !this._log.hasLogFile();
     this._note = doc.createElement('p');
     this._note.className = 'setup-note log-note';
@@ -93,9 +85,9 @@ export class ViewLog extends View {
     this._liveText.className = 'setup-field log-live-text';
     this._liveText.rows = 20;
     this._liveText.readOnly = true;
-    this._areas.live.append(liveNote, this._liveText);
+    areas.live.append(liveNote, this._liveText);
 
-    const send = this._areas.send;
+    const send = areas.send;
     this._from = this._field(doc, send, t('loggingMailFrom'), t('mailAddress'), 'log-from');
     this._from.inputMode = 'email';
     const user = context.app.storedData()?.getCurrentServer()?.user;
@@ -107,27 +99,14 @@ export class ViewLog extends View {
     this._message = doc.createElement('textarea');
     this._message.className = 'setup-field log-message';
     this._message.rows = 5;
-    this._sendMail = this._button(doc, 'send-mail', t('loggingSendMail'), () => this._sendLog());
+    this._sendMail = this._button('send-mail', t('loggingSendMail'), () => this._sendLog());
     send.append(messageHeadline, this._message, this._sendMail);
 
-    this.root.append(buildBackLink(doc, { onClick: () => this.back() }), overview, this._areas.live, send);
-    this._showArea('overview');
+    this.root.append(buildBackLink(doc, { onClick: () => this.back() }), overview, areas.live, send);
     if (active) this._startTimer();
   }
 
-  protected override _clock(): TimerClock {
-    return this._services.clock;
-  }
 
-  private _button(doc: Document, action: string, caption: string, onClick: () => void): HTMLButtonElement {
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.className = 'setup-button';
-    button.dataset.action = action;
-    button.textContent = caption;
-    this._listen(button, 'click', onClick);
-    return button;
-  }
 
   private _field(doc: Document, parent: HTMLElement, headline: string, placeholder: string, className: string): HTMLInputElement {
     const title = doc.createElement('h3');
@@ -145,12 +124,9 @@ export class ViewLog extends View {
 
   /** The area shown after the back link. */
   currentArea(): LogArea {
-    return (Object.keys(this._areas) as LogArea[]).find((k) => this._areas[k].style.display !== 'none') ?? 'overview';
+    return this._areas.current();
   }
 
-  private _showArea(name: LogArea): void {
-    for (const [key, el] of Object.entries(this._areas)) el.style.display = key === name ? '' : 'none';
-  }
 
   private _restNote(): string {
     return fill(t('loggingNote'), '%d', this._log.getDurationInMinutes());
@@ -214,7 +190,7 @@ export class ViewLog extends View {
 
   /** Fills the box with the kept lines now and, while it is shown, each second. */
   private _showLiveLog(): void {
-    this._showArea('live');
+    this._areas.show('live');
     const fillLines = (): void => {
       const text = Log.lines.join('\n');
       if (this._liveText.value !== text) this._liveText.value = text;
@@ -246,7 +222,7 @@ export class ViewLog extends View {
       this._services.alert(t('loggingSendNoFile'));
       return;
     }
-    this._showArea('send');
+    this._areas.show('send');
   }
 
   private _sendLog(): void {

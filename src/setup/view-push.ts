@@ -5,16 +5,15 @@
  * the existing endpoint, and nothing to do.
  */
 import './view-vendor.css';
-import type { TimerClock } from '../core/disposable.ts';
 import { fill, t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { isRecord } from '../core/values.ts';
 import type { EndpointRecord } from '../data/push.ts';
 import { StorageFacade } from '../data/storage.ts';
 import type { PushApi } from '../data/vendor-service.ts';
-import type { Services } from '../model/services.ts';
 import { buildBackLink, buildLoadingSection, buildLoginSection, type LoginSection } from './builders.ts';
 import type { SetupContext } from './context.ts';
+import { ActionView } from './view-areas.ts';
 import { View } from './view.ts';
 
 /** Storage key of the device name of the last successful registration; written, never read. */
@@ -37,10 +36,9 @@ export function endpointInfoText(endpoint: EndpointRecord): string {
   return `ID:   ${text(endpoint.id)}\nName: ${text(endpoint.name)}\n\n${text(endpoint.endpoint)}`;
 }
 
-export class ViewPush extends View {
+export class ViewPush extends ActionView {
   private _token: string | null = null;
   private _endpointID: string | number | null = null;
-  private readonly _services: Services;
   private readonly _push: PushApi;
   private readonly _appId: string;
   private readonly _storage: StorageFacade;
@@ -55,8 +53,7 @@ export class ViewPush extends View {
 
   constructor(parent: View, context: SetupContext, push: PushApi, appId: string) {
     const doc = parent.root.ownerDocument;
-    super(parent, doc, 'view-push');
-    this._services = context.services;
+    super(parent, 'view-push', context.services);
     this._push = push;
     this._appId = appId;
     this._storage = new StorageFacade(() => context.services.storage());
@@ -77,7 +74,7 @@ export class ViewPush extends View {
     this._deviceName.className = 'setup-field push-device-name-field';
     this._deviceName.value = t('pushDeviceNameDefault');
     nameLine.append(nameHeadline, this._deviceName);
-    this._setup = this._button(doc, 'setup-push', t('setupPushNow'), () => this._startSetup());
+    this._setup = this._button('setup-push', t('setupPushNow'), () => this._startSetup());
 
     this._endpointArea = doc.createElement('div');
     this._endpointArea.className = 'push-endpoint';
@@ -89,7 +86,7 @@ export class ViewPush extends View {
     this._info.className = 'setup-field push-endpoint-info';
     this._info.rows = 5;
     this._info.readOnly = true;
-    this._delete = this._button(doc, 'delete-endpoint', t('pushDeleteEndpoint'), () => this.deleteEndpoint(() => undefined));
+    this._delete = this._button('delete-endpoint', t('pushDeleteEndpoint'), () => this.deleteEndpoint(() => undefined));
     this._delete.classList.add('vendor-danger');
     this._endpointArea.append(infoHeadline, this._info, this._delete);
 
@@ -102,19 +99,7 @@ export class ViewPush extends View {
     });
   }
 
-  protected override _clock(): TimerClock {
-    return this._services.clock;
-  }
 
-  private _button(doc: Document, action: string, caption: string, onClick: () => void): HTMLButtonElement {
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.className = 'setup-button';
-    button.dataset.action = action;
-    button.textContent = caption;
-    this._listen(button, 'click', onClick);
-    return button;
-  }
 
   private _buildView(err: Error | null, token: string | null): void {
     if (!this.isVisible()) {

@@ -72,7 +72,7 @@ async function main(): Promise<void> {
   if (opts.certOut && sim.certificate) writeFileSync(opts.certOut, sim.certificate);
   console.log(`Web-service simulator on ${sim.url}`);
   if (opts.certOut) console.log(`Its certificate is in ${opts.certOut} (start the desktop host with NODE_EXTRA_CA_CERTS=${opts.certOut}).`);
-  console.log('Point the app at it in the browser console of the app, then reload:');
+  console.log('Point the app at it in the browser console of the app:');
   console.log(`  XC.localStorage.setItem('option.web_service_base', '${sim.url}')`);
   console.log(`  XC.localStorage.setItem('option.reserved_accounts', '${JSON.stringify(sim.reservedAccounts())}')`);
   const stop = (): void => {

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
+import { HttpError, readBody as readJSON } from '../gateway-sim/json-http.ts';
 import { throwawayCertificate, type Certificate } from './cert.ts';
 
 export type FailureMode = 403 | 500 | 'timeout' | 'malformed';
@@ -39,7 +40,6 @@ export const DEFAULT_ACCOUNTS: readonly SimAccount[] = [
 
 /** A held request ("timeout") is ended after this long at the latest, answered or not. */
 export const DEFAULT_HOLD_MS = 60000;
-const MAX_BODY = 16 * 1024;
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/;
 
 export interface WebServiceSimOptions {
@@ -77,12 +77,6 @@ export interface WebServiceSim {
   /** The next `count` requests to `path` ("*": any path) fail in that way. */
   failNext(path: string, mode: FailureMode, count?: number): void;
   close(): Promise<void>;
-}
-
-class HttpError extends Error {
-  constructor(readonly status: number, message: string) {
-    super(message);
-  }
 }
 
 interface PendingFailure {
@@ -338,31 +332,6 @@ export class WebServiceSimServer implements WebServiceSim {
     this.failNext(b.path, mode, count);
     return { ok: true };
   }
-}
-
-function readJSON(req: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new HttpError(413, 'Request too large.'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
-      try {
-        resolve(text.trim() === '' ? {} : JSON.parse(text));
-      } catch {
-        reject(new HttpError(400, 'The body is not JSON.'));
-      }
-    });
-    req.on('error', reject);
-  });
 }
 
 export async function startWebServiceSim(opts: WebServiceSimOptions = {}): Promise<WebServiceSim> {

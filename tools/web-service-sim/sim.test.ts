@@ -68,7 +68,7 @@ describe('web-service simulator over HTTP', () => {
   it.each([
     ['a missing token', { ...RECORD, token: '' }, 400, '"token" is missing.'],
     ['a list', [RECORD], 400, 'The body must be a JSON object.'],
-    ['text that is not JSON', '{name', 400, 'The body is not JSON.'],
+    ['text that is not JSON', '{name', 400, 'Body is not JSON'],
     ['an unknown id', { ...RECORD, id: 'nope' }, 404, 'No endpoint with the id nope.'],
   ])('registration refuses %s', async (_what, body, status, error) => {
     expect(await register(sim, body as Record<string, unknown>)).toMatchObject({ status, json: { error } });
