@@ -22,6 +22,8 @@ export const ROWS: readonly Row[] = [
   ...statics('KWO.Data', ['getPath', 'preparePath', 'stripRemoteForSaving', 'isLocalServer', 'isServerForLocalTransfer', 'loadFile']),
   // the vendor's web service: accounts and push endpoints
   ...statics('KWO.Data', ['getAuth', 'cloudLogin', 'deleteAccount']),
+  { path: 'KWO.Data.WEB_SERVICE_BASE', kind: 'constant', value: '' },
+  { path: 'KWO.Data.RESERVED_ACCOUNTS', kind: 'constant', value: [] },
   { path: 'KWO.Data.Push', kind: 'namespace' },
   // no address is built in: the page of the tests has none configured
   { path: 'KWO.Data.Push.URL_BASE', kind: 'constant', value: '' },

@@ -22,7 +22,7 @@ import { Storage, type StorageFacade } from './storage.ts';
 import type { DeleteCompletion, LoginCompletion } from './account.ts';
 import type { PushService } from './push.ts';
 import type { WebService } from './vendor-service.ts';
-import { getAuth, notConfiguredError } from './web-service.ts';
+import { getAuth, notConfiguredError, reservedAccounts, webServiceBase } from './web-service.ts';
 import type {
   Completion, DataOverrides, DataRecord, DeviceDB, DeviceEntry, DeviceFilter, DownloadProgress, GatewayEntry, MacroDB,
   NameIndexFilter, RemoteCounts, RemoteInfo, RemoteRecord, RemoteSettings, RemoteStore, RemotesServerWorker, ResourceEntry,
@@ -108,6 +108,16 @@ export class Data implements PackageContext, RemoteStore {
 
   /** The vendor's web service (accounts, push endpoints); start-up sets it. */
   static webService: WebService | null = null;
+
+  /** The web service's base address as set up; "" when none is. */
+  static get WEB_SERVICE_BASE(): string {
+    return webServiceBase(Storage);
+  }
+
+  /** The account names that are never deleted, each in Base64, as set up. */
+  static get RESERVED_ACCOUNTS(): readonly unknown[] {
+    return reservedAccounts(Storage);
+  }
 
   /** The "Authorization" value of the web service's requests. */
   static getAuth(username: string, password: string): string {

@@ -293,3 +293,22 @@ describe('device token', () => {
     expect(got.error).toBe('The push module is not available.');
   });
 });
+
+describe('on the data store', () => {
+  it('the settings and the requests are reachable as the data store\'s own, and say so without a web service', async () => {
+    const { Data } = await import('./data.ts');
+    const { setKeyValueBackend } = await import('../bridge/xc.ts');
+    setKeyValueBackend(new MemoryStore({ [KEY_WEB_SERVICE_BASE]: BASE, [KEY_RESERVED_ACCOUNTS]: '["cmV2aWV3"]' }));
+    const saved = Data.webService;
+    try {
+      expect([Data.WEB_SERVICE_BASE, Data.RESERVED_ACCOUNTS, Data.getAuth('a', 'b')]).toEqual([BASE, ['cmV2aWV3'], 'Basic YTpi']);
+      Data.webService = null;
+      const { got, done } = result();
+      Data.cloudLogin('anna', 'pw', done);
+      expect([got.error, Data.Push]).toEqual(['No address of the Vantrel web service has been set up in this app, so login, account and push messages are not available.', null]);
+    } finally {
+      setKeyValueBackend(null);
+      Data.webService = saved;
+    }
+  });
+});
