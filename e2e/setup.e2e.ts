@@ -1,9 +1,10 @@
-import type { Dialog, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { cp, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTransferServer, type RunningTransferServer } from '../tools/transfer-server/server.ts';
 import { expect, test } from './host-fixture.ts';
+import { NativeDialogs } from './native-dialogs.ts';
 import { waitForPage } from './remote-fixture.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
@@ -25,29 +26,6 @@ test.afterAll(async () => {
 });
 
 test.use({ viewport: { width: 420, height: 760 } });
-
-/** Native alerts and questions, answered in order; each answer records the text asked. */
-class NativeDialogs {
-  readonly seen: string[] = [];
-  private readonly answers: boolean[] = [];
-
-  constructor(page: Page) {
-    page.on('dialog', (d: Dialog) => {
-      this.seen.push(d.message());
-      const yes = d.type() === 'alert' ? true : (this.answers.shift() ?? false);
-      void (yes ? d.accept() : d.dismiss());
-    });
-  }
-
-  /** The next confirmation is answered with yes or no. */
-  answer(yes: boolean): void {
-    this.answers.push(yes);
-  }
-
-  async waitFor(text: string | RegExp): Promise<void> {
-    await expect.poll(() => this.seen.some((s) => (typeof text === 'string' ? s.includes(text) : text.test(s)))).toBe(true);
-  }
-}
 
 const setup = (page: Page) => page.locator('.kwo-setup');
 const remoteItem = (page: Page, name: string) => page.locator(`.remote-item[data-remote="${name}"]`);

@@ -73,6 +73,26 @@ describe('x.logger', () => {
     expect(writer.console).toHaveLength(2);
   });
 
+  it('stops appending to a file at its size limit with one note, and starts again with the next file', () => {
+    setPlatform({ now: () => T0 });
+    const logger = new FileLogger();
+    const writer = recordingWriter();
+    logger.setWriterSource(() => writer);
+    const line = (n: number) => `2024-05-01T12:00:00.000Z INFO [n] line ${n}`;
+    logger.setMaxFileBytes(3 * (line(1).length + 1));
+    const log = logger.getLogger('n');
+    logger.setFile('/data/a.log');
+    for (let n = 1; n <= 6; n++) log.log('info', `line ${n}`);
+    logger.setFile('/data/a.log');
+    log.log('info', 'line 7');
+    expect(writer.file.map(([text]) => text)).toEqual([
+      line(1), line(2), line(3),
+      '2024-05-01T12:00:00.000Z WARN [n] The log file has reached 123 bytes; later lines are not written to it.',
+      line(7),
+    ]);
+    expect(writer.console).toHaveLength(7);
+  });
+
   it('keeps one logger per name', () => {
     const logger = new FileLogger();
     expect(logger.getLogger('a')).toBe(logger.getLogger('a'));

@@ -18,6 +18,11 @@ export interface NamedLogger {
 
 export type WriterSource = () => LogWriter | null | undefined;
 
+/** Bytes one log file may reach; each `setFile` starts counting anew. */
+export const MAX_FILE_BYTES = 2 * 1024 * 1024;
+
+const utf8 = new TextEncoder();
+
 /** "2024-05-01T12:00:00.000Z INFO [name] text" */
 export function formatLogLine(time: number, level: LoggerLevel, name: string, text: string): string {
   return `${new Date(time).toISOString()} ${level.toUpperCase()} [${name}] ${text}`;
@@ -38,6 +43,10 @@ function bridgeWriter(): LogWriter | null {
 
 export class FileLogger {
   private _file: string | null = null;
+  /** Bytes written to the file since it was set, with the line feeds the writer adds. */
+  private _fileBytes = 0;
+  private _fileFull = false;
+  private _maxFileBytes = MAX_FILE_BYTES;
   private _writer: LogWriter | null = null;
   private _source: WriterSource = bridgeWriter;
   private readonly _loggers = new Map<string, NamedLogger>();
@@ -45,6 +54,13 @@ export class FileLogger {
   /** Starts appending to the file, or stops with null. */
   setFile(path: string | null): void {
     this._file = typeof path === 'string' && path !== '' ? path : null;
+    this._fileBytes = 0;
+    this._fileFull = false;
+  }
+
+  /** Replaces the size limit of a file (tests); null restores the default. */
+  setMaxFileBytes(bytes: number | null): void {
+    this._maxFileBytes = bytes ?? MAX_FILE_BYTES;
   }
 
   getFile(): string | null {
@@ -82,10 +98,24 @@ export class FileLogger {
     }
     try {
       writer.writeConsole(line);
-      if (this._file) writer.writeFile(line, this._file);
+      if (this._file) this._append(writer, this._file, lvl, name, line);
     } catch (err) {
       platform().console?.error(`[x.logger] Writing failed: ${err instanceof Error ? err.message : String(err)}`);
     }
+  }
+
+  /** Appends while the file stays within its limit; the line that would pass it is replaced by one note. */
+  private _append(writer: LogWriter, file: string, level: LoggerLevel, name: string, line: string): void {
+    if (this._fileFull) return;
+    const bytes = utf8.encode(line).length + 1;
+    if (this._fileBytes + bytes > this._maxFileBytes) {
+      this._fileFull = true;
+      const note = formatLogLine(platform().now(), level === 'error' ? 'error' : 'warn', name, `The log file has reached ${this._maxFileBytes} bytes; later lines are not written to it.`);
+      writer.writeFile(note, file);
+      return;
+    }
+    this._fileBytes += bytes;
+    writer.writeFile(line, file);
   }
 }
 

@@ -20,6 +20,14 @@ export const ROWS: readonly Row[] = [
   { path: 'KWO.Data.Storage', kind: 'namespace' },
   ...statics('KWO.Data.Storage', ['get', 'getFromJSON', 'set', 'saveAsJSON', 'remove']),
   ...statics('KWO.Data', ['getPath', 'preparePath', 'stripRemoteForSaving', 'isLocalServer', 'isServerForLocalTransfer', 'loadFile']),
+  // the vendor's web service: accounts and push endpoints
+  ...statics('KWO.Data', ['getAuth', 'cloudLogin', 'deleteAccount']),
+  { path: 'KWO.Data.WEB_SERVICE_BASE', kind: 'constant', value: '' },
+  { path: 'KWO.Data.RESERVED_ACCOUNTS', kind: 'constant', value: [] },
+  { path: 'KWO.Data.Push', kind: 'namespace' },
+  // no address is built in: the page of the tests has none configured
+  { path: 'KWO.Data.Push.URL_BASE', kind: 'constant', value: '' },
+  ...['getEndpointType', 'loadDeviceToken', 'getEndpoints', 'setEndpoint', 'deleteEndpoint'].map((name): Row => ({ path: `KWO.Data.Push.${name}`, kind: 'function' })),
   { path: 'KWO.dataHandler', kind: 'constant' },
   ...fields('KWO.Data', 'KWO.dataHandler', ['path', '_overwrites', 'data']),
   ...['servers', 'remotes', 'lastRemote', 'lastPage', 'devicedb', 'macrosdb', 'deviceinfoxml', 'settings'].map(

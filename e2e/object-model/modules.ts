@@ -79,6 +79,8 @@ export const ROWS: readonly Row[] = [
   ns('x.aws'),
   fn('x.aws.getS3Client'),
   ns('xnm.ovu.push'),
+  { path: 'xnm.ovu.push.Handler', kind: 'class' },
+  ...methods('xnm.ovu.push.Handler', ['getDeviceToken']),
   ns('x.logger'),
   ns('x.logger.Logger'),
 

@@ -31,7 +31,7 @@ export const ROWS: readonly Row[] = [
   ].map((name): Row => ({ path: `KWO.UI.${name}`, kind: 'function' })),
 
   // the classes of the setup
-  ...['Setup', 'FirstRun', 'View', 'ViewRemote', 'ViewServers', 'ViewServer', 'ViewSettings', 'ViewDeviceInfo'].map(
+  ...['Setup', 'FirstRun', 'View', 'ViewRemote', 'ViewServers', 'ViewServer', 'ViewSettings', 'ViewDeviceInfo', 'ViewAccount', 'ViewPush', 'ViewLog'].map(
     (name): Row => ({ path: `KWO.UI.${name}`, kind: 'class' }),
   ),
   { path: 'KWO.UI.Setup.MAX_WIDTH', kind: 'constant', value: 500 },
@@ -61,4 +61,9 @@ export const ROWS: readonly Row[] = [
   ...fields('KWO.UI.ViewSettings', SETTINGS, ['_subView']),
   ...methods('KWO.UI.ViewSettings', ['hide']),
   ...methods('KWO.UI.ViewDeviceInfo', ['show', 'back']),
+
+  // the account, push registration and log views, opened anew by the settings
+  ...methods('KWO.UI.ViewAccount', ['show', 'back']),
+  ...methods('KWO.UI.ViewPush', ['show', 'back', 'deleteEndpoint']),
+  ...methods('KWO.UI.ViewLog', ['show', 'back', 'hide']),
 ];

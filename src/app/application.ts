@@ -3,6 +3,10 @@ import { XC } from '../bridge/xc.ts';
 import { CmdHandler } from '../commands/cmd-handler.ts';
 import { EventListener, handleHomeKitUpdate } from '../commands/event-listener.ts';
 import { Data } from '../data/data.ts';
+import { serverRequester } from '../data/deps.ts';
+import { StorageFacade } from '../data/storage.ts';
+import { WebService } from '../data/vendor-service.ts';
+import { PUSH_APP_IDS } from '../data/web-service.ts';
 import type { DataOverrides } from '../data/types.ts';
 import { Select } from '../elements/select.ts';
 import { TRANSPARENT_PIXEL } from '../elements/style.ts';
@@ -162,8 +166,29 @@ export class Application extends Disposable {
       showDialog: (request, completion) => this.UI.showDialog(request, completion),
       showToast: (type, message) => this.UI.showToast(type, message),
     });
+    const backgroundLog = new BackgroundLog(this.APP_NAME, { require: this.require, version: () => this.getVersion(), osVersion: () => this.getOSVersion() });
+    Log.Background = backgroundLog;
+    const webService = new WebService({
+      request: serverRequester(this.services),
+      storage: new StorageFacade(() => this.services.storage()),
+      require: this.require,
+      hostKind: () => hosts.getHostType(),
+      osType: () => {
+        const host = hosts.hostObject();
+        return typeof host?.getOSType === 'function' ? String(host.getOSType()) : null;
+      },
+      appId: () => PUSH_APP_IDS[this.VENDOR],
+    });
+    Data.webService = webService;
     this.UI = new UserInterface({
       services: this.services,
+      vendor: {
+        webService,
+        backgroundLog,
+        appName: this.APP_NAME,
+        pushAppId: PUSH_APP_IDS[this.VENDOR],
+        enableViewLog: () => this.ENABLE_VIEW_LOG,
+      },
       app: {
         storedData: () => this.storedDataHandler(),
         openRemote: (name) => this.openRemote({ remote: name }),
@@ -178,7 +203,6 @@ export class Application extends Disposable {
         setupButtonTimeout: () => this.TIMEOUT_SETUP_BUTTON,
       },
     });
-    Log.Background = new BackgroundLog('OVU REMOTE PYX', { require: this.require, version: () => this.getVersion(), osVersion: () => this.getOSVersion() });
   }
 
   /** Called before `init` when the app runs under the desktop host. */

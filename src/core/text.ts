@@ -55,6 +55,7 @@ const KEYS = [
   'username', 'warn_highValJump', 'webview_confirmOpenURL', 'welcome', 'dateFormat_dayNames',
   'dateFormat_monthNames', 'changelog', 'fitToPage', 'fullscreen', 'menuMain', 'menuView', 'quit',
   'startFullscreen', 'startLastPos', 'updateAvailable', 'lanPairingCode',
+  'errorWebServiceNotConfigured',
 ] as const;
 
 export type TextKey = (typeof KEYS)[number];
@@ -288,6 +289,8 @@ const de: Record<TextKey, TextValue> = {
   startLastPos: 'An letzter Position starten',
   updateAvailable: 'Update verfügbar',
   lanPairingCode: 'Ein Gerät im Netzwerk möchte sich koppeln. Code zum Eingeben auf dem Gerät: %s',
+  errorWebServiceNotConfigured:
+    'In dieser App ist keine Adresse des Vantrel-Webdienstes eingerichtet. Anmeldung, Konto und Push-Nachrichten sind daher nicht verfügbar.',
 };
 
 const en: Record<TextKey, TextValue> = {
@@ -510,6 +513,8 @@ const en: Record<TextKey, TextValue> = {
   startLastPos: 'Start at Last Position',
   updateAvailable: 'Update Available',
   lanPairingCode: 'A device on the network asks to pair. Code to enter on that device: %s',
+  errorWebServiceNotConfigured:
+    'No address of the Vantrel web service has been set up in this app, so login, account and push messages are not available.',
 };
 
 export type Edition = 'VANTREL' | 'TREVASKO' | 'PELMORA';

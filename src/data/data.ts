@@ -19,6 +19,10 @@ import type { PackageContext } from './remote-package.ts';
 import { overwriteRenameRemoteDir, recoverPlacement } from './remote-placement.ts';
 import { isLocalServer, isServerForLocalTransfer } from './servers.ts';
 import { Storage, type StorageFacade } from './storage.ts';
+import type { DeleteCompletion, LoginCompletion } from './account.ts';
+import type { PushService } from './push.ts';
+import type { WebService } from './vendor-service.ts';
+import { getAuth, notConfiguredError, reservedAccounts, webServiceBase } from './web-service.ts';
 import type {
   Completion, DataOverrides, DataRecord, DeviceDB, DeviceEntry, DeviceFilter, DownloadProgress, GatewayEntry, MacroDB,
   NameIndexFilter, RemoteCounts, RemoteInfo, RemoteRecord, RemoteSettings, RemoteStore, RemotesServerWorker, ResourceEntry,
@@ -100,6 +104,39 @@ export class Data implements PackageContext, RemoteStore {
 
   static get VANTREL_SERVER_IP(): string {
     return vantrelServerIP();
+  }
+
+  /** The vendor's web service (accounts, push endpoints); start-up sets it. */
+  static webService: WebService | null = null;
+
+  /** The web service's base address as set up; "" when none is. */
+  static get WEB_SERVICE_BASE(): string {
+    return webServiceBase(Storage);
+  }
+
+  /** The account names that are never deleted, each in Base64, as set up. */
+  static get RESERVED_ACCOUNTS(): readonly unknown[] {
+    return reservedAccounts(Storage);
+  }
+
+  /** The "Authorization" value of the web service's requests. */
+  static getAuth(username: string, password: string): string {
+    return getAuth(username, password);
+  }
+
+  static cloudLogin(username: string, password: string, completion: LoginCompletion): void {
+    if (Data.webService) Data.webService.cloudLogin(username, password, completion);
+    else completion(notConfiguredError('[KWO.Data.cloudLogin] '), null);
+  }
+
+  static deleteAccount(username: string, password: string, completion: DeleteCompletion): void {
+    if (Data.webService) Data.webService.deleteAccount(username, password, completion);
+    else completion(notConfiguredError('[KWO.Data.deleteAccount] '));
+  }
+
+  /** Push endpoints and the device's token; null before start-up. */
+  static get Push(): PushService | null {
+    return Data.webService?.Push ?? null;
   }
 
   /** The remotes folder, without trailing slashes. */

@@ -38,7 +38,7 @@ function moduleWith(services: DataServices, name: string, member: string): Recor
  * service, as a native host would send them: a page may not read another
  * origin's answer, and the servers need not open themselves to any origin.
  */
-function serverRequester(services: DataServices): (request: WebRequest) => void {
+export function serverRequester(services: Pick<DataServices, 'require'>): (request: WebRequest) => void {
   let hostRouter: ((request: WebRequest) => void) | null = null;
   return (request) => {
     if (!isDesktop()) {

@@ -4,6 +4,7 @@
  * Nothing in the setup looks up the application object or its globals.
  */
 import type { DownloadProgress, RemoteInfo, RemoteRecord, ServerParams, ServerRecord } from '../data/types.ts';
+import type { WebServiceApi } from '../data/vendor-service.ts';
 import type { Services } from '../model/services.ts';
 
 export type { DownloadProgress, DownloadReport, ServerParams } from '../data/types.ts';
@@ -48,7 +49,41 @@ export interface SetupApp {
   setupButtonTimeout(): number;
 }
 
+/** The support mail's form, as the log view fills it. */
+export interface LogMailForm {
+  ticket: string;
+  message: string;
+  from: string;
+}
+
+/** File logging for a fixed run and the support mail (`Background` of `Log`), as the log view uses them. */
+export interface BackgroundLogApi {
+  readonly isActive: boolean;
+  setLogActive(on: boolean): void;
+  /** A run has started in this process, so a file exists. */
+  hasLogFile(): boolean;
+  getLogFilePath(): string;
+  getDurationInMinutes(): number;
+  /** -1 while no run is active. */
+  getTimeLeftInSeconds(): number;
+  sendLogDataWithEmail(appName: string, form: LogMailForm, completion: (error: unknown) => void): void;
+}
+
+/** The vendor's web service and the diagnostic log, for the views the settings open. */
+export interface SetupVendor {
+  readonly webService: WebServiceApi;
+  readonly backgroundLog: BackgroundLogApi;
+  /** The support mail's subject names it. */
+  readonly appName: string;
+  /** The application id of this edition at the push service. */
+  readonly pushAppId: string;
+  /** The log view offers the live log. */
+  enableViewLog(): boolean;
+}
+
 export interface SetupContext {
   readonly services: Services;
   readonly app: SetupApp;
+  /** Absent where the application offers no account, push or log views (tests of other views). */
+  readonly vendor?: SetupVendor;
 }

@@ -18,11 +18,14 @@ import { preloadFonts } from './fonts.ts';
 import { Setup, type ContentViewFactory, type SetupOwner } from './setup.ts';
 import { SetupButton } from './setup-button.ts';
 import { currentToastMessage, showToast } from './toast.ts';
+import { ViewAccount } from './view-account.ts';
 import { ViewDeviceInfo } from './view-device-info.ts';
+import { ViewLog } from './view-log.ts';
+import { ViewPush } from './view-push.ts';
 import { ViewRemote } from './view-remote.ts';
 import { ViewServer } from './view-server.ts';
 import { ViewServers } from './view-servers.ts';
-import { ViewSettings } from './view-settings.ts';
+import { ViewSettings, type SettingsSubViews } from './view-settings.ts';
 import { View } from './view.ts';
 
 export type { ContentViewFactory, ContentViews } from './setup.ts';
@@ -31,11 +34,22 @@ export type { SetupApp, SetupContext, SetupDataStore } from './context.ts';
 /** Which screen covers the remote. */
 export type Screen = 'none' | 'firstrun' | 'setup';
 
+/** The account, push and log views, where the application offers the vendor's services. */
+export function vendorSubViews(context: SetupContext): SettingsSubViews {
+  const vendor = context.vendor;
+  if (!vendor) return {};
+  return {
+    account: (parent) => new ViewAccount(parent, context, vendor.webService),
+    push: (parent) => new ViewPush(parent, context, vendor.webService.Push, vendor.pushAppId),
+    log: (parent) => new ViewLog(parent, context, vendor),
+  };
+}
+
 /** The remotes view, the server list and the settings. */
 export const defaultContentViews: ContentViewFactory = (shell, context) => ({
   remote: new ViewRemote(shell, context),
   servers: new ViewServers(shell, context),
-  settings: new ViewSettings(shell, context),
+  settings: new ViewSettings(shell, context, { subViews: vendorSubViews(context) }),
 });
 
 export interface UiInitOptions {
@@ -83,6 +97,9 @@ export class UserInterface implements SetupOwner {
   readonly ViewServer = ViewServer;
   readonly ViewSettings = ViewSettings;
   readonly ViewDeviceInfo = ViewDeviceInfo;
+  readonly ViewAccount = ViewAccount;
+  readonly ViewPush = ViewPush;
+  readonly ViewLog = ViewLog;
 
   // Operations that live in their own units.
   readonly showToast = showToast;
