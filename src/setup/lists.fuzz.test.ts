@@ -43,19 +43,20 @@ describe('stored server and remote lists, damaged, on the setup screens', () => 
     // one remotes view, as the setup keeps it, told of each new store as after an edit
     const view = new ViewRemote(shell, context);
     view.show();
+    const list = new ViewServers(shell, context);
+    list.show();
     fc.assert(fc.property(store, ({ servers, remotes }) => {
       const { storage } = memoryStorage({ [KEY_SERVERS]: servers, [KEY_REMOTES]: remotes });
       const data = new Data('/remotes', null, new FakeServices(), { deps: { storage, credentials: CredentialStore.inMemory(storage), isPreview: () => false } });
       app.store = data;
-      const list = new ViewServers(shell, context);
-      list.show();
+      list.updateList();
       expect(data.getServers().length).toBeGreaterThan(0);
       expect(list.root.querySelectorAll('.server-item').length).toBe(data.getServers().length);
-      list.dispose();
       view.updateServers();
       view.clear();
       expect(view.root.querySelectorAll('.remote-item').length).toBe(data.getRemotes().length);
     }), fuzzParams());
+    list.dispose();
     view.dispose();
   }, FUZZ_TIMEOUT);
 });
