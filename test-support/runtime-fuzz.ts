@@ -20,7 +20,8 @@ import { demoJSON } from './fuzz.ts';
 import { useFakeGlobals } from './globals.ts';
 import { fakeRemoteView, type RemoteFakes } from './runtime.ts';
 
-const settings = demoJSON('settings');
+/** The demo remote's settings file. */
+export const settings = demoJSON('settings');
 
 /** The element adders of the app, fake timers and globals at the demo's size, around every test of the file. */
 export function useDrawnRemotes(): void {
@@ -47,8 +48,8 @@ export function useDrawnRemotes(): void {
 }
 
 /** A remote view "Haus" with the demo's settings over a data store that serves the document as "index.p" (and as "P.popup"). */
-export function remoteWith(page: unknown, popup: unknown = null): RemoteFakes {
-  const data = new FakeData(settings);
+export function remoteWith(page: unknown, popup: unknown = null, remoteSettings: unknown = settings): RemoteFakes {
+  const data = new FakeData(remoteSettings);
   data.serve('Haus', 'index.p', page);
   if (popup !== null) data.serve('Haus', 'P.popup', popup);
   const fakes = fakeRemoteView(new FakeCommandHandler(), { data });

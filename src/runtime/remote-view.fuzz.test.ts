@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { demoControls, fc, FUZZ_TIMEOUT, fuzzParams, jsonish, slimDocuments } from '../../test-support/fuzz.ts';
+import { demoControls, documents, fc, FUZZ_TIMEOUT, fuzzParams, jsonish, slimDocuments } from '../../test-support/fuzz.ts';
 import { logLines } from '../../test-support/logs.ts';
-import { isDrawn, remoteWith, showIndex, useDrawnRemotes } from '../../test-support/runtime-fuzz.ts';
+import { isDrawn, remoteWith, settings, showIndex, useDrawnRemotes } from '../../test-support/runtime-fuzz.ts';
 
 useDrawnRemotes();
 
@@ -41,6 +41,22 @@ describe('states for the elements of generated pages', () => {
         page.updatedAllStates(ids.map((id, i) => ({ id, status: states[i % states.length], info: states[(i + 1) % states.length] })));
         for (const [i, id] of ids.entries()) page.updatedState(id, states[(i + 1) % states.length]);
         vi.advanceTimersByTime(2000);
+      } finally {
+        fakes.remote.dispose();
+      }
+    }), fuzzParams());
+  }, FUZZ_TIMEOUT);
+});
+
+describe('settings files of a remote, generated and mutated', () => {
+  it('open the remote and draw its first page; inactivity and fonts of any shape throw nothing', () => {
+    fc.assert(fc.property(documents([settings]), (remoteSettings) => {
+      const fakes = remoteWith({ width: 320, height: 548, buttons: [{ left: 0, top: 0, width: 10, height: 10 }] }, null, remoteSettings);
+      try {
+        expect(isDrawn(showIndex(fakes).page)).toBe(true);
+        fakes.remote.getSkinID();
+        fakes.remote.startInactiveTimeout();
+        vi.advanceTimersByTime(400_000);
       } finally {
         fakes.remote.dispose();
       }
