@@ -88,7 +88,7 @@ async function sample(cdp: CDPSession, hostPid: number, start: number): Promise<
   };
 }
 
-async function waitFor<A>(page: Page, check: (arg: A) => boolean, arg: A, ms = 5000): Promise<boolean> {
+async function waitFor(page: Page, check: (arg: string | number) => boolean, arg: string | number, ms = 5000): Promise<boolean> {
   try {
     await page.waitForFunction(check, arg, { timeout: ms });
     return true;
@@ -97,9 +97,9 @@ async function waitFor<A>(page: Page, check: (arg: A) => boolean, arg: A, ms = 5
   }
 }
 
-const shownPage = (name: string): boolean =>
+const shownPage = (name: string | number): boolean =>
   (window as any).KWO?.currentRemote?.currentPage?.name === name && document.querySelectorAll('.remote-pyx-mpage').length === 1;
-const popupCount = (n: number): boolean => ((window as any).KWO?.currentRemote?.currentPage?.popupStack?.length ?? -1) === n;
+const popupCount = (n: string | number): boolean => ((window as any).KWO?.currentRemote?.currentPage?.popupStack?.length ?? -1) === n;
 
 function mib(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
@@ -148,7 +148,7 @@ try {
       const [state] = Object.keys(device.state);
       if (state === undefined) continue;
       const current = device.state[state];
-      const value = typeof current === 'number' ? (current + 1) % 100 : typeof current === 'boolean' ? !current : current;
+      const value = typeof current === 'number' ? (current + 1) % 100 : current === 'on' ? 'off' : current === 'off' ? 'on' : current;
       await sim!.setState(device.id, state, value);
       counts.states++;
     }

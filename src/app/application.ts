@@ -5,6 +5,7 @@ import { EventListener, handleHomeKitUpdate } from '../commands/event-listener.t
 import { Data } from '../data/data.ts';
 import type { DataOverrides } from '../data/types.ts';
 import { TRANSPARENT_PIXEL } from '../elements/style.ts';
+import { KioskMode } from '../runtime/kiosk.ts';
 import { UserInterface } from '../setup/ui.ts';
 import { setAppContext } from '../core/app-context.ts';
 import { Disposable, type Release, type TimerClock } from '../core/disposable.ts';
@@ -108,6 +109,8 @@ export class Application extends Disposable {
   readonly Log = Log;
   readonly Text = Text;
 
+  /** Full screen and the screen wake lock of a wall tablet; made at start-up. */
+  kiosk: KioskMode | null = null;
   /** Set by the remote runtime; until then opening stops after the package. */
   remoteViewFactory: RemoteViewFactory | null = null;
   /** Loads one module file; the bundled loader by default. */
@@ -175,6 +178,7 @@ export class Application extends Disposable {
         isPreview: () => this.isPreviewBravent,
         version: () => this.getVersion(),
         setupButtonTimeout: () => this.TIMEOUT_SETUP_BUTTON,
+        applyKiosk: () => this.kiosk?.apply(),
       },
     });
     Log.Background = new BackgroundLog('OVU REMOTE PYX', { require: this.require, version: () => this.getVersion(), osVersion: () => this.getOSVersion() });
@@ -234,6 +238,11 @@ export class Application extends Disposable {
       const remotesPath = opts.remotesPath ?? Data.getPath(['remotes'], this.services.require('fs'));
       this.dataHandler = new Data(remotesPath, this._overrides, this.services, { preview: this.isPreviewBravent });
       this.UI.init({ setupEnabled: !this.isPreviewBravent }, this.root);
+      if (!this.isPreviewBravent && !this.kiosk) {
+        this.kiosk = new KioskMode(this.services);
+        this._own(() => this.kiosk?.dispose());
+        this.kiosk.start();
+      }
       if (loadRemote) this.openLastRemote();
       completion?.();
     });

@@ -55,6 +55,8 @@ const KEYS = [
   'username', 'warn_highValJump', 'webview_confirmOpenURL', 'welcome', 'dateFormat_dayNames',
   'dateFormat_monthNames', 'changelog', 'fitToPage', 'fullscreen', 'menuMain', 'menuView', 'quit',
   'startFullscreen', 'startLastPos', 'updateAvailable',
+  'optionKiosk', 'optionSetupPin', 'setupPinEnter', 'setupPinNew', 'setupPinRepeat', 'errorWrongSetupPIN',
+  'errorSetupPinInvalid',
 ] as const;
 
 export type TextKey = (typeof KEYS)[number];
@@ -287,6 +289,13 @@ const de: Record<TextKey, TextValue> = {
   startFullscreen: 'Im Vollbild starten',
   startLastPos: 'An letzter Position starten',
   updateAvailable: 'Update verfügbar',
+  optionKiosk: 'Vollbild, Bildschirm bleibt an (Wandtablet)',
+  optionSetupPin: 'Setup mit einer PIN sperren',
+  setupPinEnter: 'Bitte geben Sie die PIN des Setups ein.',
+  setupPinNew: 'Neue PIN (4 bis 12 Ziffern)',
+  setupPinRepeat: 'PIN wiederholen',
+  errorWrongSetupPIN: 'Falsche PIN.',
+  errorSetupPinInvalid: 'Die PIN muss 4 bis 12 Ziffern haben, und beide Eingaben müssen gleich sein.',
 };
 
 const en: Record<TextKey, TextValue> = {
@@ -508,6 +517,13 @@ const en: Record<TextKey, TextValue> = {
   startFullscreen: 'Start in Full Screen',
   startLastPos: 'Start at Last Position',
   updateAvailable: 'Update Available',
+  optionKiosk: 'Full screen, screen stays on (wall tablet)',
+  optionSetupPin: 'Lock the setup with a PIN',
+  setupPinEnter: 'Please enter the PIN of the setup.',
+  setupPinNew: 'New PIN (4 to 12 digits)',
+  setupPinRepeat: 'Repeat the PIN',
+  errorWrongSetupPIN: 'Wrong PIN.',
+  errorSetupPinInvalid: 'The PIN must have 4 to 12 digits, and both entries must match.',
 };
 
 export type Edition = 'VANTREL' | 'TREVASKO' | 'PELMORA';
