@@ -16,14 +16,15 @@ class FakeBrowser {
   constructor(readonly fullscreen = true, readonly wakeLock = true) {}
 
   get global(): Record<string, unknown> {
-    const self = this;
+    const fullscreenElement = (): object | null => this.fullscreenElement;
+    const visibilityState = (): string => this.visibilityState;
     const document = {
       fullscreenEnabled: this.fullscreen,
       get fullscreenElement() {
-        return self.fullscreenElement;
+        return fullscreenElement();
       },
       get visibilityState() {
-        return self.visibilityState;
+        return visibilityState();
       },
       addEventListener: (type: string, fn: EventListener, options?: unknown) => this.events.addEventListener(type, fn, options as AddEventListenerOptions),
       removeEventListener: (type: string, fn: EventListener, options?: unknown) => this.events.removeEventListener(type, fn, options as EventListenerOptions),
