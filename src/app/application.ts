@@ -14,7 +14,7 @@ import * as helpers from '../core/helpers.ts';
 import * as hosts from '../core/host-kind.ts';
 import { fill, languageFor, t, tableFor } from '../core/i18n.ts';
 import { getLanguage, setLanguage } from '../core/language.ts';
-import { Log } from '../core/log.ts';
+import { Log, Logger } from '../core/log.ts';
 import { BackgroundLog } from './log-background.ts';
 import { loadModuleFromBundle } from './module-files.ts';
 import { loadModulesInOrder, moduleList, MODULES_BASE_PATH, type LoadReport, type ModuleLoader } from '../core/modules.ts';
@@ -109,6 +109,8 @@ export class Application extends Disposable {
   readonly Log = Log;
   readonly Text = Text;
 
+  /** Told of each remote once its first page is on the screen (start-up keeps it for offline starts). */
+  onRemoteShown: ((data: Data, name: string) => void) | null = null;
   /** Full screen and the screen wake lock of a wall tablet; made at start-up. */
   kiosk: KioskMode | null = null;
   /** Set by the remote runtime; until then opening stops after the package. */
@@ -384,6 +386,7 @@ export class Application extends Disposable {
       view.startInactiveTimeout();
       done();
       if (!isPopup && (err || !shown) && view.currentPage === null) this.UI.showSetup();
+      else if (!err && shown) this._remoteShown(data, name);
     };
     if (isPopup) view.showPopupAsPage(page, onShown);
     else view.show(page, onShown);
@@ -408,12 +411,21 @@ export class Application extends Disposable {
         return;
       }
       const view = this.remoteViewFactory(demo, this.DEMO_REMOTE);
-      view.show('index', () => {
+      view.show('index', (err, shown) => {
         this.currentRemote = view;
+        if (!err && shown) this._remoteShown(demo, this.DEMO_REMOTE);
         completion?.();
       });
     });
     this.UI.hideSetup();
+  }
+
+  private _remoteShown(data: Data, name: string): void {
+    try {
+      this.onRemoteShown?.(data, name);
+    } catch (err) {
+      Log.warn(`[KWO.openRemote] ${Logger.message(err)}`);
+    }
   }
 
   /** The data store of the stored servers and remotes, also while the demo runs; the setup works on it. */

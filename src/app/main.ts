@@ -1,7 +1,8 @@
 import { setKeyValueBackend, XC } from '../bridge/xc.ts';
 import { DesktopChannel } from '../bridge/desktop/client.ts';
 import { createDesktopServices, DesktopKeyValueStore } from '../bridge/desktop/services.ts';
-import { KWO } from './application.ts';
+import { KWO, type InitOptions } from './application.ts';
+import { baseOf, keepForOffline, offlineRecord, offlineStart, offlineStore, registerServiceWorker } from './offline.ts';
 import { getURLParam } from '../core/helpers.ts';
 import { loadModuleFile } from './module-files.ts';
 import { Log, Logger } from '../core/log.ts';
@@ -10,13 +11,14 @@ import { CredentialStore, platformCredentialDeps } from '../data/credentials.ts'
 import { Data } from '../data/data.ts';
 import { installRuntime } from './install-runtime.ts';
 
-/** Connects to the desktop host when the page was served by one. */
-async function connectDesktop(): Promise<void> {
+/** Connects to the desktop host when the page was served by one; whether it did. */
+async function connectDesktop(): Promise<boolean> {
   const info = DesktopChannel.info();
-  if (!info) return;
+  if (!info) return false;
   const channel = await DesktopChannel.connect(info);
   const services = createDesktopServices(channel, info);
-  setKeyValueBackend(await DesktopKeyValueStore.load(channel));
+  const store = await DesktopKeyValueStore.load(channel);
+  setKeyValueBackend(store);
   KWO.useDesktopHost({
     os: info.os,
     version: info.version,
@@ -24,6 +26,23 @@ async function connectDesktop(): Promise<void> {
     demoPath: services.fs.demoPath(),
     require: (name: string) => (name === 'RemoteApp' ? services.RemoteApp : services.require(name)),
   });
+  // the remote on the screen is kept for a start while the host is not reachable
+  KWO.onRemoteShown = (data, name) => {
+    const base = baseOf(services.fs.fileURL(`${data.path}/${name}/settings`), name, 'settings');
+    if (base !== null) void keepForOffline(window, offlineRecord(name, base, store));
+  };
+  registerServiceWorker(window);
+  return true;
+}
+
+/** Without the host's info the page came from the worker's cache: the noted remote opens from it, or nothing does. */
+function startWithoutHost(): InitOptions | null {
+  if (DesktopChannel.info()) return null;
+  const record = offlineStart(window);
+  if (!record) return null;
+  setKeyValueBackend(offlineStore(record));
+  Log.warn(`[KWO.boot] The desktop host is not reachable; "${record.remote}" opens from the copy kept in the browser.`);
+  return { remotesPath: record.base };
 }
 
 async function boot(): Promise<void> {
@@ -33,8 +52,9 @@ async function boot(): Promise<void> {
   g.Bridge = XC.Bridge;
   KWO.root = document.getElementById('app');
   installRuntime(KWO);
+  let options: InitOptions | null = null;
   try {
-    await connectDesktop();
+    if (!(await connectDesktop())) options = startWithoutHost();
   } catch (err) {
     Log.error(`[KWO.boot] Desktop host not reachable: ${Logger.message(err)}`);
   }
@@ -42,7 +62,7 @@ async function boot(): Promise<void> {
   // One chunk per module instead of the bundle, for comparing start-up times.
   if (getURLParam('modules') === 'separate') KWO.moduleLoader = loadModuleFile;
   const started = performance.now();
-  KWO.init(null, () => {
+  KWO.init(options, () => {
     g.__OVU_STARTED__ = { initMs: performance.now() - started, sincePageLoadMs: performance.now(), modulesMs: KWO.moduleReport?.ms ?? null };
     document.body.dataset.started = '1';
   });

@@ -23,8 +23,6 @@ afterEach(() => {
 function section(kioskAvailable: boolean, store: Record<string, string> = {}) {
   const services = new FakeServices({ store });
   const fake = fakeSetupContext(null, services);
-  let applied = 0;
-  fake.app.applyKiosk = () => void applied++;
   const root = buildKioskSettings(document, fake.context, kioskAvailable);
   document.body.appendChild(root);
   const box = (id: string) => root.querySelector<HTMLInputElement>(`#${id}`);
@@ -33,7 +31,7 @@ function section(kioskAvailable: boolean, store: Record<string, string> = {}) {
     input.checked = !input.checked;
     input.dispatchEvent(new Event('change'));
   };
-  return { services, root, box, toggle, applied: () => applied };
+  return { services, root, box, toggle, applied: () => fake.app.kioskApplied };
 }
 
 describe('the wall-tablet settings', () => {
