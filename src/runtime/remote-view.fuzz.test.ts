@@ -10,7 +10,7 @@ const pages = demoControls('p');
 const hasPassword = (doc: unknown): boolean => typeof (doc as { password?: unknown } | null)?.password === 'string' && (doc as { password: string }).password !== '';
 
 describe('pages of a remote, generated and mutated', () => {
-  it('are drawn, or refused with an error that start-up hears and the log tells; nothing throws', () => {
+  it('are drawn, or refused with an error that start-up hears and the log tells, and not remembered; nothing throws', () => {
     fc.assert(fc.property(slimDocuments(pages), (doc) => {
       const fakes = remoteWith(doc);
       try {
@@ -19,6 +19,8 @@ describe('pages of a remote, generated and mutated', () => {
           expect(shown.err).toBeNull();
           return;
         }
+        // a page that is not shown is not remembered as the last one
+        expect(fakes.data.lastPage).toBeNull();
         if (shown.answered && shown.err === null && hasPassword(doc)) return;
         expect(shown.err).toBeInstanceOf(Error);
         expect(logLines('error').length).toBeGreaterThan(0);
