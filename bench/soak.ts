@@ -10,6 +10,7 @@ import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
+import { ensureBuilt } from '../host/build.ts';
 import { startGatewaySim, type GatewaySim } from '../tools/gateway-sim/server.ts';
 import { DEMO_GATEWAY } from '../tools/launcher/launch.ts';
 import { launchChromium } from './browser.ts';
@@ -44,7 +45,7 @@ const NOISE: Record<Exclude<keyof Sample, 'at'>, { floor: number; share: number;
 
 /** The host in a process of its own, so that its memory is its own; resolves with its address. */
 function startHostProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--data', dataDir, '--port', '0', '--no-browser'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--data', dataDir, '--port', '0', '--no-browser', '--no-build'], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -109,6 +110,8 @@ function show(key: keyof typeof NOISE, value: number): string {
   return NOISE[key].unit === 'bytes' ? mib(value) : String(value);
 }
 
+// built here, so that the host's memory holds no bundler
+await ensureBuilt(process.cwd(), path.resolve('dist'), (line) => console.log(line));
 const dataDir = await mkdtemp(path.join(tmpdir(), 'ovu-bench-soak-'));
 let sim: GatewaySim | null = null;
 let host: ChildProcess | null = null;

@@ -69,6 +69,7 @@ test('a setup locked with a PIN asks for it and opens only for the right one', a
   await fields.nth(1).fill('47110815');
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.locator('#option-setup-pin')).toBeChecked();
+  await page.screenshot({ path: test.info().outputPath('settings-pin-en.png') });
   // only a hash with its salt is stored
   await expect.poll(async () => (await desktop.storedValues())['option.setup_pin'] ?? '').toContain('"salt"');
   expect(JSON.stringify(await desktop.storedValues())).not.toContain('47110815');
