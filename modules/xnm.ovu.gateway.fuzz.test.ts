@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as gateway from './xnm.ovu.gateway.ts';
-import { Admin, configureEventListener, EventListener as GatewayListeners, setDgramService, setHttpService, type DgramService, type UdpSocketLike } from './xnm.ovu.gateway.ts';
+import {
+  Admin, configureEventListener, EventListener as GatewayListeners, setDgramService, setHttpService, system, type DgramService, type HttpService,
+  type UdpSocketLike,
+} from './xnm.ovu.gateway.ts';
 import { EventListener } from '../src/commands/event-listener.ts';
 import { FakeDeviceManager } from '../test-support/fake-device-manager.ts';
 import { FakeRemote } from '../test-support/fake-remote.ts';
@@ -106,5 +109,58 @@ describe('datagrams, generated and mutated', () => {
     }), fuzzParams());
     // the seeds still get through, so the run tried the paths it is about
     expect(Object.values(reached).every((n) => n > 0)).toBe(true);
+  }, FUZZ_TIMEOUT);
+});
+
+/** A gateway that answers every request with the status and body given, in chunks of any size, on the next turn of the clock. */
+function answering(status: number, body: string, chunk: number): HttpService {
+  return {
+    request: (_options, onResponse) => {
+      const listeners: Record<string, ((arg?: unknown) => void)[]> = {};
+      const req = {
+        on: (event: string, fn: (arg?: unknown) => void) => void (listeners[event] ??= []).push(fn),
+        write: () => true,
+        end: () => {
+          setTimeout(() => {
+            const handlers: Record<string, ((chunk?: unknown) => void)[]> = {};
+            onResponse({ statusCode: status, on: (event, fn) => void (handlers[event] ??= []).push(fn) });
+            const bytes = new TextEncoder().encode(body);
+            for (let i = 0; i < bytes.length; i += chunk) for (const fn of handlers.data ?? []) fn(bytes.subarray(i, i + chunk));
+            for (const fn of handlers.end ?? []) fn();
+          }, 1);
+        },
+        destroy: () => undefined,
+      };
+      return req;
+    },
+  };
+}
+
+const STATE_DEVICES = [
+  { id: 'a', device: { index: 1, name: 'Stehlampe', room: 'Wohnzimmer' }, status: { value: 'level' }, info: { sys: 'ovu', id: 'wohnzimmer-stehlampe', gateway: 0 } },
+  { id: 'b', device: { index: 0, name: 'Deckenlicht', room: 'Wohnzimmer' }, status: { value: 'on', path: 'x' }, info: { sys: 'ovu', id: 'wohnzimmer-deckenlicht', gateway: 0 } },
+];
+const REPLIES = [
+  JSON.stringify({ ok: true, states: [{ device: 'wohnzimmer-stehlampe', name: 'level', value: 40 }, { device: 'wohnzimmer-deckenlicht', name: 'on', value: { x: true } }], errors: [] }),
+  JSON.stringify({ ok: false, error: 'device offline' }),
+  JSON.stringify({ ok: true, result: 'done' }),
+];
+
+describe('gateway answers, generated and mutated', () => {
+  it('to state queries and commands complete once with states or an error; nothing throws', () => {
+    const answer = fc.record({ status: fc.constantFrom(200, 200, 400, 500, 0), body: texts(REPLIES), chunk: fc.integer({ min: 1, max: 64 }) });
+    fc.assert(fc.property(answer, ({ status, body, chunk }) => {
+      setHttpService(answering(status, body, chunk));
+      const states = vi.fn();
+      const command = vi.fn();
+      const host = { host: '127.0.0.1', port: 8780 };
+      system.getStates('ovu', host, STATE_DEVICES.map((sd) => ({ id: sd.id, device: sd.info, status: sd.status })), states, null, null);
+      system.executeCommand('ovu', host, STATE_DEVICES[0].info, { value: 'on' }, command, null, null);
+      vi.advanceTimersByTime(5000);
+      expect([states.mock.calls.length, command.mock.calls.length]).toEqual([1, 1]);
+      const [error, list] = states.mock.calls[0] as [Error | null, { id: unknown; status: unknown }[] | undefined];
+      if (error === null) for (const s of list ?? []) expect(['a', 'b']).toContain(s.id);
+      else expect(error).toBeInstanceOf(Error);
+    }), fuzzParams());
   }, FUZZ_TIMEOUT);
 });

@@ -6,13 +6,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fc from 'fast-check';
+import { parseJSON } from '../src/core/json.ts';
 
-/** Runs per format. */
-export const FUZZ_RUNS = 10_000;
-/** Seed of every run; a failing case is repeated with the seed and path fast-check prints. */
-export const FUZZ_SEED = 20270102;
-/** Vitest time limit of one fuzz test, in milliseconds. */
-export const FUZZ_TIMEOUT = 60_000;
+/** Runs per format (FUZZ_RUNS runs more). */
+export const FUZZ_RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
+/** Seed of every run (FUZZ_SEED explores others); a failing case is repeated with the seed and path fast-check prints. */
+export const FUZZ_SEED = Number(process.env.FUZZ_SEED ?? 20270102);
+/** Vitest time limit of one fuzz test, in milliseconds; more runs get more time. */
+export const FUZZ_TIMEOUT = 60_000 * Math.max(1, FUZZ_RUNS / 10_000);
 
 /** Parameters of `fc.assert`: the seeded number of runs. */
 export function fuzzParams(runs = FUZZ_RUNS): { numRuns: number; seed: number; endOnFailure: boolean } {
@@ -30,18 +31,27 @@ const odd: fc.Arbitrary<unknown> = fc.oneof(
   fc.string({ unit: 'grapheme', maxLength: 6 }),
 );
 
-/** What a value becomes on its way through a file or a message. */
-function asParsed(value: unknown): unknown {
+/** Keys of any text, and those that shadow what every object has or that readers look for. */
+const keys: fc.Arbitrary<string> = fc.oneof(
+  { weight: 3, arbitrary: fc.string({ maxLength: 6 }) },
+  { weight: 1, arbitrary: fc.constantFrom('toString', 'valueOf', 'toJSON', 'constructor', 'name', 'index', 'type', 'value', 'id') },
+);
+
+/** A value as it travels in a file or a message: plain objects, no -0, no undefined. */
+function asText(value: unknown): unknown {
   return JSON.parse(JSON.stringify(value) ?? 'null') as unknown;
 }
 
-/** Small JSON values of any shape, odd ones often; as parsed from text (plain objects, no -0). */
-export const jsonish: fc.Arbitrary<unknown> = fc.oneof(
+/** Small JSON values of any shape, odd ones often, as a text of them holds them. */
+export const rawJsonish: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 3, arbitrary: odd },
   { weight: 2, arbitrary: fc.jsonValue({ maxDepth: 2, depthSize: 'xsmall' }) },
   { weight: 1, arbitrary: fc.array(odd, { maxLength: 4 }) },
-  { weight: 1, arbitrary: fc.dictionary(fc.string({ maxLength: 6 }), odd, { maxKeys: 4 }) },
-).map(asParsed);
+  { weight: 1, arbitrary: fc.dictionary(keys, odd, { maxKeys: 4 }) },
+).map(asText);
+
+/** The same values as the app's JSON reader hands them on. */
+export const jsonish: fc.Arbitrary<unknown> = rawJsonish.map((v) => parseJSON(JSON.stringify(v) ?? 'null'));
 
 /** One change to a JSON tree: at a path chosen by the numbers, replace, delete, retype or repeat a part. */
 interface Mutation {
@@ -50,11 +60,16 @@ interface Mutation {
   value: unknown;
 }
 
-const mutation: fc.Arbitrary<Mutation> = fc.record({
-  path: fc.array(fc.nat({ max: 64 }), { maxLength: 6 }),
-  kind: fc.constantFrom('replace', 'replace', 'delete', 'stringify', 'wrap', 'repeat', 'empty'),
-  value: jsonish,
-});
+function mutationOf(values: fc.Arbitrary<unknown>): fc.Arbitrary<Mutation> {
+  return fc.record({
+    path: fc.array(fc.nat({ max: 64 }), { maxLength: 6 }),
+    kind: fc.constantFrom('replace', 'replace', 'delete', 'stringify', 'wrap', 'repeat', 'empty'),
+    value: values,
+  });
+}
+
+const mutation = mutationOf(jsonish);
+const rawMutation = mutationOf(rawJsonish);
 
 function children(node: unknown): (string | number)[] {
   if (Array.isArray(node)) return node.map((_v, i) => i);
@@ -100,9 +115,9 @@ function apply(root: unknown, m: Mutation): unknown {
   return walk(root, 0);
 }
 
-/** A seed document with up to `max` mutations applied anywhere in it. */
-export function mutated(seeds: readonly unknown[], max = 6): fc.Arbitrary<unknown> {
-  return fc.tuple(fc.constantFrom(...seeds), fc.array(mutation, { maxLength: max })).map(([seed, ms]) => ms.reduce(apply, seed));
+/** A seed document with up to `max` mutations applied anywhere in it; `raw` values as a text holds them, else as the app reads them. */
+export function mutated(seeds: readonly unknown[], max = 6, raw = false): fc.Arbitrary<unknown> {
+  return fc.tuple(fc.constantFrom(...seeds), fc.array(raw ? rawMutation : mutation, { maxLength: max })).map(([seed, ms]) => ms.reduce(apply, seed));
 }
 
 /** Seeds mutated most often, sometimes values of any shape. */
@@ -170,7 +185,7 @@ export function texts(seeds: readonly string[]): fc.Arbitrary<string> {
     { weight: 3, arbitrary: mutatedText(seeds) },
     { weight: 1, arbitrary: fc.string({ maxLength: 40 }) },
   ];
-  if (parsed.length > 0) options.push({ weight: 3, arbitrary: mutated(parsed).map((v) => JSON.stringify(v) ?? 'null') });
+  if (parsed.length > 0) options.push({ weight: 3, arbitrary: mutated(parsed, 6, true).map((v) => JSON.stringify(v) ?? 'null') });
   return fc.oneof(...options);
 }
 

@@ -13,6 +13,7 @@ import type { KeyValueStore } from '../data/types.ts';
 import { KEY_SETTING_KIOSK } from '../runtime/kiosk.ts';
 import { KEY_SETTING_IGNORE_INACTIVITY } from '../runtime/inactivity.ts';
 import { cacheKey, type RemoteMessage } from './offline-cache.ts';
+import { parseJSON } from '../core/json.ts';
 
 /** Key of the note in the browser's own storage (not the host's). */
 export const OFFLINE_KEY = 'ovu.offline';
@@ -58,7 +59,7 @@ export function baseOf(fileURL: string | null, remote: string, file: string): st
 export function readOfflineRecord(store: Pick<KeyValueStore, 'getItem'> | null | undefined): OfflineRecord | null {
   let value: unknown;
   try {
-    value = JSON.parse(store?.getItem(OFFLINE_KEY) ?? 'null');
+    value = parseJSON(store?.getItem(OFFLINE_KEY) ?? 'null');
   } catch {
     return null;
   }

@@ -38,7 +38,10 @@ const stores = fc.record(
   { requiredKeys: [] },
 ) as fc.Arbitrary<Record<string, string>>;
 
-const isRecord = (v: unknown): boolean => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isPlain = (v: unknown): boolean => v === undefined || v === null || ['string', 'number', 'boolean'].includes(typeof v);
+/** A server record the screens can show, as the store reads them. */
+const isUsable = (v: unknown): boolean => isRecord(v) && typeof v.name === 'string' && ['ip', 'port', 'user', 'pwd', 'active'].every((k) => isPlain(v[k]));
 
 /** How the stored server list reads: with records, empty (the initial servers are saved), or damaged as well. */
 function serverList(text: string | undefined): 'usable' | 'empty' | 'damaged' {
@@ -50,7 +53,7 @@ function serverList(text: string | undefined): 'usable' | 'empty' | 'damaged' {
     return 'damaged';
   }
   if (!Array.isArray(value)) return 'damaged';
-  if (value.some(isRecord)) return 'usable';
+  if (value.some(isUsable)) return 'usable';
   return value.length === 0 ? 'empty' : 'damaged';
 }
 
@@ -63,7 +66,9 @@ describe('stored settings, generated and damaged', () => {
       expect(Array.isArray(data.getRemotes())).toBe(true);
       data.getCurrentServer();
       data.getLastRemoteName();
-      for (const remote of data.getRemotes()) data.getRemoteByName(String(remote.name));
+      for (const remote of data.getRemotes()) data.getRemoteByName(remote.name);
+      // what the screens do with the names and addresses
+      for (const server of data.getServers()) expect(`${server.name} ${server.ip ?? ''}:${server.port ?? ''}`).toEqual(expect.any(String));
       const after = Object.fromEntries(world.store.items);
       const expected = { ...initial };
       const servers = serverList(initial[KEY_SERVERS]);

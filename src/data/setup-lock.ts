@@ -7,11 +7,14 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Log } from '../core/log.ts';
 import type { StorageFacade } from './storage.ts';
+import { parseJSON } from '../core/json.ts';
 
 /** Key of the stored record; absent: the setup is not locked. */
 export const KEY_SETUP_PIN = 'option.setup_pin';
 /** Work factor of new records; a record keeps the one it was made with. */
 export const PIN_ITERATIONS = 20_000;
+/** A record asking for more work is refused: checking it would hold the screen for minutes. */
+const MAX_ITERATIONS = 1_000_000;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 /** Digits only, as a wall tablet's number pad offers them. */
@@ -50,13 +53,13 @@ export function parsePinRecord(text: string | null | undefined): PinRecord | nul
   if (typeof text !== 'string') return null;
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJSON(text);
   } catch {
     return null;
   }
   const r = value as Partial<PinRecord> | null;
   if (typeof r !== 'object' || r === null || r.v !== 1 || !isHex(r.salt, SALT_BYTES) || !isHex(r.hash, HASH_BYTES)) return null;
-  if (typeof r.iterations !== 'number' || !Number.isInteger(r.iterations) || r.iterations < 1 || r.iterations > 10_000_000) return null;
+  if (typeof r.iterations !== 'number' || !Number.isInteger(r.iterations) || r.iterations < 1 || r.iterations > MAX_ITERATIONS) return null;
   return r as PinRecord;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WebRequest } from '../bridge/webrequest.ts';
+import { parseJSON } from '../core/json.ts';
 import { setLanguage } from '../core/language.ts';
 import { resetPlatform } from '../core/platform.ts';
 import { CredentialStore } from '../data/credentials.ts';
@@ -61,13 +62,13 @@ describe('stored server and remote lists, damaged, on the setup screens', () => 
   }, FUZZ_TIMEOUT);
 });
 
-/** Answers every local list request with the text as a JSON endpoint would: parsed, or a 200 that cannot be read. */
+/** Answers every local list request with the text as the web request facility does for JSON: parsed, or a 200 that cannot be read. */
 function answering(text: string): ListingDeps {
   return {
     ajax: (request: WebRequest) => {
       let value: unknown;
       try {
-        value = JSON.parse(text);
+        value = parseJSON(text);
       } catch {
         request.error?.({ status: 200, responseText: text } as never, 'parsererror', null);
         return;

@@ -7,6 +7,7 @@ import {
   type DesktopInfo,
   type EventMessage,
 } from './protocol.ts';
+import { parseJSON } from '../../core/json.ts';
 
 /**
  * The part of a browser WebSocket the channel uses; `ws`'s client class fits too.
@@ -135,7 +136,7 @@ export class DesktopChannel {
   private _receive(data: unknown): void {
     let message: unknown;
     try {
-      message = JSON.parse(String(data));
+      message = parseJSON(String(data));
     } catch {
       return;
     }
