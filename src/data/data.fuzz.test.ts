@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLanguage } from '../core/language.ts';
+import { parseJSON } from '../core/json.ts';
 import { resetPlatform } from '../core/platform.ts';
 import { KEY_CREDENTIALS } from './credentials.ts';
 import { Data, KEY_SERVERS_DAMAGED, KEY_VANTREL_SERVER_IP } from './data.ts';
@@ -48,7 +49,7 @@ function serverList(text: string | undefined): 'usable' | 'empty' | 'damaged' {
   if (text === undefined) return 'empty';
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJSON(text);
   } catch {
     return 'damaged';
   }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseJSON } from '../core/json.ts';
 import { resetPlatform } from '../core/platform.ts';
 import { getDevice, getGateway, getRoom, loadRemote, sceneList, type PackageContext, type PackageDeps } from './remote-package.ts';
 import type { DataRecord, MacroDB, WebRequester } from './types.ts';
@@ -69,14 +70,14 @@ describe('remote packages, generated and damaged', () => {
   it('look-ups and the scene list take any database and any filter without throwing', () => {
     const dbs = texts(SEEDS.device_db).map((t) => {
       try {
-        return JSON.parse(t) as unknown;
+        return parseJSON(t);
       } catch {
         return null;
       }
     });
     const macros = texts(SEEDS.macros_db).map((t) => {
       try {
-        return JSON.parse(t) as unknown;
+        return parseJSON(t);
       } catch {
         return {};
       }
