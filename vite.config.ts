@@ -1,4 +1,32 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
+
+/** The service worker is a script of its own at the root (its scope is the app), without imports. */
+function serviceWorker(): Plugin {
+  let root = process.cwd();
+  let outDir = 'dist';
+  return {
+    name: 'ovu-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          outDir,
+          emptyOutDir: false,
+          target: 'es2022',
+          lib: { entry: 'src/app/service-worker.ts', formats: ['iife'], name: 'ovuServiceWorker', fileName: () => 'sw.js' },
+        },
+      });
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
@@ -7,5 +35,6 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
   },
+  plugins: [serviceWorker()],
   server: { host: '127.0.0.1' },
 });

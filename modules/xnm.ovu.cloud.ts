@@ -5,6 +5,7 @@ import { Log, Logger } from '../src/core/log.ts';
 import { defineModule } from '../src/core/define.ts';
 import { encodeRef, FetchError, fetchBytes, type FetchResult } from './x.aws.ts';
 import { fromBase64, gcmOpen, MAX_KDF_ROUNDS, pbkdf2Key, toBase64 } from './x.crypt.ts';
+import { parseJSON } from '../src/core/json.ts';
 
 // The download worker: lists a server's remotes the vendor way and fetches
 // remotes file by file into the staging folder (tools/transfer-server/README.md
@@ -130,7 +131,7 @@ function statusText(status: number, body: Uint8Array): string {
   let why = '';
   if (body.length && body.length < 4096) {
     try {
-      const reply: unknown = JSON.parse(new TextDecoder().decode(body));
+      const reply: unknown = parseJSON(new TextDecoder().decode(body));
       if (isObject(reply) && typeof reply.error === 'string') why = ` (${reply.error})`;
     } catch {
       // Not a JSON error body; the status says enough.
@@ -230,7 +231,7 @@ export class RemotesServer {
       if (result.status < 200 || result.status > 299) return done(statusText(result.status, result.body));
       let value: unknown;
       try {
-        value = JSON.parse(new TextDecoder().decode(result.body));
+        value = parseJSON(new TextDecoder().decode(result.body));
       } catch {
         return done('the answer is not JSON.');
       }

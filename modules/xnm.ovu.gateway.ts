@@ -5,6 +5,7 @@ import { getObject, isObject } from '../src/core/helpers.ts';
 import { Log, Logger } from '../src/core/log.ts';
 import { platform, type Timer } from '../src/core/platform.ts';
 import { defineModule } from '../src/core/define.ts';
+import { parseJSON } from '../src/core/json.ts';
 
 // The "ovu" gateway: JSON over HTTP for commands and states, UDP datagrams
 // for what the gateway pushes (tools/gateway-sim/PROTOCOL.md).
@@ -181,7 +182,7 @@ export function postJSON(host: OvuHost, path: string, body: unknown, completion:
           answer += decoder.decode();
           let reply: unknown;
           try {
-            reply = JSON.parse(answer);
+            reply = parseJSON(answer);
           } catch {
             return finish(gatewayError(host, `answer is not JSON (status ${res.statusCode ?? '?'}).`));
           }
@@ -694,7 +695,7 @@ class GatewayListener extends Disposable {
     if (text === null) return;
     let record: unknown;
     try {
-      record = JSON.parse(text);
+      record = parseJSON(text);
     } catch {
       Log.debug('[xnm.ovu.gateway.EventListener] Dropped a datagram that is not JSON.');
       return;

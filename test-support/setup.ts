@@ -202,6 +202,13 @@ export class FakeSetupApp implements SetupApp {
     this.demoStarts.push(completion);
   }
 
+  /** Calls of `applyKiosk`. */
+  kioskApplied = 0;
+
+  applyKiosk(): void {
+    this.kioskApplied++;
+  }
+
   isInDemoMode(): boolean {
     return this.demo;
   }

@@ -49,6 +49,8 @@ export const ROWS: readonly Row[] = [
   { path: 'KWO.hostReconnected', kind: 'function' },
   { path: 'KWO.startDemoMode', kind: 'function' },
   { path: 'KWO.stopDemoMode', kind: 'function' },
+  // set under the desktop host: keeps the remote shown for a start without it
+  { path: 'KWO.onRemoteShown', kind: 'function' },
   { path: 'KWO.require', kind: 'function' },
   { path: 'KWO.t', kind: 'function' },
   { path: 'KWO.getHostType', kind: 'function' },

@@ -60,6 +60,10 @@ export const ROWS: readonly Row[] = [
   ...methods('KWO.currentRemote._gestures.constructor', ['press', 'move', 'release', 'endSwipeDetection']),
   { path: 'KWO.currentRemote._inactivity.constructor', kind: 'class' },
   ...methods('KWO.currentRemote._inactivity.constructor', ['configure', 'setAction', 'start', 'cancel', 'enable', 'disable', 'dispose']),
+  // kiosk mode of a wall tablet, made at start-up
+  { path: 'KWO.kiosk.constructor', kind: 'class' },
+  ...fields('KWO.kiosk.constructor', 'KWO.kiosk', ['hasWakeLock']),
+  ...methods('KWO.kiosk.constructor', ['isEnabled', 'start', 'apply', 'dispose']),
 
   // operations of `UI`: the display area, the refresh after commands, the popups
   ...operations('KWO.UI', 'function', [

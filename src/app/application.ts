@@ -10,6 +10,7 @@ import { PUSH_APP_IDS } from '../data/web-service.ts';
 import type { DataOverrides } from '../data/types.ts';
 import { Select } from '../elements/select.ts';
 import { TRANSPARENT_PIXEL } from '../elements/style.ts';
+import { KioskMode } from '../runtime/kiosk.ts';
 import { UserInterface } from '../setup/ui.ts';
 import { setAppContext } from '../core/app-context.ts';
 import { Disposable, type Release, type TimerClock } from '../core/disposable.ts';
@@ -18,7 +19,7 @@ import * as helpers from '../core/helpers.ts';
 import * as hosts from '../core/host-kind.ts';
 import { fill, languageFor, t, tableFor } from '../core/i18n.ts';
 import { getLanguage, setLanguage } from '../core/language.ts';
-import { Log } from '../core/log.ts';
+import { Log, Logger } from '../core/log.ts';
 import { BackgroundLog } from './log-background.ts';
 import { loadModuleFromBundle } from './module-files.ts';
 import { loadModulesInOrder, moduleList, MODULES_BASE_PATH, type LoadReport, type ModuleLoader } from '../core/modules.ts';
@@ -113,6 +114,10 @@ export class Application extends Disposable {
   readonly Log = Log;
   readonly Text = Text;
 
+  /** Told of each remote once its first page is on the screen (start-up keeps it for offline starts). */
+  onRemoteShown: ((data: Data, name: string) => void) | null = null;
+  /** Full screen and the screen wake lock of a wall tablet; made at start-up. */
+  kiosk: KioskMode | null = null;
   /** Set by the remote runtime; until then opening stops after the package. */
   remoteViewFactory: RemoteViewFactory | null = null;
   /** Loads one module file; the bundled loader by default. */
@@ -201,6 +206,7 @@ export class Application extends Disposable {
         isPreview: () => this.isPreviewBravent,
         version: () => this.getVersion(),
         setupButtonTimeout: () => this.TIMEOUT_SETUP_BUTTON,
+        applyKiosk: () => this.kiosk?.apply(),
       },
     });
   }
@@ -270,6 +276,11 @@ export class Application extends Disposable {
       const data = new Data(remotesPath, this._overrides, this.services, { preview: this.isPreviewBravent });
       this.dataHandler = data;
       this.UI.init({ setupEnabled: !this.isPreviewBravent }, this.root);
+      if (!this.isPreviewBravent && !this.kiosk) {
+        this.kiosk = new KioskMode(this.services);
+        this._own(() => this.kiosk?.dispose());
+        this.kiosk.start();
+      }
       // a remote whose replacement a crash interrupted is whole again before it opens
       data.recoverPlacement(() => {
         if (loadRemote) this.openLastRemote();
@@ -415,6 +426,7 @@ export class Application extends Disposable {
       view.startInactiveTimeout();
       done();
       if (!isPopup && (err || !shown) && view.currentPage === null) this.UI.showSetup();
+      else if (!err && shown) this._remoteShown(data, name);
     };
     if (isPopup) view.showPopupAsPage(page, onShown);
     else view.show(page, onShown);
@@ -439,12 +451,21 @@ export class Application extends Disposable {
         return;
       }
       const view = this.remoteViewFactory(demo, this.DEMO_REMOTE);
-      view.show('index', () => {
+      view.show('index', (err, shown) => {
         this.currentRemote = view;
+        if (!err && shown) this._remoteShown(demo, this.DEMO_REMOTE);
         completion?.();
       });
     });
     this.UI.hideSetup();
+  }
+
+  private _remoteShown(data: Data, name: string): void {
+    try {
+      this.onRemoteShown?.(data, name);
+    } catch (err) {
+      Log.warn(`[KWO.openRemote] ${Logger.message(err)}`);
+    }
   }
 
   /** The data store of the stored servers and remotes, also while the demo runs; the setup works on it. */

@@ -2,8 +2,9 @@ import { setKeyValueBackend, XC } from '../bridge/xc.ts';
 import { DesktopChannel } from '../bridge/desktop/client.ts';
 import { onPairingCode } from '../bridge/desktop/pairing.ts';
 import { createDesktopServices, DesktopKeyValueStore } from '../bridge/desktop/services.ts';
-import { KWO } from './application.ts';
+import { KWO, type InitOptions } from './application.ts';
 import { fetchModuleBundle, loadModuleFromBundle } from './module-files.ts';
+import { baseOf, keepForOffline, offlineRecord, offlineStart, offlineStore, registerServiceWorker } from './offline.ts';
 import { fill, t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
@@ -11,10 +12,10 @@ import { CredentialStore, platformCredentialDeps } from '../data/credentials.ts'
 import { Data } from '../data/data.ts';
 import { installRuntime } from './install-runtime.ts';
 
-/** Connects to the desktop host when the page was served by one. */
-async function connectDesktop(): Promise<void> {
+/** Connects to the desktop host when the page was served by one; whether it did. */
+async function connectDesktop(): Promise<boolean> {
   const info = DesktopChannel.info();
-  if (!info) return;
+  if (!info) return false;
   const channel = await DesktopChannel.connect(info, undefined, undefined, {
     reloadInfo: () => DesktopChannel.loadInfo(),
     wakeSignals: { window, document },
@@ -26,7 +27,8 @@ async function connectDesktop(): Promise<void> {
     else KWO.hostReconnected();
   });
   const services = createDesktopServices(channel, info);
-  setKeyValueBackend(await DesktopKeyValueStore.load(channel));
+  const store = await DesktopKeyValueStore.load(channel);
+  setKeyValueBackend(store);
   KWO.useDesktopHost({
     os: info.os,
     version: info.version,
@@ -36,6 +38,23 @@ async function connectDesktop(): Promise<void> {
   });
   // Shown until the code expires or is tapped away, over the setup and remotes alike.
   onPairingCode(channel, (code, validMs) => KWO.UI.showToast('info', fill(t('lanPairingCode'), '%s', code), { timeout: validMs }));
+  // the remote on the screen is kept for a start while the host is not reachable
+  KWO.onRemoteShown = (data, name) => {
+    const base = baseOf(services.fs.fileURL(`${data.path}/${name}/settings`), name, 'settings');
+    if (base !== null) void keepForOffline(window, offlineRecord(name, base, store));
+  };
+  registerServiceWorker(window);
+  return true;
+}
+
+/** Without the host's info the page came from the worker's cache: the noted remote opens from it, or nothing does. */
+function startWithoutHost(): InitOptions | null {
+  if (DesktopChannel.info()) return null;
+  const record = offlineStart(window);
+  if (!record) return null;
+  setKeyValueBackend(offlineStore(record));
+  Log.warn(`[KWO.boot] The desktop host is not reachable; "${record.remote}" opens from the copy kept in the browser.`);
+  return { remotesPath: record.base };
 }
 
 async function boot(): Promise<void> {
@@ -46,14 +65,15 @@ async function boot(): Promise<void> {
   KWO.root = document.getElementById('app');
   installRuntime(KWO);
   if (KWO.moduleLoader === loadModuleFromBundle) void fetchModuleBundle().catch(() => undefined);
+  let options: InitOptions | null = null;
   try {
-    await connectDesktop();
+    if (!(await connectDesktop())) options = startWithoutHost();
   } catch (err) {
     Log.error(`[KWO.boot] Desktop host not reachable: ${Logger.message(err)}`);
   }
   Data.credentials = await CredentialStore.open(platformCredentialDeps());
   const started = performance.now();
-  KWO.init(null, () => {
+  KWO.init(options, () => {
     g.__OVU_STARTED__ = { initMs: performance.now() - started, sincePageLoadMs: performance.now(), modulesMs: KWO.moduleReport?.ms ?? null };
     document.body.dataset.started = '1';
   });

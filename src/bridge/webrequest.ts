@@ -9,6 +9,7 @@ import { platform } from '../core/platform.ts';
 import type { Timer } from '../core/platform.ts';
 import { btoaUTF8 } from './base64.ts';
 import type { HostArgs, HostCallOptions, HostResult } from './host-call.ts';
+import { parseJSON } from '../core/json.ts';
 
 /** What a request's handlers get as the response. */
 export interface WebResponse {
@@ -193,7 +194,7 @@ function finishWithResponse(report: Reporter, req: WebRequest, response: WebResp
   let data: unknown = response.responseText;
   if (req.dataType === 'json') {
     try {
-      data = JSON.parse(response.responseText);
+      data = parseJSON(response.responseText);
     } catch (err) {
       report.fail(response, 'parsererror', 'parsererror', err);
       return;
@@ -372,7 +373,7 @@ function handleFileResponse(report: Reporter, req: WebRequest, result: unknown):
   let data: unknown = raw ?? '';
   if (req.dataType === 'json' && typeof raw === 'string') {
     try {
-      data = JSON.parse(raw);
+      data = parseJSON(raw);
     } catch (err) {
       Log.warn(`[_handleFileResponseForAjax] JSON parse error: ${Logger.message(err)}`);
     }

@@ -18,6 +18,7 @@ import { createNativeRouter, getWebRequestImpl, setWebRequestImpl } from './webr
 import type { WebRequestImpl } from './webrequest.ts';
 import { channelFor, wireForm, wireId } from './wire.ts';
 import type { WireForm, WireId } from './wire.ts';
+import { parseJSON } from '../core/json.ts';
 
 type AnyCallback = (result: unknown) => void;
 
@@ -339,7 +340,7 @@ export class XCBridge extends Disposable {
   callCallbackB64(id: number | string, text: string): void {
     let result: unknown;
     try {
-      result = JSON.parse(atobUTF8(text));
+      result = parseJSON(atobUTF8(text));
     } catch (err) {
       Log.error(`[XC.callCallbackB64] ${Logger.message(err)}`);
       return;

@@ -56,6 +56,8 @@ const KEYS = [
   'dateFormat_monthNames', 'changelog', 'fitToPage', 'fullscreen', 'menuMain', 'menuView', 'quit',
   'startFullscreen', 'startLastPos', 'updateAvailable', 'lanPairingCode',
   'errorWebServiceNotConfigured',
+  'optionKiosk', 'optionSetupPin', 'setupPinEnter', 'setupPinNew', 'setupPinRepeat', 'errorWrongSetupPIN',
+  'errorSetupPinInvalid',
 ] as const;
 
 export type TextKey = (typeof KEYS)[number];
@@ -291,6 +293,13 @@ const de: Record<TextKey, TextValue> = {
   lanPairingCode: 'Ein Gerät im Netzwerk möchte sich koppeln. Code zum Eingeben auf dem Gerät: %s',
   errorWebServiceNotConfigured:
     'In dieser App ist keine Adresse des Vantrel-Webdienstes eingerichtet. Anmeldung, Konto und Push-Nachrichten sind daher nicht verfügbar.',
+  optionKiosk: 'Vollbild, Bildschirm bleibt an (Wandtablet)',
+  optionSetupPin: 'Setup mit einer PIN sperren',
+  setupPinEnter: 'Bitte geben Sie die PIN des Setups ein.',
+  setupPinNew: 'Neue PIN (4 bis 12 Ziffern)',
+  setupPinRepeat: 'PIN wiederholen',
+  errorWrongSetupPIN: 'Falsche PIN.',
+  errorSetupPinInvalid: 'Die PIN muss 4 bis 12 Ziffern haben, und beide Eingaben müssen gleich sein.',
 };
 
 const en: Record<TextKey, TextValue> = {
@@ -515,6 +524,13 @@ const en: Record<TextKey, TextValue> = {
   lanPairingCode: 'A device on the network asks to pair. Code to enter on that device: %s',
   errorWebServiceNotConfigured:
     'No address of the Vantrel web service has been set up in this app, so login, account and push messages are not available.',
+  optionKiosk: 'Full screen, screen stays on (wall tablet)',
+  optionSetupPin: 'Lock the setup with a PIN',
+  setupPinEnter: 'Please enter the PIN of the setup.',
+  setupPinNew: 'New PIN (4 to 12 digits)',
+  setupPinRepeat: 'Repeat the PIN',
+  errorWrongSetupPIN: 'Wrong PIN.',
+  errorSetupPinInvalid: 'The PIN must have 4 to 12 digits, and both entries must match.',
 };
 
 export type Edition = 'VANTREL' | 'TREVASKO' | 'PELMORA';

@@ -57,6 +57,8 @@ describe('Data: stored servers', () => {
     ['a text', '"x"', 'Servers list from localStorage is not an Array.'],
     ['broken JSON', '[{"name":', 'Servers: '],
     ['a list without records', '[1,null]', 'Skipped 2 damaged server entries.'],
+    ['a list of records without a name', '[{"ip":"h"},{"name":3}]', 'Skipped 2 damaged server entries.'],
+    ['a list of records with fields that are no texts', '[{"name":"A","ip":{"toString":null}},{"name":{"toString":null}}]', 'Skipped 2 damaged server entries.'],
   ])('a stored list that is %s is replaced by the initial servers and kept aside', (_what, text, logged) => {
     const world = fakeWorld({ store: { [Data.KEY_SERVERS]: text } });
     const data = new Data('/r', null, world.services, { deps: world.deps });
@@ -162,6 +164,15 @@ describe('Data: stored remotes and last names', () => {
     ]);
     expect(world.store.writes).toEqual([]);
     expect(logLines('warn').includes('[KWO.Data._loadStoredDataOfRemotes] Remotes list from localStorage is not an Array.')).toBe(warned);
+  });
+
+  it('a stored remote without a name of text is skipped, and nothing is written', () => {
+    const remotes = JSON.stringify([{ name: 'Haus' }, { name: ['x', { toString: null }] }, { name: '' }, { downloaded: true }]);
+    const world = fakeWorld({ store: { [Data.KEY_SERVERS]: JSON.stringify([server('A')]), [Data.KEY_REMOTES]: remotes } });
+    const data = new Data('/r', null, world.services, { deps: world.deps });
+    expect(data.getRemotes()).toEqual([{ name: 'Haus' }]);
+    expect(world.store.writes).toEqual([]);
+    expect(logLines('warn')).toContain('[KWO.Data._loadStoredDataOfRemotes] Skipped 3 damaged remote entries.');
   });
 
   it.each([

@@ -28,6 +28,7 @@ import type {
   NameIndexFilter, RemoteCounts, RemoteInfo, RemoteRecord, RemoteSettings, RemoteStore, RemotesServerWorker, ResourceEntry,
   RoomEntry, ServerParams, ServerRecord, WebRequester,
 } from './types.ts';
+import { parseJSON } from '../core/json.ts';
 
 export type { DataDeps, DataServices } from './deps.ts';
 
@@ -84,6 +85,21 @@ function copyRecord<T>(record: T): T {
 
 function byName(a: ServerRecord, b: ServerRecord): number {
   return String(a.name ?? '').localeCompare(String(b.name ?? ''));
+}
+
+/** A text, number, flag or nothing: what a field of a stored record may hold; anything else can break the text it is shown in. */
+function isPlainField(value: unknown): boolean {
+  return value === undefined || value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+}
+
+/** A stored server the screens can show: a record named by a text, with plain address and login fields. */
+function isUsableServer(entry: unknown): entry is ServerRecord {
+  return isRecord(entry) && typeof entry.name === 'string' && ['ip', 'port', 'user', 'pwd', 'active'].every((key) => isPlainField(entry[key]));
+}
+
+/** A stored remote that can be opened: a record named by a non-empty text. */
+function isUsableRemote(entry: unknown): entry is RemoteRecord {
+  return isRecord(entry) && typeof entry.name === 'string' && entry.name !== '';
 }
 
 function hasClearPassword(server: unknown): boolean {
@@ -196,7 +212,7 @@ export class Data implements PackageContext, RemoteStore {
     let damaged = false;
     if (text !== null) {
       try {
-        parsed = JSON.parse(text);
+        parsed = parseJSON(text);
       } catch (err) {
         Log.error(`${tag}Servers: ${Logger.message(err)}`);
         damaged = true;
@@ -207,7 +223,7 @@ export class Data implements PackageContext, RemoteStore {
       }
     }
     const raw: unknown[] = Array.isArray(parsed) ? parsed : [];
-    let servers = raw.filter(isRecord) as ServerRecord[];
+    let servers = raw.filter(isUsableServer);
     if (servers.length < raw.length) {
       Log.warn(`${tag}Skipped ${raw.length - servers.length} damaged server entries.`);
       damaged = true;
@@ -273,7 +289,10 @@ export class Data implements PackageContext, RemoteStore {
     const value = readJSON(this._storage, Data.KEY_REMOTES);
     let remotes: RemoteRecord[] = [];
     if (!Array.isArray(value)) Log.warn(`${tag}Remotes list from localStorage is not an Array.`);
-    else remotes = value.filter(isRecord) as RemoteRecord[];
+    else {
+      remotes = value.filter(isUsableRemote);
+      if (remotes.length < value.length) Log.warn(`${tag}Skipped ${value.length - remotes.length} damaged remote entries.`);
+    }
     if (remotes.length === 0) {
       const names = readJSON(this._storage, Data.KEY_REMOTES_NAMES);
       if (Array.isArray(names)) {

@@ -3,6 +3,7 @@ import { WebRequests } from '../bridge/webrequest.ts';
 import { Logger } from '../core/log.ts';
 import type { Completion, WebRequester } from './types.ts';
 import { isRecord } from '../core/values.ts';
+import { parseJSON } from '../core/json.ts';
 
 export interface LoadFileRequest {
   url: string;
@@ -37,7 +38,7 @@ export function loadFile(request: LoadFileRequest, completion: Completion, reque
     let value = data;
     if (typeof data === 'string') {
       try {
-        value = JSON.parse(data);
+        value = parseJSON(data);
       } catch (err) {
         finish(err instanceof Error ? err : new Error(String(err)));
         return;

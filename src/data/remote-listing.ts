@@ -13,6 +13,7 @@ import { checkRemoteNames } from './remote-names.ts';
 import { createWorker, keepAlive, type WorkerDeps } from './remote-worker.ts';
 import { isLocalServer } from './servers.ts';
 import type { Completion, RemoteCounts, RemoteInfo, RemoteListing, RemoteRecord, ResourceEntry, ServerParams } from './types.ts';
+import { parseJSON } from '../core/json.ts';
 
 export const LIST_PATH = '/braventpyx/remotes/list';
 export const RESOURCES_PATH = '/braventpyx/remotes/getResources/';
@@ -48,7 +49,7 @@ function serverBase(server: ServerParams): string {
 /** The server's own reason for a refusal, if its body says one. */
 function bodyReason(response: WebResponse): string {
   try {
-    const body: unknown = JSON.parse(response.responseText);
+    const body: unknown = parseJSON(response.responseText);
     if (isRecord(body) && typeof body.error === 'string' && body.error) return body.error;
   } catch {
     // not JSON: the status says enough

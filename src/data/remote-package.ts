@@ -14,6 +14,7 @@ import type {
   Completion, CryptModule, DataOverrides, DataRecord, DeviceDB, DeviceEntry, DeviceFilter, DeviceManager, FileService,
   GatewayEntry, MacroDB, NameIndexFilter, PackageKey, RemoteSettings, RoomEntry, SceneRecord, WebRequester,
 } from './types.ts';
+import { parseJSON } from '../core/json.ts';
 
 /** What package loading needs from outside; the data store hands in the real ones. */
 export interface PackageDeps {
@@ -161,7 +162,7 @@ export function loadDeviceDB(deps: PackageDeps, ctx: PackageContext, name: strin
       }
       if (typeof content === 'string') {
         try {
-          content = JSON.parse(content);
+          content = parseJSON(content);
         } catch (parseErr) {
           Log.error(tag + Logger.message(parseErr));
           deps.alert(t('errorParseDeviceDB', 'Failed to parse device database. The file seems to be damaged. Download the remote again through the setup.'));

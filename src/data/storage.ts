@@ -6,6 +6,7 @@
 import { XC } from '../bridge/xc.ts';
 import { Log, Logger } from '../core/log.ts';
 import type { Completion, KeyValueStore } from './types.ts';
+import { parseJSON } from '../core/json.ts';
 
 export type StoreProvider = () => KeyValueStore | null | undefined;
 
@@ -65,7 +66,7 @@ export class StorageFacade {
     }
     let value: T;
     try {
-      value = JSON.parse(text) as T;
+      value = parseJSON(text) as T;
     } catch (err) {
       Log.error(`[KWO.Data.getFromJSON] ${Logger.message(err)}`);
       completion(err instanceof Error ? err : new Error(String(err)));

@@ -14,6 +14,7 @@ import type { StatusRule } from '../model/status-rules.ts';
 import type { Action, Command, CommandActionPair, StateDevice, StateReference } from '../model/types.ts';
 import type { PageContext } from './contexts.ts';
 import { isRecord } from '../core/values.ts';
+import { parseJSON } from '../core/json.ts';
 
 /** Commands that a button switches to by state, and the ones it returns to. */
 export interface ActionCondition {
@@ -263,7 +264,7 @@ export class Element extends Disposable {
     if (json === null || json === undefined || json === '?' || !path || typeof json !== 'string') return json;
     let current: unknown;
     try {
-      current = JSON.parse(json);
+      current = parseJSON(json);
     } catch (err) {
       return `${err instanceof Error ? err.message : String(err)} | ${json}`;
     }

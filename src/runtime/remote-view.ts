@@ -20,6 +20,7 @@ import { InactivityTimer } from './inactivity.ts';
 import { loadPackageFile } from './package-file.ts';
 import type { PageElement } from './page-element.ts';
 import { PageView, type PageViewRemote } from './page-view.ts';
+import { parseJSON } from '../core/json.ts';
 
 export { KEY_SETTING_IGNORE_INACTIVITY, MIN_INACTIVITY_TIMEOUT } from './inactivity.ts';
 export { MOVE_THRESHOLD, SWIPE_THRESHOLD, type PressTarget } from './gestures.ts';
@@ -351,7 +352,7 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
         let settings: unknown = null;
         if (typeof event.settings === 'string' && event.settings !== '') {
           try {
-            settings = JSON.parse(event.settings);
+            settings = parseJSON(event.settings);
           } catch (err) {
             Log.error(`[KWO.UI.Remote.handlePopupEvent] Settings of popup "${event.popup}": ${Logger.message(err)}`);
           }

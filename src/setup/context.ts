@@ -47,6 +47,8 @@ export interface SetupApp {
   version(): string;
   /** How long the setup button stays after a remote opened, in ms. */
   setupButtonTimeout(): number;
+  /** Brings full screen and the screen wake lock in line with the kiosk setting; called from a user gesture. */
+  applyKiosk?(): void;
 }
 
 /** The support mail's form, as the log view fills it. */

@@ -4,7 +4,10 @@
  * and toasts, the builders of recurring controls, the web fonts, and the
  * drawing-area and popup functions the remote runtime asks for.
  */
+import { t } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
+import { SetupLock } from '../data/setup-lock.ts';
+import { StorageFacade } from '../data/storage.ts';
 import { platform } from '../core/platform.ts';
 import type { DialogCompletion, DialogRequest } from '../model/dialog.ts';
 import type { Services } from '../model/services.ts';
@@ -14,6 +17,7 @@ import * as builders from './builders.ts';
 import type { SetupApp, SetupContext } from './context.ts';
 import { DialogQueue } from './dialog.ts';
 import { FirstRun, handleLinks } from './first-run.ts';
+import { SETUP_PIN_INPUT_ID, setupPinDialog } from './kiosk-settings.ts';
 import { preloadFonts } from './fonts.ts';
 import { Setup, type ContentViewFactory, type SetupOwner } from './setup.ts';
 import { SetupButton } from './setup-button.ts';
@@ -87,6 +91,8 @@ export class UserInterface implements SetupOwner {
   private _root: HTMLElement | null = null;
   private _setupButton: SetupButton | null = null;
   private _demoStarted = false;
+  private _askingPin = false;
+  private readonly _lock: SetupLock;
 
   // Classes of the namespace.
   readonly Setup = Setup;
@@ -115,6 +121,7 @@ export class UserInterface implements SetupOwner {
   constructor(context: SetupContext) {
     this._context = context;
     this._services = context.services;
+    this._lock = new SetupLock(new StorageFacade(() => this._services.storage()));
     this._app = context.app;
     this._dialogs = new DialogQueue(context.services);
   }
@@ -181,7 +188,34 @@ export class UserInterface implements SetupOwner {
       Log.warn('[KWO.UI.showSetup] The setup has not been built.');
       return;
     }
-    this._setup.show({ hasRemote: Boolean(this._app.storedData()?.getLastRemoteName()) });
+    if (this.isSetupVisible() || !this._lock.isLocked()) {
+      this._setup.show({ hasRemote: Boolean(this._app.storedData()?.getLastRemoteName()) });
+      return;
+    }
+    this._askSetupPin();
+  }
+
+  /** The PIN of a locked setup; a wrong one is told, and asked again while nothing else is on the screen. */
+  private _askSetupPin(): void {
+    if (this._askingPin) return;
+    this._askingPin = true;
+    this._services.showDialog(setupPinDialog(), (confirmed, values) => {
+      this._askingPin = false;
+      if (confirmed && this._lock.accepts(values?.[SETUP_PIN_INPUT_ID])) {
+        this._setup?.show({ hasRemote: Boolean(this._app.storedData()?.getLastRemoteName()) });
+        return;
+      }
+      const again = (): void => {
+        if (!this._hasScreen()) this._askSetupPin();
+      };
+      if (confirmed) this._services.alert(t('errorWrongSetupPIN'), again);
+      else again();
+    });
+  }
+
+  /** A remote page or the first-run screen is shown, so a refused PIN leaves something to see. */
+  private _hasScreen(): boolean {
+    return this.firstRun !== null || Boolean(this._services.currentRemote()?.getCurrentPage());
   }
 
   /** Removes the first-run screen and hides the setup, also when it is not visible. */

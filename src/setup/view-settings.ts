@@ -11,6 +11,7 @@ import type { Services } from '../model/services.ts';
 import { buildCheckLabel } from './builders.ts';
 import type { SetupContext } from './context.ts';
 import { buildLegalLinks } from './first-run.ts';
+import { buildKioskSettings } from './kiosk-settings.ts';
 import { ViewDeviceInfo } from './view-device-info.ts';
 import { View, type SetupShell } from './view.ts';
 
@@ -86,6 +87,7 @@ export class ViewSettings extends View {
       area.appendChild(note);
     }
     this.root.appendChild(area);
+    this.root.appendChild(buildKioskSettings(doc, context));
 
     const mobile = isMobile();
     for (const entry of BUTTONS) {

@@ -15,6 +15,7 @@ import {
   type DesktopInfo,
   type EventMessage,
 } from './protocol.ts';
+import { parseJSON } from '../../core/json.ts';
 
 /**
  * The part of a browser WebSocket the channel uses; `ws`'s client class fits too.
@@ -380,7 +381,7 @@ export class DesktopChannel extends Disposable {
   private _receive(data: unknown): void {
     let message: unknown;
     try {
-      message = JSON.parse(String(data));
+      message = parseJSON(String(data));
     } catch {
       return;
     }

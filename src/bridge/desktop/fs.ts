@@ -11,10 +11,19 @@ export interface WriteFileOptions {
   sync?: boolean;
 }
 
-/** Runs the completion, if any, with the call's outcome. */
+/** Runs the completion, if any, with the call's outcome; an answer that cannot be read is an error too. */
 export function complete<T>(promise: Promise<unknown>, cb: Completion<T> | undefined, map: (res: unknown) => T = (r) => r as T): void {
   promise.then(
-    (res) => cb?.(null, map(res)),
+    (res) => {
+      let value: T;
+      try {
+        value = map(res);
+      } catch (error) {
+        cb?.(toError(error));
+        return;
+      }
+      cb?.(null, value);
+    },
     (error: unknown) => cb?.(toError(error)),
   );
 }

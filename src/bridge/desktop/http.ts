@@ -1,4 +1,6 @@
 import type { DesktopChannel } from './client.ts';
+import { isObject } from '../../core/helpers.ts';
+import { toError } from '../../core/values.ts';
 import { TIMEOUT_ERROR_PREFIX, type GetFileResult, type HttpRequestArgs, type HttpResponseResult } from './protocol.ts';
 
 type Listener = (...args: unknown[]) => void;
@@ -146,11 +148,19 @@ export class DesktopHTTPRequest extends Emitter {
   }
 
   private _respond(result: HttpResponseResult): void {
+    let body: string;
+    try {
+      if (!isObject(result) || typeof result.status !== 'number' || typeof result.body !== 'string') throw new Error('no status or body');
+      body = this._decodeBinary ? atob(result.body) : result.body;
+    } catch (error) {
+      this._fail(new Error(`The desktop host sent a malformed answer: ${toError(error).message}`));
+      return;
+    }
     const res = new DesktopHTTPResponse();
     res.statusCode = result.status;
-    res.headers = result.headers;
+    res.headers = isObject(result.headers) ? (result.headers as Record<string, string>) : {};
     this._handler?.(res);
-    res.deliver(this._decodeBinary ? atob(result.body) : result.body);
+    res.deliver(body);
   }
 
   private _fail(error: Error): void {
@@ -187,8 +197,12 @@ export class DesktopHTTP {
     const auth = options.user !== undefined ? { user: options.user, password: options.password ?? '' } : undefined;
     this._channel.call('http', 'getFile', { url, file: options.file, headers: options.headers, timeout: options.timeout, auth }).then(
       (res) => {
-        const result = res as GetFileResult;
-        cb?.(result.file ?? null, result);
+        if (!isObject(res)) {
+          cb?.(null, { error: 'The desktop host sent a malformed answer.' });
+          return;
+        }
+        const result = res as unknown as GetFileResult;
+        cb?.(typeof result.file === 'string' ? result.file : null, result);
       },
       (error: unknown) => cb?.(null, { error: error instanceof Error ? error.message : String(error) }),
     );

@@ -49,6 +49,24 @@ class IDGate {
   }
 }
 
+/** The socket id of a reply; a reply without one is refused like a failed call. */
+function socketIDOf(res: unknown): string {
+  const id = (res as Partial<SocketIDResult> | null)?.socketID;
+  if (typeof id !== 'string' || id === '') throw new Error('The desktop host answered without a socket id.');
+  return id;
+}
+
+/** Bytes of a Base64 payload, or null when the host sent something else. */
+function payloadBytes(text: unknown): Uint8Array | null {
+  try {
+    return base64ToBytes(String(text));
+  } catch {
+    return null;
+  }
+}
+
+const BAD_PAYLOAD = 'The desktop host sent data that is not Base64.';
+
 export interface UdpSocketOptions {
   type?: UdpType | 'ipv4' | 'ipv6';
   /** "utf8" (default) hands messages over as text; anything else as bytes. */
@@ -100,8 +118,8 @@ export class DesktopUDPSocket {
           address,
           encoding: this._textMessages ? 'utf8' : 'base64',
         })) as DgramBindResult;
-        this._adopt(res.socketID);
-        this._local = { address: res.address, port: res.port };
+        this._adopt(socketIDOf(res));
+        this._local = { address: String(res.address ?? ''), port: Number(res.port) || 0 };
         this._bindAddress = address;
         this._followChannel();
         this._handlers.emit('listening');
@@ -123,16 +141,16 @@ export class DesktopUDPSocket {
     const wire = toWire(data);
     this._gate.run(async (id) => {
       try {
-        const res = (await this._channel.call('dgram', 'send', {
+        const res = await this._channel.call('dgram', 'send', {
           socketID: id ?? undefined,
           type: this.type,
           msg: wire.data,
           encoding: wire.encoding,
           host: host ?? (this.type === 'udp6' ? '::1' : '127.0.0.1'),
           port,
-        })) as SocketIDResult;
+        });
         if (id === null) {
-          this._adopt(res.socketID);
+          this._adopt(socketIDOf(res));
           this._followChannel();
         }
         cb?.(null);
@@ -194,7 +212,7 @@ export class DesktopUDPSocket {
             address: this._bindAddress,
             encoding: this._textMessages ? 'utf8' : 'base64',
           })) as DgramBindResult;
-          this._adopt(res.socketID);
+          this._adopt(socketIDOf(res));
         } catch (error) {
           this._handlers.emit('error', new Error(`UDP port ${local.port} could not be opened again: ${toError(error).message}`));
         } finally {
@@ -204,8 +222,13 @@ export class DesktopUDPSocket {
     });
   }
 
-  private _deliver(datagram: Partial<DgramDatagram> | EventMessage): void {
-    const msg = datagram.encoding === 'base64' ? base64ToBytes(String(datagram.msg)) : String(datagram.msg ?? '');
+  private _deliver(datagram: Partial<DgramDatagram> | EventMessage | null): void {
+    if (typeof datagram !== 'object' || datagram === null) return;
+    const msg = datagram.encoding === 'base64' ? payloadBytes(datagram.msg) : String(datagram.msg ?? '');
+    if (msg === null) {
+      this._handlers.emit('error', new Error(BAD_PAYLOAD));
+      return;
+    }
     this._handlers.emit('message', msg, { address: datagram.address, port: datagram.port, family: this.address().family });
   }
 
@@ -216,7 +239,7 @@ export class DesktopUDPSocket {
         this._deliver(ev);
       } else if (ev.type === 'messages' && Array.isArray(ev.list)) {
         // A burst the host collected; listeners still see one event per datagram, in order.
-        for (const datagram of ev.list as Partial<DgramDatagram>[]) this._deliver(datagram);
+        for (const datagram of ev.list as (Partial<DgramDatagram> | null)[]) this._deliver(datagram);
       } else if (ev.type === 'error') {
         this._handlers.emit('error', new Error(String(ev.message)));
       }
@@ -267,13 +290,13 @@ export class DesktopTcpSocket {
     this._connecting = true;
     this._gate.run(async () => {
       try {
-        const res = (await this._channel.call('net', 'connect', {
+        const res = await this._channel.call('net', 'connect', {
           host: this._options.host ?? 'localhost',
           port: this._options.port,
           timeout: this._timeout,
           encoding: this._encoding,
-        })) as SocketIDResult;
-        this._adopt(res.socketID);
+        });
+        this._adopt(socketIDOf(res));
       } catch (error) {
         this._handlers.emit('error', toError(error));
         this._handlers.emit('close', true);
@@ -319,8 +342,11 @@ export class DesktopTcpSocket {
       switch (ev.type) {
         case 'connect':
           return this._handlers.emit('connect');
-        case 'data':
-          return this._handlers.emit('data', ev.encoding === 'base64' ? base64ToBytes(String(ev.data)) : String(ev.data ?? ''));
+        case 'data': {
+          const data = ev.encoding === 'base64' ? payloadBytes(ev.data) : String(ev.data ?? '');
+          if (data === null) return this._handlers.emit('error', new Error(BAD_PAYLOAD));
+          return this._handlers.emit('data', data);
+        }
         case 'error':
           return this._handlers.emit('error', new Error(String(ev.message)));
         case 'timeout':
@@ -359,8 +385,7 @@ export class DesktopWebSocket {
     this._opened = true;
     this._gate.run(async () => {
       try {
-        const res = (await this._channel.call('websocket', 'open', { url: this.url })) as SocketIDResult;
-        this._adopt(res.socketID);
+        this._adopt(socketIDOf(await this._channel.call('websocket', 'open', { url: this.url })));
       } catch (error) {
         this.onerror?.(toError(error));
         this._finish();
@@ -396,8 +421,11 @@ export class DesktopWebSocket {
       switch (ev.type) {
         case 'open':
           return this.onopen?.();
-        case 'message':
-          return this.onmessage?.(ev.binary === true ? base64ToBytes(String(ev.msg)) : String(ev.msg ?? ''));
+        case 'message': {
+          const msg = ev.binary === true ? payloadBytes(ev.msg) : String(ev.msg ?? '');
+          if (msg === null) return this.onerror?.(new Error(BAD_PAYLOAD));
+          return this.onmessage?.(msg);
+        }
         case 'error':
           return this.onerror?.(new Error(String(ev.message)));
         case 'close':
