@@ -1,0 +1,67 @@
+import type { BrowseEntry, PlayInfo } from '../../src/model/media.ts';
+import { absoluteURL, type DidlObject } from './upnp.ts';
+
+// Browse entries and play information from DIDL-Lite objects, with the
+// players' relative art addresses made absolute.
+
+export function browseEntryOf(obj: DidlObject, host: string, port: number): BrowseEntry {
+  const entry: BrowseEntry = {
+    id: obj.id,
+    parentID: obj.parentID,
+    title: obj.title,
+    type: obj.type,
+    upnpClass: obj.upnpClass,
+    artist: obj.creator,
+    album: obj.album,
+    info: obj.albumArtURI ? { albumArtURI: absoluteURL(obj.albumArtURI, host, port) } : {},
+  };
+  if (obj.res !== undefined) entry.res = obj.res;
+  return entry;
+}
+
+/** Play information from a track's DIDL-Lite object; none gives empty metadata. */
+export function playInfoOf(obj: DidlObject | undefined, host: string, port: number, extra: Record<string, unknown> = {}): PlayInfo {
+  if (!obj) return { trackMetaData: {}, ...extra };
+  const track: NonNullable<PlayInfo['trackMetaData']> = { title: obj.title, artist: obj.creator, album: obj.album };
+  if (obj.albumArtURI) track.albumArtURI = absoluteURL(obj.albumArtURI, host, port);
+  return { trackMetaData: track, ...extra };
+}
+
+/** What a browse entry was made from, for metadata sent back to the system. */
+export function didlFields(entry: BrowseEntry): Partial<DidlObject> & { id: string } {
+  return {
+    id: entry.id,
+    parentID: entry.parentID ?? '',
+    title: entry.title ?? '',
+    type: entry.type,
+    res: entry.res,
+    upnpClass: typeof entry.upnpClass === 'string' ? entry.upnpClass : '',
+    creator: typeof entry.artist === 'string' ? entry.artist : '',
+    album: typeof entry.album === 'string' ? entry.album : '',
+  };
+}
+
+/** The host and port of a device record: `host` (or `ip`) and `port`, with the system's default port. */
+export function addressOf(info: unknown, defaultPort: number): { host: string; port: number } | null {
+  if (!info || typeof info !== 'object') return null;
+  const rec = info as Record<string, unknown>;
+  const host = typeof rec.host === 'string' && rec.host.trim() !== '' ? rec.host.trim() : typeof rec.ip === 'string' && rec.ip.trim() !== '' ? rec.ip.trim() : null;
+  if (!host) return null;
+  const port = rec.port === undefined || rec.port === '' ? defaultPort : Number(rec.port);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) return null;
+  return { host, port };
+}
+
+/** A completion that runs at most once and never throws into its caller. */
+export function guarded<T>(completion: unknown, origin: string, log: (line: string) => void): (error: Error | null, result?: T) => void {
+  let done = false;
+  return (error, result) => {
+    if (done || typeof completion !== 'function') return;
+    done = true;
+    try {
+      (completion as (e: Error | null, r?: T) => void)(error, result);
+    } catch (err) {
+      log(`[${origin}] Completion failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  };
+}
