@@ -54,7 +54,13 @@ export function parseNowPlaying(text: string): PlayInfo {
 export interface BoseZoneInfo {
   /** The master's deviceID; empty when the speaker is in no zone. */
   master: string;
-  members: { deviceID: string; host: string }[];
+  /** A member's address is its IP address, which may carry a port. */
+  members: { deviceID: string; host: string; port: number | null }[];
+}
+
+function memberAddress(text: string): { host: string; port: number | null } {
+  const m = /^(.*):(\d+)$/.exec(text);
+  return m ? { host: m[1], port: Number(m[2]) } : { host: text, port: null };
 }
 
 export function parseZone(text: string): BoseZoneInfo {
@@ -62,7 +68,7 @@ export function parseZone(text: string): BoseZoneInfo {
   if (root.localName !== 'zone') throw new MediaAnswerError('getZone: unexpected answer.');
   return {
     master: attr(root, 'master') ?? '',
-    members: childElements(root, 'member').map((m) => ({ deviceID: (m.textContent ?? '').trim(), host: attr(m, 'ipaddress') ?? '' })),
+    members: childElements(root, 'member').map((m) => ({ deviceID: (m.textContent ?? '').trim(), ...memberAddress(attr(m, 'ipaddress') ?? '') })),
   };
 }
 
@@ -108,7 +114,7 @@ export class BosePlayer {
     this.getZoneInfo((error, zone) => {
       if (error || !zone) return fail(done, 'getCurrentZone', error ?? new Error('No zone.'));
       const master = zone.master && zone.master !== this.deviceID ? zone.members.find((m) => m.deviceID === zone.master) : undefined;
-      const masterPlayer = master?.host ? new BosePlayer(master.host, this.port, master.deviceID, names.get(master.deviceID) ?? master.deviceID) : this;
+      const masterPlayer = master?.host ? new BosePlayer(master.host, master.port ?? this.port, master.deviceID, names.get(master.deviceID) ?? master.deviceID) : this;
       done(null, new BoseZone(zone.master || this.deviceID, masterPlayer));
     });
   }
@@ -118,7 +124,7 @@ export class BosePlayer {
     const done = guarded<Record<string, string>>(completion, `${TAG}.getRooms`, Log.warn);
     this.getZoneInfo((error, zone) => {
       if (error || !zone) return fail(done, 'getRooms', error ?? new Error('No zone.'));
-      const members = zone.members.length > 0 ? zone.members : [{ deviceID: this.deviceID, host: this.host }];
+      const members = zone.members.length > 0 ? zone.members : [{ deviceID: this.deviceID, host: this.host, port: this.port }];
       const rooms: Record<string, string> = {};
       let open = members.length;
       const settle = (): void => {
@@ -130,7 +136,7 @@ export class BosePlayer {
           settle();
           continue;
         }
-        getText(m.host, this.port, '/info', (err, text) => {
+        getText(m.host, m.port ?? this.port, '/info', (err, text) => {
           try {
             if (!err && text !== undefined) {
               const info = parseInfo(text);
