@@ -81,9 +81,7 @@ export class BosePlayer {
     readonly port: number,
     readonly deviceID: string,
     readonly name: string,
-  ) {
-    names.set(deviceID, name);
-  }
+  ) {}
 
   getPlayInfo(completion: MediaCompletion<PlayInfo>): void {
     const done = guarded<PlayInfo>(completion, `${TAG}.getPlayInfo`, Log.warn);
@@ -228,6 +226,7 @@ export function getPlayer(info: unknown, completion?: MediaCompletion<BosePlayer
       const info = parseInfo(text);
       if (!info.deviceID) throw new MediaAnswerError('info: no deviceID.');
       const player = new BosePlayer(address.host, address.port, info.deviceID, info.name);
+      names.set(info.deviceID, info.name);
       players.set(key, player);
       done(null, player);
     } catch (err) {
