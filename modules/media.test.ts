@@ -10,7 +10,7 @@ import * as bose from './xnm.ovu.bose.ts';
 import * as raumfeld from './xnm.ovu.raumfeld.ts';
 import * as sonos from './xnm.ovu.sonos.ts';
 import { quietLog } from '../test-support/logs.ts';
-import type { BrowseEntry, MediaZone, PlayInfo } from '../src/model/media.ts';
+import type { BrowseEntry, PlayInfo } from '../src/model/media.ts';
 
 /** A standard parser that, like a browser's, reports malformed text instead of repairing it. */
 const strictParser: XmlParser = {
@@ -150,15 +150,15 @@ describe('the modules against the simulator', () => {
     await ok((d) => player.addToQueue(server, first[3], d));
     await ok((d) => player.addToQueueAndPlay(server, first[1], d));
     expect(sim.state()).toMatchObject({ sonos: { players: [{ state: 'PLAYING', queue: ['abendrot-4', 'abendrot-2'], current: { id: 'abendrot-2' } }, {}] } });
-    const zone = await ok<MediaZone>((d) => player.getCurrentZone(d));
-    const info = await ok<PlayInfo>((d) => (zone.player as sonos.SonosZonePlayer).getPlayInfo(d));
+    const zone = await ok<sonos.SonosZone>((d) => player.getCurrentZone(d));
+    const info = await ok<PlayInfo>((d) => zone.player.getPlayInfo(d));
     expect(info.trackMetaData).toMatchObject({ title: 'Laternen', artist: 'Die Lichtung' });
-    expect((zone.player as sonos.SonosZonePlayer).zoneName).toBe('Wohnzimmer');
+    expect(zone.player.zoneName).toBe('Wohnzimmer');
 
     const zones = await ok<{ id: string; members: { name: string }[] }[]>((d) => player.getZones(d));
     expect(zones.map((z) => z.members.map((m) => m.name))).toEqual([['Wohnzimmer'], ['Küche']]);
     await ok((d) => player.setCurrentZone(zones[1].id, d));
-    const kitchen = await ok<MediaZone>((d) => player.getCurrentZone(d));
+    const kitchen = await ok<sonos.SonosZone>((d) => player.getCurrentZone(d));
     expect(Object.values(kitchen.rooms ?? {})).toEqual(['Küche']);
     await ok((d) => player.setCurrentZone(zones[0].id, d));
     await ok((d) => player.clearQueue('Q:0', d));

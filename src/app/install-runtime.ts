@@ -10,6 +10,8 @@ import { registerSliderAdders, Slider } from '../elements/slider.ts';
 import { AnalogMeter, registerAnalogMeterAdders } from '../elements/analog-meter.ts';
 import { registerRoundSliderAdders, SliderRound } from '../elements/slider-round.ts';
 import { SliderLamellaHalf, SliderLamellaQuarter } from '../elements/slider-lamella.ts';
+import { MediaPlayer, registerMediaPlayerAdders } from '../elements/media-player.ts';
+import { AmpWrapper, registerAmpAdders } from '../elements/amp.ts';
 import { Element } from '../runtime/element.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { PageView } from '../runtime/page-view.ts';
@@ -34,7 +36,10 @@ interface RuntimeUi {
 }
 
 /** The element classes, hung on `Element` as `KWO.Element.Page`, `KWO.Element.Button` ... */
-const ELEMENT_CLASSES = { Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter };
+const ELEMENT_CLASSES = { Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter,
+  MediaPlayer,
+  Amp: AmpWrapper,
+};
 
 /** `KWO.Element`: the element base class with the element classes on it. */
 export type ElementNamespace = typeof Element & typeof ELEMENT_CLASSES;
@@ -50,7 +55,10 @@ export function currentRemoteView(kwo: Pick<Application, 'currentRemote'>): Remo
 
 /** Installs the runtime; returns the release of the element adders it registered. */
 export function installRuntime(kwo: Application): () => void {
-  const releases = [registerButtonAdders(), registerLabelAdders(), registerSliderAdders(), registerRoundSliderAdders(), registerAnalogMeterAdders()];
+  const releases = [registerButtonAdders(), registerLabelAdders(), registerSliderAdders(), registerRoundSliderAdders(), registerAnalogMeterAdders(),
+    registerMediaPlayerAdders(),
+    registerAmpAdders(),
+  ];
   const release = (): void => releases.forEach((r) => r());
   kwo.remoteViewFactory = (data, name) => {
     const view = new RemoteView(data, name, kwo.services);
