@@ -18,6 +18,7 @@ import type { Clock } from '../model/services.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
 import { Element } from '../runtime/element.ts';
 import { registerElementAdder, type ElementAdder, type ElementAdderContext } from '../runtime/page-view.ts';
+import { getZIndex } from '../runtime/stacking.ts';
 import { clockOf, servicesOf, viewDocument } from './page-services.ts';
 import { applyStyleRecord, px } from './style.ts';
 
@@ -772,7 +773,8 @@ export const addMediaPlayerEntry: ElementAdder = (raw: unknown, context: Element
   if (entry.deviceIndex !== null) player.deviceIndex = entry.deviceIndex;
   player.setLayout(entry.layout);
   const pos = getSizeAndPos(raw, 'mediaplayers');
-  player.addToPage(context.pageElement, pos.left, pos.top, pos.width, pos.height);
+  const view = player.addToPage(context.pageElement, pos.left, pos.top, pos.width, pos.height);
+  view.style.zIndex = String(getZIndex(raw, context.groups));
   context.pageElement.addElement(player);
 };
 

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { crc32, inflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_PIN, createDevice } from '../gateway-sim/devices.ts';
+import { DEFAULT_AMP_SIM_PORT } from '../amp-sim/server.ts';
+import { MEDIA_SIM_PORTS } from '../media-sim/server.ts';
 import { DEFAULT_TARGET, buildFiles } from './generate.ts';
 import { encodePng, type RgbaImage } from './png.ts';
 import { Canvas, circle, hex } from './raster.ts';
@@ -128,13 +130,15 @@ describe('rasteriser', () => {
 type Json = Record<string, unknown>;
 
 const COMMON = ['classid', 'left', 'top', 'width', 'height', 'scaleX', 'scaleY', 'groupData', 'zindex', 'opacity', 'rotated', 'flipped', 'css', 'userCSS', 'action', 'status'];
-const WIDGET = ['bgimg', 'bgimg_skin', 'img', 'img_skin', 'path', 'images', 'states', 'stateRuleRef', 'info'];
+const WIDGET = ['bgimg', 'bgimg_skin', 'img', 'img_skin', 'path', 'images', 'states', 'stateRuleRef', 'info', 'widgetType', 'widgetName'];
 const FONT = ['fontFamily', 'fontSize', 'fontColor', 'align', 'fontStyle', 'fontWeight', 'textDecoration'];
 const ALLOWED: Record<string, string[]> = {
   buttons: [...COMMON, 'holdTimeout', 'password', 'pwdMsg', 'iconOffsetX', 'iconOffsetY', 'iconOpacity', 'iconScale', 'widget'],
   infos: [...COMMON.filter((k) => k !== 'action'), 'iconOpacity', 'widget'],
   labels: [...COMMON, ...FONT, 'text', 'prefix', 'suffix', 'lineHeight', 'hideOverflow', 'whiteSpaceWrap', 'numberFormat', 'numberCalc', 'states', 'stateRuleRef', 'replaceText'],
   datetimes: [...COMMON, ...FONT, 'format', 'timeOffset', 'refreshInterval'],
+  mediaplayers: [...COMMON, 'deviceIndex', 'layout'],
+  amps: [...COMMON, 'ip', 'amps', 'inputs', 'zones', 'zonesNames', 'scenes', 'scenesNames', 'widget'],
 };
 const PAGE_FIELDS = ['width', 'height', 'color', 'fontColor', 'widget', 'scaleToWidth', 'scaleToHeight', 'keepRatio', 'playClickSound', 'vibrateOnClick', 'action', 'status', 'autorefresh', 'password', 'pwdMsg', 'index', 'classid', 'bpi', ...Object.keys(ALLOWED)];
 const ACTION_FIELDS = ['type', 'ref', 'device', 'gateway', 'ext', 'settings', 'macrogroup', 'ifStatus', 'replace'];
@@ -143,7 +147,7 @@ const PAGE_STATE_FIELDS = ['type', 'device', 'gateway', 'ref', 'triggerAction', 
 
 const remote = DEFAULT_TARGET;
 const readJson = (rel: string): Json => JSON.parse(readFileSync(join(remote, rel), 'utf8')) as Json;
-const DOCS = ['index.p', 'Licht.p', 'Klima.p', 'Technik.p', 'Szene.popup', 'Lampe.popup', 'Tuer.popup'];
+const DOCS = ['index.p', 'Licht.p', 'Klima.p', 'Technik.p', 'Medien.p', 'Verstaerker.p', 'Szene.popup', 'Lampe.popup', 'Tuer.popup'];
 
 function entries(doc: Json): [string, Json][] {
   return Object.keys(ALLOWED).flatMap((k) => ((doc[k] as Json[] | undefined) ?? []).map((e) => [k, e] as [string, Json]));
@@ -215,7 +219,7 @@ describe('demo remote', () => {
     expect(pngs.length).toBeGreaterThan(60);
     for (const rel of pngs) {
       const img = decodePng(generated.get(rel)!);
-      if (rel.includes('/icons/') || rel.includes('/info/')) expect([img.width, img.height], rel).toEqual([128, 128]);
+      if (rel.includes('/pyx/icons/') || rel.includes('/pyx/info/')) expect([img.width, img.height], rel).toEqual([128, 128]);
       let visible = 0;
       for (let i = 3; i < img.data.length; i += 4) if (img.data[i] > 0) visible++;
       expect(visible, `${rel} is empty`).toBeGreaterThan(0);
@@ -299,7 +303,21 @@ describe('demo remote', () => {
         for (const c of m.commands as Json[]) if (c.classid === 'command') checkDevice((c.action as Json).device as Json, `macro ${m.name}`);
       }
     }
-    for (const d of devices) expect((d.info as Json).gateway).toBe(0);
+    for (const d of devices.filter((x) => (x.info as Json).sys === 'ovu')) expect((d.info as Json).gateway).toBe(0);
+    for (const name of DOCS) {
+      for (const e of (readJson(`controls/${name}`).mediaplayers as Json[] | undefined) ?? []) {
+        expect(devices.find((x) => x.index === e.deviceIndex), `${name} media player`).toBeDefined();
+      }
+    }
+  });
+
+  it('plays the music systems of the simulator and drives its amplifier server', () => {
+    const devices = readJson('device_db').devices as Json[];
+    const systems = devices.filter((d) => (d.info as Json).sys !== 'ovu').map((d) => [(d.info as Json).sys, (d.info as Json).port]);
+    expect(systems).toEqual([['sonos', MEDIA_SIM_PORTS.sonos[0]], ['raumfeld', MEDIA_SIM_PORTS.raumfeld], ['bose', MEDIA_SIM_PORTS.bose[0]]]);
+    const amp = (readJson('controls/Verstaerker.p').amps as Json[])[0];
+    expect(amp.ip).toBe(`127.0.0.1:${DEFAULT_AMP_SIM_PORT}`);
+    expect(existsSync(join(remote, 'resources/skins/pyx/amp/mca/spinner.gif'))).toBe(true);
   });
 
   it('guards Technik with the page PIN 1234 and the alarm with 0000', () => {

@@ -35,7 +35,8 @@ const NAV_TOP = PAGE_H - 64;
 const NAV_GROUP = 9;
 
 /** Page names in the order of the navigation bar and of swiping. */
-export const PAGES = ['index', 'Licht', 'Klima', 'Technik', 'Regler'] as const;
+/** The media pages follow the others: swiping reaches them, the bar keeps its five places. */
+export const PAGES = ['index', 'Licht', 'Klima', 'Technik', 'Regler', 'Medien', 'Verstaerker'] as const;
 export type PageName = (typeof PAGES)[number];
 
 export const PAGE_PASSWORD_SHA1 = '7110eda4d09e062aa5e4a390b0a572ac0d2c0220'; // "1234"
@@ -105,7 +106,7 @@ interface LabelOptions extends Common {
   wrap?: boolean;
 }
 
-class Doc {
+export class Doc {
   readonly doc: PageDocument;
 
   constructor(fields: Entry, width = PAGE_W, height = PAGE_H) {
@@ -239,7 +240,7 @@ class Doc {
   }
 }
 
-function pageFields(name: PageName, index: number, extra: Entry = {}): Entry {
+export function pageFields(name: PageName, index: number, extra: Entry = {}): Entry {
   const i = PAGES.indexOf(name);
   const next = PAGES[(i + 1) % PAGES.length];
   const prev = PAGES[(i + PAGES.length - 1) % PAGES.length];

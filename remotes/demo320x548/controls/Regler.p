@@ -15,7 +15,7 @@
     "swipe_left": {
       "type": "page_switch",
       "ref": {
-        "value": "index"
+        "value": "Medien"
       }
     },
     "swipe_right": {

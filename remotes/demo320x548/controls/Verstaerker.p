@@ -1,0 +1,450 @@
+{
+  "width": 320,
+  "height": 548,
+  "classid": "control",
+  "index": 9,
+  "color": "#111922",
+  "fontColor": "#EEF2F6",
+  "widget": {
+    "bgimg": "custom/bg.png"
+  },
+  "scaleToWidth": true,
+  "scaleToHeight": true,
+  "autorefresh": 10,
+  "action": {
+    "swipe_left": {
+      "type": "page_switch",
+      "ref": {
+        "value": "index"
+      }
+    },
+    "swipe_right": {
+      "type": "page_switch",
+      "ref": {
+        "value": "Medien"
+      }
+    }
+  },
+  "infos": [
+    {
+      "classid": "info",
+      "left": 0,
+      "top": 484,
+      "width": 320,
+      "height": 64,
+      "zindex": 0,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "widget": {
+        "img": "custom/navbar.png"
+      }
+    }
+  ],
+  "buttons": [
+    {
+      "classid": "button",
+      "left": 0,
+      "top": 484,
+      "width": 64,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "index"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/home/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 64,
+      "top": 484,
+      "width": 64,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Licht"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/lamp/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 128,
+      "top": 484,
+      "width": 64,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Klima"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/thermometer/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 192,
+      "top": 484,
+      "width": 64,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Technik"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/cog/default.png"
+      }
+    },
+    {
+      "classid": "button",
+      "left": 256,
+      "top": 484,
+      "width": 64,
+      "height": 64,
+      "zindex": 1,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Regler"
+        }
+      },
+      "iconScale": 70,
+      "iconOffsetY": -70,
+      "widget": {
+        "img": "icons/sliders/default.png"
+      }
+    }
+  ],
+  "labels": [
+    {
+      "classid": "label",
+      "left": 20,
+      "top": 16,
+      "width": 200,
+      "height": 32,
+      "zindex": 2,
+      "text": "Verstärker",
+      "fontSize": 24,
+      "lineHeight": 32,
+      "fontColor": "#EEF2F6",
+      "align": "left",
+      "fontWeight": "bold"
+    },
+    {
+      "classid": "label",
+      "left": 0,
+      "top": 524,
+      "width": 64,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Start",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    },
+    {
+      "classid": "label",
+      "left": 64,
+      "top": 524,
+      "width": 64,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Licht",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    },
+    {
+      "classid": "label",
+      "left": 128,
+      "top": 524,
+      "width": 64,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Klima",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    },
+    {
+      "classid": "label",
+      "left": 192,
+      "top": 524,
+      "width": 64,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Technik",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    },
+    {
+      "classid": "label",
+      "left": 256,
+      "top": 524,
+      "width": 64,
+      "height": 14,
+      "zindex": 2,
+      "groupData": {
+        "zindex": 9,
+        "scaleX": 1,
+        "scaleY": 1
+      },
+      "text": "Regler",
+      "fontSize": 11,
+      "lineHeight": 14,
+      "fontColor": "#8D9CAD",
+      "align": "center"
+    }
+  ],
+  "datetimes": [],
+  "amps": [
+    {
+      "classid": "amp",
+      "left": 0,
+      "top": 64,
+      "width": 320,
+      "height": 400,
+      "ip": "127.0.0.1:8790",
+      "amps": [
+        {
+          "name": "Verstärker 1"
+        },
+        {
+          "name": "Verstärker 2"
+        }
+      ],
+      "zones": [
+        6,
+        4
+      ],
+      "zonesNames": [
+        "Wohnen",
+        "Essen",
+        "Küche",
+        "Bad",
+        "Büro",
+        "Terrasse",
+        "Kind 1",
+        "Kind 2",
+        "Gast",
+        "Keller"
+      ],
+      "inputs": [
+        "nas",
+        "tv",
+        "airplay",
+        "sky",
+        "hifi"
+      ],
+      "scenes": [
+        {
+          "amp1": [
+            {
+              "zone": 1,
+              "volume": -30,
+              "power": "on"
+            },
+            {
+              "zone": 2,
+              "volume": -30,
+              "power": "on"
+            },
+            {
+              "zone": 3,
+              "volume": -30,
+              "power": "on"
+            }
+          ],
+          "amp2": [
+            {
+              "zone": 1,
+              "power": "off"
+            }
+          ]
+        },
+        {
+          "amp1": [
+            {
+              "zone": 1,
+              "volume": -15,
+              "bass": 4
+            },
+            {
+              "zone": 2,
+              "volume": -15,
+              "bass": 4
+            },
+            {
+              "zone": 3,
+              "volume": -15,
+              "bass": 4
+            },
+            {
+              "zone": 4,
+              "volume": -15,
+              "bass": 4
+            },
+            {
+              "zone": 5,
+              "volume": -15,
+              "bass": 4
+            },
+            {
+              "zone": 6,
+              "volume": -15,
+              "bass": 4
+            }
+          ],
+          "amp2": [
+            {
+              "zone": 1,
+              "volume": -15
+            },
+            {
+              "zone": 2,
+              "volume": -15
+            },
+            {
+              "zone": 3,
+              "volume": -15
+            },
+            {
+              "zone": 4,
+              "volume": -15
+            }
+          ]
+        },
+        {
+          "amp1": [
+            {
+              "zone": 1,
+              "volume": -45
+            },
+            {
+              "zone": 2,
+              "volume": -45
+            },
+            {
+              "zone": 3,
+              "volume": -45
+            },
+            {
+              "zone": 4,
+              "volume": -45
+            },
+            {
+              "zone": 5,
+              "volume": -45
+            },
+            {
+              "zone": 6,
+              "volume": -45
+            }
+          ],
+          "amp2": [
+            {
+              "zone": 1,
+              "volume": -45
+            },
+            {
+              "zone": 2,
+              "volume": -45
+            },
+            {
+              "zone": 3,
+              "volume": -45
+            },
+            {
+              "zone": 4,
+              "volume": -45
+            }
+          ]
+        }
+      ],
+      "scenesNames": [
+        "Abend",
+        "Party",
+        "Leise"
+      ],
+      "widget": {
+        "widgetType": "amp",
+        "widgetName": "mca"
+      }
+    }
+  ]
+}
