@@ -76,12 +76,13 @@ describe('reading the systems\' answers', () => {
       { trackMetaData: { title: 'T', artist: 'Ar', album: 'Alb', albumArtURI: 'http://c/1.png' }, playStatus: 'PLAY_STATE' }],
     ['a radio station without art', '<nowPlaying deviceID="A" source="TUNEIN"><ContentItem source="TUNEIN"><itemName>Welle</itemName></ContentItem><stationName>Welle FM</stationName><art artImageStatus="SHOW_DEFAULT_IMAGE"/></nowPlaying>',
       { trackMetaData: { title: 'Welle FM', artist: '', album: '' } }],
-    ['standby', '<nowPlaying deviceID="A" source="STANDBY"><ContentItem source="STANDBY"/></nowPlaying>', { trackMetaData: {}, playStatus: 'STANDBY' }],
+    ['standby', '<nowPlaying deviceID="A" source="STANDBY"><ContentItem source="STANDBY"/></nowPlaying>', { source: 'STANDBY', playStatus: 'STANDBY' }],
     ['an error document', '<errors><error name="X"/></errors>', 'now_playing: unexpected answer.'],
     ['malformed XML', '<nowPlaying source=>', 'now_playing: not well-formed XML'],
   ])('SoundTouch now_playing: %s', (_name, text, expected) => {
     if (typeof expected === 'string') expect(() => bose.parseNowPlaying(text)).toThrow(expected);
-    else expect(bose.parseNowPlaying(text)).toMatchObject(expected);
+    else expect(bose.parseNowPlaying(text)).toEqual(expect.objectContaining(expected));
+    if (typeof expected !== 'string' && !('trackMetaData' in expected)) expect(bose.parseNowPlaying(text)).not.toHaveProperty('trackMetaData');
   });
 
   it.each([

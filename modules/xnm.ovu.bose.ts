@@ -38,7 +38,8 @@ export function parseNowPlaying(text: string): PlayInfo {
   const root = parseXml(text, 'now_playing');
   if (root.localName !== 'nowPlaying') throw new MediaAnswerError('now_playing: unexpected answer.');
   const source = attr(root, 'source') ?? '';
-  if (source === 'STANDBY' || source === 'INVALID_SOURCE') return { trackMetaData: {}, source, playStatus: 'STANDBY' };
+  // nothing plays: no track, so the header keeps saying that no title is selected
+  if (source === 'STANDBY' || source === 'INVALID_SOURCE') return { source, playStatus: 'STANDBY' };
   const itemName = childText(child(root, 'ContentItem'), 'itemName');
   const art = child(root, 'art');
   const track: NonNullable<PlayInfo['trackMetaData']> = {

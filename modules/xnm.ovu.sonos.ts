@@ -287,6 +287,16 @@ export class SonosPlayer {
 // ---------------------------------------------------------------- module
 
 const players = new Map<string, SonosPlayer>();
+/** Player look-ups under way, and who waits for them to settle. */
+let loading = 0;
+let waiting: (() => void)[] = [];
+
+function settled(): void {
+  if (--loading > 0) return;
+  const run = waiting;
+  waiting = [];
+  for (const fn of run) fn();
+}
 
 /** The player of a device record (`host`, optional `port`); known players are handed out again. */
 export function getPlayer(info: unknown, completion?: MediaCompletion<SonosPlayer>): SonosPlayer | null {
@@ -302,9 +312,10 @@ export function getPlayer(info: unknown, completion?: MediaCompletion<SonosPlaye
     done(null, known);
     return known;
   }
+  loading++;
   getText(address.host, address.port, PATHS.description, (error, text) => {
-    if (error || text === undefined) return fail(done, 'getPlayer', error ?? new Error('No answer.'));
     try {
+      if (error || text === undefined) return fail(done, 'getPlayer', error ?? new Error('No answer.'));
       const description = parseDeviceDescription(text);
       const uuid = description.udn.replace(/^uuid:/, '');
       if (!uuid) throw new MediaAnswerError('device description: no UDN.');
@@ -313,20 +324,29 @@ export function getPlayer(info: unknown, completion?: MediaCompletion<SonosPlaye
       done(null, player);
     } catch (err) {
       fail(done, 'getPlayer', err as Error);
+    } finally {
+      // the media servers asked for meanwhile include this player
+      settled();
     }
   });
   return null;
 }
 
-/** The media servers of the players loaded so far, each flagged `_sonosServer`. */
+/** The media servers of the players loaded so far (once the look-ups under way settled), each flagged `_sonosServer`. */
 export function getMediaServer(completion: MediaCompletion<SonosMediaServer[]>): void {
-  const servers = [...players.values()].map((p) => new SonosMediaServer(p.host, p.port, p.uuid, p.roomName));
-  guarded<SonosMediaServer[]>(completion, `${TAG}.getMediaServer`, Log.warn)(null, servers);
+  const answer = (): void => {
+    const servers = [...players.values()].map((p) => new SonosMediaServer(p.host, p.port, p.uuid, p.roomName));
+    guarded<SonosMediaServer[]>(completion, `${TAG}.getMediaServer`, Log.warn)(null, servers);
+  };
+  if (loading > 0) waiting.push(answer);
+  else answer();
 }
 
 /** Forgets the players (tests). */
 export function forgetPlayers(): void {
   players.clear();
+  loading = 0;
+  waiting = [];
 }
 
 defineModule('xnm.ovu.sonos', { getPlayer, getMediaServer, SonosPlayer, SonosZonePlayer, SonosMediaServer, SONOS_PORT });

@@ -19,9 +19,9 @@ export function browseEntryOf(obj: DidlObject, host: string, port: number): Brow
   return entry;
 }
 
-/** Play information from a track's DIDL-Lite object; none gives empty metadata. */
+/** Play information from a track's DIDL-Lite object; without one nothing is chosen, and the information has no track. */
 export function playInfoOf(obj: DidlObject | undefined, host: string, port: number, extra: Record<string, unknown> = {}): PlayInfo {
-  if (!obj) return { trackMetaData: {}, ...extra };
+  if (!obj) return { ...extra };
   const track: NonNullable<PlayInfo['trackMetaData']> = { title: obj.title, artist: obj.creator, album: obj.album };
   if (obj.albumArtURI) track.albumArtURI = absoluteURL(obj.albumArtURI, host, port);
   return { trackMetaData: track, ...extra };

@@ -38,7 +38,7 @@ function mediaPage(): PageDocument {
           header: { background: 'rgba(23, 33, 44, 0.94)', border: '1px solid #243243', 'border-radius': '14px', color: '#EEF2F6' },
           cover: { 'border-radius': '14px 0 0 14px' },
           list: { 'border-radius': '0 0 14px 14px', 'font-size': '13px' },
-          side: { color: '#F5A524' },
+          side: { 'font-size': '14px' },
         },
       },
     });

@@ -86,11 +86,14 @@ export async function startMediaSim(options: MediaSimOptions = {}): Promise<Medi
   // the systems are made once the ports are known: their answers name them
   const systems: { sonos?: SonosHousehold; bose?: BoseSystem; raumfeld?: RaumfeldSystem } = {};
   const fresh = (): void => {
+    counts = {};
     systems.sonos = new SonosHousehold(host, ports.sonos);
     systems.bose = new BoseSystem(host, ports.bose);
     systems.raumfeld = new RaumfeldSystem(host, ports.raumfeld);
   };
-  const state = (): Record<string, unknown> => ({ sonos: systems.sonos?.toJSON(), bose: systems.bose?.toJSON(), raumfeld: systems.raumfeld?.toJSON() });
+  /** Requests received, by "system:port action" (the SOAP action, else the path), since the last reset. */
+  let counts: Record<string, number> = {};
+  const state = (): Record<string, unknown> => ({ sonos: systems.sonos?.toJSON(), bose: systems.bose?.toJSON(), raumfeld: systems.raumfeld?.toJSON(), counts });
 
   const simPath = (kind: 'sonos' | 'bose' | 'raumfeld', port: number, req: SimRequest): SimAnswer => {
     if (req.path === '/sim/state' && req.method === 'GET') return json(200, state());
@@ -120,9 +123,14 @@ export async function startMediaSim(options: MediaSimOptions = {}): Promise<Medi
       const port = portOf();
       let answer: SimAnswer;
       if (sim.path.startsWith('/sim/')) answer = simPath(kind, port, sim);
-      else if (kind === 'sonos') answer = systems.sonos!.handle(port, sim);
-      else if (kind === 'bose') answer = systems.bose!.handle(port, sim);
-      else answer = systems.raumfeld!.handle(sim);
+      else {
+        const soapAction = String(sim.headers.soapaction ?? '').replace(/"/g, '').split('#')[1];
+        const key = `${kind}:${port} ${soapAction ?? sim.path}`;
+        counts[key] = (counts[key] ?? 0) + 1;
+        if (kind === 'sonos') answer = systems.sonos!.handle(port, sim);
+        else if (kind === 'bose') answer = systems.bose!.handle(port, sim);
+        else answer = systems.raumfeld!.handle(sim);
+      }
       log(`${kind}:${port} ${sim.method} ${sim.path} -> ${answer.status}`);
       send(res, answer);
     } catch (err) {

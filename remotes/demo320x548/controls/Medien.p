@@ -378,7 +378,7 @@
             "font-size": "13px"
           },
           "side": {
-            "color": "#F5A524"
+            "font-size": "14px"
           }
         }
       }
@@ -412,7 +412,7 @@
             "font-size": "13px"
           },
           "side": {
-            "color": "#F5A524"
+            "font-size": "14px"
           }
         }
       }
@@ -446,7 +446,7 @@
             "font-size": "13px"
           },
           "side": {
-            "color": "#F5A524"
+            "font-size": "14px"
           }
         }
       }
