@@ -414,13 +414,15 @@ export class MediaPlayer extends Element {
     const info = (isObject((result as { info?: unknown }).info) ? (result as { info: PlayInfo }).info : result) as PlayInfo;
     const track = info.trackMetaData;
     if (isObject(track)) {
-      const shown = parts.cover.getAttribute('src') ?? '';
-      const cover = nextCover(track, shown, this.coverDefault, this._currentTitleAtStart);
-      if (cover !== shown) parts.cover.src = cover;
+      // remembered before the cover is chosen: else the first report of a title just
+      // started, which often has no cover yet, would replace the one shown
       if (this._rememberFirstTitleUpdate) {
         this._rememberFirstTitleUpdate = false;
         this._currentTitleAtStart = track.title ?? null;
       }
+      const shown = parts.cover.getAttribute('src') ?? '';
+      const cover = nextCover(track, shown, this.coverDefault, this._currentTitleAtStart);
+      if (cover !== shown) parts.cover.src = cover;
       parts.title.textContent = track.title ?? '';
       parts.title.classList.remove('mmp-none');
       parts.artist.textContent = track.artist ?? '';

@@ -56,10 +56,11 @@ function amplifierPage(): PageDocument {
   d.doc.amps = [
     {
       classid: 'amp',
+      // the control keeps its 4:3 layout: 320 wide is 240 high
       left: 0,
-      top: 64,
+      top: 80,
       width: 320,
-      height: 400,
+      height: 240,
       ip: `${AMP_SERVER.host}:${AMP_SERVER.port}`,
       amps: [{ name: 'Verstärker 1' }, { name: 'Verstärker 2' }],
       zones: [6, 4],
@@ -74,6 +75,7 @@ function amplifierPage(): PageDocument {
       widget: { ...AMP_WIDGET },
     },
   ];
+  d.wide(20, 412, 'Medien', { action: pageSwitch('Medien'), widget: { img: 'icons/arrow_left/default.png' } });
   d.nav('Verstaerker');
   return d.doc;
 }

@@ -46,6 +46,26 @@
   "buttons": [
     {
       "classid": "button",
+      "left": 20,
+      "top": 412,
+      "width": 136,
+      "height": 56,
+      "zindex": 1,
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Medien"
+        }
+      },
+      "iconScale": 80,
+      "iconOffsetX": -100,
+      "widget": {
+        "bgimg": "button/rect.png",
+        "img": "icons/arrow_left/default.png"
+      }
+    },
+    {
+      "classid": "button",
       "left": 0,
       "top": 484,
       "width": 64,
@@ -182,6 +202,20 @@
     },
     {
       "classid": "label",
+      "left": 62,
+      "top": 430,
+      "width": 90,
+      "height": 20,
+      "zindex": 2,
+      "text": "Medien",
+      "fontSize": 13,
+      "lineHeight": 20,
+      "fontColor": "#EEF2F6",
+      "align": "left",
+      "fontWeight": "bold"
+    },
+    {
+      "classid": "label",
       "left": 0,
       "top": 524,
       "width": 64,
@@ -276,9 +310,9 @@
     {
       "classid": "amp",
       "left": 0,
-      "top": 64,
+      "top": 80,
       "width": 320,
-      "height": 400,
+      "height": 240,
       "ip": "127.0.0.1:8790",
       "amps": [
         {
