@@ -20,31 +20,30 @@ class FakeSystem {
   readonly player: Record<string, unknown>;
 
   constructor(readonly sys: Sys) {
-    const self = this;
     const reporter = {
       zoneName: 'Küche',
-      getPlayInfo(done: MediaCompletion<PlayInfo>) {
-        self.calls.push('getPlayInfo');
-        if (self.failPoll) done(new Error('gone'));
-        else done(null, self.track ? { trackMetaData: { ...self.track } } : {});
+      getPlayInfo: (done: MediaCompletion<PlayInfo>) => {
+        this.calls.push('getPlayInfo');
+        if (this.failPoll) done(new Error('gone'));
+        else done(null, this.track ? { trackMetaData: { ...this.track } } : {});
       },
-      getRooms(done?: MediaCompletion<Record<string, string>>) {
+      getRooms: (done?: MediaCompletion<Record<string, string>>) => {
         const rooms = { r1: 'Küche', r2: 'Bad' };
         if (done) done(null, rooms);
         return rooms;
       },
     };
     this.zone = sys === 'sonos' ? { uuid: 'z1', rooms: { r1: 'Küche' }, player: reporter } : sys === 'bose' ? { uuid: 'z1', masterPlayer: reporter } : { uuid: 'z1', rooms: { r1: 'Küche', r2: 'Bad' }, ...reporter };
-    const record = (name: string) => (...args: unknown[]) => {
+    const record = (name: string) => (...args: unknown[]): void => {
       const done = args[args.length - 1] as MediaCompletion;
-      self.calls.push(`${name} ${args.slice(0, -1).map((a) => (typeof a === 'object' && a !== null ? ((a as { id?: string; name?: string }).id ?? (a as { name?: string }).name) : String(a))).join(' ')}`.trim());
+      this.calls.push(`${name} ${args.slice(0, -1).map((a) => (typeof a === 'object' && a !== null ? ((a as { id?: string; name?: string }).id ?? (a as { name?: string }).name) : String(a))).join(' ')}`.trim());
       done(null);
     };
     this.player = {
-      getCurrentZone: (done: MediaCompletion<MediaZone>) => done(null, self.zone),
+      getCurrentZone: (done: MediaCompletion<MediaZone>) => done(null, this.zone),
       browser: (_server: unknown, id: string, start: number, count: number, done: MediaCompletion<BrowseEntry[]>) => {
-        self.calls.push(`browser ${id} ${start} ${count}`);
-        done(null, (self.dirs.get(id) ?? []).slice(start, start + count));
+        this.calls.push(`browser ${id} ${start} ${count}`);
+        done(null, (this.dirs.get(id) ?? []).slice(start, start + count));
       },
       play: record('play'),
       playFromContainer: record('playFromContainer'),
@@ -53,7 +52,7 @@ class FakeSystem {
       clearQueue: record('clearQueue'),
       setCurrentZone: record('setCurrentZone'),
       getZones: (done: MediaCompletion) => done(null, [{ id: 'z1', members: [{ name: 'Küche' }, { name: 'Bad' }] }, { id: 'z2', members: [] }]),
-      getAllZoneInfo: (done: MediaCompletion) => done(null, [self.zone]),
+      getAllZoneInfo: (done: MediaCompletion) => done(null, [this.zone]),
     };
   }
 
@@ -264,5 +263,34 @@ describe('zones and rooms', () => {
     rowOf(mp, 'z2').click();
     rowOf(mp, 'Küche, Bad').querySelector<HTMLElement>('.mmp-play')!.click();
     expect(system.calls.filter((c) => c.startsWith('setCurrentZone'))).toEqual(['setCurrentZone z2', 'setCurrentZone z1']);
+  });
+});
+
+describe('rooms of a Raumfeld zone', () => {
+  it('opens the rooms of the current zone from a zone row, adds a room outside it and drops one in it', () => {
+    const mp = build('raumfeld');
+    const rooms = [{ uuid: 'r1', name: 'Küche' }, { uuid: 'r2', name: 'Bad' }, { uuid: 'r3', name: 'Flur' }];
+    const added: string[] = [];
+    Object.assign(system.player, { getAllRoomInfo: (done: MediaCompletion) => done(null, rooms), dropRoom: (id: string, done: MediaCompletion) => {
+      system.calls.push(`dropRoom ${id}`);
+      done(null);
+    } });
+    system.zone.addRoom = (id: string) => void added.push(id);
+    mp.toggleList();
+    mp.parts?.tabs.zones?.click();
+    rowOf(mp, 'Küche, Bad').click();
+    expect(texts(mp)).toEqual(['Räume:', '✔ Küche', '✔ Bad', '✘ Flur']);
+    expect(mp.parts?.back.textContent).toBe('<');
+    expect(system.calls.filter((c) => c.startsWith('setCurrentZone'))).toEqual([]);
+    rowOf(mp, '✘ Flur').click();
+    rowOf(mp, '✔ Bad').click();
+    expect([added, system.calls.filter((c) => c.startsWith('dropRoom'))]).toEqual([['r3'], ['dropRoom r2']]);
+    expect(texts(mp)).toEqual(['Räume:', '✔ Küche', '✘ Bad', '✔ Flur']);
+    // the zone's only room stays
+    system.zone.rooms = { r1: 'Küche' };
+    rowOf(mp, '✔ Küche').click();
+    expect(system.calls.filter((c) => c.startsWith('dropRoom'))).toEqual(['dropRoom r2']);
+    mp.browseBack();
+    expect(texts(mp)[0]).toBe('Zonen:');
   });
 });

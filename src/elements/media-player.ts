@@ -671,7 +671,7 @@ export class MediaPlayer extends Element {
           e.stopPropagation();
           this._setZone(zone.uuid);
         });
-        row.addEventListener('click', () => (sys === 'sonos' ? this._setZone(zone.uuid) : this._setZone(zone.uuid, () => this.buildRoomsList())));
+        row.addEventListener('click', () => (sys === 'sonos' ? this._setZone(zone.uuid) : this.buildRoomsList()));
         parts.list.appendChild(row);
       }
     };
@@ -689,13 +689,11 @@ export class MediaPlayer extends Element {
     }
   }
 
-  /** Sets the current zone; a row tap of other systems then shows the rooms of the current zone. */
-  private _setZone(zoneId: string, then?: () => void): void {
+  private _setZone(zoneId: string): void {
     const player = this.player;
     if (!player || typeof player.setCurrentZone !== 'function') return;
     player.setCurrentZone(zoneId, (error) => {
       if (error) Log.error(`[KWO.Element.MediaPlayer.setCurrentZone] ${errorText(error)}`);
-      else then?.();
     });
   }
 
