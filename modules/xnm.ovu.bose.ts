@@ -1,7 +1,7 @@
 import { defineModule } from '../src/core/define.ts';
 import { Log } from '../src/core/log.ts';
 import type { MediaCompletion, PlayInfo } from '../src/model/media.ts';
-import { addressOf, guarded } from './media/entries.ts';
+import { failWith, playerSlot, guarded } from './media/entries.ts';
 import { getText, requestText } from './media/http.ts';
 import { attr, child, childElements, childText, escapeXml, MediaAnswerError, parseXml } from './media/xml.ts';
 
@@ -17,10 +17,7 @@ import { attr, child, childElements, childText, escapeXml, MediaAnswerError, par
 export const BOSE_PORT = 8090;
 const TAG = 'xnm.ovu.bose';
 
-function fail(completion: (e: Error) => void, origin: string, error: Error): void {
-  Log.warn(`[${TAG}.${origin}] ${error.message}`);
-  completion(error);
-}
+const fail = failWith(TAG);
 
 export interface BoseInfo {
   deviceID: string;
@@ -85,7 +82,7 @@ export class BosePlayer {
   ) {}
 
   getPlayInfo(completion: MediaCompletion<PlayInfo>): void {
-    const done = guarded<PlayInfo>(completion, `${TAG}.getPlayInfo`, Log.warn);
+    const done = guarded<PlayInfo>(completion, `${TAG}.getPlayInfo`);
     getText(this.host, this.port, '/now_playing', (error, text) => {
       if (error || text === undefined) return fail(done, 'getPlayInfo', error ?? new Error('No answer.'));
       try {
@@ -109,7 +106,7 @@ export class BosePlayer {
 
   /** The zone; its master player reports for it (this speaker when it is alone or the master). */
   getCurrentZone(completion: MediaCompletion<BoseZone>): void {
-    const done = guarded<BoseZone>(completion, `${TAG}.getCurrentZone`, Log.warn);
+    const done = guarded<BoseZone>(completion, `${TAG}.getCurrentZone`);
     this.getZoneInfo((error, zone) => {
       if (error || !zone) return fail(done, 'getCurrentZone', error ?? new Error('No zone.'));
       const master = zone.master && zone.master !== this.deviceID ? zone.members.find((m) => m.deviceID === zone.master) : undefined;
@@ -120,7 +117,7 @@ export class BosePlayer {
 
   /** The rooms of this speaker's zone by deviceID; a speaker alone is its own room. */
   getRooms(completion: MediaCompletion<Record<string, string>>): void {
-    const done = guarded<Record<string, string>>(completion, `${TAG}.getRooms`, Log.warn);
+    const done = guarded<Record<string, string>>(completion, `${TAG}.getRooms`);
     this.getZoneInfo((error, zone) => {
       if (error || !zone) return fail(done, 'getRooms', error ?? new Error('No zone.'));
       const members = zone.members.length > 0 ? zone.members : [{ deviceID: this.deviceID, host: this.host, port: this.port }];
@@ -161,7 +158,7 @@ export class BosePlayer {
 
   /** Presses and releases a key ("PLAY", "PAUSE", "NEXT_TRACK", "POWER" ...). */
   sendKey(key: string, completion?: MediaCompletion): void {
-    const done = guarded(completion, `${TAG}.sendKey`, Log.warn);
+    const done = guarded(completion, `${TAG}.sendKey`);
     const body = (state: string): string => `<key state="${state}" sender="Gabbo">${escapeXml(key)}</key>`;
     this._post('/key', body('press'), (error) => {
       if (error) return fail(done, 'sendKey', error);
@@ -170,7 +167,7 @@ export class BosePlayer {
   }
 
   getVolume(completion: MediaCompletion<number>): void {
-    const done = guarded<number>(completion, `${TAG}.getVolume`, Log.warn);
+    const done = guarded<number>(completion, `${TAG}.getVolume`);
     getText(this.host, this.port, '/volume', (error, text) => {
       if (error || text === undefined) return fail(done, 'getVolume', error ?? new Error('No answer.'));
       try {
@@ -183,7 +180,7 @@ export class BosePlayer {
   }
 
   setVolume(volume: number, completion?: MediaCompletion): void {
-    const done = guarded(completion, `${TAG}.setVolume`, Log.warn);
+    const done = guarded(completion, `${TAG}.setVolume`);
     const v = Math.max(0, Math.min(100, Math.round(Number(volume) || 0)));
     this._post('/volume', `<volume>${v}</volume>`, (error) => (error ? fail(done, 'setVolume', error) : done(null, v)));
   }
@@ -209,18 +206,17 @@ const players = new Map<string, BosePlayer>();
 
 /** The speaker of a device record (`host`, optional `port`); known speakers are handed out again. */
 export function getPlayer(info: unknown, completion?: MediaCompletion<BosePlayer>): BosePlayer | null {
-  const done = guarded<BosePlayer>(completion, `${TAG}.getPlayer`, Log.warn);
-  const address = addressOf(info, BOSE_PORT);
-  if (!address) {
+  const done = guarded<BosePlayer>(completion, `${TAG}.getPlayer`);
+  const slot = playerSlot(info, BOSE_PORT, players);
+  if (!slot) {
     fail(done, 'getPlayer', new Error('The device has no host.'));
     return null;
   }
-  const key = `${address.host}:${address.port}`;
-  const known = players.get(key);
-  if (known) {
-    done(null, known);
-    return known;
+  if ('known' in slot) {
+    done(null, slot.known);
+    return slot.known;
   }
+  const { key, ...address } = slot;
   getText(address.host, address.port, '/info', (error, text) => {
     if (error || text === undefined) return fail(done, 'getPlayer', error ?? new Error('No answer.'));
     try {
@@ -239,7 +235,7 @@ export function getPlayer(info: unknown, completion?: MediaCompletion<BosePlayer
 
 /** SoundTouch speakers have no media server to browse. */
 export function getMediaServer(completion: MediaCompletion<unknown[]>): void {
-  guarded<unknown[]>(completion, `${TAG}.getMediaServer`, Log.warn)(null, []);
+  guarded<unknown[]>(completion, `${TAG}.getMediaServer`)(null, []);
 }
 
 /** Forgets the speakers and their names (tests). */

@@ -1,7 +1,6 @@
 import { defineModule } from '../src/core/define.ts';
-import { Log } from '../src/core/log.ts';
 import type { BrowseEntry, MediaCompletion, PlayInfo } from '../src/model/media.ts';
-import { addressOf, browseEntryOf, didlFields, guarded, playInfoOf } from './media/entries.ts';
+import { failWith, playerSlot, browseEntryOf, didlFields, guarded, playInfoOf } from './media/entries.ts';
 import { getText } from './media/http.ts';
 import {
   AV_TRANSPORT, browseChildren, CONTENT_DIRECTORY, didlOf, hostPortOf, invokeAction, parseDeviceDescription, parseDidl,
@@ -26,10 +25,7 @@ export const RAUMFELD_PORT = 47365;
 const TAG = 'xnm.ovu.raumfeld';
 const MEDIA_SERVER_TYPE = 'urn:schemas-upnp-org:device:MediaServer:1';
 
-function fail(completion: (e: Error) => void, origin: string, error: Error): void {
-  Log.warn(`[${TAG}.${origin}] ${error.message}`);
-  completion(error);
-}
+const fail = failWith(TAG);
 
 export interface ZoneConfigRoom {
   uuid: string;
@@ -115,7 +111,7 @@ export class RaumfeldZone {
   }
 
   getPlayInfo(completion: MediaCompletion<PlayInfo>): void {
-    const done = guarded<PlayInfo>(completion, `${TAG}.getPlayInfo`, Log.warn);
+    const done = guarded<PlayInfo>(completion, `${TAG}.getPlayInfo`);
     this.player.rendererOf(this.uuid, (error, av) => {
       if (error || !av) return fail(done, 'getPlayInfo', error ?? new Error('No renderer.'));
       invokeAction(av, 'GetPositionInfo', [['InstanceID', 0]], (err, out) => {
@@ -132,7 +128,7 @@ export class RaumfeldZone {
   }
 
   addRoom(roomId: string, _roomName?: string, completion?: MediaCompletion): void {
-    const done = guarded(completion, `${TAG}.addRoom`, Log.warn);
+    const done = guarded(completion, `${TAG}.addRoom`);
     const query = `roomUDN=${encodeURIComponent(roomId)}&zoneUDN=${encodeURIComponent(this.uuid)}`;
     getText(this.player.host, this.player.port, `/connectRoomToZone?${query}`, (error) => (error ? fail(done, 'addRoom', error) : done(null)));
   }
@@ -191,12 +187,12 @@ export class RaumfeldPlayer {
   }
 
   getAllZoneInfo(completion: MediaCompletion<RaumfeldZone[]>): void {
-    const done = guarded<RaumfeldZone[]>(completion, `${TAG}.getAllZoneInfo`, Log.warn);
+    const done = guarded<RaumfeldZone[]>(completion, `${TAG}.getAllZoneInfo`);
     this.getZoneConfig((error, config) => (error || !config ? fail(done, 'getAllZoneInfo', error ?? new Error('No zones.')) : done(null, this._zones(config))));
   }
 
   getAllRoomInfo(completion: MediaCompletion<ZoneConfigRoom[]>): void {
-    const done = guarded<ZoneConfigRoom[]>(completion, `${TAG}.getAllRoomInfo`, Log.warn);
+    const done = guarded<ZoneConfigRoom[]>(completion, `${TAG}.getAllRoomInfo`);
     this.getZoneConfig((error, config) => {
       if (error || !config) return fail(done, 'getAllRoomInfo', error ?? new Error('No rooms.'));
       done(null, [...config.zones.flatMap((z) => z.rooms), ...config.unassignedRooms]);
@@ -204,7 +200,7 @@ export class RaumfeldPlayer {
   }
 
   getCurrentZone(completion: MediaCompletion<RaumfeldZone>): void {
-    const done = guarded<RaumfeldZone>(completion, `${TAG}.getCurrentZone`, Log.warn);
+    const done = guarded<RaumfeldZone>(completion, `${TAG}.getCurrentZone`);
     this.getZoneConfig((error, config) => {
       if (error || !config) return fail(done, 'getCurrentZone', error ?? new Error('No zones.'));
       const zones = this._zones(config);
@@ -216,16 +212,16 @@ export class RaumfeldPlayer {
 
   setCurrentZone(zoneId: string, completion?: MediaCompletion): void {
     this.currentZoneId = typeof zoneId === 'string' && zoneId !== '' ? zoneId : null;
-    guarded(completion, `${TAG}.setCurrentZone`, Log.warn)(null, this.currentZoneId);
+    guarded(completion, `${TAG}.setCurrentZone`)(null, this.currentZoneId);
   }
 
   dropRoom(roomId: string, completion?: MediaCompletion): void {
-    const done = guarded(completion, `${TAG}.dropRoom`, Log.warn);
+    const done = guarded(completion, `${TAG}.dropRoom`);
     getText(this.host, this.port, `/dropRoomJob?roomUDN=${encodeURIComponent(roomId)}`, (error) => (error ? fail(done, 'dropRoom', error) : done(null)));
   }
 
   browser(server: unknown, objectId: string, start: number, count: number, completion: MediaCompletion<BrowseEntry[]>): void {
-    const done = guarded<BrowseEntry[]>(completion, `${TAG}.browser`, Log.warn);
+    const done = guarded<BrowseEntry[]>(completion, `${TAG}.browser`);
     if (!(server instanceof RaumfeldMediaServer)) return fail(done, 'browser', new Error('Not a media server of this system.'));
     browseChildren(server.endpoint, objectId || '0', start, count, (error, page) => {
       if (error || !page) return fail(done, 'browser', error ?? new Error('No answer.'));
@@ -248,7 +244,7 @@ export class RaumfeldPlayer {
 
   /** Plays an entry: its resource, or (a container or radio station) the entry through the server. */
   play(server: unknown, entry: BrowseEntry, completion?: MediaCompletion): void {
-    const done = guarded(completion, `${TAG}.play`, Log.warn);
+    const done = guarded(completion, `${TAG}.play`);
     if (!(server instanceof RaumfeldMediaServer)) return fail(done, 'play', new Error('Not a media server of this system.'));
     const uri = typeof entry.res === 'string' && entry.res !== '' ? entry.res : containerURI(server, entry.id, null, 0);
     this._playURI(uri, didlOf(didlFields(entry)), 'play', done);
@@ -256,7 +252,7 @@ export class RaumfeldPlayer {
 
   /** Plays the entries of the entry's directory from `index` on. */
   playFromContainer(server: unknown, entry: BrowseEntry, index: number, completion?: MediaCompletion): void {
-    const done = guarded(completion, `${TAG}.playFromContainer`, Log.warn);
+    const done = guarded(completion, `${TAG}.playFromContainer`);
     if (!(server instanceof RaumfeldMediaServer)) return fail(done, 'playFromContainer', new Error('Not a media server of this system.'));
     this._playURI(containerURI(server, entry.parentID ?? '0', entry.id, index), '', 'playFromContainer', done);
   }
@@ -274,25 +270,22 @@ const players = new Map<string, RaumfeldPlayer>();
 
 /** The system of a device record (`host` of the Raumfeld host, optional `port` of its web service). */
 export function getPlayer(info: unknown, completion?: MediaCompletion<RaumfeldPlayer>): RaumfeldPlayer | null {
-  const done = guarded<RaumfeldPlayer>(completion, `${TAG}.getPlayer`, Log.warn);
-  const address = addressOf(info, RAUMFELD_PORT);
-  if (!address) {
+  const done = guarded<RaumfeldPlayer>(completion, `${TAG}.getPlayer`);
+  const slot = playerSlot(info, RAUMFELD_PORT, players);
+  if (!slot) {
     fail(done, 'getPlayer', new Error('The device has no host.'));
     return null;
   }
-  const key = `${address.host}:${address.port}`;
-  let player = players.get(key);
-  if (!player) {
-    player = new RaumfeldPlayer(address.host, address.port);
-    players.set(key, player);
-  }
+  // the host needs no look-up: its web service answers each request
+  const player = 'known' in slot ? slot.known : new RaumfeldPlayer(slot.host, slot.port);
+  players.set(`${player.host}:${player.port}`, player);
   done(null, player);
   return player;
 }
 
 /** The media servers of the systems loaded so far; each host's own one is flagged `_raumfeldMaster`. */
 export function getMediaServer(completion: MediaCompletion<RaumfeldMediaServer[]>): void {
-  const done = guarded<RaumfeldMediaServer[]>(completion, `${TAG}.getMediaServer`, Log.warn);
+  const done = guarded<RaumfeldMediaServer[]>(completion, `${TAG}.getMediaServer`);
   const hosts = [...players.values()];
   const servers: RaumfeldMediaServer[] = [];
   let firstError: Error | null = null;

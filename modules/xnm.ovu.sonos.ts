@@ -1,7 +1,6 @@
 import { defineModule } from '../src/core/define.ts';
-import { Log } from '../src/core/log.ts';
 import type { BrowseEntry, MediaCompletion, PlayInfo, ZoneListing } from '../src/model/media.ts';
-import { addressOf, browseEntryOf, didlFields, guarded, playInfoOf } from './media/entries.ts';
+import { failWith, playerSlot, browseEntryOf, didlFields, guarded, playInfoOf } from './media/entries.ts';
 import { getText } from './media/http.ts';
 import {
   AV_TRANSPORT, browseChildren, CONTENT_DIRECTORY, didlOf, hostPortOf, invokeAction, parseDeviceDescription, parseDidl,
@@ -31,10 +30,7 @@ const PATHS = {
 const ZONE_GROUP_TOPOLOGY = 'urn:schemas-upnp-org:service:ZoneGroupTopology:1';
 const TAG = 'xnm.ovu.sonos';
 
-function fail(completion: (e: Error) => void, origin: string, error: Error): void {
-  Log.warn(`[${TAG}.${origin}] ${error.message}`);
-  completion(error);
-}
+const fail = failWith(TAG);
 
 // ---------------------------------------------------------------- zone topology
 
@@ -99,7 +95,7 @@ export class SonosZonePlayer {
   }
 
   getPlayInfo(completion: MediaCompletion<PlayInfo>): void {
-    const done = guarded<PlayInfo>(completion, `${TAG}.getPlayInfo`, Log.warn);
+    const done = guarded<PlayInfo>(completion, `${TAG}.getPlayInfo`);
     invokeAction(this.av(), 'GetPositionInfo', [['InstanceID', 0]], (error, out) => {
       if (error || !out) return fail(done, 'getPlayInfo', error ?? new Error('No answer.'));
       const meta = out.TrackMetaData ?? '';
@@ -166,7 +162,7 @@ export class SonosPlayer {
   }
 
   getZones(completion: MediaCompletion<ZoneListing[]>): void {
-    const done = guarded<ZoneListing[]>(completion, `${TAG}.getZones`, Log.warn);
+    const done = guarded<ZoneListing[]>(completion, `${TAG}.getZones`);
     this.getZoneGroups((error, groups) => {
       if (error || !groups) return fail(done, 'getZones', error ?? new Error('No zones.'));
       done(null, groups.map((g) => ({ id: g.id, members: g.members.map((m) => ({ name: m.name, uuid: m.uuid })) })));
@@ -174,7 +170,7 @@ export class SonosPlayer {
   }
 
   getCurrentZone(completion: MediaCompletion<SonosZone>): void {
-    const done = guarded<SonosZone>(completion, `${TAG}.getCurrentZone`, Log.warn);
+    const done = guarded<SonosZone>(completion, `${TAG}.getCurrentZone`);
     this.getZoneGroups((error, groups) => {
       if (error || !groups) return fail(done, 'getCurrentZone', error ?? new Error('No zones.'));
       const group =
@@ -189,11 +185,11 @@ export class SonosPlayer {
 
   setCurrentZone(zoneId: string, completion?: MediaCompletion): void {
     this.currentZoneId = typeof zoneId === 'string' && zoneId !== '' ? zoneId : null;
-    guarded(completion, `${TAG}.setCurrentZone`, Log.warn)(null, this.currentZoneId);
+    guarded(completion, `${TAG}.setCurrentZone`)(null, this.currentZoneId);
   }
 
   browser(server: unknown, objectId: string, start: number, count: number, completion: MediaCompletion<BrowseEntry[]>): void {
-    const done = guarded<BrowseEntry[]>(completion, `${TAG}.browser`, Log.warn);
+    const done = guarded<BrowseEntry[]>(completion, `${TAG}.browser`);
     if (!(server instanceof SonosMediaServer)) return fail(done, 'browser', new Error('Not a media server of this system.'));
     browseChildren(server.endpoint(), objectId || '0', start, count, (error, page) => {
       if (error || !page) return fail(done, 'browser', error ?? new Error('No answer.'));
@@ -226,14 +222,14 @@ export class SonosPlayer {
   }
 
   addToQueue(server: unknown, entry: BrowseEntry, completion?: MediaCompletion): void {
-    const done = guarded(completion, `${TAG}.addToQueue`, Log.warn);
+    const done = guarded(completion, `${TAG}.addToQueue`);
     if (!(server instanceof SonosMediaServer)) return fail(done, 'addToQueue', new Error('Not a media server of this system.'));
     this._withCoordinator('addToQueue', done, (c) => sequence([this._enqueue(c, server, entry)], done));
   }
 
   /** Queues the entry, switches the zone to its queue and plays from the first track added. */
   addToQueueAndPlay(server: unknown, entry: BrowseEntry, completion?: MediaCompletion): void {
-    const done = guarded(completion, `${TAG}.addToQueueAndPlay`, Log.warn);
+    const done = guarded(completion, `${TAG}.addToQueueAndPlay`);
     if (!(server instanceof SonosMediaServer)) return fail(done, 'addToQueueAndPlay', new Error('Not a media server of this system.'));
     this._withCoordinator('addToQueueAndPlay', done, (c) => {
       let first = 1;
@@ -259,7 +255,7 @@ export class SonosPlayer {
 
   /** Empties the queue of the current zone (the players have one queue, "Q:0"). */
   clearQueue(_queueId: string, completion?: MediaCompletion): void {
-    const done = guarded(completion, `${TAG}.clearQueue`, Log.warn);
+    const done = guarded(completion, `${TAG}.clearQueue`);
     this._withCoordinator('clearQueue', done, (c) =>
       sequence([(next) => invokeAction(c.av(), 'RemoveAllTracksFromQueue', [['InstanceID', 0]], next)], done));
   }
@@ -269,7 +265,7 @@ export class SonosPlayer {
   }
 
   getVolume(completion: MediaCompletion<number>): void {
-    const done = guarded<number>(completion, `${TAG}.getVolume`, Log.warn);
+    const done = guarded<number>(completion, `${TAG}.getVolume`);
     invokeAction(this._rendering(), 'GetVolume', [['InstanceID', 0], ['Channel', 'Master']], (error, out) => {
       if (error || !out) return fail(done, 'getVolume', error ?? new Error('No answer.'));
       done(null, Number(out.CurrentVolume) || 0);
@@ -277,7 +273,7 @@ export class SonosPlayer {
   }
 
   setVolume(volume: number, completion?: MediaCompletion): void {
-    const done = guarded(completion, `${TAG}.setVolume`, Log.warn);
+    const done = guarded(completion, `${TAG}.setVolume`);
     const v = Math.max(0, Math.min(100, Math.round(Number(volume) || 0)));
     invokeAction(this._rendering(), 'SetVolume', [['InstanceID', 0], ['Channel', 'Master'], ['DesiredVolume', v]], (error) =>
       error ? fail(done, 'setVolume', error) : done(null, v));
@@ -300,18 +296,17 @@ function settled(): void {
 
 /** The player of a device record (`host`, optional `port`); known players are handed out again. */
 export function getPlayer(info: unknown, completion?: MediaCompletion<SonosPlayer>): SonosPlayer | null {
-  const done = guarded<SonosPlayer>(completion, `${TAG}.getPlayer`, Log.warn);
-  const address = addressOf(info, SONOS_PORT);
-  if (!address) {
+  const done = guarded<SonosPlayer>(completion, `${TAG}.getPlayer`);
+  const slot = playerSlot(info, SONOS_PORT, players);
+  if (!slot) {
     fail(done, 'getPlayer', new Error('The device has no host.'));
     return null;
   }
-  const key = `${address.host}:${address.port}`;
-  const known = players.get(key);
-  if (known) {
-    done(null, known);
-    return known;
+  if ('known' in slot) {
+    done(null, slot.known);
+    return slot.known;
   }
+  const { key, ...address } = slot;
   loading++;
   getText(address.host, address.port, PATHS.description, (error, text) => {
     try {
@@ -336,7 +331,7 @@ export function getPlayer(info: unknown, completion?: MediaCompletion<SonosPlaye
 export function getMediaServer(completion: MediaCompletion<SonosMediaServer[]>): void {
   const answer = (): void => {
     const servers = [...players.values()].map((p) => new SonosMediaServer(p.host, p.port, p.uuid, p.roomName));
-    guarded<SonosMediaServer[]>(completion, `${TAG}.getMediaServer`, Log.warn)(null, servers);
+    guarded<SonosMediaServer[]>(completion, `${TAG}.getMediaServer`)(null, servers);
   };
   if (loading > 0) waiting.push(answer);
   else answer();

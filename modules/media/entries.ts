@@ -1,3 +1,4 @@
+import { Log } from '../../src/core/log.ts';
 import type { BrowseEntry, PlayInfo } from '../../src/model/media.ts';
 import { absoluteURL, type DidlObject } from './upnp.ts';
 
@@ -52,8 +53,27 @@ export function addressOf(info: unknown, defaultPort: number): { host: string; p
   return { host, port };
 }
 
+/** A failure of a module, logged under its tag and the operation, then reported. */
+export function failWith(tag: string): (completion: (e: Error) => void, origin: string, error: Error) => void {
+  return (completion, origin, error) => {
+    Log.warn(`[${tag}.${origin}] ${error.message}`);
+    completion(error);
+  };
+}
+
+/** Where a device record's player is: made already, or to be made for that address and key; null without host. */
+export type PlayerSlot<P> = { known: P } | { key: string; host: string; port: number } | null;
+
+export function playerSlot<P>(info: unknown, defaultPort: number, players: ReadonlyMap<string, P>): PlayerSlot<P> {
+  const address = addressOf(info, defaultPort);
+  if (!address) return null;
+  const key = `${address.host}:${address.port}`;
+  const known = players.get(key);
+  return known ? { known } : { key, ...address };
+}
+
 /** A completion that runs at most once and never throws into its caller. */
-export function guarded<T>(completion: unknown, origin: string, log: (line: string) => void): (error: Error | null, result?: T) => void {
+export function guarded<T>(completion: unknown, origin: string): (error: Error | null, result?: T) => void {
   let done = false;
   return (error, result) => {
     if (done || typeof completion !== 'function') return;
@@ -61,7 +81,7 @@ export function guarded<T>(completion: unknown, origin: string, log: (line: stri
     try {
       (completion as (e: Error | null, r?: T) => void)(error, result);
     } catch (err) {
-      log(`[${origin}] Completion failed: ${err instanceof Error ? err.message : String(err)}`);
+      Log.warn(`[${origin}] Completion failed: ${err instanceof Error ? err.message : String(err)}`);
     }
   };
 }

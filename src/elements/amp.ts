@@ -927,22 +927,30 @@ export class AmpWrapper extends Element {
 
   // ------------------------------------------------------------ errors
 
+  /** An error panel above everything, its text, a reload button and, when asked for, cancel. */
+  private _errorOverlay(className: string, image: string, message: string, withCancel: boolean): { layer: HTMLElement; reload: HTMLImageElement; cancel: HTMLImageElement | null } {
+    const page = this.mcaPage!;
+    page.hideSpinner();
+    page.closePopups();
+    const { layer } = page.overlay(className, null);
+    const [w, h] = imageSize(image);
+    const left = (MCA_LAYOUT.width - w) / 2;
+    const top = (MCA_LAYOUT.height - h) / 2;
+    page.image(image, layer, left, top);
+    page.box('mamp-popup-text', layer, left, top + 60, w, 120).textContent = message;
+    const [bw, bh] = imageSize('buttons/reload.png');
+    const y = top + h - bh - 24;
+    const reload = page.image('buttons/reload.png', layer, withCancel ? left + w / 2 - bw - 12 : left + (w - bw) / 2, y);
+    reload.classList.add('mamp-reload');
+    const cancel = withCancel ? page.image('buttons/abbrechen.png', layer, left + w / 2 + 12, y) : null;
+    cancel?.classList.add('mamp-cancel');
+    return { layer, reload, cancel };
+  }
+
   showServerError(): void {
     const page = this.mcaPage;
     if (!page) return;
-    page.hideSpinner();
-    page.closePopups();
-    const { layer } = page.overlay('mamp-server-error', null);
-    const path = 'error/amp_pop-up_disconnected_ipad_server.png';
-    const [w, h] = imageSize(path);
-    const left = (MCA_LAYOUT.width - w) / 2;
-    const top = (MCA_LAYOUT.height - h) / 2;
-    page.image(path, layer, left, top);
-    const text = page.box('mamp-popup-text', layer, left, top + 60, w, 120);
-    text.textContent = 'Verbindung zum Server nicht möglich! Bitte Server überprüfen!';
-    const [bw, bh] = imageSize('buttons/reload.png');
-    const reload = page.image('buttons/reload.png', layer, left + (w - bw) / 2, top + h - bh - 24);
-    reload.classList.add('mamp-reload');
+    const { layer, reload } = this._errorOverlay('mamp-server-error', 'error/amp_pop-up_disconnected_ipad_server.png', 'Verbindung zum Server nicht möglich! Bitte Server überprüfen!', false);
     reload.addEventListener('click', (e) => {
       e.stopPropagation();
       layer.remove();
@@ -956,21 +964,8 @@ export class AmpWrapper extends Element {
     const page = this.mcaPage;
     if (!page || this._ampErrorShown) return;
     this._ampErrorShown = true;
-    page.hideSpinner();
-    page.closePopups();
-    const { layer } = page.overlay('mamp-amp-error', null);
-    const path = 'error/amp_pop-up_disconnected_server_reciever.png';
-    const [w, h] = imageSize(path);
-    const left = (MCA_LAYOUT.width - w) / 2;
-    const top = (MCA_LAYOUT.height - h) / 2;
-    page.image(path, layer, left, top);
-    const text = page.box('mamp-popup-text', layer, left, top + 60, w, 120);
-    text.textContent = `Verbindung zu Verstärker ${amp.deviceid} unterbrochen! Bitte Verstärker und Kabel prüfen!`;
-    const [bw, bh] = imageSize('buttons/reload.png');
-    const reload = page.image('buttons/reload.png', layer, left + w / 2 - bw - 12, top + h - bh - 24);
-    const cancel = page.image('buttons/abbrechen.png', layer, left + w / 2 + 12, top + h - bh - 24);
-    reload.classList.add('mamp-reload');
-    cancel.classList.add('mamp-cancel');
+    const text = `Verbindung zu Verstärker ${amp.deviceid} unterbrochen! Bitte Verstärker und Kabel prüfen!`;
+    const { layer, reload, cancel } = this._errorOverlay('mamp-amp-error', 'error/amp_pop-up_disconnected_server_reciever.png', text, true);
     reload.addEventListener('click', (e) => {
       e.stopPropagation();
       layer.remove();
@@ -979,7 +974,7 @@ export class AmpWrapper extends Element {
         for (const a of this.amps) a.init();
       }, () => this.showServerError());
     });
-    cancel.addEventListener('click', (e) => {
+    cancel?.addEventListener('click', (e) => {
       e.stopPropagation();
       layer.remove();
     });

@@ -19,7 +19,7 @@ import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
 import { Element } from '../runtime/element.ts';
 import { registerElementAdder, type ElementAdder, type ElementAdderContext } from '../runtime/page-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
-import { clockOf, servicesOf, viewDocument } from './page-services.ts';
+import { clockOf, isCurrentPage, servicesOf, viewDocument } from './page-services.ts';
 import { applyStyleRecord, px } from './style.ts';
 
 type Rec = Record<string, unknown>;
@@ -214,7 +214,7 @@ export class MediaPlayer extends Element {
 
     this._own(pageElement.on('REMOTE_PAUSE', () => this.stopUpdateLoop()));
     this._own(pageElement.on('REMOTE_RESUME', () => {
-      if (this._isCurrentPage()) this.startUpdateLoop();
+      if (isCurrentPage(this.pageElement)) this.startUpdateLoop();
     }));
 
     this.showMessage('info', t('mp_loading', 'Loading …'));
@@ -227,12 +227,6 @@ export class MediaPlayer extends Element {
     return container;
   }
 
-  private _isCurrentPage(): boolean {
-    const page = this.pageElement;
-    if (!page) return false;
-    const current: unknown = servicesOf(page)?.currentRemote()?.getCurrentPage() ?? null;
-    return current === page;
-  }
 
   /** The device record of `deviceIndex`: the command handler's look-up, else the loaded database. */
   private _lookUpDevice(): Rec | null {

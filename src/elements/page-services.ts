@@ -33,3 +33,10 @@ export function commandHandlerOf(pageElement: Owner, origin: string): CommandHan
 export function viewDocument(pageElement: Owner): Document {
   return pageElement?.contentEl?.ownerDocument ?? (platform().global.document as Document);
 }
+
+/** Whether the page element is the open remote's current page: the top popup, else the page. */
+export function isCurrentPage(pageElement: Owner): boolean {
+  if (!pageElement) return false;
+  const current: unknown = servicesOf(pageElement)?.currentRemote()?.getCurrentPage() ?? null;
+  return current === pageElement;
+}

@@ -1,6 +1,6 @@
 // Amplifier server simulator from the command line:
 //   npx tsx tools/amp-sim/main.ts [--port 8790] [--host 127.0.0.1] [--delay 20] [--verbose]
-import { pathToFileURL } from 'node:url';
+import { isMain, runSimulator } from '../sim-cli.ts';
 import { DEFAULT_AMP_SIM_PORT, startAmpSim, type AmpSimOptions } from './server.ts';
 
 export function parseArgs(argv: string[]): AmpSimOptions & { verbose: boolean } {
@@ -21,20 +21,11 @@ export function parseArgs(argv: string[]): AmpSimOptions & { verbose: boolean } 
   return opts;
 }
 
-async function main(): Promise<void> {
-  const opts = parseArgs(process.argv.slice(2));
-  const sim = await startAmpSim({ ...opts, log: opts.verbose ? (line) => console.log(line) : undefined });
-  console.log(`Amplifier server simulator on ${sim.url}/peripheral/mca (two amplifiers of six zones)`);
-  const stop = (): void => {
-    void sim.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((err: unknown) => {
-    console.error((err as Error).message);
-    process.exit(1);
+if (isMain(import.meta.url)) {
+  runSimulator(async () => {
+    const opts = parseArgs(process.argv.slice(2));
+    const sim = await startAmpSim({ ...opts, log: opts.verbose ? (line) => console.log(line) : undefined });
+    console.log(`Amplifier server simulator on ${sim.url}/peripheral/mca (two amplifiers of six zones)`);
+    return sim;
   });
 }

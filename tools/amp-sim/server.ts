@@ -4,6 +4,7 @@
 // tests can see the order and whether requests overlapped.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readText } from '../gateway-sim/json-http.ts';
 
 export const DEFAULT_AMP_SIM_PORT = 8790;
 export const SUCCESS_MARKER = '{XC_SUC}';
@@ -177,15 +178,7 @@ export async function startAmpSim(options: AmpSimOptions = {}): Promise<AmpSim> 
       return;
     }
     if (req.method !== 'POST' || url.pathname !== '/peripheral/mca') return void res.writeHead(404).end('Not found');
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) req.destroy();
-      else chunks.push(c);
-    });
-    req.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
+    readText(req, MAX_BODY).then((text) => {
       let body: Record<string, unknown> | null = null;
       let status = 200;
       let out = '';
@@ -211,7 +204,7 @@ export async function startAmpSim(options: AmpSimOptions = {}): Promise<AmpSim> 
         log(`${record.type} ${text} -> ${status}`);
         res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(out);
       }, delay);
-    });
+    }, () => req.socket.destroy());
   };
 
   const server: Server = createServer(handle);

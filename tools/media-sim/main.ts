@@ -1,6 +1,6 @@
 // Music-system simulator from the command line:
 //   npx tsx tools/media-sim/main.ts [--host 127.0.0.1] [--sonos 1400,1401] [--bose 8090,8091] [--raumfeld 47365] [--verbose]
-import { pathToFileURL } from 'node:url';
+import { isMain, runSimulator } from '../sim-cli.ts';
 import { MEDIA_SIM_PORTS, startMediaSim, type MediaSimOptions } from './server.ts';
 
 function ports(flag: string, text: string): number[] {
@@ -44,20 +44,11 @@ export function parseArgs(argv: string[]): MediaSimOptions & { verbose: boolean 
   return opts;
 }
 
-async function main(): Promise<void> {
-  const opts = parseArgs(process.argv.slice(2));
-  const sim = await startMediaSim({ ...opts, log: opts.verbose ? (line) => console.log(line) : undefined });
-  console.log(`Music-system simulator on ${sim.host}: Sonos ${sim.ports.sonos.join(', ')}, SoundTouch ${sim.ports.bose.join(', ')}, Raumfeld ${sim.ports.raumfeld}`);
-  const stop = (): void => {
-    void sim.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((err: unknown) => {
-    console.error((err as Error).message);
-    process.exit(1);
+if (isMain(import.meta.url)) {
+  runSimulator(async () => {
+    const opts = parseArgs(process.argv.slice(2));
+    const sim = await startMediaSim({ ...opts, log: opts.verbose ? (line) => console.log(line) : undefined });
+    console.log(`Music-system simulator on ${sim.host}: Sonos ${sim.ports.sonos.join(', ')}, SoundTouch ${sim.ports.bose.join(', ')}, Raumfeld ${sim.ports.raumfeld}`);
+    return sim;
   });
 }

@@ -8,6 +8,7 @@ import { BoseSystem } from './bose.ts';
 import { RaumfeldSystem } from './raumfeld.ts';
 import { SonosHousehold } from './sonos.ts';
 import type { SimAnswer, SimRequest } from './soap.ts';
+import { readText } from '../gateway-sim/json-http.ts';
 
 /** Ports of the demo remote's players; 0 picks free ones. */
 export const MEDIA_SIM_PORTS = { sonos: [1400, 1401], bose: [8090, 8091], raumfeld: 47365 } as const;
@@ -33,24 +34,6 @@ export interface MediaSim {
   /** Back to the state at start. */
   reset(): void;
   close(): Promise<void>;
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) {
-        req.destroy();
-        reject(new Error('Request too large'));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 function send(res: ServerResponse, answer: SimAnswer): void {
@@ -119,7 +102,7 @@ export async function startMediaSim(options: MediaSimOptions = {}): Promise<Medi
   const serve = (kind: 'sonos' | 'bose' | 'raumfeld', portOf: () => number) => async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {
       const url = new URL(req.url ?? '/', 'http://sim');
-      const sim: SimRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, body: await readBody(req) };
+      const sim: SimRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, body: await readText(req, MAX_BODY) };
       const port = portOf();
       let answer: SimAnswer;
       if (sim.path.startsWith('/sim/')) answer = simPath(kind, port, sim);
