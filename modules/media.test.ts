@@ -189,6 +189,11 @@ describe('the modules against the simulator', () => {
     expect(Object.values(zone.getRooms())).toEqual(['Wohnzimmer', 'Küche']);
     expect((await ok<PlayInfo>((d) => zone.getPlayInfo(d))).trackMetaData).toMatchObject({ title: 'Leuchtfeuer', artist: 'Kari Lund' });
 
+    // on a later page the entry itself says where to start
+    const second = await ok<BrowseEntry[]>((d) => player.browser(servers[0], '0/My Music/AllTracks', 30, 30, d));
+    await ok((d) => player.playFromContainer(servers[0], second[1], 1, d));
+    expect(sim.state()).toMatchObject({ raumfeld: { zones: [{ current: { id: 'uhrwerk-5' } }] } });
+
     const radio = await ok<BrowseEntry[]>((d) => player.browser(servers[0], '0/RadioTime/LocalRadio', 0, 30, d));
     await ok((d) => player.play(servers[0], radio[0], d));
     expect(sim.state()).toMatchObject({ raumfeld: { zones: [{ state: 'PLAYING', current: { id: 'radio-welle' } }] } });

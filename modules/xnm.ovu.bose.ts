@@ -1,7 +1,7 @@
 import { defineModule } from '../src/core/define.ts';
 import { Log } from '../src/core/log.ts';
 import type { MediaCompletion, PlayInfo } from '../src/model/media.ts';
-import { failWith, playerSlot, guarded } from './media/entries.ts';
+import { cachedPlayer, failWith, guarded } from './media/entries.ts';
 import { getText, requestText } from './media/http.ts';
 import { attr, child, childElements, childText, escapeXml, MediaAnswerError, parseXml } from './media/xml.ts';
 
@@ -206,31 +206,19 @@ const players = new Map<string, BosePlayer>();
 
 /** The speaker of a device record (`host`, optional `port`); known speakers are handed out again. */
 export function getPlayer(info: unknown, completion?: MediaCompletion<BosePlayer>): BosePlayer | null {
-  const done = guarded<BosePlayer>(completion, `${TAG}.getPlayer`);
-  const slot = playerSlot(info, BOSE_PORT, players);
-  if (!slot) {
-    fail(done, 'getPlayer', new Error('The device has no host.'));
-    return null;
-  }
-  if ('known' in slot) {
-    done(null, slot.known);
-    return slot.known;
-  }
-  const { key, ...address } = slot;
-  getText(address.host, address.port, '/info', (error, text) => {
-    if (error || text === undefined) return fail(done, 'getPlayer', error ?? new Error('No answer.'));
-    try {
-      const info = parseInfo(text);
-      if (!info.deviceID) throw new MediaAnswerError('info: no deviceID.');
-      const player = new BosePlayer(address.host, address.port, info.deviceID, info.name);
-      names.set(info.deviceID, info.name);
-      players.set(key, player);
-      done(null, player);
-    } catch (err) {
-      fail(done, 'getPlayer', err as Error);
-    }
+  return cachedPlayer(TAG, info, BOSE_PORT, players, completion, (host, port, made) => {
+    getText(host, port, '/info', (error, text) => {
+      if (error || text === undefined) return made(error ?? new Error('No answer.'));
+      try {
+        const answer = parseInfo(text);
+        if (!answer.deviceID) throw new MediaAnswerError('info: no deviceID.');
+        names.set(answer.deviceID, answer.name);
+        made(null, new BosePlayer(host, port, answer.deviceID, answer.name));
+      } catch (err) {
+        made(err as Error);
+      }
+    });
   });
-  return null;
 }
 
 /** SoundTouch speakers have no media server to browse. */

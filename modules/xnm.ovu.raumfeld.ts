@@ -1,6 +1,6 @@
 import { defineModule } from '../src/core/define.ts';
 import type { BrowseEntry, MediaCompletion, PlayInfo } from '../src/model/media.ts';
-import { failWith, playerSlot, browseEntryOf, didlFields, guarded, playInfoOf } from './media/entries.ts';
+import { cachedPlayer, failWith, browseEntryOf, didlFields, guarded, playInfoOf } from './media/entries.ts';
 import { getText } from './media/http.ts';
 import {
   AV_TRANSPORT, browseChildren, CONTENT_DIRECTORY, didlOf, hostPortOf, invokeAction, parseDeviceDescription, parseDidl,
@@ -270,17 +270,8 @@ const players = new Map<string, RaumfeldPlayer>();
 
 /** The system of a device record (`host` of the Raumfeld host, optional `port` of its web service). */
 export function getPlayer(info: unknown, completion?: MediaCompletion<RaumfeldPlayer>): RaumfeldPlayer | null {
-  const done = guarded<RaumfeldPlayer>(completion, `${TAG}.getPlayer`);
-  const slot = playerSlot(info, RAUMFELD_PORT, players);
-  if (!slot) {
-    fail(done, 'getPlayer', new Error('The device has no host.'));
-    return null;
-  }
   // the host needs no look-up: its web service answers each request
-  const player = 'known' in slot ? slot.known : new RaumfeldPlayer(slot.host, slot.port);
-  players.set(`${player.host}:${player.port}`, player);
-  done(null, player);
-  return player;
+  return cachedPlayer(TAG, info, RAUMFELD_PORT, players, completion, (host, port, made) => made(null, new RaumfeldPlayer(host, port)));
 }
 
 /** The media servers of the systems loaded so far; each host's own one is flagged `_raumfeldMaster`. */

@@ -1,6 +1,6 @@
 import { defineModule } from '../src/core/define.ts';
 import type { BrowseEntry, MediaCompletion, PlayInfo, ZoneListing } from '../src/model/media.ts';
-import { failWith, playerSlot, browseEntryOf, didlFields, guarded, playInfoOf } from './media/entries.ts';
+import { cachedPlayer, failWith, browseEntryOf, didlFields, guarded, playInfoOf } from './media/entries.ts';
 import { getText } from './media/http.ts';
 import {
   AV_TRANSPORT, browseChildren, CONTENT_DIRECTORY, didlOf, hostPortOf, invokeAction, parseDeviceDescription, parseDidl,
@@ -296,35 +296,23 @@ function settled(): void {
 
 /** The player of a device record (`host`, optional `port`); known players are handed out again. */
 export function getPlayer(info: unknown, completion?: MediaCompletion<SonosPlayer>): SonosPlayer | null {
-  const done = guarded<SonosPlayer>(completion, `${TAG}.getPlayer`);
-  const slot = playerSlot(info, SONOS_PORT, players);
-  if (!slot) {
-    fail(done, 'getPlayer', new Error('The device has no host.'));
-    return null;
-  }
-  if ('known' in slot) {
-    done(null, slot.known);
-    return slot.known;
-  }
-  const { key, ...address } = slot;
-  loading++;
-  getText(address.host, address.port, PATHS.description, (error, text) => {
-    try {
-      if (error || text === undefined) return fail(done, 'getPlayer', error ?? new Error('No answer.'));
-      const description = parseDeviceDescription(text);
-      const uuid = description.udn.replace(/^uuid:/, '');
-      if (!uuid) throw new MediaAnswerError('device description: no UDN.');
-      const player = new SonosPlayer(address.host, address.port, uuid, description.roomName || description.friendlyName);
-      players.set(key, player);
-      done(null, player);
-    } catch (err) {
-      fail(done, 'getPlayer', err as Error);
-    } finally {
-      // the media servers asked for meanwhile include this player
-      settled();
-    }
+  return cachedPlayer(TAG, info, SONOS_PORT, players, completion, (host, port, made) => {
+    loading++;
+    getText(host, port, PATHS.description, (error, text) => {
+      try {
+        if (error || text === undefined) return made(error ?? new Error('No answer.'));
+        const description = parseDeviceDescription(text);
+        const uuid = description.udn.replace(/^uuid:/, '');
+        if (!uuid) throw new MediaAnswerError('device description: no UDN.');
+        made(null, new SonosPlayer(host, port, uuid, description.roomName || description.friendlyName));
+      } catch (err) {
+        made(err as Error);
+      } finally {
+        // the media servers asked for meanwhile include this player
+        settled();
+      }
+    });
   });
-  return null;
 }
 
 /** The media servers of the players loaded so far (once the look-ups under way settled), each flagged `_sonosServer`. */

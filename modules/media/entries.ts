@@ -61,15 +61,39 @@ export function failWith(tag: string): (completion: (e: Error) => void, origin: 
   };
 }
 
-/** Where a device record's player is: made already, or to be made for that address and key; null without host. */
-export type PlayerSlot<P> = { known: P } | { key: string; host: string; port: number } | null;
-
-export function playerSlot<P>(info: unknown, defaultPort: number, players: ReadonlyMap<string, P>): PlayerSlot<P> {
+/**
+ * The player of a device record (`host` or `ip`, optional `port`): one made
+ * before is handed out at once (and returned), else `make` builds it for the
+ * address, and what it makes is kept for that address.
+ */
+export function cachedPlayer<P>(
+  tag: string,
+  info: unknown,
+  defaultPort: number,
+  players: Map<string, P>,
+  completion: unknown,
+  make: (host: string, port: number, made: (error: Error | null, player?: P) => void) => void,
+): P | null {
+  const done = guarded<P>(completion, `${tag}.getPlayer`);
   const address = addressOf(info, defaultPort);
-  if (!address) return null;
+  if (!address) {
+    failWith(tag)(done, 'getPlayer', new Error('The device has no host.'));
+    return null;
+  }
   const key = `${address.host}:${address.port}`;
   const known = players.get(key);
-  return known ? { known } : { key, ...address };
+  if (known) {
+    done(null, known);
+    return known;
+  }
+  let atOnce: P | null = null;
+  make(address.host, address.port, (error, player) => {
+    if (error || !player) return failWith(tag)(done, 'getPlayer', error ?? new Error('No player.'));
+    players.set(key, player);
+    atOnce = player;
+    done(null, player);
+  });
+  return atOnce;
 }
 
 /** A completion that runs at most once and never throws into its caller. */

@@ -147,10 +147,13 @@ export class RaumfeldSystem {
     }
     const nodes = this.children(cid);
     if (!nodes) return false;
-    const tracks = nodes.map((n) => this._trackOfNode(n)).filter((x): x is Track => x !== undefined);
+    const playable = nodes.filter((n) => this._trackOfNode(n) !== undefined);
+    const tracks = playable.map((n) => this._trackOfNode(n)!);
     if (tracks.length === 0) return false;
+    // the first entry by its id; its index only when the id is not given (an index counts within one page of the list)
+    const byId = playable.findIndex((n) => n.id === q.get('fid'));
     const fii = Number(q.get('fii') ?? 0);
-    t.playList(tracks, Number.isInteger(fii) ? fii : 0);
+    t.playList(tracks, byId >= 0 ? byId : Number.isInteger(fii) ? fii : 0);
     t.state = 'STOPPED';
     return true;
   }
