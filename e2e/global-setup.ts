@@ -1,4 +1,6 @@
 import { startGatewaySim } from '../tools/gateway-sim/server.ts';
+import { startAmpSim } from '../tools/amp-sim/server.ts';
+import { startMediaSim } from '../tools/media-sim/server.ts';
 import { DEMO_GATEWAY } from '../tools/launcher/launch.ts';
 import { SUBSCRIPTION_TTL_MS } from './gateway.ts';
 
@@ -6,5 +8,8 @@ import { SUBSCRIPTION_TTL_MS } from './gateway.ts';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const sim = await startGatewaySim({ ...DEMO_GATEWAY, subscriptionTtlMs: SUBSCRIPTION_TTL_MS });
   process.env.OVU_SIM_URL = sim.url;
-  return () => sim.close();
+  // the media page's music systems and the amplifier page's server
+  const media = await startMediaSim({ host: DEMO_GATEWAY.host });
+  const amp = await startAmpSim({ host: DEMO_GATEWAY.host });
+  return () => Promise.all([sim.close(), media.close(), amp.close()]).then(() => undefined);
 }

@@ -74,4 +74,29 @@ export const ROWS: readonly Row[] = [
 
   { path: 'KWO.Element.Chart', kind: 'class' },
   ...methods('KWO.Element.Chart', ['setStatusDevice', 'addToPage', 'setState', 'getTickLabel', 'setMode']),
+
+  { path: 'KWO.Element.MediaPlayer', kind: 'class' },
+  { path: 'KWO.Element.MediaPlayer.ATTRIBUTES_ALLOWED', kind: 'constant' },
+  ...methods('KWO.Element.MediaPlayer', [
+    'setLayout', 'addToPage', 'loadPlayer', 'loadMediaServer', 'getModule', 'startUpdateLoop', 'stopUpdateLoop', 'getPlayInfo',
+    'updateHeader', 'toggleList', 'browse', 'browseBack', 'browseLastOpenedDir', 'showNextPage', 'showPrevPage', 'updateList',
+    'selectFile', 'play', 'clearQueue', 'listZones', 'buildRoomsList', 'showMessage', 'hideMessage',
+  ]),
+
+  { path: 'KWO.Element.Amp', kind: 'class' },
+  ...methods('KWO.Element.Amp', ['addToPage', 'initAmps']),
+  { path: 'KWO.Element.Amp.Amp', kind: 'class' },
+  ...methods('KWO.Element.Amp.Amp', [
+    'init', 'updateStates', 'updateUI', 'getStates', 'executeCmd', 'executeScene', 'powerZone', 'toggleMute', 'setInput', 'setVolTo',
+    'setBassTo', 'setTrebleTo', 'setBalanceTo', 'allVolUp', 'allVolDown', 'powerOnZones', 'powerOffZones', 'powerOffUnusedZones', 'getActiveInput',
+  ]),
+  { path: 'KWO.Element.Amp.MCAServer', kind: 'class' },
+  ...methods('KWO.Element.Amp.MCAServer', ['getHeartBeat']),
+  { path: 'KWO.Element.Amp.MCAAM', kind: 'class' },
+  ...methods('KWO.Element.Amp.MCAAM', ['addReq', 'setRuncallback', 'run']),
+  { path: 'KWO.Element.Amp.AMPTile', kind: 'class' },
+  ...methods('KWO.Element.Amp.AMPTile', ['setPowerStatus', 'setInput', 'setVolume', 'setMute', 'removeTile', '_calVol']),
+  { path: 'KWO.Element.Amp.MSliderAmp', kind: 'class' },
+  ...methods('KWO.Element.Amp.MSliderAmp', ['setRange', 'setVertical', 'addToPage', 'setState', 'show', 'hide', 'remove']),
+  { path: 'KWO.Element.Amp.MCAPage', kind: 'class' },
 ];

@@ -87,4 +87,26 @@ export const ROWS: readonly Row[] = [
   // Cameras, video and media systems: loaded, without members of their own yet.
   ...['xnm.ovu.cams', 'xnm.ovu.cloudservice', 'xnm.ovu.netatmo', 'xnm.ovu.homekit', 'x.videoplayer',
     'xnm.ovu.raumfeld', 'xnm.ovu.bose', 'xnm.ovu.sonos', 'xnm.ovu.sony'].map(ns),
+
+  // The music systems of the media player: each module hands out players and media servers.
+  ...(['xnm.ovu.sonos', 'xnm.ovu.bose', 'xnm.ovu.raumfeld'] as const).flatMap((m): Row[] => [fn(`${m}.getPlayer`), fn(`${m}.getMediaServer`)]),
+  { path: 'xnm.ovu.sonos.SonosPlayer', kind: 'class' },
+  ...methods('xnm.ovu.sonos.SonosPlayer', [
+    'getCurrentZone', 'getZones', 'setCurrentZone', 'browser', 'play', 'playFromContainer', 'addToQueue', 'addToQueueAndPlay', 'clearQueue',
+    'getVolume', 'setVolume',
+  ]),
+  { path: 'xnm.ovu.sonos.SonosZonePlayer', kind: 'class' },
+  ...methods('xnm.ovu.sonos.SonosZonePlayer', ['getPlayInfo']),
+  { path: 'xnm.ovu.sonos.SonosMediaServer', kind: 'class' },
+  { path: 'xnm.ovu.bose.BosePlayer', kind: 'class' },
+  ...methods('xnm.ovu.bose.BosePlayer', ['getCurrentZone', 'getPlayInfo', 'getRooms', 'sendKey', 'getVolume', 'setVolume']),
+  { path: 'xnm.ovu.bose.BoseZone', kind: 'class' },
+  ...methods('xnm.ovu.bose.BoseZone', ['getPlayInfo', 'getRooms']),
+  { path: 'xnm.ovu.raumfeld.RaumfeldPlayer', kind: 'class' },
+  ...methods('xnm.ovu.raumfeld.RaumfeldPlayer', [
+    'getCurrentZone', 'getAllZoneInfo', 'getAllRoomInfo', 'setCurrentZone', 'dropRoom', 'browser', 'play', 'playFromContainer',
+  ]),
+  { path: 'xnm.ovu.raumfeld.RaumfeldZone', kind: 'class' },
+  ...methods('xnm.ovu.raumfeld.RaumfeldZone', ['getPlayInfo', 'getRooms', 'addRoom']),
+  { path: 'xnm.ovu.raumfeld.RaumfeldMediaServer', kind: 'class' },
 ];

@@ -14,6 +14,8 @@ import { ColorChooser, registerColorChooserAdders } from '../elements/color-choo
 import { Input, registerSelectAdders, Select, SelectDevice } from '../elements/select.ts';
 import { registerWebPageAdders, WebPage } from '../elements/web-page.ts';
 import { Chart, registerChartAdders } from '../elements/chart.ts';
+import { MediaPlayer, registerMediaPlayerAdders } from '../elements/media-player.ts';
+import { AmpWrapper, registerAmpAdders } from '../elements/amp.ts';
 import { Element } from '../runtime/element.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { PageView } from '../runtime/page-view.ts';
@@ -41,6 +43,7 @@ interface RuntimeUi {
 const ELEMENT_CLASSES = {
   Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter,
   ColorChooser, Select, SelectDevice, Input, WebPage, Chart,
+  MediaPlayer, Amp: AmpWrapper,
 };
 
 /** `KWO.Element`: the element base class with the element classes on it. */
@@ -58,7 +61,8 @@ export function currentRemoteView(kwo: Pick<Application, 'currentRemote'>): Remo
 /** Installs the runtime; returns the release of the element adders it registered. */
 export function installRuntime(kwo: Application): () => void {
   const releases = [registerButtonAdders(), registerLabelAdders(), registerSliderAdders(), registerRoundSliderAdders(), registerAnalogMeterAdders(),
-    registerColorChooserAdders(), registerSelectAdders(), registerWebPageAdders(), registerChartAdders()];
+    registerColorChooserAdders(), registerSelectAdders(), registerWebPageAdders(), registerChartAdders(),
+    registerMediaPlayerAdders(), registerAmpAdders()];
   const release = (): void => releases.forEach((r) => r());
   kwo.remoteViewFactory = (data, name) => {
     const view = new RemoteView(data, name, kwo.services);

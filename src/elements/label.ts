@@ -23,7 +23,7 @@ import type { Clock } from '../model/services.ts';
 import {
   applyCalculation, calcResultText, formatNumber, getFontFamily, mergeNumberFormat, prepareCalc, type NumberFormatSettings,
 } from '../model/number-format.ts';
-import { clockOf, servicesOf, viewDocument } from './page-services.ts';
+import { clockOf, isCurrentPage, viewDocument } from './page-services.ts';
 import { relayoutBatch } from './relayout.ts';
 import { applyStyleRecord, px } from './style.ts';
 import { isRecord } from '../core/values.ts';
@@ -472,20 +472,13 @@ export class DateTime extends Label {
     const box = super.addToPage(pageElement, left, top, width, height);
     this._own(pageElement.on('REMOTE_PAUSE', () => this.stopInterval()));
     this._own(pageElement.on('REMOTE_RESUME', () => {
-      if (this._isCurrentPage()) this.startInterval();
+      if (isCurrentPage(this.pageElement)) this.startInterval();
     }));
     this.update();
     this.startInterval();
     return box;
   }
 
-  /** Whether the page element is the open remote's current page: the top popup, else the page. */
-  private _isCurrentPage(): boolean {
-    const page = this.pageElement;
-    if (!page) return false;
-    const current: unknown = servicesOf(page)?.currentRemote()?.getCurrentPage() ?? null;
-    return current === page;
-  }
 
   /** Shows the clock plus the offset through the mask; without a view the timer ends for good. */
   update(): void {

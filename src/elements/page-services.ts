@@ -43,3 +43,10 @@ export function screenScale(pageElement: StackedPage | null | undefined): number
   for (let page = pageElement; page; page = page.parentPage ?? null) scale *= page.scale || 1;
   return scale;
 }
+
+/** Whether the page element is the open remote's current page: the top popup, else the page. */
+export function isCurrentPage(pageElement: Owner): boolean {
+  if (!pageElement) return false;
+  const current: unknown = servicesOf(pageElement)?.currentRemote()?.getCurrentPage() ?? null;
+  return current === pageElement;
+}

@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { crc32, inflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_PIN, createDevice } from '../gateway-sim/devices.ts';
+import { DEFAULT_AMP_SIM_PORT } from '../amp-sim/server.ts';
+import { MEDIA_SIM_PORTS } from '../media-sim/server.ts';
 import { DEFAULT_TARGET, buildFiles } from './generate.ts';
-import { PAGES } from './pages.ts';
+import { NAV_PAGES, PAGES } from './pages.ts';
 import { encodePng, type RgbaImage } from './png.ts';
 import { Canvas, circle, hex } from './raster.ts';
 
@@ -142,6 +144,8 @@ const ALLOWED: Record<string, string[]> = {
   inputs: [...COMMON, 'type', 'textMultiline', 'range', 'promptText'],
   webpages: [...COMMON, 'useNativeWebView', 'webpage', 'html', 'html_head', 'html_foot', 'refresh', 'refreshInterval', 'scroll'],
   charts: [...COMMON, 'config'],
+  mediaplayers: [...COMMON, 'deviceIndex', 'layout'],
+  amps: [...COMMON, 'ip', 'amps', 'inputs', 'zones', 'zonesNames', 'scenes', 'scenesNames', 'widget'],
 };
 const PAGE_FIELDS = ['width', 'height', 'color', 'fontColor', 'widget', 'scaleToWidth', 'scaleToHeight', 'keepRatio', 'playClickSound', 'vibrateOnClick', 'action', 'status', 'autorefresh', 'password', 'pwdMsg', 'index', 'classid', 'bpi', ...Object.keys(ALLOWED)];
 const ACTION_FIELDS = ['type', 'ref', 'device', 'gateway', 'ext', 'settings', 'macrogroup', 'ifStatus', 'replace'];
@@ -150,7 +154,7 @@ const PAGE_STATE_FIELDS = ['type', 'device', 'gateway', 'ref', 'triggerAction', 
 
 const remote = DEFAULT_TARGET;
 const readJson = (rel: string): Json => JSON.parse(readFileSync(join(remote, rel), 'utf8')) as Json;
-const DOCS = ['index.p', 'Licht.p', 'Klima.p', 'Technik.p', 'Farben.p', 'Energie.p', 'Szene.popup', 'Lampe.popup', 'Tuer.popup'];
+const DOCS = ['index.p', 'Licht.p', 'Klima.p', 'Technik.p', 'Farben.p', 'Energie.p', 'Medien.p', 'Verstaerker.p', 'Szene.popup', 'Lampe.popup', 'Tuer.popup'];
 
 function entries(doc: Json): [string, Json][] {
   return Object.keys(ALLOWED).flatMap((k) => ((doc[k] as Json[] | undefined) ?? []).map((e) => [k, e] as [string, Json]));
@@ -183,7 +187,8 @@ function imagesOf(widget: Json, settings: Json): string[] {
   if (typeof widget.bgimg === 'string') out.push(skin(widget.bgimg));
   if (typeof widget.img === 'string') out.push(skin(widget.img));
   for (const key of ['img_y', 'img_n']) if (typeof widget[key] === 'string') out.push(skin(widget[key] as string));
-  if (typeof widget.widgetType === 'string') out.push(`skins/pyx/${widget.widgetType}/${widget.widgetName as string}/thumb.png`);
+  // a slider's layout names its thumb through the widget's type and name
+  if (widget.widgetType === 'slider') out.push(`skins/pyx/${widget.widgetType}/${widget.widgetName as string}/thumb.png`);
   let path = widget.path as string | undefined;
   let states = widget.states as Record<string, Json> | undefined;
   if (typeof widget.stateRuleRef === 'string') {
@@ -224,7 +229,7 @@ describe('demo remote', () => {
     expect(pngs.length).toBeGreaterThan(60);
     for (const rel of pngs) {
       const img = decodePng(generated.get(rel)!);
-      if (rel.includes('/icons/') || rel.includes('/info/')) expect([img.width, img.height], rel).toEqual([128, 128]);
+      if (rel.includes('/pyx/icons/') || rel.includes('/pyx/info/')) expect([img.width, img.height], rel).toEqual([128, 128]);
       let visible = 0;
       for (let i = 3; i < img.data.length; i += 4) if (img.data[i] > 0) visible++;
       expect(visible, `${rel} is empty`).toBeGreaterThan(0);
@@ -308,7 +313,21 @@ describe('demo remote', () => {
         for (const c of m.commands as Json[]) if (c.classid === 'command') checkDevice((c.action as Json).device as Json, `macro ${m.name}`);
       }
     }
-    for (const d of devices) expect((d.info as Json).gateway).toBe(0);
+    for (const d of devices.filter((x) => (x.info as Json).sys === 'ovu')) expect((d.info as Json).gateway).toBe(0);
+    for (const name of DOCS) {
+      for (const e of (readJson(`controls/${name}`).mediaplayers as Json[] | undefined) ?? []) {
+        expect(devices.find((x) => x.index === e.deviceIndex), `${name} media player`).toBeDefined();
+      }
+    }
+  });
+
+  it('plays the music systems of the simulator and drives its amplifier server', () => {
+    const devices = readJson('device_db').devices as Json[];
+    const systems = devices.filter((d) => (d.info as Json).sys !== 'ovu').map((d) => [(d.info as Json).sys, (d.info as Json).port]);
+    expect(systems).toEqual([['sonos', MEDIA_SIM_PORTS.sonos[0]], ['raumfeld', MEDIA_SIM_PORTS.raumfeld], ['bose', MEDIA_SIM_PORTS.bose[0]]]);
+    const amp = (readJson('controls/Verstaerker.p').amps as Json[])[0];
+    expect(amp.ip).toBe(`127.0.0.1:${DEFAULT_AMP_SIM_PORT}`);
+    expect(existsSync(join(remote, 'resources/skins/pyx/amp/mca/spinner.gif'))).toBe(true);
   });
 
   it('guards Technik with the page PIN 1234 and the alarm with 0000', () => {
@@ -326,7 +345,7 @@ describe('demo remote', () => {
     for (const name of PAGES) {
       const buttons = (readJson(`controls/${name}.p`).buttons as Json[]).filter((b) => (b.top as number) >= 484);
       const targets = buttons.flatMap((b) => ((b.action as Json | undefined)?.type === 'page_switch' ? [((b.action as Json).ref as Json).value] : []));
-      expect(targets, name).toEqual(PAGES.filter((p) => p !== name));
+      expect(targets, name).toEqual(NAV_PAGES.filter((p) => p !== name));
     }
   });
 
@@ -351,7 +370,7 @@ describe('demo remote', () => {
       };
       const nav = all.filter((e) => (e.top as number) >= 484);
       const rest = all.filter((e) => (e.top as number) < 484);
-      expect(nav.length).toBe(1 + 2 * PAGES.length); // the bar, an icon and a caption per page
+      expect(nav.length).toBe(1 + 2 * NAV_PAGES.length); // the bar, an icon and a caption per page in it
       const lowestNav = Math.min(...nav.map(z));
       for (const e of rest) expect(z(e), `${name}`).toBeLessThan(lowestNav);
     }

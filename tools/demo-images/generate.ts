@@ -13,6 +13,8 @@ import { allArtwork } from './artwork.ts';
 import { deviceDb, macrosDb, remoteSettings } from './home.ts';
 import { documents } from './pages.ts';
 import { colourPage } from './page-farben.ts';
+import { mediaDocuments } from './media-pages.ts';
+import { ampArtwork, spinnerGif, AMP_DIR } from './amp-skin.ts';
 import { writeChangedFiles } from './files.ts';
 import { encodePng } from './png.ts';
 import { SKIN_DIR } from './skin.ts';
@@ -32,10 +34,11 @@ export function buildFiles(): Map<string, Buffer> {
   files.set('settings', json(remoteSettings()));
   files.set('device_db', json(deviceDb()));
   files.set('macros_db', json(macrosDb()));
-  const pages = { ...documents(), 'Farben.p': colourPage() };
+  const pages = { ...documents(), 'Farben.p': colourPage(), ...mediaDocuments() };
   for (const [name, doc] of Object.entries(pages)) files.set(`controls/${name}`, json(doc));
   files.set(`resources/${SKIN_DIR}/settings`, json({ name: 'in-remote' }));
-  for (const art of allArtwork()) files.set(`resources/${art.path}`, encodePng(art.image));
+  for (const art of [...allArtwork(), ...ampArtwork()]) files.set(`resources/${art.path}`, encodePng(art.image));
+  files.set(`resources/${AMP_DIR}/spinner.gif`, spinnerGif());
   return files;
 }
 

@@ -79,6 +79,20 @@ export function device(name: string, room: Room): DeviceRef {
   return { index, name, room };
 }
 
+/** The music systems of the media page, after the gateway's devices; the music-system simulator plays them. */
+export const MEDIA_DEVICES = [
+  { name: 'Sonos', room: 'Wohnzimmer', caption: 'Sonos · Wohnzimmer', info: { sys: 'sonos', type: 'master', host: '127.0.0.1', port: 1400 } },
+  { name: 'Raumfeld', room: 'Küche', caption: 'Raumfeld · Küche', info: { sys: 'raumfeld', type: 'master', host: '127.0.0.1', port: 47365 } },
+  { name: 'SoundTouch', room: 'Schlafzimmer', caption: 'SoundTouch · Schlafzimmer', info: { sys: 'bose', type: 'player', host: '127.0.0.1', port: 8090 } },
+] as const satisfies readonly { name: string; room: Room; caption: string; info: Record<string, unknown> }[];
+
+/** The device reference of a music system of the media page. */
+export function mediaDevice(name: string): DeviceRef {
+  const i = MEDIA_DEVICES.findIndex((d) => d.name === name);
+  if (i < 0) throw new Error(`No music system ${name}`);
+  return { index: DEVICES.length + i, name, room: MEDIA_DEVICES[i].room };
+}
+
 export function deviceDb(): object {
   return {
     rooms: ROOMS.map((name, index) => ({ index, name })),
@@ -94,7 +108,7 @@ export function deviceDb(): object {
       name: d.name,
       room: ROOMS.indexOf(d.room),
       info: { sys: 'ovu', id: d.id, gateway: GATEWAY.index, type: d.kind, autoPoll: true },
-    })),
+    })).concat(MEDIA_DEVICES.map((d, i) => ({ index: DEVICES.length + i, name: d.name, room: ROOMS.indexOf(d.room), info: { ...d.info } })) as never[]),
   };
 }
 

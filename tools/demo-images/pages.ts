@@ -35,11 +35,15 @@ const NAV_TOP = PAGE_H - 64;
 const NAV_GROUP = 9;
 
 /** Page names in the order of the navigation bar and of swiping. */
-export const PAGES = ['index', 'Licht', 'Klima', 'Technik', 'Regler', 'Farben', 'Energie'] as const;
+/** Every page in swiping order; the media pages follow the others and are reached by swiping. */
+export const PAGES = ['index', 'Licht', 'Klima', 'Technik', 'Regler', 'Farben', 'Energie', 'Medien', 'Verstaerker'] as const;
+/** The pages of the navigation bar: as many as leave each item wide enough for a finger. */
+export const NAV_PAGES = ['index', 'Licht', 'Klima', 'Technik', 'Regler', 'Farben', 'Energie'] as const;
+export type NavPage = (typeof NAV_PAGES)[number];
 export type PageName = (typeof PAGES)[number];
 
 /** Icon and caption of each page in the navigation bar. */
-const NAV_ITEMS: Record<PageName, { icon: string; text: string }> = {
+const NAV_ITEMS: Record<NavPage, { icon: string; text: string }> = {
   index: { icon: 'home', text: 'Start' },
   Licht: { icon: 'lamp', text: 'Licht' },
   Klima: { icon: 'thermometer', text: 'Klima' },
@@ -50,9 +54,9 @@ const NAV_ITEMS: Record<PageName, { icon: string; text: string }> = {
 };
 
 /** A page's item in the navigation bar as left, top, width and height; the items share the bar's width. */
-export function navBox(page: PageName): [number, number, number, number] {
-  const width = PAGE_W / PAGES.length;
-  return [PAGES.indexOf(page) * width, NAV_TOP, width, 64];
+export function navBox(page: NavPage): [number, number, number, number] {
+  const width = PAGE_W / NAV_PAGES.length;
+  return [NAV_PAGES.indexOf(page) * width, NAV_TOP, width, 64];
 }
 
 export const PAGE_PASSWORD_SHA1 = '7110eda4d09e062aa5e4a390b0a572ac0d2c0220'; // "1234"
@@ -228,7 +232,7 @@ export class Doc {
   nav(current: PageName): void {
     const g = { group: NAV_GROUP };
     this.info(0, NAV_TOP, PAGE_W, 64, { img: 'custom/navbar.png' }, { ...g, zindex: 0 });
-    for (const page of PAGES) {
+    for (const page of NAV_PAGES) {
       const { icon, text } = NAV_ITEMS[page];
       const [left, , width] = navBox(page);
       const here = page === current;
@@ -675,7 +679,7 @@ export const ENERGY_CHART = { left: 4, top: 176, width: 316, height: 300 } as co
 
 /** A notice from the message board in a web page template, the meter's power and its usage chart. */
 function energyPage(): PageDocument {
-  const d = new Doc(pageFields('Energie', 8));
+  const d = new Doc(pageFields('Energie', 9));
   d.title('Energie');
   const board = device('Hinweis', 'Flur');
   const meter = device('Energiezähler', 'Flur');

@@ -15,31 +15,34 @@ export class HttpError extends Error {
   }
 }
 
-/** The parsed body; an empty body reads as `{}`. */
-export function readBody(req: IncomingMessage): Promise<unknown> {
+/** The body as text; refused beyond `max` bytes. */
+export function readText(req: IncomingMessage, max = MAX_BODY): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
+      if (size > max) {
         reject(new HttpError(413, 'Request too large'));
         req.destroy();
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
-      if (text.trim() === '') return resolve({});
-      try {
-        resolve(JSON.parse(text));
-      } catch {
-        reject(new HttpError(400, 'Body is not JSON'));
-      }
-    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/** The parsed body; an empty body reads as `{}`. */
+export async function readBody(req: IncomingMessage): Promise<unknown> {
+  const text = await readText(req);
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'Body is not JSON');
+  }
 }
 
 export function jsonObject(body: unknown): Record<string, unknown> {

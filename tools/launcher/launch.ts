@@ -3,6 +3,8 @@ import { consoleLog, errorMessage, type HostLog } from '../../host/log.ts';
 import { startHost, type RunningHost, type StartHostOptions } from '../../host/server.ts';
 import { GATEWAY } from '../demo-images/home.ts';
 import { startGatewaySim, type GatewaySim } from '../gateway-sim/server.ts';
+import { startMediaSim, type MediaSim } from '../media-sim/server.ts';
+import { startAmpSim, type AmpSim } from '../amp-sim/server.ts';
 
 /** Where the demo remote's device database looks for its gateway. */
 export const DEMO_GATEWAY = { host: GATEWAY.host, port: GATEWAY.port } as const;
@@ -13,6 +15,8 @@ export interface LaunchConfig {
   simulator: boolean;
   /** Port of the simulator; default the demo gateway's. */
   simulatorPort?: number;
+  /** Ports of the music systems and the amplifier server; default the demo remote's. */
+  mediaPorts?: { sonos?: number[]; bose?: number[]; raumfeld?: number; amp?: number };
   log?: HostLog;
 }
 
@@ -20,6 +24,9 @@ export interface Launched {
   host: RunningHost;
   /** Null when not asked for or when it could not start. */
   simulator: GatewaySim | null;
+  /** The demo's music systems and amplifier server, started with the gateway simulator; null when they could not start. */
+  mediaSimulator: MediaSim | null;
+  ampSimulator: AmpSim | null;
   close(): Promise<void>;
 }
 
@@ -35,6 +42,25 @@ export async function launch(config: LaunchConfig): Promise<Launched> {
       log(`Gateway simulator not started: ${errorMessage(error)}`);
     }
   }
+  // the media page's players and the amplifier page's server; the app runs without them too
+  let mediaSimulator: MediaSim | null = null;
+  let ampSimulator: AmpSim | null = null;
+  if (config.simulator) {
+    try {
+      const p = config.mediaPorts;
+      mediaSimulator = await startMediaSim({ host: DEMO_GATEWAY.host, sonosPorts: p?.sonos, bosePorts: p?.bose, raumfeldPort: p?.raumfeld });
+      log(`Music-system simulator for the demo remote on ${mediaSimulator.host}: Sonos ${mediaSimulator.ports.sonos.join(', ')}, SoundTouch ${mediaSimulator.ports.bose.join(', ')}, Raumfeld ${mediaSimulator.ports.raumfeld}`);
+    } catch (error) {
+      log(`Music-system simulator not started: ${errorMessage(error)}`);
+    }
+    try {
+      ampSimulator = await startAmpSim({ host: DEMO_GATEWAY.host, port: config.mediaPorts?.amp });
+      log(`Amplifier server simulator for the demo remote at ${ampSimulator.url}`);
+    } catch (error) {
+      log(`Amplifier server simulator not started: ${errorMessage(error)}`);
+    }
+  }
+  const closeSimulators = (): Promise<unknown> => Promise.all([simulator?.close(), mediaSimulator?.close(), ampSimulator?.close()]);
   let host: RunningHost;
   try {
     host = await startHost({
@@ -43,12 +69,14 @@ export async function launch(config: LaunchConfig): Promise<Launched> {
       openQuery: config.simulator ? '?demo' : '',
     });
   } catch (error) {
-    await simulator?.close();
+    await closeSimulators();
     throw error;
   }
   return {
     host,
     simulator,
-    close: () => Promise.all([host.close(), simulator?.close()]).then(() => undefined),
+    mediaSimulator,
+    ampSimulator,
+    close: () => Promise.all([host.close(), closeSimulators()]).then(() => undefined),
   };
 }

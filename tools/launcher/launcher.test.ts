@@ -41,6 +41,11 @@ async function takePort(): Promise<{ port: number; release(): Promise<void> }> {
   return { port: (server.address() as AddressInfo).port, release: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
+/** The music systems and the amplifier server on free ports, so that the tests do not depend on the demo's. */
+const FREE_MEDIA_PORTS = { sonos: [0, 0], bose: [0, 0], raumfeld: 0, amp: 0 };
+const MEDIA_LINE = /^Music-system simulator for the demo remote on 127\.0\.0\.1: Sonos \d+, \d+, SoundTouch \d+, \d+, Raumfeld \d+$/;
+const AMP_LINE = /^Amplifier server simulator for the demo remote at http:\/\/127\.0\.0\.1:\d+$/;
+
 describe('launch', () => {
   let fixture: Fixture;
   let launched: Launched | null = null;
@@ -74,6 +79,7 @@ describe('launch', () => {
       },
       simulator,
       simulatorPort: port,
+      mediaPorts: FREE_MEDIA_PORTS,
       log: (l) => logs.push(l),
     });
     expect(opened).toEqual([[`${launched.host.url}${query}`]]);
@@ -83,8 +89,9 @@ describe('launch', () => {
       const info = (await (await fetch(`${launched.simulator.url}/api/info`)).json()) as { name: string };
       expect(info.name).toBe('gateway-sim');
     }
-    if (line) expect(logs).toEqual([expect.stringMatching(line)]);
+    if (line) expect(logs).toEqual([expect.stringMatching(line), expect.stringMatching(MEDIA_LINE), expect.stringMatching(AMP_LINE)]);
     else expect(logs).toEqual([]);
+    expect([launched.mediaSimulator !== null, launched.ampSimulator !== null]).toEqual([simulator, simulator]);
   });
 
   it('stops the simulator again when the host cannot start', async () => {
@@ -94,7 +101,7 @@ describe('launch', () => {
     cleanups.push(() => fixture.cleanup());
     const logs: string[] = [];
     await expect(
-      launch({ host: { dataDir: fixture.dataDir, distDir: fixture.distDir, demoDir: fixture.demoDir, port: taken.port, noBuild: true, log: () => undefined }, simulator: true, simulatorPort: 0, log: (l) => logs.push(l) }),
+      launch({ host: { dataDir: fixture.dataDir, distDir: fixture.distDir, demoDir: fixture.demoDir, port: taken.port, noBuild: true, log: () => undefined }, simulator: true, simulatorPort: 0, mediaPorts: FREE_MEDIA_PORTS, log: (l) => logs.push(l) }),
     ).rejects.toThrow(/EADDRINUSE/);
     const simURL = /at (http:\S+)$/.exec(logs[0]!)![1]!;
     await expect(fetch(`${simURL}/api/info`)).rejects.toThrow();

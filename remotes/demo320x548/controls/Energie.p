@@ -2,7 +2,7 @@
   "width": 320,
   "height": 548,
   "classid": "control",
-  "index": 8,
+  "index": 9,
   "color": "#111922",
   "fontColor": "#EEF2F6",
   "widget": {
@@ -15,7 +15,7 @@
     "swipe_left": {
       "type": "page_switch",
       "ref": {
-        "value": "index"
+        "value": "Medien"
       }
     },
     "swipe_right": {

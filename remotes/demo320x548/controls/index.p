@@ -21,7 +21,7 @@
     "swipe_right": {
       "type": "page_switch",
       "ref": {
-        "value": "Energie"
+        "value": "Verstaerker"
       }
     }
   },
