@@ -3,13 +3,15 @@
  * remote views, the element classes, and the `UI` operations the host and
  * the other layers call.
  */
-import type { Application } from './application.ts';
+import { RemoteController, type Application } from './application.ts';
 import { Button, registerButtonAdders } from '../elements/button.ts';
 import { DateTime, Label, registerLabelAdders } from '../elements/label.ts';
 import { registerSliderAdders, Slider } from '../elements/slider.ts';
 import { AnalogMeter, registerAnalogMeterAdders } from '../elements/analog-meter.ts';
 import { registerRoundSliderAdders, SliderRound } from '../elements/slider-round.ts';
 import { SliderLamellaHalf, SliderLamellaQuarter } from '../elements/slider-lamella.ts';
+import { Camera, registerCameraAdders } from '../elements/camera.ts';
+import { CamRecordings, registerCamRecordingsAdders } from '../elements/cam-recordings.ts';
 import { Element } from '../runtime/element.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { PageView } from '../runtime/page-view.ts';
@@ -34,7 +36,8 @@ interface RuntimeUi {
 }
 
 /** The element classes, hung on `Element` as `KWO.Element.Page`, `KWO.Element.Button` ... */
-const ELEMENT_CLASSES = { Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter };
+const ELEMENT_CLASSES = { Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter,
+  Camera, CamRecordings };
 
 /** `KWO.Element`: the element base class with the element classes on it. */
 export type ElementNamespace = typeof Element & typeof ELEMENT_CLASSES;
@@ -51,6 +54,8 @@ export function currentRemoteView(kwo: Pick<Application, 'currentRemote'>): Remo
 /** Installs the runtime; returns the release of the element adders it registered. */
 export function installRuntime(kwo: Application): () => void {
   const releases = [registerButtonAdders(), registerLabelAdders(), registerSliderAdders(), registerRoundSliderAdders(), registerAnalogMeterAdders()];
+  releases.push(registerCameraAdders(), registerCamRecordingsAdders());
+  RemoteController.loginWelcomeCam = () => Camera.loginWelcomeCam(kwo.services);
   const release = (): void => releases.forEach((r) => r());
   kwo.remoteViewFactory = (data, name) => {
     const view = new RemoteView(data, name, kwo.services);

@@ -55,6 +55,8 @@ const KEYS = [
   'username', 'warn_highValJump', 'webview_confirmOpenURL', 'welcome', 'dateFormat_dayNames',
   'dateFormat_monthNames', 'changelog', 'fitToPage', 'fullscreen', 'menuMain', 'menuView', 'quit',
   'startFullscreen', 'startLastPos', 'updateAvailable', 'lanPairingCode',
+  // camera pictures and the video player
+  'cam_errorUnreachable', 'cam_errorLogin', 'cam_errorPicture', 'cam_errorNoService', 'video_close', 'video_replay',
 ] as const;
 
 export type TextKey = (typeof KEYS)[number];
@@ -288,6 +290,12 @@ const de: Record<TextKey, TextValue> = {
   startLastPos: 'An letzter Position starten',
   updateAvailable: 'Update verfügbar',
   lanPairingCode: 'Ein Gerät im Netzwerk möchte sich koppeln. Code zum Eingeben auf dem Gerät: %s',
+  cam_errorUnreachable: 'Die Kamera ist nicht erreichbar.',
+  cam_errorLogin: 'Die Kamera hat die Anmeldung abgelehnt.',
+  cam_errorPicture: 'Die Kamera hat kein Bild gesendet.',
+  cam_errorNoService: 'Für diese Kamera ist keine Dienstadresse eingerichtet.',
+  video_close: 'Schließen',
+  video_replay: 'Noch einmal abspielen',
 };
 
 const en: Record<TextKey, TextValue> = {
@@ -510,6 +518,12 @@ const en: Record<TextKey, TextValue> = {
   startLastPos: 'Start at Last Position',
   updateAvailable: 'Update Available',
   lanPairingCode: 'A device on the network asks to pair. Code to enter on that device: %s',
+  cam_errorUnreachable: 'The camera cannot be reached.',
+  cam_errorLogin: 'The camera refused the login.',
+  cam_errorPicture: 'The camera sent no picture.',
+  cam_errorNoService: 'No service address is set up for this camera.',
+  video_close: 'Close',
+  video_replay: 'Play again',
 };
 
 export type Edition = 'VANTREL' | 'TREVASKO' | 'PELMORA';
