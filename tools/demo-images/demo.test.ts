@@ -299,7 +299,14 @@ describe('demo remote', () => {
         for (const c of m.commands as Json[]) if (c.classid === 'command') checkDevice((c.action as Json).device as Json, `macro ${m.name}`);
       }
     }
-    for (const d of devices) expect((d.info as Json).gateway).toBe(0);
+    // the gateway's devices belong to it, cloud cameras to the cloud camera service, IP cameras to none
+    const gatewayOf = (index: unknown) => (db.gateways as Json[]).find((g) => g.index === index)?.info as Json | undefined;
+    for (const d of devices) {
+      const info = d.info as Json;
+      if (info.sys === 'ovu') expect(info.gateway, String(d.name)).toBe(0);
+      else if (info.sys === 'cloudservice') expect(gatewayOf(info.gateway)?.sys, String(d.name)).toBe('cloudservice');
+      else expect([info.sys, info.gateway], String(d.name)).toEqual(['ipcam', undefined]);
+    }
   });
 
   it('guards Technik with the page PIN 1234 and the alarm with 0000', () => {

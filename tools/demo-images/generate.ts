@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { allArtwork } from './artwork.ts';
 import { deviceDb, macrosDb, remoteSettings } from './home.ts';
 import { documents } from './pages.ts';
+import { cameraPage, CAMERA_PAGE } from './camera-page.ts';
 import { writeChangedFiles } from './files.ts';
 import { encodePng } from './png.ts';
 import { SKIN_DIR } from './skin.ts';
@@ -32,6 +33,7 @@ export function buildFiles(): Map<string, Buffer> {
   files.set('device_db', json(deviceDb()));
   files.set('macros_db', json(macrosDb()));
   for (const [name, doc] of Object.entries(documents())) files.set(`controls/${name}`, json(doc));
+  files.set(`controls/${CAMERA_PAGE}.p`, json(cameraPage()));
   files.set(`resources/${SKIN_DIR}/settings`, json({ name: 'in-remote' }));
   for (const art of allArtwork()) files.set(`resources/${art.path}`, encodePng(art.image));
   return files;

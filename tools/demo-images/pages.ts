@@ -105,7 +105,7 @@ interface LabelOptions extends Common {
   wrap?: boolean;
 }
 
-class Doc {
+export class Doc {
   readonly doc: PageDocument;
 
   constructor(fields: Entry, width = PAGE_W, height = PAGE_H) {
@@ -542,6 +542,7 @@ function technikPage(): PageDocument {
   d.wide(HALF[0], 308, 'Einstellungen', { action: { type: 'show_setup' }, widget: { img: 'icons/cog/default.png' } });
   d.wide(HALF[1], 308, 'Ruhemodus', { action: { type: 'screensaver' }, widget: { img: 'icons/moon/default.png' } });
   d.label(20, 376, 280, 16, `${GATEWAY.name} · ${GATEWAY.host}:${GATEWAY.port}`, { size: 11, colour: COLOURS.textDim });
+  d.wide(HALF[0], 400, 'Kameras', { action: pageSwitch('Kameras'), widget: { img: 'icons/camera/default.png' } });
 
   d.nav('Technik');
   return d.doc;

@@ -43,8 +43,9 @@ describe('gateway simulator over HTTP and UDP', () => {
   });
 
   it('has the devices of the demo remote', () => {
-    const db = JSON.parse(readFileSync(DEFAULT_DEVICE_DB, 'utf8')) as { devices: { info: { id: string } }[] };
-    expect([...sim.devices.keys()]).toEqual(db.devices.map((d) => d.info.id));
+    const db = JSON.parse(readFileSync(DEFAULT_DEVICE_DB, 'utf8')) as { devices: { info: { id: string; sys: string } }[] };
+    // the cameras live in the camera simulator
+    expect([...sim.devices.keys()]).toEqual(db.devices.filter((d) => d.info.sys === 'ovu').map((d) => d.info.id));
     expect(sim.devices.get('wohnzimmer-stehlampe')?.type).toBe('dimmer');
   });
 

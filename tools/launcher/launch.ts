@@ -2,10 +2,14 @@
 import { consoleLog, errorMessage, type HostLog } from '../../host/log.ts';
 import { startHost, type RunningHost, type StartHostOptions } from '../../host/server.ts';
 import { GATEWAY } from '../demo-images/home.ts';
+import { CAMERA_SIM } from '../demo-images/camera-sim-address.ts';
 import { startGatewaySim, type GatewaySim } from '../gateway-sim/server.ts';
+import { startCameraSim, type CameraSim } from '../camera-sim/server.ts';
 
 /** Where the demo remote's device database looks for its gateway. */
 export const DEMO_GATEWAY = { host: GATEWAY.host, port: GATEWAY.port } as const;
+/** Where the demo remote's cameras and cloud camera service are. */
+export const DEMO_CAMERAS = { host: CAMERA_SIM.host, port: CAMERA_SIM.port } as const;
 
 export interface LaunchConfig {
   /** The host's options; the address the browser opens is chosen here. */
@@ -13,6 +17,10 @@ export interface LaunchConfig {
   simulator: boolean;
   /** Port of the simulator; default the demo gateway's. */
   simulatorPort?: number;
+  /** Start the camera simulator too. */
+  cameras?: boolean;
+  /** Its port; default the demo cameras'. */
+  cameraPort?: number;
   log?: HostLog;
 }
 
@@ -20,6 +28,7 @@ export interface Launched {
   host: RunningHost;
   /** Null when not asked for or when it could not start. */
   simulator: GatewaySim | null;
+  cameraSimulator: CameraSim | null;
   close(): Promise<void>;
 }
 
@@ -35,6 +44,15 @@ export async function launch(config: LaunchConfig): Promise<Launched> {
       log(`Gateway simulator not started: ${errorMessage(error)}`);
     }
   }
+  let cameraSimulator: CameraSim | null = null;
+  if (config.cameras) {
+    try {
+      cameraSimulator = await startCameraSim({ port: config.cameraPort ?? DEMO_CAMERAS.port, host: DEMO_CAMERAS.host });
+      log(`Camera simulator for the demo remote at ${cameraSimulator.url}`);
+    } catch (error) {
+      log(`Camera simulator not started: ${errorMessage(error)}`);
+    }
+  }
   let host: RunningHost;
   try {
     host = await startHost({
@@ -44,11 +62,13 @@ export async function launch(config: LaunchConfig): Promise<Launched> {
     });
   } catch (error) {
     await simulator?.close();
+    await cameraSimulator?.close();
     throw error;
   }
   return {
     host,
     simulator,
-    close: () => Promise.all([host.close(), simulator?.close()]).then(() => undefined),
+    cameraSimulator,
+    close: () => Promise.all([host.close(), simulator?.close(), cameraSimulator?.close()]).then(() => undefined),
   };
 }
