@@ -120,8 +120,14 @@ function headerRecord(headers: HttpResponseLike['headers']): Record<string, stri
   return out;
 }
 
-/** One request of any method; the answer comes with its headers. Otherwise as `fetchBytes`. */
-export function httpExchange(target: FetchTarget, timeoutMs: number, completion: (error: FetchError | null, result?: ExchangeResult) => void): FetchHandle {
+/**
+ * One request of any method; the answer comes with its headers. Otherwise as
+ * `fetchBytes`. With `graceMs` the host's own time-out is awaited that much
+ * longer before the request is given up here: a request given up here may
+ * still be open on the host, which a caller that allows one request at a
+ * time must avoid.
+ */
+export function httpExchange(target: FetchTarget, timeoutMs: number, completion: (error: FetchError | null, result?: ExchangeResult) => void, graceMs = 0): FetchHandle {
   let finished = false;
   let req: HttpRequestLike | null = null;
   let timer: Timer | null = null;
@@ -148,7 +154,7 @@ export function httpExchange(target: FetchTarget, timeoutMs: number, completion:
     finish(new FetchError(0, 'no HTTP service available'));
     return { cancel: () => undefined };
   }
-  timer = platform().setTimeout(timedOut, timeoutMs);
+  timer = platform().setTimeout(timedOut, timeoutMs + graceMs);
   try {
     req = http.request(
       { host: target.host, port: target.port, path: target.path, method: target.method ?? 'GET', headers: { ...(target.headers ?? {}) }, timeout: timeoutMs },

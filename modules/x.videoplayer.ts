@@ -7,8 +7,9 @@ import { httpExchange } from './x.aws.ts';
 import { targetOf } from './xnm.ovu.cams.ts';
 
 // The video player: live streams and recordings over the page. HLS plays
-// through hls.js where the view has Media Source Extensions, which is loaded
-// only when a stream is played, and natively where the view plays HLS itself.
+// through hls.js (its light build: no DRM, subtitles or alternate audio are
+// needed) where the view has Media Source Extensions, loaded only when a
+// stream is played, and natively where the view plays HLS itself.
 // Closing removes the view, the library's instance, the element's source and
 // every listener.
 
@@ -36,7 +37,8 @@ export interface HlsClass {
 /** Loads hls.js; its own chunk, fetched on the first HLS stream only. */
 export type HlsLoader = () => Promise<HlsClass>;
 
-const loadHlsLibrary: HlsLoader = async () => (await import('hls.js')).default as unknown as HlsClass;
+// the light build has the full build's interface but ships no types of its own
+const loadHlsLibrary: HlsLoader = async () => ((await import('hls.js/light' as string)) as { default: HlsClass }).default;
 let hlsLoader: HlsLoader = loadHlsLibrary;
 
 /** Replaces the loader of hls.js (tests); null restores it. */

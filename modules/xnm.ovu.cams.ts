@@ -12,6 +12,8 @@ import { defineModule } from '../src/core/define.ts';
 
 /** How long a picture may take, ms. */
 export const PICTURE_TIMEOUT_MS = 10000;
+/** How much longer the host's own time-out is awaited, so that no request stays open behind the next one, ms. */
+export const HOST_GRACE_MS = 30000;
 
 type Rec = Record<string, unknown>;
 
@@ -181,7 +183,7 @@ export function getWithLogin(address: string, login: CameraLogin, headers: Recor
         return;
       }
       completion(null, result);
-    });
+    }, HOST_GRACE_MS);
   };
   attempt(true);
 }

@@ -2,7 +2,7 @@ import { isObject } from '../src/core/helpers.ts';
 import { Log } from '../src/core/log.ts';
 import { defineModule } from '../src/core/define.ts';
 import { httpExchange, type ExchangeResult } from './x.aws.ts';
-import { failureText, PictureFetcher, pictureAddress, targetOf, type PictureFailure } from './xnm.ovu.cams.ts';
+import { failureText, HOST_GRACE_MS, PictureFetcher, pictureAddress, targetOf, type PictureFailure } from './xnm.ovu.cams.ts';
 
 // Cloud cameras ("bosch", "doorbird", "ivideon", "ring"). Each kind speaks to
 // the service address of its device record or gateway (`serviceUrl`), never
@@ -162,7 +162,7 @@ export class CloudCamera {
           const address = pictureAddress(result);
           if (address) done(null, address);
           else done({ kind: 'answer', message: 'not a picture' });
-        });
+        }, HOST_GRACE_MS);
       });
     };
     attempt(true);

@@ -492,10 +492,13 @@ export class Camera extends Element {
     const doc = this.view.ownerDocument;
     const img = this.image ?? this._newImage(doc);
     let first = true;
+    // shown from its first frame on, not as an empty image before
+    if (!img.getAttribute('src')) img.style.visibility = 'hidden';
     img.onload = () => {
       if (!first) return;
       first = false;
       this._fit(img);
+      img.style.visibility = '';
     };
     const mjpeg = this._services()?.require('x.mjpeg') as MjpegModule | undefined;
     const cycle = this._cycle;
@@ -861,6 +864,10 @@ export const addCameraEntry: ElementAdder = (raw: unknown, context: ElementAdder
   const pos = getSizeAndPos(raw, 'cams');
   const view = camera.addToPage(context.pageElement, pos.left, pos.top, pos.width, pos.height);
   view.style.zIndex = String(getZIndex(raw, context.groups));
+  if (typeof entry.camDevice?.name === 'string') {
+    view.setAttribute('role', 'img');
+    view.setAttribute('aria-label', entry.camDevice.name);
+  }
   context.pageElement.addElement(camera);
   if (entry.camDevice) camera.selectSource(entry.camDevice);
 };

@@ -48,10 +48,17 @@ export function fillRect(r: Raster, left: number, top: number, w: number, h: num
   for (let y = Math.max(0, top); y < Math.min(r.height, top + h); y++) for (let x = Math.max(0, left); x < Math.min(r.width, left + w); x++) set(r, x, y, rgb);
 }
 
+const PLAIN: Record<string, string> = { Ä: 'AE', Ö: 'OE', Ü: 'UE', ä: 'ae', ö: 'oe', ü: 'ue', ß: 'ss' };
+
+/** The font has no umlauts: they are written out. */
+export function plainText(text: string): string {
+  return text.replace(/[ÄÖÜäöüß]/g, (c) => PLAIN[c]);
+}
+
 /** Draws text at a scale of `k` pixels per font pixel; returns its width. */
 export function drawText(r: Raster, text: string, left: number, top: number, k: number, rgb: readonly [number, number, number]): number {
   let x = left;
-  for (const c of text) {
+  for (const c of plainText(text)) {
     const g = glyph(c);
     for (let row = 0; row < 7; row++) for (let col = 0; col < 5; col++) if (g[row * 5 + col] === '#') fillRect(r, x + col * k, top + row * k, k, k, rgb);
     x += 6 * k;
@@ -60,7 +67,7 @@ export function drawText(r: Raster, text: string, left: number, top: number, k: 
 }
 
 export function textWidth(text: string, k: number): number {
-  return [...text].length * 6 * k;
+  return [...plainText(text)].length * 6 * k;
 }
 
 export interface FrameText {

@@ -221,7 +221,10 @@ export class CameraSimServer implements CameraSim {
   }
 
   resetStats(): void {
-    for (const cam of this._cameras.values()) cam.stats = { ...CameraSimServer._emptyStats(), openSnapshots: cam.stats.openSnapshots };
+    for (const cam of this._cameras.values()) {
+      const open = cam.stats.openSnapshots;
+      cam.stats = { ...CameraSimServer._emptyStats(), openSnapshots: open, maxOpenSnapshots: open };
+    }
   }
 
   async close(): Promise<void> {
@@ -299,6 +302,10 @@ export class CameraSimServer implements CameraSim {
     const url = new URL(req.url ?? '/', 'http://sim');
     const parts = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
     if (parts[0] === 'api' && parts[1] === 'info') return json(res, 200, this._info());
+    if (parts[0] === 'api' && parts[1] === 'reset' && req.method === 'POST') {
+      this.resetStats();
+      return json(res, 200, { ok: true });
+    }
     if (parts[0] === 'cams') return this._camera(parts.slice(1), url, req, res);
     if (parts[0] === 'cloud') return this._cloud(parts.slice(1), url, req, res);
     if (parts[0] === 'netatmo') return this._netatmo(parts.slice(1), req, res);
