@@ -205,6 +205,11 @@ const HANDLERS: Record<CamRecService, RecordingsHandler> = { bosch: Bosch, ivide
 const CLOUD_KIND_NAMES: Record<CamRecService, string> = { bosch: 'Bosch', ivideon: 'Ivideon', ring: 'Ring' };
 
 export class CamRecordings extends Element {
+  /** The handlers of the three services. */
+  static readonly Bosch = Bosch;
+  static readonly Ivideon = Ivideon;
+  static readonly Ring = Ring;
+
   /** The entry's device reference. */
   cam: Rec;
   left: number;
