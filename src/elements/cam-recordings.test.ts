@@ -5,7 +5,7 @@ import { Log } from '../core/log.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { addCamRecordingsEntry, CamRecordings } from './cam-recordings.ts';
-import { elementRig, type ElementRig } from '../../test-support/elements.ts';
+import { elementRig, recordImages, type ElementRig } from '../../test-support/elements.ts';
 import { FakePageElement, FakePageView } from '../../test-support/fake-remote.ts';
 
 type Rec = Record<string, unknown>;
@@ -148,13 +148,7 @@ describe('events', () => {
   });
 
   it('lists Bosch events without trouble events, thumbnails at once up to the limit and behind a link after it', () => {
-    const images: HTMLImageElement[] = [];
-    const create = document.createElement.bind(document);
-    vi.spyOn(document, 'createElement').mockImplementation((tag: string, options?: ElementCreationOptions) => {
-      const made = create(tag, options);
-      if (made instanceof HTMLImageElement) images.push(made);
-      return made;
-    });
+    const images = recordImages();
     rig.camera.events = Array.from({ length: 4 }, (_, i) => ({ id: i, eventType: i === 1 ? 'Trouble_x' : 'MOVEMENT', utcTime: NOW - i * 1000, imageUrl: `http://sim/m/${i}.jpg` }));
     const el = build({ sys: 'cloudservice', module: 'bosch', gateway: 1 }, { config: { previewLimit: 2 } });
     const list = items(el);

@@ -21,9 +21,9 @@ import { Element } from '../runtime/element.ts';
 import { registerElementAdder, type ElementAdder, type ElementAdderContext } from '../runtime/page-view.ts';
 import { getZIndex, type ZIndexGroups } from '../runtime/stacking.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
-import type { PlayerLike } from './camera.ts';
 import { servicesOf, viewDocument } from './page-services.ts';
 import { px } from './style.ts';
+import { closeVideoPlayer, openVideoPlayer, type PlayerSlot } from './video-player.ts';
 
 type Rec = Record<string, unknown>;
 type Completion = () => void;
@@ -230,7 +230,7 @@ export class CamRecordings extends Element {
   private _events: unknown[] = [];
   private _lastUpdate = 0;
   private _minUpdatePause = 2000;
-  private _videoplayer: PlayerLike | null = null;
+  private readonly _videoplayer: PlayerSlot = { player: null };
   private readonly _title: HTMLElement;
   private readonly _back: HTMLElement;
   private readonly _eventsList: HTMLOListElement;
@@ -465,39 +465,15 @@ export class CamRecordings extends Element {
       services.alert(t('mcamrec_errorPlayStreamNotSupported_Bravent'));
       return;
     }
-    const mod = services.require('x.videoplayer') as { createVideoPlayer?(options: Rec | null, cb: (error: unknown, player?: PlayerLike) => void): void } | undefined;
-    const origin = '[KWO.Element.CamRecordings.playStream]';
-    if (!mod?.createVideoPlayer) {
-      Log.error(`${origin} No video player.`);
-      return;
-    }
-    mod.createVideoPlayer(null, (error, player) => {
-      if (error || !player) {
-        Log.error(`${origin} ${Logger.message(error ?? 'No player.')}`);
-        return;
-      }
-      this._videoplayer?.close();
-      this._videoplayer = player;
-      const play = (): void => {
-        if (request.format === 'mp4') player.playMP4(request.url, request.duration, request.options);
-        else player.playHLS(request.url, request.duration);
-      };
-      player.on('error', (err) => {
-        Log.error(`${origin} ${Logger.message(err)}`);
-        if (this._videoplayer === player) this._videoplayer = null;
-      });
-      player.on('close', () => {
-        if (this._videoplayer === player) this._videoplayer = null;
-      });
-      player.on('replay', play);
-      play();
+    openVideoPlayer(services, null, '[KWO.Element.CamRecordings.playStream]', this._videoplayer, (player) => {
+      if (request.format === 'mp4') player.playMP4(request.url, request.duration, request.options);
+      else player.playHLS(request.url, request.duration);
     });
   }
 
   override dispose(): void {
     if (this.isDisposed) return;
-    this._videoplayer?.close();
-    this._videoplayer = null;
+    closeVideoPlayer(this._videoplayer);
     super.dispose();
     this.view.remove();
   }

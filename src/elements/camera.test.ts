@@ -4,7 +4,7 @@ import { Log } from '../core/log.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { addCameraEntry, Camera } from './camera.ts';
-import { box, elementRig, loadImage, type ElementRig } from '../../test-support/elements.ts';
+import { box, elementRig, loadImage, recordImages, type ElementRig } from '../../test-support/elements.ts';
 import { FakePageElement, FakePageView } from '../../test-support/fake-remote.ts';
 
 type Rec = Record<string, unknown>;
@@ -152,20 +152,8 @@ describe('source selection', () => {
 });
 
 describe('still pictures', () => {
-  /** Images made from now on, attached or not (the preloads of later pictures are not). */
-  function madeImages(): HTMLImageElement[] {
-    const made: HTMLImageElement[] = [];
-    const create = document.createElement.bind(document);
-    vi.spyOn(document, 'createElement').mockImplementation((tag: string, options?: ElementCreationOptions) => {
-      const el = create(tag, options);
-      if (el instanceof HTMLImageElement) made.push(el);
-      return el;
-    });
-    return made;
-  }
-
   it('refresh an interval after each picture is shown, not while paused, and again on resume', () => {
-    const images = madeImages();
+    const images = recordImages();
     const cam = build({ ip: 'http://cam/s.jpg', type: 'jpeg' }, { refresh: true, refreshInterval: 1000 });
     rig.source.answer('data:a');
     expect(img(cam)?.style.visibility).toBe('hidden');
@@ -192,7 +180,7 @@ describe('still pictures', () => {
     ['the first picture fails', true, 10_000],
     ['a later picture fails', false, 5_000],
   ])('wait longer when %s', (_what, first, pause) => {
-    const images = madeImages();
+    const images = recordImages();
     const cam = build({ ip: 'http://cam/s.jpg', type: 'jpeg' }, { refresh: true, refreshInterval: 500 });
     if (!first) {
       rig.source.answer('data:a');

@@ -27,6 +27,7 @@ import { registerElementAdder, type ElementAdder, type ElementAdderContext } fro
 import { getZIndex } from '../runtime/stacking.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
 import { servicesOf, viewDocument } from './page-services.ts';
+import { closeVideoPlayer, openVideoPlayer, type PlayerSlot } from './video-player.ts';
 import { px, TRANSPARENT_PIXEL } from './style.ts';
 
 type Rec = Record<string, unknown>;
@@ -48,14 +49,6 @@ export interface CameraDeviceLike {
   getJPEGPageURL?(): string | null;
 }
 
-/** The video player of `x.videoplayer`. */
-export interface PlayerLike {
-  on(event: 'error' | 'close' | 'replay', handler: (arg?: unknown) => void): unknown;
-  playHLS(url: string, duration?: number): void;
-  playMP4(url: string, duration?: number, options?: Rec): void;
-  playRTSP(url: string, transport?: string): void;
-  close(): void;
-}
 
 interface StreamLike {
   close(): void;
@@ -144,7 +137,8 @@ export class Camera extends Element {
   private _nativeCam: CameraDeviceLike | null = null;
   private _nativeViewId = -1;
   private _cancelRestart: Release | null = null;
-  private _videoplayer: PlayerLike | null = null;
+  /** The live-stream player while it is open. */
+  private readonly _videoplayer: PlayerSlot = { player: null };
   private _imgNaturalWidth = 0;
   private _imgNaturalHeight = 0;
   /** Extra factor of the keep-ratio fit. */
@@ -712,28 +706,9 @@ export class Camera extends Element {
       return;
     }
     const kind = liveStreamKind(this.module);
-    const mod = this._services()?.require('x.videoplayer') as { createVideoPlayer?(options: Rec | null, cb: (error: unknown, player?: PlayerLike) => void): void } | undefined;
-    if (!mod?.createVideoPlayer) {
-      Log.error(`${origin} No video player.`);
-      return;
-    }
-    mod.createVideoPlayer(kind === 'rtsp' ? { type: 'rtsp' } : null, (error, player) => {
-      if (error || !player) {
-        Log.error(`${origin} ${Logger.message(error ?? 'No player.')}`);
-        return;
-      }
-      this._videoplayer?.close();
-      this._videoplayer = player;
-      const play = (): void => (kind === 'rtsp' ? player.playRTSP(address, 'https') : player.playHLS(address));
-      player.on('error', (err) => {
-        Log.error(`${origin} ${Logger.message(err)}`);
-        if (this._videoplayer === player) this._videoplayer = null;
-      });
-      player.on('close', () => {
-        if (this._videoplayer === player) this._videoplayer = null;
-      });
-      player.on('replay', play);
-      play();
+    openVideoPlayer(this._services(), kind === 'rtsp' ? { type: 'rtsp' } : null, origin, this._videoplayer, (player) => {
+      if (kind === 'rtsp') player.playRTSP(address, 'https');
+      else player.playHLS(address);
     });
   }
 
@@ -828,8 +803,7 @@ export class Camera extends Element {
     if (this.isDisposed) return;
     this._suspend();
     this._cancelRestart?.();
-    this._videoplayer?.close();
-    this._videoplayer = null;
+    closeVideoPlayer(this._videoplayer);
     super.dispose();
     this._webviews = null;
     this.view?.remove();

@@ -1,6 +1,7 @@
 // Camera simulator from the command line:
 //   npx tsx tools/camera-sim/main.ts [--port 8790] [--host 127.0.0.1]
 import { pathToFileURL } from 'node:url';
+import { stopOnSignal } from '../../host/stop.ts';
 import { CLOUD_ACCOUNT, DEFAULT_CAMERAS, startCameraSim, type CameraSimOptions } from './server.ts';
 
 export const DEFAULT_PORT = 8790;
@@ -27,11 +28,7 @@ async function main(): Promise<void> {
     console.log(`  ${sim.url}/cams/${c.id}/snapshot.jpg  /video.mjpg  /live/index.m3u8${login}${c.mode === 'hang' ? ' never answers' : ''}`);
   }
   console.log(`  cloud service ${sim.url}/cloud, Netatmo ${sim.url}/netatmo (account ${CLOUD_ACCOUNT.username}/${CLOUD_ACCOUNT.password})`);
-  const stop = (): void => {
-    void sim.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignal(() => sim.close());
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

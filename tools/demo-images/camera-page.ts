@@ -3,7 +3,7 @@
 // maximises, a cloud camera whose tap plays its live stream, a camera that
 // never answers, and the recordings of the cloud doorbell.
 import { camera } from './home.ts';
-import { COL, Doc, pageSwitch, type PageDocument } from './pages.ts';
+import { baseFields, COL, Doc, pageSwitch, type PageDocument } from './pages.ts';
 import { COLOURS } from './theme.ts';
 
 type Entry = Record<string, unknown>;
@@ -24,17 +24,7 @@ function cam(box: { left: number; top: number; width: number; height: number }, 
 }
 
 export function cameraPage(): PageDocument {
-  const d = new Doc({
-    classid: 'control',
-    index: 8,
-    color: COLOURS.page,
-    fontColor: COLOURS.text,
-    widget: { bgimg: 'custom/bg.png' },
-    scaleToWidth: true,
-    scaleToHeight: true,
-    autorefresh: 10,
-    action: { swipe_right: pageSwitch('Technik') },
-  });
+  const d = new Doc({ ...baseFields(8), action: { swipe_right: pageSwitch('Technik') } });
   d.title(CAMERA_PAGE);
   d.round(248, 0, { action: pageSwitch('Technik'), widget: { img: 'icons/arrow_left/default.png' } });
   const b = CAMERA_BOXES;

@@ -239,10 +239,8 @@ export class Doc {
   }
 }
 
-function pageFields(name: PageName, index: number, extra: Entry = {}): Entry {
-  const i = PAGES.indexOf(name);
-  const next = PAGES[(i + 1) % PAGES.length];
-  const prev = PAGES[(i + PAGES.length - 1) % PAGES.length];
+/** The look and refresh every page shares. */
+export function baseFields(index: number): Entry {
   return {
     classid: 'control',
     index,
@@ -252,9 +250,14 @@ function pageFields(name: PageName, index: number, extra: Entry = {}): Entry {
     scaleToWidth: true,
     scaleToHeight: true,
     autorefresh: 10,
-    action: { swipe_left: pageSwitch(next), swipe_right: pageSwitch(prev) },
-    ...extra,
   };
+}
+
+function pageFields(name: PageName, index: number, extra: Entry = {}): Entry {
+  const i = PAGES.indexOf(name);
+  const next = PAGES[(i + 1) % PAGES.length];
+  const prev = PAGES[(i + PAGES.length - 1) % PAGES.length];
+  return { ...baseFields(index), action: { swipe_left: pageSwitch(next), swipe_right: pageSwitch(prev) }, ...extra };
 }
 
 function lampButton(d: Doc, left: number, top: number, dev: DeviceRef, o: Common = {}): void {
