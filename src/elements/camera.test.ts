@@ -216,6 +216,23 @@ describe('still pictures', () => {
   });
 });
 
+describe('still pictures in two frames on the desktop host', () => {
+  it('load into the back frame and swap an interval after it has loaded', () => {
+    const cam = build({ ip: 'http://cam/s.jpg', type: 'jpeg' }, { useNativeCamView: true, refresh: true, refreshInterval: 800 });
+    const frames = [...cam.view!.querySelectorAll('iframe')];
+    expect(frames).toHaveLength(2);
+    rig.source.answer('data:a');
+    expect([frames[0].getAttribute('src'), frames[1].getAttribute('src')]).toEqual([null, 'data:a']);
+    frames[1].dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(799);
+    expect(rig.source.loads).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect([frames[1].style.left, frames[0].style.left, frames[0].getAttribute('src'), rig.source.loads]).toEqual(['0px', `${window.innerWidth + 100}px`, null, 2]);
+    rig.source.answer('data:b');
+    expect(frames[0].getAttribute('src')).toBe('data:b');
+  });
+});
+
 describe('MJPEG streams', () => {
   it('close when the page pauses or the window hides, and open again', () => {
     const cam = build({ ip: 'cam', type: 'device', mjpeg: 'http://cam/v.mjpg' }, { refresh: true });

@@ -205,7 +205,6 @@ export class Camera extends Element {
     const view = doc.createElement('div');
     view.className = 'el mcam';
     Object.assign(view.style, { left: px(left), top: px(top), width: px(this._width), height: px(this._height) });
-    if (this.useNativeCamView && isDesktop()) this._webviews = [this._webview(doc), this._webview(doc)];
     if (this.canClickToMax) {
       this._listen(view, XC.START_EVT, (e) => {
         if (e.cancelable) e.preventDefault();
@@ -213,6 +212,7 @@ export class Camera extends Element {
       });
     }
     this.view = view;
+    if (this.useNativeCamView && isDesktop()) this._webviews = [this._webview(doc), this._webview(doc)];
     pageElement.contentEl?.appendChild(view);
     this._own(pageElement.on('REMOTE_PAUSE', () => this._onPause()));
     this._own(pageElement.on('REMOTE_RESUME', () => this._onResume()));
