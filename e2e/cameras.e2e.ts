@@ -124,6 +124,7 @@ test.describe('cameras of the demo remote', () => {
     await page.mouse.click(p.x, p.y);
     const max = await cameraState(page, 'Garage');
     expect([max.box, max.image, max.z]).toEqual([[0, 0, 320, 548], [0, 184, 320, 180], '2147483647']);
+    await page.screenshot({ path: test.info().outputPath('maximised.png') });
     await page.mouse.click(p.x, p.y);
     const back = await cameraState(page, 'Garage');
     expect([back.box, back.image, back.z]).toEqual([restored.box, restored.image, restored.z]);

@@ -149,6 +149,8 @@ export class Camera extends Element {
   /** The login for the MJPEG stream. */
   private _login: { user?: string; password?: string } = {};
   private _stream: StreamLike | null = null;
+  /** The last failure of the stream, logged once. */
+  private _streamFailure: string | null = null;
   /** The stream is the image's own address (no reader for it here). */
   private _nativeStream = false;
   /** A picture step is under way: later requests wait for it. */
@@ -498,12 +500,16 @@ export class Camera extends Element {
     const cycle = this._cycle;
     const stream = mjpeg?.openStream?.(url, this._login, {
       frame: (frame) => {
-        if (cycle === this._cycle) img.src = frame;
+        if (cycle !== this._cycle) return;
+        this._streamFailure = null;
+        img.src = frame;
       },
       error: (kind, message) => {
         if (cycle !== this._cycle) return;
         this._stream = null;
-        Log.error(`[KWO.Element.Camera] MJPEG stream ${url}: ${message}`);
+        // a stream that stays down is logged once, not at every new attempt
+        if (message !== this._streamFailure) Log.error(`[KWO.Element.Camera] MJPEG stream ${url}: ${message}`);
+        this._streamFailure = message;
         const cams = this._services()?.require('xnm.ovu.cams') as CamsModule | undefined;
         img.src = cams?.errorPicture?.(kind) ?? TRANSPARENT_PIXEL;
         this._timeout(() => {
