@@ -32,27 +32,29 @@ export interface Launched {
   close(): Promise<void>;
 }
 
+/**
+ * Starts a simulator beside the host; another simulator (or a real device)
+ * may hold its port, and the app then runs without it.
+ */
+async function startBeside<T extends { url: string }>(what: string, start: () => Promise<T>, log: HostLog): Promise<T | null> {
+  try {
+    const sim = await start();
+    log(`${what} for the demo remote at ${sim.url}`);
+    return sim;
+  } catch (error) {
+    log(`${what} not started: ${errorMessage(error)}`);
+    return null;
+  }
+}
+
 export async function launch(config: LaunchConfig): Promise<Launched> {
   const log = config.log ?? consoleLog;
-  let simulator: GatewaySim | null = null;
-  if (config.simulator) {
-    try {
-      simulator = await startGatewaySim({ port: config.simulatorPort ?? DEMO_GATEWAY.port, host: DEMO_GATEWAY.host });
-      log(`Gateway simulator for the demo remote at ${simulator.url}`);
-    } catch (error) {
-      // Another simulator (or a real gateway) may hold the port; the app runs without it.
-      log(`Gateway simulator not started: ${errorMessage(error)}`);
-    }
-  }
-  let cameraSimulator: CameraSim | null = null;
-  if (config.cameras) {
-    try {
-      cameraSimulator = await startCameraSim({ port: config.cameraPort ?? DEMO_CAMERAS.port, host: DEMO_CAMERAS.host });
-      log(`Camera simulator for the demo remote at ${cameraSimulator.url}`);
-    } catch (error) {
-      log(`Camera simulator not started: ${errorMessage(error)}`);
-    }
-  }
+  const simulator = config.simulator
+    ? await startBeside('Gateway simulator', () => startGatewaySim({ port: config.simulatorPort ?? DEMO_GATEWAY.port, host: DEMO_GATEWAY.host }), log)
+    : null;
+  const cameraSimulator = config.cameras
+    ? await startBeside('Camera simulator', () => startCameraSim({ port: config.cameraPort ?? DEMO_CAMERAS.port, host: DEMO_CAMERAS.host }), log)
+    : null;
   let host: RunningHost;
   try {
     host = await startHost({
