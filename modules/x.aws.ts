@@ -14,11 +14,14 @@ import { defineModule } from '../src/core/define.ts';
 
 export interface HttpResponseLike {
   statusCode?: number;
+  /** Lower-case names. */
+  headers?: Record<string, string | string[] | undefined>;
   on(event: string, fn: (chunk?: unknown) => void): unknown;
 }
 
 export interface HttpRequestLike {
   on(event: string, fn: (arg?: unknown) => void): unknown;
+  write?(text: string): unknown;
   end(): unknown;
   /** The desktop host hands bodies over as Base64 when asked. */
   setEncoding?(encoding: string): unknown;
@@ -57,11 +60,20 @@ export interface FetchTarget {
   port: number;
   path: string;
   headers?: Record<string, string>;
+  /** Default "GET". */
+  method?: string;
+  /** A text body, for methods that carry one. */
+  body?: string;
 }
 
 export interface FetchResult {
   status: number;
   body: Uint8Array;
+}
+
+/** An answer with its headers (lower-case names). */
+export interface ExchangeResult extends FetchResult {
+  headers: Record<string, string>;
 }
 
 /** `status` 0: no answer at all (unreachable, cut off, timed out). */
@@ -95,10 +107,31 @@ function concat(parts: Uint8Array[]): Uint8Array {
  * The completion runs once, at the latest when the time-out has passed.
  */
 export function fetchBytes(target: FetchTarget, timeoutMs: number, completion: FetchCompletion): FetchHandle {
+  return httpExchange({ ...target, method: 'GET', body: undefined }, timeoutMs, (error, result) => {
+    completion(error, result && { status: result.status, body: result.body });
+  });
+}
+
+function headerRecord(headers: HttpResponseLike['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (value !== undefined) out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return out;
+}
+
+/**
+ * One request of any method; the answer comes with its headers. Otherwise as
+ * `fetchBytes`. With `graceMs` the host's own time-out is awaited that much
+ * longer before the request is given up here: a request given up here may
+ * still be open on the host, which a caller that allows one request at a
+ * time must avoid.
+ */
+export function httpExchange(target: FetchTarget, timeoutMs: number, completion: (error: FetchError | null, result?: ExchangeResult) => void, graceMs = 0): FetchHandle {
   let finished = false;
   let req: HttpRequestLike | null = null;
   let timer: Timer | null = null;
-  const finish = (error: FetchError | null, result?: FetchResult): void => {
+  const finish = (error: FetchError | null, result?: ExchangeResult): void => {
     if (finished) return;
     finished = true;
     platform().clearTimeout(timer);
@@ -121,10 +154,10 @@ export function fetchBytes(target: FetchTarget, timeoutMs: number, completion: F
     finish(new FetchError(0, 'no HTTP service available'));
     return { cancel: () => undefined };
   }
-  timer = platform().setTimeout(timedOut, timeoutMs);
+  timer = platform().setTimeout(timedOut, timeoutMs + graceMs);
   try {
     req = http.request(
-      { host: target.host, port: target.port, path: target.path, method: 'GET', headers: { ...(target.headers ?? {}) }, timeout: timeoutMs },
+      { host: target.host, port: target.port, path: target.path, method: target.method ?? 'GET', headers: { ...(target.headers ?? {}) }, timeout: timeoutMs },
       (res) => {
         const bytes: Uint8Array[] = [];
         let base64 = '';
@@ -140,13 +173,14 @@ export function fetchBytes(target: FetchTarget, timeoutMs: number, completion: F
           } catch {
             return finish(new FetchError(0, 'unreadable answer'));
           }
-          finish(null, { status: Number(res.statusCode ?? 200), body });
+          finish(null, { status: Number(res.statusCode ?? 200), headers: headerRecord(res.headers), body });
         });
       },
     );
     req.setEncoding?.('base64');
     req.on('error', (err) => finish(new FetchError(0, `unreachable (${Logger.message(err)})`)));
     req.on('timeout', timedOut);
+    if (target.body !== undefined && target.body !== '') req.write?.(target.body);
     req.end();
   } catch (err) {
     finish(new FetchError(0, Logger.message(err)));

@@ -2,6 +2,7 @@
  * Fakes for the element tests: a hold owner, the services record of an
  * element with its command handler and open remote view, and image loading.
  */
+import { vi } from 'vitest';
 import { SHA1 } from '../modules/x.crypt.ts';
 import type { HoldConfig, HoldController, HoldSendDone } from '../src/elements/hold.ts';
 import type { Clock } from '../src/model/services.ts';
@@ -84,6 +85,21 @@ export function loadImage(img: HTMLImageElement | null, naturalWidth: number, na
   Object.defineProperty(img, 'naturalWidth', { value: naturalWidth, configurable: true });
   Object.defineProperty(img, 'naturalHeight', { value: naturalHeight, configurable: true });
   img.dispatchEvent(new Event('load'));
+}
+
+/**
+ * Records every image the document makes from now on, attached or not (an
+ * element's detached preloads included); the test's spy ends with its mocks.
+ */
+export function recordImages(): HTMLImageElement[] {
+  const made: HTMLImageElement[] = [];
+  const create = document.createElement.bind(document);
+  vi.spyOn(document, 'createElement').mockImplementation((tag: string, options?: ElementCreationOptions) => {
+    const el = create(tag, options);
+    if (el instanceof HTMLImageElement) made.push(el);
+    return el;
+  });
+  return made;
 }
 
 /** Numbers of the pixel values of a style: left, top, width, height, max-width, max-height; NaN when unset. */

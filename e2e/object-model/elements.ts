@@ -99,4 +99,17 @@ export const ROWS: readonly Row[] = [
   { path: 'KWO.Element.Amp.MSliderAmp', kind: 'class' },
   ...methods('KWO.Element.Amp.MSliderAmp', ['setRange', 'setVertical', 'addToPage', 'setState', 'show', 'hide', 'remove']),
   { path: 'KWO.Element.Amp.MCAPage', kind: 'class' },
+
+  { path: 'KWO.Element.Camera', kind: 'class' },
+  { path: 'KWO.Element.Camera.counterID', kind: 'constant' },
+  { path: 'KWO.Element.Camera.loginWelcomeCam', kind: 'static' },
+  ...methods('KWO.Element.Camera', [
+    'addToPage', 'setRefreshInterval', 'setNativeRestartTimeout', 'setQualityIvideon', 'updateImage', 'setImage', 'resetMJPEG',
+    'toggleSize', 'setFullscreenHandler', 'playLiveStream', 'startNativeCamView', 'stopNativeCamView', 'updateWelcomeCamUrl',
+    'onWebviewContentLoad', 'selectSource',
+  ]),
+
+  { path: 'KWO.Element.CamRecordings', kind: 'class' },
+  ...['Bosch', 'Ivideon', 'Ring'].flatMap((handler): Row[] => ['buildItemEvent', 'handleEventClick', 'parseEventsFromResponse'].map((m) => ({ path: `KWO.Element.CamRecordings.${handler}.${m}`, kind: 'function' }))),
+  ...methods('KWO.Element.CamRecordings', ['addToPage', 'load', 'update', 'showEvents', 'showRecords', 'showError', 'playStream']),
 ];

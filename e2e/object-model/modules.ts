@@ -84,9 +84,29 @@ export const ROWS: readonly Row[] = [
   ns('x.logger'),
   ns('x.logger.Logger'),
 
-  // Cameras, video and media systems: loaded, without members of their own yet.
-  ...['xnm.ovu.cams', 'xnm.ovu.cloudservice', 'xnm.ovu.netatmo', 'xnm.ovu.homekit', 'x.videoplayer',
-    'xnm.ovu.raumfeld', 'xnm.ovu.bose', 'xnm.ovu.sonos', 'xnm.ovu.sony'].map(ns),
+  // Cameras and video.
+  ns('xnm.ovu.cams'),
+  fn('xnm.ovu.cams.resolveDevice'),
+  fn('xnm.ovu.cams.createJPEGCam'),
+  ...methods('xnm.ovu.cams.CameraDevice', ['getVideoInfo', 'getJPEGURL', 'getMJPEGURL', 'getJPEGPathURL', 'getJPEGPageURL']),
+  ...methods('xnm.ovu.cams.JPEGCam', ['loadImage']),
+  ns('x.mjpeg'),
+  fn('x.mjpeg.openStream'),
+  ns('xnm.ovu.cloudservice'),
+  fn('xnm.ovu.cloudservice.resolveGateway'),
+  ...['Ivideon', 'Ring', 'Bosch', 'DoorBird'].map((kind) => fn(`xnm.ovu.cloudservice.${kind}.parseJSON`)),
+  ...methods('xnm.ovu.cloudservice.CloudCamera', ['loadImage', 'getLiveStream', 'getEvents']),
+  ns('xnm.ovu.netatmo'),
+  fn('xnm.ovu.netatmo.resolveGateway'),
+  ...methods('xnm.ovu.netatmo.NetatmoGateway', ['getCamsData']),
+  ns('xnm.ovu.homekit'),
+  fn('xnm.ovu.homekit.showCamera'),
+  ns('x.videoplayer'),
+  fn('x.videoplayer.createVideoPlayer'),
+  ...methods('x.videoplayer.VideoPlayer', ['on', 'playHLS', 'playMP4', 'playRTSP', 'close']),
+
+  // Media systems without members of their own yet.
+  ns('xnm.ovu.sony'),
 
   // The music systems of the media player: each module hands out players and media servers.
   ...(['xnm.ovu.sonos', 'xnm.ovu.bose', 'xnm.ovu.raumfeld'] as const).flatMap((m): Row[] => [fn(`${m}.getPlayer`), fn(`${m}.getMediaServer`)]),

@@ -3,7 +3,7 @@
  * remote views, the element classes, and the `UI` operations the host and
  * the other layers call.
  */
-import type { Application } from './application.ts';
+import { RemoteController, type Application } from './application.ts';
 import { Button, registerButtonAdders } from '../elements/button.ts';
 import { DateTime, Label, registerLabelAdders } from '../elements/label.ts';
 import { registerSliderAdders, Slider } from '../elements/slider.ts';
@@ -16,6 +16,8 @@ import { registerWebPageAdders, WebPage } from '../elements/web-page.ts';
 import { Chart, registerChartAdders } from '../elements/chart.ts';
 import { MediaPlayer, registerMediaPlayerAdders } from '../elements/media-player.ts';
 import { AmpWrapper, registerAmpAdders } from '../elements/amp.ts';
+import { Camera, registerCameraAdders } from '../elements/camera.ts';
+import { CamRecordings, registerCamRecordingsAdders } from '../elements/cam-recordings.ts';
 import { Element } from '../runtime/element.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { PageView } from '../runtime/page-view.ts';
@@ -43,7 +45,7 @@ interface RuntimeUi {
 const ELEMENT_CLASSES = {
   Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter,
   ColorChooser, Select, SelectDevice, Input, WebPage, Chart,
-  MediaPlayer, Amp: AmpWrapper,
+  MediaPlayer, Amp: AmpWrapper, Camera, CamRecordings,
 };
 
 /** `KWO.Element`: the element base class with the element classes on it. */
@@ -62,7 +64,8 @@ export function currentRemoteView(kwo: Pick<Application, 'currentRemote'>): Remo
 export function installRuntime(kwo: Application): () => void {
   const releases = [registerButtonAdders(), registerLabelAdders(), registerSliderAdders(), registerRoundSliderAdders(), registerAnalogMeterAdders(),
     registerColorChooserAdders(), registerSelectAdders(), registerWebPageAdders(), registerChartAdders(),
-    registerMediaPlayerAdders(), registerAmpAdders()];
+    registerMediaPlayerAdders(), registerAmpAdders(), registerCameraAdders(), registerCamRecordingsAdders()];
+  RemoteController.loginWelcomeCam = () => Camera.loginWelcomeCam(kwo.services);
   const release = (): void => releases.forEach((r) => r());
   kwo.remoteViewFactory = (data, name) => {
     const view = new RemoteView(data, name, kwo.services);

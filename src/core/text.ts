@@ -58,6 +58,8 @@ const KEYS = [
   'errorWebServiceNotConfigured',
   'optionKiosk', 'optionSetupPin', 'setupPinEnter', 'setupPinNew', 'setupPinRepeat', 'errorWrongSetupPIN',
   'errorSetupPinInvalid',
+  // camera pictures and the video player
+  'cam_errorUnreachable', 'cam_errorLogin', 'cam_errorPicture', 'cam_errorNoService', 'video_close', 'video_replay',
 ] as const;
 
 export type TextKey = (typeof KEYS)[number];
@@ -300,6 +302,12 @@ const de: Record<TextKey, TextValue> = {
   setupPinRepeat: 'PIN wiederholen',
   errorWrongSetupPIN: 'Falsche PIN.',
   errorSetupPinInvalid: 'Die PIN muss 4 bis 12 Ziffern haben, und beide Eingaben müssen gleich sein.',
+  cam_errorUnreachable: 'Die Kamera ist nicht erreichbar.',
+  cam_errorLogin: 'Die Kamera hat die Anmeldung abgelehnt.',
+  cam_errorPicture: 'Die Kamera hat kein Bild gesendet.',
+  cam_errorNoService: 'Für diese Kamera ist keine Dienstadresse eingerichtet.',
+  video_close: 'Schließen',
+  video_replay: 'Noch einmal abspielen',
 };
 
 const en: Record<TextKey, TextValue> = {
@@ -531,6 +539,12 @@ const en: Record<TextKey, TextValue> = {
   setupPinRepeat: 'Repeat the PIN',
   errorWrongSetupPIN: 'Wrong PIN.',
   errorSetupPinInvalid: 'The PIN must have 4 to 12 digits, and both entries must match.',
+  cam_errorUnreachable: 'The camera cannot be reached.',
+  cam_errorLogin: 'The camera refused the login.',
+  cam_errorPicture: 'The camera sent no picture.',
+  cam_errorNoService: 'No service address is set up for this camera.',
+  video_close: 'Close',
+  video_replay: 'Play again',
 };
 
 export type Edition = 'VANTREL' | 'TREVASKO' | 'PELMORA';

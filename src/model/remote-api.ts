@@ -71,6 +71,8 @@ export interface RemoteApi {
   /** The top popup's page element, else the current page view's. */
   getCurrentPage(): PageElementApi | null;
   getTopPopup(): PageElementApi | null;
+  /** A page left just now whose view is still waiting to be removed. */
+  hasPreviousPage?(): boolean;
   /** A popup document, from the cache or the file; always a copy of the cached one. */
   loadPopupContent(request: { name: string }, completion: (err: Error | null, document?: Record<string, unknown>) => void): void;
   getInfo(): Record<string, unknown>;

@@ -36,8 +36,10 @@ export interface CommandHandlerApi {
   clearStateDeviceCache(): void;
   /** The device of the device database with that index, or null. */
   findDeviceInDB?(index: unknown): unknown;
-  /** The `info` of the referenced device (by name, room and index), or none; the callback runs at once. */
+  /** The `info` of a referenced device (camera names of the form "_cameras_…:name" included), handed over at once. */
   getDeviceData?(reference: unknown, callback: (info: unknown) => void): void;
+  /** The device manager, which holds the remote's device information. */
+  getDeviceManager?(): { deviceinfo?: unknown } | null;
 }
 
 /** The loaded remote package of the data store in use. */
@@ -54,6 +56,8 @@ export interface DataStoreApi {
   readonly path: string;
   readonly data: PackageApi;
   setLastPageName(name: string | null): void;
+  /** A gateway of the loaded device database, by index or name. */
+  getGateway?(filter: { index?: unknown; name?: unknown }): { info?: unknown } | null;
   /** Reads a package file; `parseAs` "json" parses it. */
   loadFile?(request: { url: string; parseAs?: string }, completion: (err: Error | null, value?: unknown) => void): void;
 }

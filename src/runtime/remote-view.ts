@@ -314,6 +314,11 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
     return this.currentPage?.popupStack.at(-1) ?? null;
   }
 
+  /** A page left just now whose view is still waiting to be removed (native views wait for it). */
+  hasPreviousPage(): boolean {
+    return this._previousPage !== null && this._previousPage !== this.currentPage;
+  }
+
   /** Closes the top popup of the current page view (a tap on its backdrop). */
   closeTopPopup(): void {
     this.currentPage?.closePopup(null, null);

@@ -313,7 +313,16 @@ describe('demo remote', () => {
         for (const c of m.commands as Json[]) if (c.classid === 'command') checkDevice((c.action as Json).device as Json, `macro ${m.name}`);
       }
     }
-    for (const d of devices.filter((x) => (x.info as Json).sys === 'ovu')) expect((d.info as Json).gateway).toBe(0);
+    // the gateway's devices belong to it, cloud cameras to the cloud camera service, IP cameras and music systems to none
+    const MUSIC = ['sonos', 'raumfeld', 'bose'];
+    const gatewayOf = (index: unknown) => (db.gateways as Json[]).find((g) => g.index === index)?.info as Json | undefined;
+    for (const d of devices) {
+      const info = d.info as Json;
+      if (info.sys === 'ovu') expect(info.gateway, String(d.name)).toBe(0);
+      else if (info.sys === 'cloudservice') expect(gatewayOf(info.gateway)?.sys, String(d.name)).toBe('cloudservice');
+      else if (MUSIC.includes(info.sys as string)) expect(info.gateway, String(d.name)).toBeUndefined();
+      else expect([info.sys, info.gateway], String(d.name)).toEqual(['ipcam', undefined]);
+    }
     for (const name of DOCS) {
       for (const e of (readJson(`controls/${name}`).mediaplayers as Json[] | undefined) ?? []) {
         expect(devices.find((x) => x.index === e.deviceIndex), `${name} media player`).toBeDefined();
@@ -323,7 +332,7 @@ describe('demo remote', () => {
 
   it('plays the music systems of the simulator and drives its amplifier server', () => {
     const devices = readJson('device_db').devices as Json[];
-    const systems = devices.filter((d) => (d.info as Json).sys !== 'ovu').map((d) => [(d.info as Json).sys, (d.info as Json).port]);
+    const systems = devices.filter((d) => ['sonos', 'raumfeld', 'bose'].includes((d.info as Json).sys as string)).map((d) => [(d.info as Json).sys, (d.info as Json).port]);
     expect(systems).toEqual([['sonos', MEDIA_SIM_PORTS.sonos[0]], ['raumfeld', MEDIA_SIM_PORTS.raumfeld], ['bose', MEDIA_SIM_PORTS.bose[0]]]);
     const amp = (readJson('controls/Verstaerker.p').amps as Json[])[0];
     expect(amp.ip).toBe(`127.0.0.1:${DEFAULT_AMP_SIM_PORT}`);

@@ -15,6 +15,7 @@ import { documents } from './pages.ts';
 import { colourPage } from './page-farben.ts';
 import { mediaDocuments } from './media-pages.ts';
 import { ampArtwork, spinnerGif, AMP_DIR } from './amp-skin.ts';
+import { cameraPage, CAMERA_PAGE } from './camera-page.ts';
 import { writeChangedFiles } from './files.ts';
 import { encodePng } from './png.ts';
 import { SKIN_DIR } from './skin.ts';
@@ -34,7 +35,7 @@ export function buildFiles(): Map<string, Buffer> {
   files.set('settings', json(remoteSettings()));
   files.set('device_db', json(deviceDb()));
   files.set('macros_db', json(macrosDb()));
-  const pages = { ...documents(), 'Farben.p': colourPage(), ...mediaDocuments() };
+  const pages = { ...documents(), 'Farben.p': colourPage(), ...mediaDocuments(), [`${CAMERA_PAGE}.p`]: cameraPage() };
   for (const [name, doc] of Object.entries(pages)) files.set(`controls/${name}`, json(doc));
   files.set(`resources/${SKIN_DIR}/settings`, json({ name: 'in-remote' }));
   for (const art of [...allArtwork(), ...ampArtwork()]) files.set(`resources/${art.path}`, encodePng(art.image));

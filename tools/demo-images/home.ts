@@ -1,8 +1,11 @@
 // The demo home: rooms, the gateway, the devices and the macros, and the
 // remote's settings. The page documents refer to these devices by index,
 // name and room, exactly as they are written into device_db.
+import { CAMERA_ROOM, CAMERAS, CLOUD_GATEWAY } from './camera-devices.ts';
 
-export const ROOMS = ['Wohnzimmer', 'Küche', 'Schlafzimmer', 'Flur'] as const;
+export { CAMERA_SIM } from './camera-sim-address.ts';
+
+export const ROOMS = ['Wohnzimmer', 'Küche', 'Schlafzimmer', 'Flur', CAMERA_ROOM] as const;
 export type Room = (typeof ROOMS)[number];
 
 export const GATEWAY = { index: 0, name: 'OVU Gateway', host: '127.0.0.1', port: 8780 } as const;
@@ -72,6 +75,13 @@ export interface DeviceRef {
   room: string;
 }
 
+/** The device reference of one of the demo's cameras. */
+export function camera(name: string): DeviceRef {
+  const i = CAMERAS.findIndex((c) => c.name === name);
+  if (i < 0) throw new Error(`No camera ${name}`);
+  return { index: FIRST_CAMERA + i, name, room: CAMERA_ROOM };
+}
+
 /** The device reference of a page document or macro for the device so named in that room. */
 export function device(name: string, room: Room): DeviceRef {
   const index = DEVICES.findIndex((d) => d.name === name && d.room === room);
@@ -85,6 +95,9 @@ export const MEDIA_DEVICES = [
   { name: 'Raumfeld', room: 'Küche', caption: 'Raumfeld · Küche', info: { sys: 'raumfeld', type: 'master', host: '127.0.0.1', port: 47365 } },
   { name: 'SoundTouch', room: 'Schlafzimmer', caption: 'SoundTouch · Schlafzimmer', info: { sys: 'bose', type: 'player', host: '127.0.0.1', port: 8090 } },
 ] as const satisfies readonly { name: string; room: Room; caption: string; info: Record<string, unknown> }[];
+
+/** The cameras follow the music systems in the device list. */
+const FIRST_CAMERA = DEVICES.length + MEDIA_DEVICES.length;
 
 /** The device reference of a music system of the media page. */
 export function mediaDevice(name: string): DeviceRef {
@@ -102,13 +115,18 @@ export function deviceDb(): object {
         name: GATEWAY.name,
         info: { sys: 'ovu', type: 'gateway', host: GATEWAY.host, port: GATEWAY.port },
       },
+      CLOUD_GATEWAY,
     ],
-    devices: DEVICES.map((d, index) => ({
-      index,
-      name: d.name,
-      room: ROOMS.indexOf(d.room),
-      info: { sys: 'ovu', id: d.id, gateway: GATEWAY.index, type: d.kind, autoPoll: true },
-    })).concat(MEDIA_DEVICES.map((d, i) => ({ index: DEVICES.length + i, name: d.name, room: ROOMS.indexOf(d.room), info: { ...d.info } })) as never[]),
+    devices: [
+      ...DEVICES.map((d, index) => ({
+        index,
+        name: d.name,
+        room: ROOMS.indexOf(d.room),
+        info: { sys: 'ovu', id: d.id, gateway: GATEWAY.index, type: d.kind, autoPoll: true },
+      })),
+      ...MEDIA_DEVICES.map((d, i) => ({ index: DEVICES.length + i, name: d.name, room: ROOMS.indexOf(d.room), info: { ...d.info } })),
+      ...CAMERAS.map((c, i) => ({ index: FIRST_CAMERA + i, name: c.name, room: ROOMS.indexOf(CAMERA_ROOM), info: c.info })),
+    ],
   };
 }
 

@@ -239,6 +239,12 @@ function speaker(colour: Colour, plus: boolean): Variant {
   return paint(colour, ...parts);
 }
 
+function camera(colour: Colour): Variant {
+  const body = outline(roundBox(10, 12.5, 7, 5.5, 1.6), W);
+  const lens = outline(polygon([[17.8, 10.6], [21.6, 8.2], [21.6, 16.8], [17.8, 14.4]]), W);
+  return paint(colour, body, lens, circle(10, 12.5, 1.7));
+}
+
 function signal(): Shape[] {
   return [
     circle(12, 18.5, 1.7),
@@ -371,6 +377,7 @@ export function iconSet(): IconSet {
       'state_off.png': signalOff,
     },
     refresh: plain(refresh(WHITE)),
+    camera: plain(camera(WHITE)),
     sliders: { ...plain(sliders(WHITE)), 'accent.png': sliders(ACCENT) },
     colours: { ...plain(colours(WHITE)), 'accent.png': colours(ACCENT) },
     check: { ...plain(check(WHITE)), 'state_on.png': check(ACCENT), 'state_off.png': faded(check(WHITE)) },

@@ -254,10 +254,8 @@ export class Doc {
   }
 }
 
-export function pageFields(name: PageName, index: number, extra: Entry = {}): Entry {
-  const i = PAGES.indexOf(name);
-  const next = PAGES[(i + 1) % PAGES.length];
-  const prev = PAGES[(i + PAGES.length - 1) % PAGES.length];
+/** The look and refresh every page shares. */
+export function baseFields(index: number): Entry {
   return {
     classid: 'control',
     index,
@@ -267,9 +265,14 @@ export function pageFields(name: PageName, index: number, extra: Entry = {}): En
     scaleToWidth: true,
     scaleToHeight: true,
     autorefresh: 10,
-    action: { swipe_left: pageSwitch(next), swipe_right: pageSwitch(prev) },
-    ...extra,
   };
+}
+
+export function pageFields(name: PageName, index: number, extra: Entry = {}): Entry {
+  const i = PAGES.indexOf(name);
+  const next = PAGES[(i + 1) % PAGES.length];
+  const prev = PAGES[(i + PAGES.length - 1) % PAGES.length];
+  return { ...baseFields(index), action: { swipe_left: pageSwitch(next), swipe_right: pageSwitch(prev) }, ...extra };
 }
 
 export function lampButton(d: Doc, left: number, top: number, dev: DeviceRef, o: Common = {}): void {
@@ -557,6 +560,7 @@ function technikPage(): PageDocument {
   d.wide(HALF[0], 308, 'Einstellungen', { action: { type: 'show_setup' }, widget: { img: 'icons/cog/default.png' } });
   d.wide(HALF[1], 308, 'Ruhemodus', { action: { type: 'screensaver' }, widget: { img: 'icons/moon/default.png' } });
   d.label(20, 376, 280, 16, `${GATEWAY.name} · ${GATEWAY.host}:${GATEWAY.port}`, { size: 11, colour: COLOURS.textDim });
+  d.wide(HALF[0], 400, 'Kameras', { action: pageSwitch('Kameras'), widget: { img: 'icons/camera/default.png' } });
 
   d.nav('Technik');
   return d.doc;

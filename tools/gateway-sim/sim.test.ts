@@ -45,7 +45,7 @@ describe('gateway simulator over HTTP and UDP', () => {
 
   it('has the devices of the demo remote', () => {
     const db = JSON.parse(readFileSync(DEFAULT_DEVICE_DB, 'utf8')) as { devices: { info: { id: string; sys: string } }[] };
-    // the gateway's are those of its system; the music systems have players of their own
+    // the gateway's are those of its system; the music systems have players and the cameras a simulator of their own
     expect([...sim.devices.keys()]).toEqual(db.devices.filter((d) => d.info.sys === 'ovu').map((d) => d.info.id));
     expect(sim.devices.get('wohnzimmer-stehlampe')?.type).toBe('dimmer');
   });

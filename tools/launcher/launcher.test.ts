@@ -94,6 +94,22 @@ describe('launch', () => {
     expect([launched.mediaSimulator !== null, launched.ampSimulator !== null]).toEqual([simulator, simulator]);
   });
 
+  it('starts the camera simulator beside the host when asked', async () => {
+    fixture = await makeFixture();
+    cleanups.push(() => fixture.cleanup());
+    const logs: string[] = [];
+    launched = await launch({
+      host: { dataDir: fixture.dataDir, distDir: fixture.distDir, demoDir: fixture.demoDir, port: 0, noBuild: true, log: () => undefined },
+      simulator: false,
+      cameras: true,
+      cameraPort: 0,
+      log: (l) => logs.push(l),
+    });
+    expect(logs).toEqual([expect.stringMatching(/^Camera simulator for the demo remote at http:\/\/127\.0\.0\.1:\d+$/)]);
+    const info = (await (await fetch(`${launched.cameraSimulator!.url}/api/info`)).json()) as { cameras: unknown[] };
+    expect(info.cameras.length).toBeGreaterThan(0);
+  });
+
   it('stops the simulator again when the host cannot start', async () => {
     const taken = await takePort();
     cleanups.push(taken.release);

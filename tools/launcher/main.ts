@@ -1,4 +1,4 @@
-// `npm start`: the desktop host, and the gateway simulator for the demo remote beside it.
+// `npm start`: the desktop host, and the gateway and camera simulators for the demo remote beside it.
 import os from 'node:os';
 import { runFromCommandLine } from '../../host/stop.ts';
 import { launch } from './launch.ts';
@@ -11,6 +11,7 @@ runFromCommandLine(
     const launched = await launch({
       host: { dataDir: o.dataDir, port: o.port, listen: o.listen, noBuild: !o.build, openBrowser: o.openBrowser, lanAllowHost: o.lanAllowHost },
       simulator: o.simulator,
+      cameras: o.simulator,
     });
     return { url: launched.host.url, close: () => launched.close() };
   },

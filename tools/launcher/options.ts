@@ -9,7 +9,7 @@ export type LaunchParseResult = { ok: true; options: LaunchOptions } | { ok: fal
 
 const NO_SIMULATOR = '--no-simulator';
 
-export const USAGE = usage('npm start --', [`  ${NO_SIMULATOR}      do not start the gateway simulator for the demo remote`]);
+export const USAGE = usage('npm start --', [`  ${NO_SIMULATOR}      do not start the gateway and camera simulators for the demo remote`]);
 
 /** The host's options and the launcher's own flag, in any order. */
 export function parseLaunchOptions(argv: readonly string[], env: Record<string, string | undefined>, sys: SystemInfo): LaunchParseResult {

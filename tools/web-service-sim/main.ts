@@ -1,11 +1,11 @@
 // Web-service simulator from the command line:
-//   npx tsx tools/web-service-sim/main.ts [--port 8790] [--host 127.0.0.1]
+//   npx tsx tools/web-service-sim/main.ts [--port 8792] [--host 127.0.0.1]
 //     [--https] [--cert-out file] [--accounts file.json] [--fail path:mode[:count] ...]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { FAILURE_MODES, startWebServiceSim, type FailureMode, type SimAccount, type WebServiceSimOptions } from './server.ts';
 
-export const DEFAULT_PORT = 8790;
+export const DEFAULT_PORT = 8792;
 
 export interface CliOptions extends WebServiceSimOptions {
   /** Where to write the certificate (not the key) for the client to trust. */

@@ -315,6 +315,26 @@
     },
     {
       "classid": "button",
+      "left": 20,
+      "top": 400,
+      "width": 136,
+      "height": 56,
+      "zindex": 1,
+      "action": {
+        "type": "page_switch",
+        "ref": {
+          "value": "Kameras"
+        }
+      },
+      "iconScale": 80,
+      "iconOffsetX": -100,
+      "widget": {
+        "bgimg": "button/rect.png",
+        "img": "icons/camera/default.png"
+      }
+    },
+    {
+      "classid": "button",
       "left": 0,
       "top": 484,
       "width": 45.714285714285715,
@@ -732,6 +752,20 @@
       "lineHeight": 16,
       "fontColor": "#8D9CAD",
       "align": "left"
+    },
+    {
+      "classid": "label",
+      "left": 62,
+      "top": 418,
+      "width": 90,
+      "height": 20,
+      "zindex": 2,
+      "text": "Kameras",
+      "fontSize": 13,
+      "lineHeight": 20,
+      "fontColor": "#EEF2F6",
+      "align": "left",
+      "fontWeight": "bold"
     },
     {
       "classid": "label",
