@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { cp, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { expect, test, type HostFixture } from './host-fixture.ts';
+import { expect, storeLastRemote, test, type HostFixture } from './host-fixture.ts';
 import { centreOf, iconOf, waitForPage } from './remote-fixture.ts';
 import { startIpPeer, type IpPeer } from '../tools/ip-peer/server.ts';
 
@@ -58,14 +58,7 @@ async function storeRemote(page: Page, desktop: HostFixture, peer: IpPeer, rows:
   await writeFile(path.join(dir, 'device_db'), JSON.stringify(db));
   const index = { width: 320, height: 548, classid: 'control', index: 0, color: '#111922', autorefresh, buttons: rows.map(button) };
   await writeFile(path.join(dir, 'controls', 'index.p'), JSON.stringify(index));
-  await page.goto(`${desktop.host.url}?lang=en`);
-  await page.waitForFunction(() => document.body.dataset.started === '1');
-  await page.evaluate(() => {
-    const data = (window as any).KWO.dataHandler;
-    data.saveRemotes([{ name: 'IP', index: 1, downloaded: true }]);
-    data.setLastRemoteName('IP');
-  });
-  await expect.poll(async () => (await desktop.storedValues()).CURRENTREMOTE).toBe('IP');
+  await storeLastRemote(page, desktop, 'IP');
   await page.reload();
   await waitForPage(page, 'index');
 }
