@@ -3,6 +3,7 @@ import { backoffDelay, DEFAULT_BACKOFF } from '../../src/core/backoff.ts';
 import { Disposable, type Release } from '../../src/core/disposable.ts';
 import { isObject } from '../../src/core/helpers.ts';
 import { Log, Logger } from '../../src/core/log.ts';
+import { platform } from '../../src/core/platform.ts';
 import { evaluateJSONPath, parseJSONPath } from '../../src/model/json-path.ts';
 import { bindUdp, httpRequest, sendTcp, sendUdp, type Completion, type UdpSocketLike } from './net.ts';
 
@@ -325,7 +326,7 @@ export class PlainSystem extends Disposable {
     // Per address and path: a device the server does not know is an outage of its own.
     const address = `${request.host}:${request.port}${request.path ?? ''}`;
     const outage = this._outages.get(address);
-    const now = Date.now();
+    const now = platform().now();
     if (outage && now < outage.retryAt) return completion(new Error(`${address}: still failing, next try in ${outage.retryAt - now} ms`));
     this._send(request, (error, answer) => {
       if (!error) {
@@ -334,7 +335,7 @@ export class PlainSystem extends Disposable {
       }
       const first = !this._outages.has(address);
       const attempt = first ? 0 : this._outages.get(address)!.attempt + 1;
-      this._outages.set(address, { attempt, retryAt: Date.now() + backoffDelay(attempt, DEFAULT_BACKOFF, this.random) });
+      this._outages.set(address, { attempt, retryAt: platform().now() + backoffDelay(attempt, DEFAULT_BACKOFF, this.random) });
       if (first) Log.warn(`[${this._profile.tag}.getStates] ${error.message}`);
       completion(first ? new Error(`[XC_ERR] ${error.message}`) : error);
     });
