@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -47,4 +47,17 @@ export const test = base.extend<{ desktop: HostFixture }>({
   },
 });
 
-export { expect } from '@playwright/test';
+/** Stores `name` as the one remote, last opened, the way the app keeps it, and waits until the host has written it. */
+export async function storeLastRemote(page: Page, desktop: HostFixture, name: string): Promise<void> {
+  await page.goto(`${desktop.host.url}?lang=en`);
+  await page.waitForFunction(() => document.body.dataset.started === '1');
+  await page.evaluate((n) => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's globals are untyped here
+    const data = (window as any).KWO.dataHandler;
+    data.saveRemotes([{ name: n, index: 1, downloaded: true }]);
+    data.setLastRemoteName(n);
+  }, name);
+  await expect.poll(async () => (await desktop.storedValues()).CURRENTREMOTE).toBe(name);
+}
+
+export { expect };

@@ -1,23 +1,16 @@
 import type { Dialog, Page } from '@playwright/test';
 import { cp, readdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { expect, test, type HostFixture } from './host-fixture.ts';
+import { expect, storeLastRemote, test, type HostFixture } from './host-fixture.ts';
 import { waitForPage } from './remote-fixture.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
 
 const DEMO = path.resolve('remotes/demo320x548');
 
-/** Stores "Haus" as the one remote, last opened, the way the app keeps it, and waits until the host has written it. */
+/** Stores "Haus" as the one remote, last opened. */
 async function storeHausAsLast(page: Page, desktop: HostFixture): Promise<void> {
-  await page.goto(`${desktop.host.url}?lang=en`);
-  await page.waitForFunction(() => document.body.dataset.started === '1');
-  await page.evaluate(() => {
-    const data = (window as any).KWO.dataHandler;
-    data.saveRemotes([{ name: 'Haus', index: 1, downloaded: true }]);
-    data.setLastRemoteName('Haus');
-  });
-  await expect.poll(async () => (await desktop.storedValues()).CURRENTREMOTE).toBe('Haus');
+  await storeLastRemote(page, desktop, 'Haus');
 }
 
 /** Every file below a folder with its content, by path inside it. */

@@ -8,7 +8,7 @@ import { defineModule } from '../src/core/define.ts';
  */
 export const EMPTY_MODULES: readonly string[] = [
   'x.mdns', 'x.xmlrpc', 'xnm.ovu.commandhandler',
-  'xnm.ovu.ip', 'xnm.ovu.pyxserver', 'xnm.ovu.systemdata', 'xnm.ovu.webhook',
+  'xnm.ovu.pyxserver', 'xnm.ovu.systemdata',
   'xnm.ovu.webpage', 'xnm.ovu.contronics', 'xnm.ovu.denon', 'xnm.ovu.digitalstrom', 'xnm.ovu.dlink',
   'xnm.ovu.edimax', 'xnm.ovu.enoceanip', 'xnm.ovu.ez', 'xnm.ovu.feller', 'xnm.ovu.fibaro', 'xnm.ovu.fritz',
   'xnm.ovu.gealan', 'xnm.ovu.gira', 'xnm.ovu.harmony', 'xnm.ovu.hautau', 'xnm.ovu.hcgw', 'xnm.ovu.heos', 'xnm.ovu.hm',

@@ -23,6 +23,14 @@ export const ROWS: readonly Row[] = [
   { path: 'm.ovu.commandhandler.Handler', kind: 'class' },
   ...methods('m.ovu.commandhandler.Handler', ['setStatesListener', 'executeCommand', 'getStates']),
 
+  // Plain HTTP/TCP/UDP devices and web hooks: one shared Handler each.
+  ns('xnm.ovu.ip'),
+  { path: 'xnm.ovu.ip.Handler', kind: 'class' },
+  ...methods('xnm.ovu.ip.Handler', ['resolveDevice', 'resolveGateway', 'executeCommand', 'getStates', 'pause', 'resume', 'finalize', 'receivingPorts']),
+  ns('xnm.ovu.webhook'),
+  { path: 'xnm.ovu.webhook.Handler', kind: 'class' },
+  ...methods('xnm.ovu.webhook.Handler', ['resolveDevice', 'resolveGateway', 'executeCommand', 'getStates', 'pause', 'resume', 'finalize', 'receivingPorts']),
+
   // The "ovu" gateway: administration, listeners and its system.
   ns('xnm.ovu.gateway'),
   ns('xnm.ovu.gateway.Admin'),

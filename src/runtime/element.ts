@@ -7,6 +7,7 @@
 import { Disposable } from '../core/disposable.ts';
 import { isObject, orderedKeys, textToNumber } from '../core/helpers.ts';
 import { getCommand } from '../model/command.ts';
+import { evaluateJSONPath, parseJSONPath } from '../model/json-path.ts';
 import { getSizeAndPos } from '../model/page-document.ts';
 import type { EntryKind, SizeAndPos } from '../model/page-document.ts';
 import { adjustImageName, firstMatchingRule, parseImageRules, valueText } from '../model/status-rules.ts';
@@ -14,7 +15,6 @@ import type { StatusRule } from '../model/status-rules.ts';
 import type { Action, Command, CommandActionPair, StateDevice, StateReference } from '../model/types.ts';
 import type { PageContext } from './contexts.ts';
 import { isRecord } from '../core/values.ts';
-import { parseJSON } from '../core/json.ts';
 
 /** Commands that a button switches to by state, and the ones it returns to. */
 export interface ActionCondition {
@@ -48,13 +48,6 @@ function isText(value: unknown): value is string {
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
-
-/** "Pfad-Segment" text of a path step whose key is missing. */
-function segmentNotFound(name: string, json: string): string {
-  return `Pfad-Segment "${name}" nicht gefunden in: ${json}`;
-}
-
-const INDEXED_SEGMENT = /^(.*)\[(0|[1-9][0-9]*)\]$/;
 
 export class Element extends Disposable {
   page: PageContext | null;
@@ -245,45 +238,12 @@ export class Element extends Disposable {
 
   /** Splits a JSON path at "." outside double quotes; quotes only group. */
   static parseHTTPJSONPath(path: string): string[] {
-    const segments: string[] = [];
-    let current = '';
-    let quoted = false;
-    for (const c of String(path)) {
-      if (c === '"') quoted = !quoted;
-      else if (c === '.' && !quoted) {
-        segments.push(current);
-        current = '';
-      } else current += c;
-    }
-    segments.push(current);
-    return segments.filter((s) => s !== '');
+    return parseJSONPath(path);
   }
 
   /** Selects from a JSON response along the path; never throws, its problems become the shown text. */
   static evaluateJSON(path: readonly string[] | null | undefined, json: unknown): unknown {
-    if (json === null || json === undefined || json === '?' || !path || typeof json !== 'string') return json;
-    let current: unknown;
-    try {
-      current = parseJSON(json);
-    } catch (err) {
-      return `${err instanceof Error ? err.message : String(err)} | ${json}`;
-    }
-    if (!isObject(current)) return json;
-    for (const segment of path) {
-      if (!isObject(current)) break;
-      const match = INDEXED_SEGMENT.exec(segment);
-      const name = match ? match[1] : segment;
-      const index = match ? Number(match[2]) : null;
-      if (name === '' && index !== null) {
-        if (!Array.isArray(current)) return segmentNotFound(segment, json);
-        current = current[index];
-        continue;
-      }
-      if (!Object.hasOwn(current, name)) return segmentNotFound(name, json);
-      const next: unknown = (current as Record<string, unknown>)[name];
-      current = index !== null && Array.isArray(next) ? next[index] : next;
-    }
-    return isObject(current) ? JSON.stringify(current) : current;
+    return evaluateJSONPath(path, json);
   }
 
   static isStateFromHTTPAndJSON(stateDevice: StateDevice | null | undefined): boolean {
