@@ -36,13 +36,25 @@ export class RefusedDestinationError extends Error {
   }
 }
 
-type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | dns.LookupAddress[], family?: number) => void;
+export type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | dns.LookupAddress[], family?: number) => void;
+
+/** What the network services ask before they connect or send anywhere. */
+export interface DestinationGuard {
+  /** Throws for an IP literal that may not be reached; a name is checked when it is looked up. */
+  checkLiteral(host: string): void;
+  /** The checked address to send to for `host` in the family of the socket. */
+  resolve(host: string, family: 4 | 6): Promise<string>;
+  /** A `lookup` for connections that hands on checked addresses only. */
+  readonly lookup: (hostname: string, options: dns.LookupOptions | number, callback: LookupCallback) => void;
+  /** An agent whose connections go through `lookup`. */
+  agent(protocol: string): http.Agent;
+}
 
 /**
  * Refuses destinations on this machine: names are resolved first and the
  * connection then goes to exactly the address that was checked.
  */
-export class OwnAddressGuard {
+export class OwnAddressGuard implements DestinationGuard {
   private readonly _fixed = fixedRanges();
   private readonly _agents = new Map<string, http.Agent>();
 

@@ -1,5 +1,5 @@
 import type { DesktopChannel } from './client.ts';
-import { TIMEOUT_ERROR_PREFIX, type GetFileResult, type HttpRequestArgs, type HttpResponseResult } from './protocol.ts';
+import { HTTP_STREAM_EVENT, TIMEOUT_ERROR_PREFIX, type EventMessage, type GetFileResult, type HttpRequestArgs, type HttpResponseResult } from './protocol.ts';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -55,10 +55,28 @@ export class DesktopHTTPResponse extends Emitter {
 
   /** @internal */
   deliver(body: string): void {
-    if (body !== '') this._emit('data', body);
+    this.piece(body);
+    this.finish();
+  }
+
+  /** @internal One piece of the body. */
+  piece(text: string): void {
+    if (text !== '') this._emit('data', text);
+  }
+
+  /** @internal The body has ended. */
+  finish(): void {
     this._emit('end');
   }
+
+  /** @internal The body was cut off. */
+  fail(error: Error): void {
+    this._emit('error', error);
+  }
 }
+
+/** Names of the streamed requests of this page; unique for as long as the page lives. */
+let streamCounter = 0;
 
 function splitAuth(auth: string | undefined): { user: string; password: string } | undefined {
   if (typeof auth !== 'string' || auth === '') return undefined;
@@ -87,6 +105,10 @@ export class DesktopHTTPRequest extends Emitter {
   private _responseEncoding: 'utf8' | 'base64' = 'utf8';
   private _decodeBinary = false;
   private _started = false;
+  private _finished = false;
+  /** The request's name for the host while its body streams. */
+  private _stream: string | null = null;
+  private _res: DesktopHTTPResponse | null = null;
 
   constructor(
     private readonly _channel: DesktopChannel,
@@ -139,23 +161,73 @@ export class DesktopHTTPRequest extends Emitter {
       responseEncoding: this._responseEncoding,
     };
     if (this._body !== '' && this._method !== 'GET' && this._method !== 'HEAD') args.body = this._body;
+    // the body comes as events while it arrives; the reply marks its end
+    const stream = `h${++streamCounter}`;
+    this._stream = stream;
+    args.stream = stream;
+    this._channel.on(HTTP_STREAM_EVENT, stream, (ev) => this._event(ev));
     this._channel.call('http', 'request', args).then(
       (res) => this._respond(res as HttpResponseResult),
       (error: unknown) => this._fail(error instanceof Error ? error : new Error(String(error))),
     );
   }
 
+  /** Stops the request; a body still arriving is dropped by the host. */
+  destroy(): this {
+    if (!this._started || this._finished) return this;
+    const stream = this._stream;
+    this._close();
+    if (stream) this._channel.send('http', 'abort', { stream });
+    return this;
+  }
+
+  abort(): void {
+    this.destroy();
+  }
+
+  private _event(ev: EventMessage): void {
+    if (this._finished) return;
+    if (ev.type === 'response' && !this._res) {
+      const res = new DesktopHTTPResponse();
+      res.statusCode = Number(ev.status);
+      res.headers = (ev.headers as Record<string, string> | undefined) ?? {};
+      this._res = res;
+      this._handler?.(res);
+    } else if (ev.type === 'data' && this._res) {
+      this._res.piece(this._decode(String(ev.data ?? '')));
+    }
+  }
+
+  private _decode(text: string): string {
+    return this._decodeBinary ? atob(text) : text;
+  }
+
+  private _close(): void {
+    this._finished = true;
+    if (this._stream) this._channel.off(HTTP_STREAM_EVENT, this._stream);
+  }
+
   private _respond(result: HttpResponseResult): void {
+    if (this._finished) return;
+    this._close();
+    if (this._res) {
+      this._res.finish();
+      return;
+    }
+    // a host that answered in one piece
     const res = new DesktopHTTPResponse();
     res.statusCode = result.status;
     res.headers = result.headers;
     this._handler?.(res);
-    res.deliver(this._decodeBinary ? atob(result.body) : result.body);
+    res.deliver(this._decode(result.body));
   }
 
   private _fail(error: Error): void {
+    if (this._finished) return;
+    this._close();
     if (error.message.startsWith(TIMEOUT_ERROR_PREFIX)) this._emit('timeout');
-    if (!this._emit('error', error)) console.warn(`[DesktopHTTPRequest] ${error.message}`);
+    this._res?.fail(error);
+    if (!this._emit('error', error) && !this._res) console.warn(`[DesktopHTTPRequest] ${error.message}`);
   }
 }
 
