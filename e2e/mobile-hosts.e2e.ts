@@ -62,13 +62,15 @@ for (const kind of EMULATED_KINDS) {
       const before = (await simState(CEILING_LAMP.device)).state;
       const expected = before === 'on' ? 'off' : 'on';
       await expect.poll(() => iconOf(page, CEILING_LAMP.status)).toContain(`state_${before}`);
+      // datagrams a gateway pushes arrive through the host's UDP socket (before the tap, whose refresh would race them)
+      for (const value of [expected, before]) {
+        await push({ type: 'state', sys: 'ovu', device: CEILING_LAMP.device, name: 'state', value, time: Date.now() });
+        await expect.poll(() => iconOf(page, CEILING_LAMP.status)).toContain(`state_${value}`);
+      }
       const p = await centreOf(page, ...CEILING_LAMP.box);
       await page.mouse.click(p.x, p.y);
       await expect.poll(async () => (await simState(CEILING_LAMP.device)).state).toBe(expected);
       await expect.poll(() => iconOf(page, CEILING_LAMP.status)).toContain(`state_${expected}`);
-      // a datagram the gateway pushes arrives through the host's UDP socket
-      await push({ type: 'state', sys: 'ovu', device: CEILING_LAMP.device, name: 'state', value: before, time: Date.now() });
-      await expect.poll(() => iconOf(page, CEILING_LAMP.status)).toContain(`state_${before}`);
       expect(emulator.host.callsOf('udpsocket', 'bind').length).toBeGreaterThan(0);
       expect(emulator.host.callsOf('httprequest').length).toBeGreaterThan(0);
     });

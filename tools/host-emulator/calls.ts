@@ -68,6 +68,14 @@ const HTTP_BODY: Shape = { ...HTTP_REQUEST, data: may(text), dataEncoding: may(o
 const HTTP_FILE: Shape = { url: need(url('http:', 'https:')), file: need(nonEmpty), headers: may(textRecord), user: may(text), password: may(text), timeout: may(positive), allowRedirect: may(bool) };
 const VIEW_ID = { id: need((v) => (v === undefined ? 'is missing' : null)) };
 
+/** What the camera and web views both offer: one view by id, or all of them. */
+function viewCalls(mod: string): Record<string, CallSpec> {
+  const calls: Record<string, CallSpec> = {};
+  for (const func of ['remove', 'hide', 'show']) calls[`${mod}.${func}`] = { args: VIEW_ID, answer: 'none' };
+  for (const func of ['hideAll', 'showAll', 'removeAll']) calls[`${mod}.${func}`] = { args: NONE, answer: 'none' };
+  return calls;
+}
+
 const iOS = ['ios'];
 const FLUTTER = ['flutter'];
 
@@ -93,19 +101,9 @@ export const CALLS: Readonly<Record<string, CallSpec>> = {
   },
   'camview.add': { args: 'record', answer: 'once' },
   'camview.updateWelcomeUrl': { args: { viewId: need(socketID), hls: need(text) }, answer: 'none' },
-  'camview.remove': { args: VIEW_ID, answer: 'none' },
-  'camview.hide': { args: VIEW_ID, answer: 'none' },
-  'camview.show': { args: VIEW_ID, answer: 'none' },
-  'camview.hideAll': { args: NONE, answer: 'none' },
-  'camview.showAll': { args: NONE, answer: 'none' },
-  'camview.removeAll': { args: NONE, answer: 'none' },
+  ...viewCalls('camview'),
   'webview.add': { args: 'record', answer: 'none' },
-  'webview.remove': { args: VIEW_ID, answer: 'none' },
-  'webview.hide': { args: VIEW_ID, answer: 'none' },
-  'webview.show': { args: VIEW_ID, answer: 'none' },
-  'webview.hideAll': { args: NONE, answer: 'none' },
-  'webview.showAll': { args: NONE, answer: 'none' },
-  'webview.removeAll': { args: NONE, answer: 'none' },
+  ...viewCalls('webview'),
   'file.read': { args: { ...FILE, encoding: may(oneOf('utf8', 'utf-8', 'binary', 'base64')), bytes: may(whole(0)), offset: may(whole(0)), line: may(whole(0)) }, answer: 'once' },
   'file.stat': { args: FILE, answer: 'once' },
   'file.write': { args: { ...FILE, data: need(text), encoding: may(oneOf('utf8', 'base64')) }, answer: 'once' },

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { problemsOf } from './calls.ts';
+import { LoopbackGuard } from './loopback-guard.ts';
 import type { EmulatedKind } from './kinds.ts';
 import { readCall, type PageMessage } from './wire.ts';
 
@@ -54,5 +55,27 @@ describe('the calls a host accepts', () => {
     ['a view call without its id', 'ios', 'webview', 'hide', {}, false, ['lacks id']],
   ])('%s', (_name, type, mod, func, args, callback, problems) => {
     expect(problemsOf(type, mod, func, args, callback)).toEqual(problems);
+  });
+});
+
+describe('the loopback guard', () => {
+  const guard = new LoopbackGuard();
+
+  it.each([
+    ['127.0.0.1', null],
+    ['127.8.0.2', null],
+    ['[::1]', null],
+    ['::ffff:127.0.0.1', null],
+    ['gateway.local', null],
+    ['192.168.1.10', /192\.168\.1\.10 is not on this computer's loopback/],
+    ['::', /:: is not on/],
+    ['[2001:db8::1]', /\(2001:db8::1\) is not on/],
+  ])('%s', (host, refused) => {
+    if (refused) expect(() => guard.checkLiteral(host)).toThrow(refused);
+    else expect(() => guard.checkLiteral(host)).not.toThrow();
+  });
+
+  it('checks names once they are looked up', async () => {
+    await expect(guard.resolve('localhost', 4)).resolves.toBe('127.0.0.1');
   });
 });

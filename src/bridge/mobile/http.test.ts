@@ -42,7 +42,7 @@ describe('request arguments', () => {
     ['auth of three parts is not used', false, { host: 'gw', port: 80, path: '/', auth: 'a:b:c' }, 'get', { url: 'http://gw:80/' }],
     ['lower-case method', false, { host: 'gw', port: 80, path: '/', method: 'put' }, 'put', { url: 'http://gw:80/' }],
     ['unknown method becomes POST', false, { host: 'gw', port: 80, path: '/', method: 'OPTIONS' }, 'post', { url: 'http://gw:80/' }],
-    ['headers and time-out', false, { host: 'gw', port: 80, path: '/', headers: { 'X-A': 1 }, timeout: 900 }, 'get', { url: 'http://gw:80/', headers: { 'X-A': '1' }, timeout: 900 }],
+    ['headers and time-out', false, { host: 'gw', port: 80, path: '/', headers: { 'X-A': '1' }, timeout: 900 }, 'get', { url: 'http://gw:80/', headers: { 'X-A': '1' }, timeout: 900 }],
   ])('%s', (_name, secure, options, func, args) => {
     const service = secure ? host.services.https : host.services.http;
     service.request(options, () => undefined).end();

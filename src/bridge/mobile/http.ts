@@ -23,19 +23,8 @@ export interface HttpDeps {
   digest(challenge: string, uri: string, user: string, password: string, method: string): string | null;
 }
 
-/** Node-style request options, as the modules pass them. */
-export interface XCRequestOptions {
-  protocol?: string;
-  host?: string;
-  hostname?: string;
-  port?: number | string;
-  path?: string;
-  method?: string;
-  headers?: Record<string, unknown>;
-  /** User name, ":" and password. */
-  auth?: string;
-  timeout?: number;
-}
+/** Node-style request options, as the modules pass them (the desktop host's service takes the same). */
+export type XCRequestOptions = RequestOptions;
 
 export type ResponseHandler = (res: XCHTTPRequestResult) => void;
 
@@ -455,7 +444,7 @@ export class XCHTTPService {
 
   private _fromOptions(options: XCRequestOptions, handler: ResponseHandler | undefined, needsData: boolean): XCHTTPRequest {
     const secure = typeof options.protocol === 'string' && options.protocol !== '' ? options.protocol.replace(/:$/, '') === 'https' : this._secure;
-    return this._make(requestURL(options as RequestOptions, secure), options, handler, needsData, secure);
+    return this._make(requestURL(options, secure), options, handler, needsData, secure);
   }
 
   private _make(url: string, options: XCRequestOptions, handler: ResponseHandler | undefined, needsData: boolean, secure = this._secure): XCHTTPRequest {
