@@ -231,6 +231,14 @@ export class DesktopHTTPRequest extends Emitter {
   }
 }
 
+/** An upload of a file; its error handler hears a failure. */
+export class DesktopFileRequest extends Emitter {
+  /** @internal */
+  fail(error: Error): void {
+    if (!this._emit('error', error)) console.warn(`[DesktopFileRequest] ${error.message}`);
+  }
+}
+
 /** The "http" and "https" services; the second defaults to https and port 443. */
 export class DesktopHTTP {
   constructor(
@@ -264,5 +272,31 @@ export class DesktopHTTP {
       },
       (error: unknown) => cb?.(null, { error: error instanceof Error ? error.message : String(error) }),
     );
+  }
+
+  /** `getFile` of the URL with the characters a URL cannot hold encoded. */
+  getFileUriEncoded(url: string, options: GetFileOptions, cb?: GetFileCompletion): void {
+    this.getFile(encodeURI(url), options, cb);
+  }
+
+  /** POSTs a file of the data folder; the completion gets the response, whose "data" and "end" follow. */
+  postFile(file: string, url: string, options: Omit<GetFileOptions, 'file'>, completion?: (res: DesktopHTTPResponse) => void): DesktopFileRequest {
+    const req = new DesktopFileRequest();
+    const auth = options.user !== undefined ? { user: options.user, password: options.password ?? '' } : undefined;
+    this._channel
+      .call('fs', 'readFile', { path: file, encoding: 'base64' })
+      .then((body) => this._channel.call('http', 'request', { url, method: 'POST', headers: options.headers, body: String(body ?? ''), bodyEncoding: 'base64', timeout: options.timeout, auth }))
+      .then(
+        (res) => {
+          const result = res as HttpResponseResult;
+          const response = new DesktopHTTPResponse();
+          response.statusCode = result.status;
+          response.headers = result.headers;
+          completion?.(response);
+          response.deliver(result.body);
+        },
+        (error: unknown) => req.fail(error instanceof Error ? error : new Error(String(error))),
+      );
+    return req;
   }
 }

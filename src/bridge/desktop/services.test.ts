@@ -229,6 +229,27 @@ describe('desktop services against a real host', () => {
       expect(pieces).toEqual(['data: 0\n\n']);
     });
 
+    it('posts a file of the data folder and encodes what a URL cannot hold for getFileUriEncoded', async () => {
+      await done((cb) => s.fs.writeFile('up/log.txt', 'Zeile 1\nZeile 2', cb));
+      const posted = await new Promise<string>((resolve, reject) => {
+        const req = s.http.postFile('up/log.txt', `http://127.0.0.1:${port}/upload`, { timeout: 1000 }, (res) => {
+          let body = '';
+          res.on('data', (c) => (body += String(c)));
+          res.on('end', () => resolve(body));
+        });
+        req.on('error', reject);
+      });
+      expect(JSON.parse(posted)).toMatchObject({ method: 'POST', url: '/upload', body: 'Zeile 1\nZeile 2' });
+      const failed = await new Promise<Error>((resolve) => s.http.postFile('up/none.txt', `http://127.0.0.1:${port}/upload`, {}).on('error', (e) => resolve(e as Error)));
+      expect(failed.message).toMatch(/ENOENT|no such file/);
+      const [file] = await new Promise<[string | null, unknown]>((r) => s.http.getFileUriEncoded(`http://127.0.0.1:${port}/a b`, { file: 'downloads/ab.json' }, (f, res) => r([f, res])));
+      expect(file).toBe('downloads/ab.json');
+      await expect(done((cb) => s.fs.readFile('downloads/ab.json', 'utf8', cb)).then((t) => JSON.parse(String(t)).url)).resolves.toBe('/a%20b');
+      expect(await done((cb) => s.fs.readFileLine('up/log.txt', 1, cb))).toBe('Zeile 2');
+      await expect(done((cb) => s.fs.readFileLine('up/log.txt', 2, cb))).rejects.toThrow('up/log.txt has no line 2');
+      expect(await done((cb) => s.fs.copyAppFileToTmp('up/log.txt', cb))).toBe(`${t.host.info.dataPath}/up/log.txt`);
+    });
+
     it('downloads into a file and reports the file and the whole result', async () => {
       const [file, result] = await new Promise<[string | null, unknown]>((r) =>
         s.http.getFile(`http://127.0.0.1:${port}/file`, { file: 'downloads/x.zip', timeout: 1000 }, (f, res) => r([f, res])),

@@ -1,9 +1,12 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- both hosts' services, read by name */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedHost } from '../../../test-support/scripted-host.ts';
 import type { FakeHostKind, ReceivedCall } from '../../../test-support/bridge.ts';
 import { ModuleRegistry, HOST_SERVICE_PREFIXES } from '../../core/registry.ts';
 import { resetPlatform, setPlatform } from '../../core/platform.ts';
 import { each } from '../desktop/async.ts';
+import type { DesktopChannel } from '../desktop/client.ts';
+import { createDesktopServices } from '../desktop/services.ts';
 import { parseURL } from '../desktop/url.ts';
 import { XCByteBuffer } from './bytes.ts';
 import { GLOBAL_NAMES } from './services.ts';
@@ -57,6 +60,37 @@ describe('the services on every mobile host kind', () => {
     expect(Object.keys(GLOBAL_NAMES).sort()).toEqual([...HOST_SERVICE_PREFIXES].sort());
     expect(services.url.parse).toBe(parseURL);
     expect(services.async.each).toBe(each);
+  });
+});
+
+describe('the same operations as the desktop host\'s services', () => {
+  // what modules may call on every host, by service and by the objects the services make
+  const OPERATIONS: Record<string, (services: Record<string, any>) => [unknown, readonly string[]]> = {
+    dgram: (s) => [s.dgram, ['createSocket']],
+    'UDP socket': (s) => [s.dgram.createSocket('udp4'), ['on', 'bind', 'send', 'close', 'address']],
+    net: (s) => [s.net, ['connect']],
+    'TCP socket': (s) => [s.net.connect({ port: 1 }), ['on', 'setTimeout', 'setEncoding', '_doConnect', 'write', 'end', 'destroy']],
+    websocket: (s) => [s.websocket, ['createWebSocket']],
+    'web socket': (s) => [s.websocket.createWebSocket('ws://127.0.0.1:1/'), ['open', 'send', 'sendJSON', 'close']],
+    http: (s) => [s.http, ['get', 'request', 'getFile', 'getFileUriEncoded', 'postFile']],
+    https: (s) => [s.https, ['get', 'request', 'getFile', 'getFileUriEncoded', 'postFile']],
+    'HTTP request': (s) => [s.http.request({ host: '127.0.0.1', port: 1, path: '/' }), ['on', 'write', 'end', 'setTimeout', 'setEncoding', 'setAllowRedirect', 'destroy']],
+    fs: (s) => [s.fs, [
+      'dataPath', 'existsSync', 'mkdirSync', 'mkdirRecursiveSync', 'rmdirSync', 'rmdirRecursiveSync', 'renameSync', 'copyFileSync', 'unlinkSync',
+      'readFile', 'readFileBinary', 'readFileLine', 'stat', 'writeFile', 'appendFile', 'copyAppFileToTmp',
+    ]],
+    url: (s) => [s.url, ['parse']],
+    async: (s) => [s.async, ['each']],
+  };
+  const channel = { call: () => new Promise(() => undefined), send: () => undefined, on: () => undefined, off: () => undefined, onClose: () => () => undefined, restoreWith: () => () => undefined } as unknown as DesktopChannel;
+  const info = { token: 't', dataPath: '/data', demoPath: '/demo', version: '1', os: 'linux' as const, osVersion: '' };
+
+  it.each(Object.keys(OPERATIONS))('%s', (name) => {
+    host = new ScriptedHost('android');
+    for (const services of [host.services, createDesktopServices(channel, info)] as Record<string, any>[]) {
+      const [object, operations] = OPERATIONS[name](services);
+      expect(operations.filter((op) => typeof (object as Record<string, unknown>)[op] !== 'function')).toEqual([]);
+    }
   });
 });
 
