@@ -101,13 +101,13 @@ export async function startEmulator(setup: EmulatorSetup): Promise<RunningEmulat
     chain = chain
       .then(() =>
         page.evaluate(
-            ([cbid, value, viaB64]) => {
-              const xc = (window as unknown as { XC: { callCallback(id: unknown, r: unknown): void; callCallbackB64(id: unknown, t: unknown): void } }).XC;
-              if (viaB64) xc.callCallbackB64(cbid, value);
-              else xc.callCallback(cbid, value);
-            },
-            [id, payload, b64] as const,
-          ),
+          ([cbid, value, viaB64]) => {
+            const xc = (window as unknown as { XC: { callCallback(id: unknown, r: unknown): void; callCallbackB64(id: unknown, t: unknown): void } }).XC;
+            if (viaB64) xc.callCallbackB64(cbid, value);
+            else xc.callCallback(cbid, value);
+          },
+          [id, payload, b64] as const,
+        ),
       )
       .catch((error: unknown) => undelivered.push(`${String(id)} ${JSON.stringify(result).slice(0, 80)}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`));
   });
