@@ -1,6 +1,6 @@
 import { DURABLE_SERVICES, PING, type CallMessage, type EventMessage, type HostMessage, type ReplyMessage } from '../src/bridge/desktop/protocol.ts';
 import { errorMessage, type HostLog } from './log.ts';
-import type { OwnAddressGuard } from './services/destinations.ts';
+import type { DestinationGuard } from './services/destinations.ts';
 
 /** What a service sees of the channel it serves. */
 export interface ChannelContext {
@@ -10,7 +10,7 @@ export interface ChannelContext {
   readonly closed: boolean;
   log: HostLog;
   /** Checks the destinations of the network services; null when they may reach any address. */
-  readonly guard: OwnAddressGuard | null;
+  readonly guard: DestinationGuard | null;
 }
 
 export type OpHandler = (args: unknown) => unknown;
@@ -33,7 +33,7 @@ export interface Transport {
 
 export interface ChannelOptions {
   /** See `ChannelContext.guard`; default none. */
-  guard?: OwnAddressGuard | null;
+  guard?: DestinationGuard | null;
   /**
    * Services whose messages still run after the channel closed: a page that
    * wrote a file or a setting and then went away expects it to be kept.

@@ -2,7 +2,7 @@ import type { Row } from './rows.ts';
 
 const functions = (owner: string, names: readonly string[]): Row[] => names.map((name) => ({ path: `${owner}.${name}`, kind: 'function' }));
 
-/** The object graph of src/bridge: `XC`, `Bridge`, the text helpers and the host object of the desktop host. */
+/** The object graph of src/bridge: `XC`, `Bridge`, the text helpers, the host-backed services and the host object of the desktop host. */
 export const ROWS: readonly Row[] = [
   { path: 'XC', kind: 'global' },
   { path: 'XC._callbackIDCounter', kind: 'constant' },
@@ -30,6 +30,19 @@ export const ROWS: readonly Row[] = [
   { path: 'XC.Bridge.callHost', kind: 'function' },
   { path: 'Bridge', kind: 'global' },
   { path: 'Bridge.callHost', kind: 'function' },
+  // the host-backed services of the mobile hosts, published on every host
+  ...['XC_dgram', 'XC_http', 'XC_https', 'XC_fs', 'XC_url', 'XC_websocket', 'XC_tcpsocket', 'XC_async'].map((path): Row => ({ path, kind: 'global' })),
+  ...functions('XC_dgram', ['createSocket']),
+  ...functions('XC_http', ['get', 'request', 'getFile', 'getFileUriEncoded', 'postFile']),
+  ...functions('XC_https', ['get', 'request', 'getFile', 'getFileUriEncoded', 'postFile']),
+  ...functions('XC_fs', [
+    'dataPath', 'existsSync', 'mkdirSync', 'mkdirRecursiveSync', 'rmdirSync', 'rmdirRecursiveSync', 'renameSync', 'copyFileSync', 'unlinkSync',
+    'readFile', 'readFileBinary', 'readFileLine', 'stat', 'writeFile', 'appendFile', 'copyAppFileToTmp',
+  ]),
+  ...functions('XC_url', ['parse']),
+  ...functions('XC_websocket', ['createWebSocket']),
+  ...functions('XC_tcpsocket', ['connect']),
+  ...functions('XC_async', ['each']),
   // the host object that the desktop host's start-up puts in place
   { path: 'XCHost', kind: 'global' },
   ...functions('XCHost', ['getType', 'getVersion', 'getOSVersion', 'getLanguage']),

@@ -36,36 +36,37 @@ export class RefusedDestinationError extends Error {
   }
 }
 
-type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | dns.LookupAddress[], family?: number) => void;
+export type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | dns.LookupAddress[], family?: number) => void;
+
+/** What the network services ask before they connect or send anywhere. */
+export interface DestinationGuard {
+  /** Throws for an IP literal that may not be reached; a name is checked when it is looked up. */
+  checkLiteral(host: string): void;
+  /** The checked address to send to for `host` in the family of the socket. */
+  resolve(host: string, family: 4 | 6): Promise<string>;
+  /** A `lookup` for connections that hands on checked addresses only. */
+  readonly lookup: (hostname: string, options: dns.LookupOptions | number, callback: LookupCallback) => void;
+  /** An agent whose connections go through `lookup`. */
+  agent(protocol: string): http.Agent;
+}
 
 /**
- * Refuses destinations on this machine: names are resolved first and the
- * connection then goes to exactly the address that was checked.
+ * Checks destinations before anything connects: names are resolved first and
+ * the connection then goes to exactly the address that was checked. Which
+ * addresses are refused is the subclass's rule.
  */
-export class OwnAddressGuard {
-  private readonly _fixed = fixedRanges();
+export abstract class AddressGuard implements DestinationGuard {
   private readonly _agents = new Map<string, http.Agent>();
 
-  /** @param _interfaces this machine's interfaces, read at every check since addresses come and go. */
-  constructor(private readonly _interfaces: Interfaces = os.networkInterfaces) {}
+  /** The error for a refused IP literal of `host`, or null when it may be reached. */
+  protected abstract _refusal(host: string, address: string): Error | null;
 
-  /** Whether the IP literal reaches this machine. */
-  isOwn(address: string): boolean {
-    const ip = bare(address);
-    const family = net.isIP(ip);
-    if (family === 0) return false;
-    const type = family === 6 ? 'ipv6' : 'ipv4';
-    if (this._fixed.check(ip, type)) return true;
-    const own = new net.BlockList();
-    for (const info of Object.values(this._interfaces()).flat()) {
-      if (info) own.addAddress(bare(info.address), info.family === 'IPv6' ? 'ipv6' : 'ipv4');
-    }
-    return own.check(ip, type);
-  }
-
-  /** Throws for an IP literal of this machine; a name is checked when it is looked up. */
+  /** Throws for a refused IP literal; a name is checked when it is looked up. */
   checkLiteral(host: string): void {
-    if (this.isOwn(host)) throw new RefusedDestinationError(host, bare(host));
+    const ip = bare(host);
+    if (net.isIP(ip) === 0) return;
+    const refused = this._refusal(host, ip);
+    if (refused) throw refused;
   }
 
   /** The checked address to send to for `host` in the family of the socket. */
@@ -92,7 +93,7 @@ export class OwnAddressGuard {
 
   /**
    * An agent that connects through `lookup`: the shared pool would hand over
-   * sockets that were opened for the app on this machine, unchecked.
+   * sockets that were opened elsewhere, unchecked.
    */
   agent(protocol: string): http.Agent {
     let agent = this._agents.get(protocol);
@@ -111,8 +112,38 @@ export class OwnAddressGuard {
 
   private _checkAll(host: string, addresses: readonly dns.LookupAddress[]): void {
     if (addresses.length === 0) throw new Error(`No address for ${host}`);
-    // One own address is enough to refuse: which one a connection would pick is not this guard's to decide.
-    const own = addresses.find((a) => this.isOwn(a.address));
-    if (own) throw new RefusedDestinationError(host, own.address);
+    // One refused address is enough: which one a connection would pick is not this guard's to decide.
+    for (const a of addresses) {
+      const refused = this._refusal(host, a.address);
+      if (refused) throw refused;
+    }
+  }
+}
+
+/** Refuses destinations on this machine. */
+export class OwnAddressGuard extends AddressGuard {
+  private readonly _fixed = fixedRanges();
+
+  /** @param _interfaces this machine's interfaces, read at every check since addresses come and go. */
+  constructor(private readonly _interfaces: Interfaces = os.networkInterfaces) {
+    super();
+  }
+
+  /** Whether the IP literal reaches this machine. */
+  isOwn(address: string): boolean {
+    const ip = bare(address);
+    const family = net.isIP(ip);
+    if (family === 0) return false;
+    const type = family === 6 ? 'ipv6' : 'ipv4';
+    if (this._fixed.check(ip, type)) return true;
+    const own = new net.BlockList();
+    for (const info of Object.values(this._interfaces()).flat()) {
+      if (info) own.addAddress(bare(info.address), info.family === 'IPv6' ? 'ipv6' : 'ipv4');
+    }
+    return own.check(ip, type);
+  }
+
+  protected override _refusal(host: string, address: string): Error | null {
+    return this.isOwn(address) ? new RefusedDestinationError(host, address) : null;
   }
 }

@@ -40,6 +40,8 @@ async function deviceServer(routes: Record<string, Handler>) {
 }
 
 describe('http service over the channel', () => {
+  let release: () => void = () => undefined;
+  let goOn = new Promise<void>((r) => (release = r));
   let t: TestHost;
   let ch: RawChannel;
   let dev: Awaited<ReturnType<typeof deviceServer>>;
@@ -60,6 +62,20 @@ describe('http service over the channel', () => {
       '/loop': (_q, res) => res.writeHead(302, { Location: '/loop' }).end(),
       '/never': () => undefined,
       '/file': (_q, res) => res.writeHead(200, { 'Content-Type': 'application/zip' }).end(Buffer.from('PK\x03\x04zip', 'latin1')),
+      // a server-sent event stream: one event at once, the rest when the test lets it go on
+      '/events': (_q, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        // "ü" split between two pieces, and bytes for Base64 that do not make whole groups
+        res.write(Buffer.from([0x64, 0x61, 0x74, 0x61, 0x3a, 0xc3]));
+        void goOn.then(() => {
+          res.write(Buffer.from([0xbc, 0x0a]));
+          res.end('data: 2\n');
+        });
+      },
+      '/forever': (_q, res) => {
+        res.writeHead(200);
+        res.write('first');
+      },
     });
   });
   afterAll(async () => {
@@ -122,6 +138,33 @@ describe('http service over the channel', () => {
     await expect(ch.call('http', 'getFile', { url: dev.url('/missing'), file: 'downloads/none' })).resolves.toMatchObject({ status: 404, file: null });
     await expect(ch.call('fs', 'exists', { path: 'downloads/none' })).resolves.toBe(false);
     await expect(ch.call('http', 'getFile', { url: dev.url('/file'), file: '../evil.zip' })).rejects.toThrow(/^Path outside the data folder/);
+  });
+
+  it.each([
+    // the first piece holds back the half of "ü"
+    ['text', 'utf8', 'data:', (pieces: string[]) => pieces.join('')],
+    ['Base64', 'base64', 'ZGF0YTrD', (pieces: string[]) => Buffer.from(pieces.join(''), 'base64').toString('utf8')],
+  ])('streams the body as %s events while it arrives, and answers at its end', async (_name, responseEncoding, first, whole) => {
+    goOn = new Promise<void>((r) => (release = r));
+    const stream = `s-${responseEncoding}`;
+    const done = ch.call('http', 'request', { url: dev.url('/events'), stream, responseEncoding });
+    const ofStream = (type: string) => (e: { socketID: string; type: string }) => e.socketID === stream && e.type === type;
+    expect(await ch.nextEvent(ofStream('response'))).toMatchObject({ ev: 'http', status: 200, headers: { 'content-type': 'text/event-stream' } });
+    await ch.nextEvent(ofStream('data'));
+    // the first piece is there while the server still holds the rest back
+    release();
+    await expect(done).resolves.toEqual({ status: 200, headers: expect.objectContaining({ 'content-type': 'text/event-stream' }), body: '' });
+    const data = ch.events.filter((e) => e.socketID === stream && e.type === 'data').map((e) => e.data as string);
+    expect(data[0]).toBe(first);
+    expect(whole(data)).toBe('data:ü\ndata: 2\n');
+  });
+
+  it('drops a streamed request on abort, and refuses a name in use', async () => {
+    const done = ch.call('http', 'request', { url: dev.url('/forever'), stream: 'long' });
+    await ch.nextEvent((e) => e.socketID === 'long' && e.type === 'data');
+    await expect(ch.call('http', 'request', { url: dev.url('/state'), stream: 'long' })).rejects.toThrow('Stream already in use: long');
+    ch.send('http', 'abort', { stream: 'long' });
+    await expect(done).rejects.toThrow('Request aborted');
   });
 
   it('ends pending requests when the channel closes', async () => {

@@ -4,17 +4,18 @@ import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { TIMEOUT_ERROR_PREFIX, type GetFileResult, type HttpResponseResult } from '../../src/bridge/desktop/protocol.ts';
+import { StringDecoder } from 'node:string_decoder';
+import { HTTP_STREAM_EVENT, TIMEOUT_ERROR_PREFIX, type GetFileResult, type HttpResponseResult } from '../../src/bridge/desktop/protocol.ts';
 import type { ChannelContext, ServiceFactory } from '../channel.ts';
-import { optionalNumber, record, text } from './args.ts';
-import type { OwnAddressGuard } from './destinations.ts';
+import { optionalNumber, optionalText, record, text } from './args.ts';
+import type { DestinationGuard } from './destinations.ts';
 import { writablePath, type FileRoots } from './fs.ts';
 
 const MAX_REDIRECTS = 5;
 /** Replies travel as one JSON message; larger downloads belong in getFile. */
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
-interface Prepared {
+export interface Prepared {
   url: URL;
   method: string;
   headers: Record<string, string>;
@@ -51,7 +52,7 @@ function parseHttpURL(value: unknown): URL {
   return url;
 }
 
-function prepare(a: Record<string, unknown>): Prepared {
+export function prepare(a: Record<string, unknown>): Prepared {
   const url = parseHttpURL(a.url);
   const method = (typeof a.method === 'string' && a.method ? a.method : 'GET').toUpperCase();
   if (!/^[A-Z]+$/.test(method)) throw new Error(`Invalid method: ${method}`);
@@ -78,7 +79,7 @@ function lowerCaseHeaders(res: IncomingMessage): Record<string, string> {
   return out;
 }
 
-function once(p: Prepared, signal: AbortSignal, guard: OwnAddressGuard | null): Promise<IncomingMessage> {
+function once(p: Prepared, signal: AbortSignal, guard: DestinationGuard | null): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const lib = p.url.protocol === 'https:' ? https : http;
     const headers = { ...p.headers };
@@ -94,7 +95,7 @@ function once(p: Prepared, signal: AbortSignal, guard: OwnAddressGuard | null): 
 }
 
 /** Sends the request and follows redirects; the caller consumes the final response. */
-async function open(p: Prepared, signal: AbortSignal, guard: OwnAddressGuard | null): Promise<IncomingMessage> {
+export async function open(p: Prepared, signal: AbortSignal, guard: DestinationGuard | null): Promise<IncomingMessage> {
   let current = p;
   for (let hop = 0; ; hop++) {
     const res = await once(current, signal, guard);
@@ -124,8 +125,7 @@ async function open(p: Prepared, signal: AbortSignal, guard: OwnAddressGuard | n
  * One abort signal for the request: fired by its own timeout or by the channel closing.
  * The timeout covers the whole exchange, redirects and body included.
  */
-function guard(ctx: ChannelContext, timeout: number | undefined): { signal: AbortSignal; done(): void } {
-  const controller = new AbortController();
+function guard(ctx: Pick<ChannelContext, 'onClose'>, timeout: number | undefined, controller = new AbortController()): { signal: AbortSignal; done(): void } {
   const timer = timeout
     ? setTimeout(() => controller.abort(new Error(`${TIMEOUT_ERROR_PREFIX} after ${timeout} ms`)), timeout)
     : undefined;
@@ -158,22 +158,70 @@ async function readBody(res: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-export async function httpRequest(ctx: ChannelContext, args: unknown): Promise<HttpResponseResult> {
+/** The body piece by piece, in the encoding asked for; characters and Base64 groups stay whole across pieces. */
+export async function streamBody(res: IncomingMessage, encoding: unknown, piece: (text: string) => void): Promise<void> {
+  const decoder = new StringDecoder(encoding === 'base64' ? 'base64' : 'utf8');
+  for await (const chunk of res) {
+    const text = decoder.write(chunk as Buffer);
+    if (text !== '') piece(text);
+  }
+  const rest = decoder.end();
+  if (rest !== '') piece(rest);
+}
+
+/**
+ * Requests under way whose body goes out as events: the page names each one
+ * (`stream`), and may drop it before it ends.
+ */
+export class HttpStreams {
+  private readonly _controllers = new Map<string, AbortController>();
+
+  /** A controller for the stream; a name in use is refused. */
+  start(name: string): AbortController {
+    if (this._controllers.has(name)) throw new Error(`Stream already in use: ${name}`);
+    const controller = new AbortController();
+    this._controllers.set(name, controller);
+    return controller;
+  }
+
+  end(name: string): void {
+    this._controllers.delete(name);
+  }
+
+  abort(name: unknown): void {
+    const controller = typeof name === 'string' ? this._controllers.get(name) : undefined;
+    controller?.abort(new Error('Request aborted'));
+  }
+}
+
+/**
+ * Without `stream`, the answer holds the whole body. With it, the response
+ * goes out as events `{ev: "http", socketID: stream}` as it arrives: first
+ * "response" (`status`, `headers`), then "data" (`data`) per piece; the
+ * answer then comes with an empty body once the body has ended.
+ */
+export async function httpRequest(ctx: ChannelContext, args: unknown, streams: HttpStreams = new HttpStreams()): Promise<HttpResponseResult> {
   const a = record(args);
   const p = prepare(a);
-  const g = guard(ctx, p.timeout);
+  const stream = optionalText(a.stream, 'stream') || null;
+  const controller = stream ? streams.start(stream) : undefined;
+  const g = guard(ctx, p.timeout, controller);
   try {
     const res = await open(p, g.signal, ctx.guard);
-    const body = await readBody(res);
-    return {
-      status: res.statusCode ?? 0,
-      headers: lowerCaseHeaders(res),
-      body: a.responseEncoding === 'base64' ? body.toString('base64') : body.toString('utf8'),
-    };
+    const status = res.statusCode ?? 0;
+    const headers = lowerCaseHeaders(res);
+    if (!stream) {
+      const body = await readBody(res);
+      return { status, headers, body: a.responseEncoding === 'base64' ? body.toString('base64') : body.toString('utf8') };
+    }
+    ctx.emit({ ev: HTTP_STREAM_EVENT, socketID: stream, type: 'response', status, headers });
+    await streamBody(res, a.responseEncoding, (data) => ctx.emit({ ev: HTTP_STREAM_EVENT, socketID: stream, type: 'data', data }));
+    return { status, headers, body: '' };
   } catch (error) {
-    rethrow(error, g.signal);
+    return rethrow(error, g.signal);
   } finally {
     g.done();
+    if (stream) streams.end(stream);
   }
 }
 
@@ -205,8 +253,15 @@ export async function httpGetFile(ctx: ChannelContext, roots: FileRoots, args: u
 }
 
 export function createHttpService(roots: FileRoots): ServiceFactory {
-  return (ctx) => ({
-    request: { detached: true, run: (args) => httpRequest(ctx, args) },
-    getFile: { detached: true, run: (args) => httpGetFile(ctx, roots, args) },
-  });
+  return (ctx) => {
+    const streams = new HttpStreams();
+    return {
+      request: { detached: true, run: (args) => httpRequest(ctx, args, streams) },
+      abort: (args) => {
+        streams.abort(record(args).stream);
+        return null;
+      },
+      getFile: { detached: true, run: (args) => httpGetFile(ctx, roots, args) },
+    };
+  };
 }

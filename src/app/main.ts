@@ -2,6 +2,8 @@ import { setKeyValueBackend, XC } from '../bridge/xc.ts';
 import { DesktopChannel } from '../bridge/desktop/client.ts';
 import { onPairingCode } from '../bridge/desktop/pairing.ts';
 import { createDesktopServices, DesktopKeyValueStore } from '../bridge/desktop/services.ts';
+import { createMobileServices, GLOBAL_NAMES, XCByteBuffer } from '../bridge/mobile/services.ts';
+import { isMobile } from '../core/host-kind.ts';
 import { KWO, type InitOptions } from './application.ts';
 import { fetchModuleBundle, loadModuleFromBundle } from './module-files.ts';
 import { baseOf, keepForOffline, offlineRecord, offlineStart, offlineStore, registerServiceWorker } from './offline.ts';
@@ -57,11 +59,21 @@ function startWithoutHost(): InitOptions | null {
   return { remotesPath: record.base };
 }
 
+/** The host-backed services, which the registry hands out on the mobile hosts, also under their global names. */
+function installMobileServices(g: Record<string, unknown>): void {
+  const services = createMobileServices({ host: XC, require: (name) => KWO.require(name) });
+  KWO.hostServices = services;
+  for (const [name, global] of Object.entries(GLOBAL_NAMES)) g[global] = services[name as keyof typeof GLOBAL_NAMES];
+  // modules written for a platform buffer find one where the web view has none
+  if (isMobile() && g.Buffer === undefined) g.Buffer = XCByteBuffer;
+}
+
 async function boot(): Promise<void> {
   const g = platform().global;
   g.KWO = KWO;
   g.XC = XC;
   g.Bridge = XC.Bridge;
+  installMobileServices(g);
   KWO.root = document.getElementById('app');
   installRuntime(KWO);
   if (KWO.moduleLoader === loadModuleFromBundle) void fetchModuleBundle().catch(() => undefined);

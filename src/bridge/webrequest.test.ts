@@ -10,6 +10,7 @@ import type { HostResult } from './bridge.ts';
 import { FakeHttpService } from '../../test-support/fake-http.ts';
 import { RecordingConsole } from '../../test-support/logs.ts';
 import { FORM_CONTENT_TYPE, WebRequests, createNativeRouter, fetchWebRequest, getWebRequestImpl, setWebRequestImpl } from './webrequest.ts';
+import { XCByteBuffer } from './mobile/bytes.ts';
 import type { RouterDeps, WebRequest, WebRequestImpl, WebResponse } from './webrequest.ts';
 
 /** A request whose handlers write what they get into one list, in order. */
@@ -96,6 +97,13 @@ describe('router: request forming', () => {
     const bytes = new Uint8Array([1, 2, 3]);
     f.route({ url: 'http://h/p', method: 'POST', data: bytes });
     expect(f.http.last.written).toEqual([bytes]);
+  });
+
+  it('writes the mobile hosts\' byte buffer as its bytes, not as a form', () => {
+    const f = routerFixture();
+    f.route({ url: 'http://h/p', method: 'POST', data: XCByteBuffer.from('0102ff', 'hex') });
+    expect(f.http.last.written).toEqual([new Uint8Array([1, 2, 255])]);
+    expect(f.http.last.options.headers).toEqual({});
   });
 
   it.each([

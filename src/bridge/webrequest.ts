@@ -10,6 +10,7 @@ import type { Timer } from '../core/platform.ts';
 import { btoaUTF8 } from './base64.ts';
 import type { HostArgs, HostCallOptions, HostResult } from './host-call.ts';
 import { parseJSON } from '../core/json.ts';
+import { XCByteBuffer } from './mobile/bytes.ts';
 
 /** What a request's handlers get as the response. */
 export interface WebResponse {
@@ -57,9 +58,9 @@ const TAG = '[WebRequests.ajax] ';
 // ---------------------------------------------------------------------------
 // Shared request preparation and reporting
 
-/** Bytes sent as they are (typed arrays, Node buffers, array buffers). */
-export function isByteBuffer(value: unknown): value is ArrayBuffer | ArrayBufferView {
-  return value instanceof ArrayBuffer || ArrayBuffer.isView(value);
+/** Bytes sent as they are (typed arrays, Node buffers, array buffers, the mobile hosts' byte buffer). */
+export function isByteBuffer(value: unknown): value is ArrayBuffer | ArrayBufferView | XCByteBuffer {
+  return value instanceof ArrayBuffer || ArrayBuffer.isView(value) || value instanceof XCByteBuffer;
 }
 
 /** Key "=" value pairs, URI-encoded and joined with "&"; absent values become empty text. */
@@ -116,7 +117,7 @@ function prepare(req: WebRequest): Prepared {
   let body: Prepared['body'];
   if (!NO_BODY.has(method) && data !== undefined && data !== null) {
     if (pairs !== null) body = pairs;
-    else if (isByteBuffer(data)) body = data;
+    else if (isByteBuffer(data)) body = data instanceof XCByteBuffer ? data.bytes() : data;
     else body = String(data);
   }
   return { method, headers, query, body };
@@ -224,7 +225,7 @@ class BodyText {
     if (typeof chunk === 'string') {
       this._text += this._decoder.decode() + chunk;
     } else if (isByteBuffer(chunk)) {
-      this._text += this._decoder.decode(chunk, { stream: true });
+      this._text += this._decoder.decode(chunk instanceof XCByteBuffer ? chunk.bytes() : chunk, { stream: true });
     } else if (chunk !== undefined && chunk !== null) {
       this._text += this._decoder.decode() + String(chunk);
     }

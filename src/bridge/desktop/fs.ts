@@ -105,6 +105,22 @@ export class DesktopFS {
     complete(this._channel.call('fs', 'readFileBinary', { path, offset, bytes }), cb, (r) => decodeAs(String(r ?? ''), null) as Uint8Array);
   }
 
+  /** One line of a text file, counted from 0. */
+  readFileLine(path: string, line: number, cb?: Completion<string>): void {
+    this.readFile(path, 'utf8', (err, data) => {
+      if (err) return cb?.(err);
+      const lines = String(data ?? '').split(/\r?\n/);
+      if (!Number.isInteger(line) || line < 0 || line >= lines.length) cb?.(new Error(`${path} has no line ${line}`));
+      else cb?.(null, lines[line]);
+    });
+  }
+
+  /** Other programs open the desktop's files where they are: the completion gets the file's full path. */
+  copyAppFileToTmp(path: string, cb?: Completion<string>): void {
+    const p = normalise(path);
+    cb?.(null, isAbsolute(p) ? p : `${normalise(this._info.dataPath).replace(/\/$/, '')}/${p}`);
+  }
+
   stat(path: string, cb?: Completion<FsStat>): void {
     complete(this._channel.call('fs', 'stat', { path }), cb);
   }

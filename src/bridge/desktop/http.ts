@@ -1,7 +1,7 @@
 import type { DesktopChannel } from './client.ts';
 import { isObject } from '../../core/helpers.ts';
 import { toError } from '../../core/values.ts';
-import { TIMEOUT_ERROR_PREFIX, type GetFileResult, type HttpRequestArgs, type HttpResponseResult } from './protocol.ts';
+import { HTTP_STREAM_EVENT, TIMEOUT_ERROR_PREFIX, type EventMessage, type GetFileResult, type HttpRequestArgs, type HttpResponseResult } from './protocol.ts';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -57,10 +57,28 @@ export class DesktopHTTPResponse extends Emitter {
 
   /** @internal */
   deliver(body: string): void {
-    if (body !== '') this._emit('data', body);
+    this.piece(body);
+    this.finish();
+  }
+
+  /** @internal One piece of the body. */
+  piece(text: string): void {
+    if (text !== '') this._emit('data', text);
+  }
+
+  /** @internal The body has ended. */
+  finish(): void {
     this._emit('end');
   }
+
+  /** @internal The body was cut off. */
+  fail(error: Error): void {
+    this._emit('error', error);
+  }
 }
+
+/** Names of the streamed requests of this page; unique for as long as the page lives. */
+let streamCounter = 0;
 
 function splitAuth(auth: string | undefined): { user: string; password: string } | undefined {
   if (typeof auth !== 'string' || auth === '') return undefined;
@@ -89,6 +107,10 @@ export class DesktopHTTPRequest extends Emitter {
   private _responseEncoding: 'utf8' | 'base64' = 'utf8';
   private _decodeBinary = false;
   private _started = false;
+  private _finished = false;
+  /** The request's name for the host while its body streams. */
+  private _stream: string | null = null;
+  private _res: DesktopHTTPResponse | null = null;
 
   constructor(
     private readonly _channel: DesktopChannel,
@@ -141,21 +163,76 @@ export class DesktopHTTPRequest extends Emitter {
       responseEncoding: this._responseEncoding,
     };
     if (this._body !== '' && this._method !== 'GET' && this._method !== 'HEAD') args.body = this._body;
+    // the body comes as events while it arrives; the reply marks its end
+    const stream = `h${++streamCounter}`;
+    this._stream = stream;
+    args.stream = stream;
+    this._channel.on(HTTP_STREAM_EVENT, stream, (ev) => this._event(ev));
     this._channel.call('http', 'request', args).then(
       (res) => this._respond(res as HttpResponseResult),
       (error: unknown) => this._fail(error instanceof Error ? error : new Error(String(error))),
     );
   }
 
+  /** Stops the request; a body still arriving is dropped by the host. */
+  destroy(): this {
+    if (!this._started || this._finished) return this;
+    const stream = this._stream;
+    this._close();
+    if (stream) this._channel.send('http', 'abort', { stream });
+    return this;
+  }
+
+  abort(): void {
+    this.destroy();
+  }
+
+  private _event(ev: EventMessage): void {
+    if (this._finished) return;
+    if (ev.type === 'response' && !this._res) {
+      const res = new DesktopHTTPResponse();
+      res.statusCode = Number(ev.status);
+      res.headers = (ev.headers as Record<string, string> | undefined) ?? {};
+      this._res = res;
+      this._handler?.(res);
+    } else if (ev.type === 'data' && this._res) {
+      let piece: string;
+      try {
+        piece = this._decode(String(ev.data ?? ''));
+      } catch (error) {
+        this._fail(new Error(`The desktop host sent a malformed answer: ${toError(error).message}`));
+        return;
+      }
+      this._res.piece(piece);
+    }
+  }
+
+  private _decode(text: string): string {
+    return this._decodeBinary ? atob(text) : text;
+  }
+
+  private _close(): void {
+    this._finished = true;
+    if (this._stream) this._channel.off(HTTP_STREAM_EVENT, this._stream);
+  }
+
   private _respond(result: HttpResponseResult): void {
+    if (this._finished) return;
+    if (this._res) {
+      this._close();
+      this._res.finish();
+      return;
+    }
+    // a host that answered in one piece
     let body: string;
     try {
       if (!isObject(result) || typeof result.status !== 'number' || typeof result.body !== 'string') throw new Error('no status or body');
-      body = this._decodeBinary ? atob(result.body) : result.body;
+      body = this._decode(result.body);
     } catch (error) {
       this._fail(new Error(`The desktop host sent a malformed answer: ${toError(error).message}`));
       return;
     }
+    this._close();
     const res = new DesktopHTTPResponse();
     res.statusCode = result.status;
     res.headers = isObject(result.headers) ? (result.headers as Record<string, string>) : {};
@@ -164,8 +241,19 @@ export class DesktopHTTPRequest extends Emitter {
   }
 
   private _fail(error: Error): void {
+    if (this._finished) return;
+    this._close();
     if (error.message.startsWith(TIMEOUT_ERROR_PREFIX)) this._emit('timeout');
-    if (!this._emit('error', error)) console.warn(`[DesktopHTTPRequest] ${error.message}`);
+    this._res?.fail(error);
+    if (!this._emit('error', error) && !this._res) console.warn(`[DesktopHTTPRequest] ${error.message}`);
+  }
+}
+
+/** An upload of a file; its error handler hears a failure. */
+export class DesktopFileRequest extends Emitter {
+  /** @internal */
+  fail(error: Error): void {
+    if (!this._emit('error', error)) console.warn(`[DesktopFileRequest] ${error.message}`);
   }
 }
 
@@ -206,5 +294,31 @@ export class DesktopHTTP {
       },
       (error: unknown) => cb?.(null, { error: error instanceof Error ? error.message : String(error) }),
     );
+  }
+
+  /** `getFile` of the URL with the characters a URL cannot hold encoded. */
+  getFileUriEncoded(url: string, options: GetFileOptions, cb?: GetFileCompletion): void {
+    this.getFile(encodeURI(url), options, cb);
+  }
+
+  /** POSTs a file of the data folder; the completion gets the response, whose "data" and "end" follow. */
+  postFile(file: string, url: string, options: Omit<GetFileOptions, 'file'>, completion?: (res: DesktopHTTPResponse) => void): DesktopFileRequest {
+    const req = new DesktopFileRequest();
+    const auth = options.user !== undefined ? { user: options.user, password: options.password ?? '' } : undefined;
+    this._channel
+      .call('fs', 'readFile', { path: file, encoding: 'base64' })
+      .then((body) => this._channel.call('http', 'request', { url, method: 'POST', headers: options.headers, body: String(body ?? ''), bodyEncoding: 'base64', timeout: options.timeout, auth }))
+      .then(
+        (res) => {
+          const result = res as HttpResponseResult;
+          const response = new DesktopHTTPResponse();
+          response.statusCode = result.status;
+          response.headers = result.headers;
+          completion?.(response);
+          response.deliver(result.body);
+        },
+        (error: unknown) => req.fail(error instanceof Error ? error : new Error(String(error))),
+      );
+    return req;
   }
 }

@@ -131,7 +131,16 @@ export interface HttpRequestArgs {
   allowRedirect?: boolean;
   auth?: { user: string; password: string };
   responseEncoding?: 'utf8' | 'base64';
+  /** The page's name for the request: its body then goes out as events (`HTTP_STREAM_EVENT`); op "abort" with `stream` drops it. */
+  stream?: string;
 }
+
+/**
+ * Event of a request sent with `stream` (the page's name for it, as `socketID`):
+ * "response" (`status`, `headers`), then "data" (`data`, text or Base64 as
+ * `responseEncoding` says) per piece as it arrives; the reply comes when the body has ended.
+ */
+export const HTTP_STREAM_EVENT = 'http';
 
 /** Start of the error text of a request that ran out of time. */
 export const TIMEOUT_ERROR_PREFIX = 'Request timed out';

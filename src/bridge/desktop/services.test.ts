@@ -121,6 +121,8 @@ describe('desktop services against a real host', () => {
   });
 
   describe('http', () => {
+    let firstHeard: () => void = () => undefined;
+    const heardFirst = new Promise<void>((r) => (firstHeard = r));
     let server: http.Server;
     let port: number;
     beforeAll(async () => {
@@ -130,6 +132,14 @@ describe('desktop services against a real host', () => {
         req.on('end', () => {
           if (req.url === '/never') return;
           if (req.url === '/file') return void res.end('downloaded');
+          if (req.url === '/events') {
+            // one event now, the next only once the page has heard the first
+            res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+            res.write('data: 1\n\n');
+            void heardFirst.then(() => res.end('data: 2\n\n'));
+            return;
+          }
+          if (req.url === '/forever') return void res.writeHead(200).write('data: 0\n\n');
           res.writeHead(req.url === '/missing' ? 404 : 200, { 'X-Reply': 'yes' });
           res.end(JSON.stringify({ method: req.method, url: req.url, auth: req.headers.authorization ?? null, type: req.headers['content-type'] ?? null, body }));
         });
@@ -187,6 +197,57 @@ describe('desktop services against a real host', () => {
       });
       expect(err.message).toMatch(error);
       expect(timeouts).toBe(timedOut ? 1 : 0);
+    });
+
+    it('hands each piece of a streamed body to "data" as it arrives, then "end"', async () => {
+      const seen: string[] = [];
+      await new Promise<void>((resolve, reject) => {
+        const req = s.http.get(`http://127.0.0.1:${port}/events`, (res) => {
+          seen.push(`response ${res.statusCode} ${res.headers['content-type']}`);
+          res.on('data', (piece) => {
+            seen.push(String(piece));
+            firstHeard();
+          });
+          res.on('end', () => resolve());
+        });
+        req.on('error', reject);
+      });
+      expect(seen).toEqual(['response 200 text/event-stream', 'data: 1\n\n', 'data: 2\n\n']);
+    });
+
+    it('drops a stream on destroy: the host ends the request and nothing more arrives', async () => {
+      const arrived = new Promise<http.IncomingMessage>((r) => server.once('request', r));
+      const pieces: string[] = [];
+      const req = s.http.request({ host: '127.0.0.1', port, path: '/forever' }, (res) => res.on('data', (p) => pieces.push(String(p))));
+      req.on('error', (e) => pieces.push(`error ${(e as Error).message}`));
+      req.end();
+      const serverSide = await arrived;
+      await vi.waitFor(() => expect(pieces).toEqual(['data: 0\n\n']));
+      const closed = new Promise<void>((r) => serverSide.socket.once('close', () => r()));
+      req.destroy();
+      await closed;
+      expect(pieces).toEqual(['data: 0\n\n']);
+    });
+
+    it('posts a file of the data folder and encodes what a URL cannot hold for getFileUriEncoded', async () => {
+      await done((cb) => s.fs.writeFile('up/log.txt', 'Zeile 1\nZeile 2', cb));
+      const posted = await new Promise<string>((resolve, reject) => {
+        const req = s.http.postFile('up/log.txt', `http://127.0.0.1:${port}/upload`, { timeout: 1000 }, (res) => {
+          let body = '';
+          res.on('data', (c) => (body += String(c)));
+          res.on('end', () => resolve(body));
+        });
+        req.on('error', reject);
+      });
+      expect(JSON.parse(posted)).toMatchObject({ method: 'POST', url: '/upload', body: 'Zeile 1\nZeile 2' });
+      const failed = await new Promise<Error>((resolve) => s.http.postFile('up/none.txt', `http://127.0.0.1:${port}/upload`, {}).on('error', (e) => resolve(e as Error)));
+      expect(failed.message).toMatch(/ENOENT|no such file/);
+      const [file] = await new Promise<[string | null, unknown]>((r) => s.http.getFileUriEncoded(`http://127.0.0.1:${port}/a b`, { file: 'downloads/ab.json' }, (f, res) => r([f, res])));
+      expect(file).toBe('downloads/ab.json');
+      await expect(done((cb) => s.fs.readFile('downloads/ab.json', 'utf8', cb)).then((t) => JSON.parse(String(t)).url)).resolves.toBe('/a%20b');
+      expect(await done((cb) => s.fs.readFileLine('up/log.txt', 1, cb))).toBe('Zeile 2');
+      await expect(done((cb) => s.fs.readFileLine('up/log.txt', 2, cb))).rejects.toThrow('up/log.txt has no line 2');
+      expect(await done((cb) => s.fs.copyAppFileToTmp('up/log.txt', cb))).toBe(`${t.host.info.dataPath}/up/log.txt`);
     });
 
     it('downloads into a file and reports the file and the whole result', async () => {
