@@ -8,7 +8,8 @@ import { startIpPeer, type IpPeer } from '../tools/ip-peer/server.ts';
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
 
 const DEMO = path.resolve('remotes/demo320x548');
-const PEER_PORT = 8790;
+// beside the amplifier simulator (8790) of the other browser tests
+const PEER_PORT = 8794;
 /** Where the page takes the peer's datagrams. */
 const RECEIVE_PORT = 8793;
 const ROOM = 'Flur';

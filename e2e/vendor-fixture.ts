@@ -68,8 +68,8 @@ export async function serveBuiltApp(): Promise<{ url: string; close(): Promise<v
 /**
  * A small Android host in the page, before the app starts: the key-value store
  * over the page's storage, and of the host calls only the push token, which it
- * answers as a native host does (through `XC.callCallback`). Every other call
- * is recorded and left unanswered.
+ * answers as a native host does (through `XC.callCallback`), and file reads,
+ * which fail as for a missing file. Every other call is recorded and left unanswered.
  */
 export async function useAndroidHost(page: Page, token: string): Promise<void> {
   await page.addInitScript((pushToken) => {
@@ -87,6 +87,10 @@ export async function useAndroidHost(page: Page, token: string): Promise<void> {
         calls.push(`${mod}.${func}`);
         if (mod === 'push' && func === 'getDeviceToken' && id !== null) {
           setTimeout(() => (window as any).XC.callCallback(id, { token: pushToken }), 0);
+        }
+        // no files on this host: a read fails at once, as a native host answers for a missing file
+        if (mod === 'file' && func === 'read' && id !== null) {
+          setTimeout(() => (window as any).XC.callCallback(id, { error: 'ENOENT: no such file' }), 0);
         }
       },
     };

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValueBackend, XC } from '../bridge/xc.ts';
 import { setWebRequestImpl, type WebRequest } from '../bridge/webrequest.ts';
 import { i18n as dateNames } from 'dateformat';
-import { Application } from './application.ts';
+import { Application, PLACEMENT_CHECK_WAIT_MS } from './application.ts';
+import { Data } from '../data/data.ts';
 import { FakePageElement, FakeRemote } from '../../test-support/fake-remote.ts';
 import { MemoryStore } from '../../test-support/memory-store.ts';
 import { t } from '../core/i18n.ts';
@@ -68,6 +69,25 @@ describe('start-up decision', () => {
     expect(app.UI.screen).toBe('firstrun');
     const servers = JSON.parse(store.items.get('SERVERS') ?? '[]') as { name: string }[];
     expect(servers.map((s) => s.name).sort()).toEqual(['Local Transfer', 'Vantrel Server']);
+  });
+
+  it('starts after PLACEMENT_CHECK_WAIT_MS when the file service never answers the placement check', async () => {
+    vi.useFakeTimers();
+    const check = vi.spyOn(Data.prototype, 'recoverPlacement').mockImplementation(() => undefined);
+    const warn = vi.spyOn(Log, 'warn');
+    let started = false;
+    const app = startApp(new MemoryStore(), '?lang=en').then((a) => {
+      started = true;
+      return a;
+    });
+    // start-up's own steps, without moving the clock
+    for (let i = 0; i < 100 && check.mock.calls.length === 0; i++) await vi.advanceTimersByTimeAsync(0);
+    expect(check).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(PLACEMENT_CHECK_WAIT_MS - 1);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await app).UI.screen).toBe('firstrun');
+    expect(warn).toHaveBeenCalledWith('[KWO.init] The file service did not answer the placement check; starting without it.');
   });
 
   it('shows the setup screen when remotes are stored but the last one is gone', async () => {

@@ -30,6 +30,10 @@ import type { Services } from '../model/services.ts';
 import { buildServices } from './services.ts';
 
 export const VENDORS = { VANTREL: 0, TREVASKO: 1, PELMORA: 2 } as const;
+
+/** How long start-up waits for the file service's placement check before it opens the remote anyway, in milliseconds. */
+export const PLACEMENT_CHECK_WAIT_MS = 5000;
+
 export type Vendor = keyof typeof VENDORS;
 
 export interface InitOptions {
@@ -282,10 +286,20 @@ export class Application extends Disposable {
         this.kiosk.start();
       }
       // a remote whose replacement a crash interrupted is whole again before it opens
-      data.recoverPlacement(() => {
+      let started = false;
+      const start = (): void => {
+        if (started) return;
+        started = true;
+        cancelWait();
         if (loadRemote) this.openLastRemote();
         completion?.();
-      });
+      };
+      // a host that never answers the file service must not keep the remote from opening
+      const cancelWait = this._timeout(() => {
+        Log.warn('[KWO.init] The file service did not answer the placement check; starting without it.');
+        start();
+      }, PLACEMENT_CHECK_WAIT_MS);
+      data.recoverPlacement(start);
     });
   }
 

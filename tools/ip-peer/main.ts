@@ -1,5 +1,5 @@
 // The "ip" and "webhook" peer from the command line:
-//   npx tsx tools/ip-peer/main.ts [--port 8790] [--auth user:password] [--push 8793 ...] [--lamp id ...]
+//   npx tsx tools/ip-peer/main.ts [--port 8794] [--auth user:password] [--push 8793 ...] [--lamp id ...]
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_HTTP_PORT, startIpPeer, type IpPeerOptions } from './server.ts';
 

@@ -48,7 +48,7 @@ export interface IpPeer {
   close(): Promise<void>;
 }
 
-export const DEFAULT_HTTP_PORT = 8790;
+export const DEFAULT_HTTP_PORT = 8794;
 export const DEFAULT_LAMPS = ['lamp1', 'lamp2', 'lamp3'];
 
 const LINE = /^([a-z0-9_-]+) (on|off|toggle|level=(?:100|[1-9]?[0-9]))$/;
