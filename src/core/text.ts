@@ -55,6 +55,8 @@ const KEYS = [
   'username', 'warn_highValJump', 'webview_confirmOpenURL', 'welcome', 'dateFormat_dayNames',
   'dateFormat_monthNames', 'changelog', 'fitToPage', 'fullscreen', 'menuMain', 'menuView', 'quit',
   'startFullscreen', 'startLastPos', 'updateAvailable', 'lanPairingCode',
+  'errorSourceUnreachable', 'noteSourceReachable', 'unreachableMark', 'unreachableMarkTitle', 'ok',
+  'downloadRemoteNow',
 ] as const;
 
 export type TextKey = (typeof KEYS)[number];
@@ -288,6 +290,12 @@ const de: Record<TextKey, TextValue> = {
   startLastPos: 'An letzter Position starten',
   updateAvailable: 'Update verfügbar',
   lanPairingCode: 'Ein Gerät im Netzwerk möchte sich koppeln. Code zum Eingeben auf dem Gerät: %s',
+  errorSourceUnreachable: '%s ist nicht erreichbar. Die Anzeigen zeigen den letzten bekannten Stand.',
+  noteSourceReachable: '%s ist wieder erreichbar.',
+  unreachableMark: 'Offline',
+  unreachableMarkTitle: 'Nicht erreichbar: %s',
+  ok: 'OK',
+  downloadRemoteNow: 'Jetzt auf dieses Gerät herunterladen?',
 };
 
 const en: Record<TextKey, TextValue> = {
@@ -510,6 +518,12 @@ const en: Record<TextKey, TextValue> = {
   startLastPos: 'Start at Last Position',
   updateAvailable: 'Update Available',
   lanPairingCode: 'A device on the network asks to pair. Code to enter on that device: %s',
+  errorSourceUnreachable: '%s cannot be reached. What the page shows is the last known state.',
+  noteSourceReachable: '%s can be reached again.',
+  unreachableMark: 'Offline',
+  unreachableMarkTitle: 'Cannot be reached: %s',
+  ok: 'OK',
+  downloadRemoteNow: 'Download it to this device now?',
 };
 
 export type Edition = 'VANTREL' | 'TREVASKO' | 'PELMORA';

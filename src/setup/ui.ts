@@ -18,6 +18,8 @@ import { preloadFonts } from './fonts.ts';
 import { Setup, type ContentViewFactory, type SetupOwner } from './setup.ts';
 import { SetupButton } from './setup-button.ts';
 import { currentToastMessage, showToast } from './toast.ts';
+import { markUnreachable } from './unreachable-mark.ts';
+import { WindowMenu } from './window-menu.ts';
 import { ViewDeviceInfo } from './view-device-info.ts';
 import { ViewRemote } from './view-remote.ts';
 import { ViewServer } from './view-server.ts';
@@ -73,6 +75,7 @@ export class UserInterface implements SetupOwner {
   private _root: HTMLElement | null = null;
   private _setupButton: SetupButton | null = null;
   private _demoStarted = false;
+  private _windowMenu: WindowMenu | null = null;
 
   // Classes of the namespace.
   readonly Setup = Setup;
@@ -86,6 +89,7 @@ export class UserInterface implements SetupOwner {
 
   // Operations that live in their own units.
   readonly showToast = showToast;
+  readonly markUnreachable = markUnreachable;
   readonly icon = builders.icon;
   getOffsetX = display.getOffsetX;
   getOffsetY = display.getOffsetY;
@@ -142,6 +146,14 @@ export class UserInterface implements SetupOwner {
     if (doc) {
       preloadFonts(doc);
       if (!this._isSetupDisabled && !this._setup) this._setup = new Setup(doc, this._container(doc), this, this._context, this.contentViewFactory);
+      if (!this._isSetupDisabled && !this._windowMenu) {
+        const app = this._services.require('RemoteApp') as { toggleFullscreen?(): unknown } | undefined;
+        this._windowMenu = new WindowMenu(doc, {
+          openSetup: () => this.openSetup(),
+          isSetupVisible: () => this.isSetupVisible(),
+          toggleFullscreen: typeof app?.toggleFullscreen === 'function' ? () => app.toggleFullscreen?.() : undefined,
+        });
+      }
     }
     Log.debug(`[KWO.UI.init] Done in ${platform().now() - start} ms.`);
     completion?.();
@@ -165,6 +177,13 @@ export class UserInterface implements SetupOwner {
       return;
     }
     this._setup.show({ hasRemote: Boolean(this._app.storedData()?.getLastRemoteName()) });
+  }
+
+  /** The setup from wherever the user is: the first-run screen gives way as its own button does. */
+  openSetup(): void {
+    if (this.firstRun?.isVisible()) this.firstRun.hide();
+    this._setupButton?.remove();
+    this.showSetup();
   }
 
   /** Removes the first-run screen and hides the setup, also when it is not visible. */

@@ -349,7 +349,7 @@ describe('downloading one remote', () => {
     const { data, services, view } = ready();
     services.confirmAnswer = false;
     item(view, 'z').click();
-    expect(services.confirms).toEqual(['This remote has not been downloaded yet.']);
+    expect(services.confirms).toEqual(['This remote has not been downloaded yet.\n\nDownload it to this device now?']);
     expect(data.downloadCalls).toHaveLength(0);
     services.confirmAnswer = true;
     item(view, 'z').click();
@@ -634,8 +634,13 @@ describe('the selected server is the stored record', () => {
     view.show();
     const local = data.data.servers.findIndex((s) => s.name === 'Local Transfer');
     const vendor = data.data.servers.findIndex((s) => s.name === 'Vantrel Server');
-    expect(view['_selectedServer']).toBe(data.data.servers[vendor]);
+    // a fresh installation has no account: the local-transfer server comes first, marked once it is used
+    expect(view['_selectedServer']).toBe(data.data.servers[local]);
+    expect(data.getCurrentServer()!.name).toBe('Vantrel Server');
+    $(view, '[data-action="list-remotes"]')!.click();
+    expect(data.getCurrentServer()!.name).toBe('Local Transfer');
 
+    choose(view, vendor);
     choose(view, local);
     expect(view['_selectedServer']).toBe(data.data.servers[local]);
     expect(data.getCurrentServer()!.name).toBe('Local Transfer');

@@ -1,5 +1,6 @@
 // Writes the demo remote remotes/demo320x548: every image (PNG), the page and
-// popup documents, the device and macro databases and the settings.
+// popup documents, the device and macro databases, the settings and the web
+// font with its licence (copied from the font package).
 //
 //   npx tsx tools/demo-images/generate.ts [target folder]
 //
@@ -12,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { allArtwork } from './artwork.ts';
 import { deviceDb, macrosDb, remoteSettings } from './home.ts';
 import { documents } from './pages.ts';
+import { fontFiles } from './font.ts';
 import { writeChangedFiles } from './files.ts';
 import { encodePng } from './png.ts';
 import { SKIN_DIR } from './skin.ts';
@@ -34,6 +36,7 @@ export function buildFiles(): Map<string, Buffer> {
   for (const [name, doc] of Object.entries(documents())) files.set(`controls/${name}`, json(doc));
   files.set(`resources/${SKIN_DIR}/settings`, json({ name: 'in-remote' }));
   for (const art of allArtwork()) files.set(`resources/${art.path}`, encodePng(art.image));
+  for (const [path, content] of fontFiles()) files.set(path, content);
   return files;
 }
 

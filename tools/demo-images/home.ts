@@ -2,6 +2,8 @@
 // remote's settings. The page documents refer to these devices by index,
 // name and room, exactly as they are written into device_db.
 
+import { FONT_FAMILY, FONT_STYLESHEET } from './font.ts';
+
 export const ROOMS = ['Wohnzimmer', 'Küche', 'Schlafzimmer', 'Flur'] as const;
 export type Room = (typeof ROOMS)[number];
 
@@ -199,7 +201,7 @@ export function remoteSettings(): object {
     skin: { id: 'pyx', inRemote: true },
     info: {
       onInactive: { timeout: INACTIVITY_TIMEOUT, then: { type: 'screensaver' } },
-      font: { type: 'default' },
+      font: { type: 'webfont', family: FONT_FAMILY, url: FONT_STYLESHEET },
       stateRules: STATE_RULES,
       stateRulesLabel: {},
     },
