@@ -1,8 +1,9 @@
-import type { Dialog, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { cp, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTransferServer, type RunningTransferServer } from '../tools/transfer-server/server.ts';
+import { Dialogs } from './dialogs.ts';
 import { expect, test } from './host-fixture.ts';
 import { waitForPage } from './remote-fixture.ts';
 
@@ -25,29 +26,6 @@ test.afterAll(async () => {
 });
 
 test.use({ viewport: { width: 420, height: 760 } });
-
-/** Native alerts and questions, answered in order; each answer records the text asked. */
-class NativeDialogs {
-  readonly seen: string[] = [];
-  private readonly answers: boolean[] = [];
-
-  constructor(page: Page) {
-    page.on('dialog', (d: Dialog) => {
-      this.seen.push(d.message());
-      const yes = d.type() === 'alert' ? true : (this.answers.shift() ?? false);
-      void (yes ? d.accept() : d.dismiss());
-    });
-  }
-
-  /** The next confirmation is answered with yes or no. */
-  answer(yes: boolean): void {
-    this.answers.push(yes);
-  }
-
-  async waitFor(text: string | RegExp): Promise<void> {
-    await expect.poll(() => this.seen.some((s) => (typeof text === 'string' ? s.includes(text) : text.test(s)))).toBe(true);
-  }
-}
 
 const setup = (page: Page) => page.locator('.kwo-setup');
 const remoteItem = (page: Page, name: string) => page.locator(`.remote-item[data-remote="${name}"]`);
@@ -93,7 +71,7 @@ async function listRemotes(page: Page): Promise<void> {
 }
 
 test('first run, demo, a new server, download with progress, open, download all, delete one and all', async ({ page, desktop }) => {
-  const dialogs = new NativeDialogs(page);
+  const dialogs = await Dialogs.on(page);
   await page.goto(`${desktop.host.url}?lang=de`);
   await expect(page.locator('.kwo-first-run')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('first-run-de.png') });
@@ -168,7 +146,7 @@ test('first run, demo, a new server, download with progress, open, download all,
 });
 
 test('closing the setup from the first-run screen with one stored remote offers to open it', async ({ page, desktop }) => {
-  const dialogs = new NativeDialogs(page);
+  const dialogs = await Dialogs.on(page);
   await page.goto(`${desktop.host.url}?lang=en`);
   await page.locator('.kwo-first-run-button:not(.kwo-first-run-demo)').click();
   await expect(setup(page)).toBeVisible();

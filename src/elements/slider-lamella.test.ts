@@ -67,13 +67,13 @@ describe('point on the track → relative value, thumb and bars', () => {
     for (const a of barAngles(s)) expect(a).toBeCloseTo(angle, 1);
   });
 
-  // At scale 1 the path's 16.5 units are less than a finger (22 px either side), so the band reaches 5.5 further.
+  // At scale 1 the path's 16.5 units are less than a finger (22 px either side): the band reaches 22 beyond the track, not 15.
   it.each([
     ['half, inside the circle', HALF_ENTRY, 50, 100],
-    ['half, left of the band', HALF_ENTRY, -6, 0],
-    ['half, below the band', HALF_ENTRY, 0, 216],
+    ['half, left of the band', HALF_ENTRY, -8, 0],
+    ['half, below the band', HALF_ENTRY, 0, 218],
     ['quarter, near the centre', QUARTER_ENTRY, 20, 20],
-    ['quarter, right of the band', QUARTER_ENTRY, 125, 0],
+    ['quarter, right of the band', QUARTER_ENTRY, 127, 0],
     ['quarter at scale 2, right of the band: drawn large, the path alone counts', { ...QUARTER_ENTRY, width: 340 }, 240, 0],
   ])('outside a drag, a point off the track is ignored: %s', (_name, entry, x, y) => {
     const s = build(entry);
@@ -98,8 +98,8 @@ describe('point on the track → relative value, thumb and bars', () => {
     page.scale = 1.125;
     const small = build({ ...QUARTER_ENTRY, width: 102 });
     const pad = small.view?.querySelector<HTMLElement>('.mlam-hit');
-    // 22 px / (0.6 × 1.125) = 32.6 units of reach, 16.1 beyond the path's own 16.5
-    expect([n(pad?.style.left), n(pad?.style.top), n(pad?.style.width)].map(Math.round)).toEqual([44, -16, 142]);
+    // 22 px / (0.6 × 1.125) = 32.6 units of reach all round the track box
+    expect([n(pad?.style.left), n(pad?.style.top), n(pad?.style.width)].map(Math.round)).toEqual([27, -33, 175]);
     page.scale = 2;
     expect(build({ ...QUARTER_ENTRY, width: 340 }).view?.querySelector('.mlam-hit')).toBeNull();
   });

@@ -209,7 +209,7 @@ abstract class SliderLamella extends Element {
     box.appendChild(thumb);
 
     // drawn small, the slider still takes a finger: a clear pad around the track takes the press
-    const margin = this._reach(pageElement) - HIT_TOLERANCE;
+    const margin = this._bandExtra(pageElement) > 0 ? this._reach(pageElement) : 0;
     if (margin > 0) {
       const pad = doc.createElement('div');
       pad.className = 'mlam-hit';
@@ -252,6 +252,15 @@ abstract class SliderLamella extends Element {
     return Math.max(HIT_TOLERANCE, MIN_TOUCH_REACH / onScreen);
   }
 
+  /**
+   * How much further than its own the band of a small slider reaches: the
+   * band lies half a thumb beyond the track, a finger's reach does beyond.
+   */
+  private _bandExtra(pageElement: PageElementContext | null): number {
+    const reach = this._reach(pageElement);
+    return reach > HIT_TOLERANCE ? reach - THUMB_OFFSET : 0;
+  }
+
   /** Screen point → track-box base units. */
   toTrackPoint(screen: Point, pageElement: PageElementContext | null): Point {
     const rect = this.view?.getBoundingClientRect();
@@ -271,7 +280,7 @@ abstract class SliderLamella extends Element {
     const p = local ? { x: x / this._scale, y: y / this._scale } : this.toTrackPoint({ x, y }, pageElement);
     if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) return false;
     const reach = this._reach(pageElement);
-    const extra = reach - HIT_TOLERANCE;
+    const extra = this._bandExtra(pageElement);
     if (!this._dragging && (p.x < -extra || p.x > g.bandMaxX + extra || p.y < g.bandMinY - extra || p.y > g.bandMaxY + extra)) return false;
     const d = Math.hypot(p.x - g.centreX, p.y - g.centreY);
     if (!this._dragging && Math.abs(d - g.radius) > reach) return false;

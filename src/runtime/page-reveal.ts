@@ -23,6 +23,8 @@ export class PageReveal extends Disposable {
   private _statesDone: boolean;
   private _shown = false;
   private _cancelImages: Release | null = null;
+  /** Images that loaded or failed: a failed one may not say it is complete. */
+  private readonly _arrived = new WeakSet<HTMLImageElement>();
 
   constructor(
     private readonly _view: HTMLElement,
@@ -69,7 +71,7 @@ export class PageReveal extends Disposable {
   private _next(): void {
     if (!this._statesDone || this._shown || this.isDisposed) return;
     this._cancelImages?.();
-    const waiting = Array.from(this._view.querySelectorAll('img')).filter((img) => !img.complete);
+    const waiting = Array.from(this._view.querySelectorAll('img')).filter((img) => !img.complete && !this._arrived.has(img));
     const fonts = (this._view.ownerDocument as Document & { fonts?: { status?: string; ready?: Promise<unknown> } }).fonts;
     if (waiting.length === 0 && fonts?.status !== 'loading') {
       this.show();
@@ -79,7 +81,11 @@ export class PageReveal extends Disposable {
     const one = (): void => {
       if (--left <= 0) this._next();
     };
-    const releases = waiting.map((img) => this._listen(img, 'load error', one));
+    const releases = waiting.map((img) => this._listen(img, 'load error', () => {
+      if (this._arrived.has(img)) return;
+      this._arrived.add(img);
+      one();
+    }));
     let fontsWaited = fonts?.status === 'loading';
     if (fontsWaited) {
       void fonts?.ready?.then(() => {

@@ -239,9 +239,7 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
     const reveal = new PageReveal(page.view, {
       waitForStates: (pageElement?.collectStateDevices().length ?? 0) > 0,
       clock: this.services.clock,
-      shown: () => {
-        if (this._reveal === reveal) this._reveal = null;
-      },
+      shown: () => undefined,
     });
     this._reveal = reveal;
     if (pageElement) pageElement.onStatesSettled = () => reveal.statesSettled();
