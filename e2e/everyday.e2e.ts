@@ -85,7 +85,8 @@ test.describe('a gateway that goes offline', () => {
     await expect(mark).toBeVisible();
     await expect(mark).toHaveText('Offline');
     await expect(mark).toHaveAttribute('aria-label', `Nicht erreichbar: ${GATEWAY}`);
-    await expect.poll(toasts).toEqual([{ type: 'error', text: `${GATEWAY} ist nicht erreichbar. Die Anzeigen zeigen den letzten bekannten Stand.` }]);
+    await expect.poll(toasts).toEqual([{ type: 'error', text: `${GATEWAY} ist nicht erreichbar. Angezeigt wird der letzte bekannte Stand.` }]);
+    await expect.poll(() => page.evaluate(() => (document.querySelector('.kwo-toast') as HTMLElement | null)?.style.transition)).toBe('');
     await page.screenshot({ path: test.info().outputPath('offline-de-phone.png') });
 
     // the toast lies over the navigation; a tap there reaches the navigation
@@ -106,7 +107,7 @@ test.describe('a gateway that goes offline', () => {
     await expect.poll(simAnswers, { timeout: 30_000 }).toBe(true);
     await expect(mark).toHaveCount(0, { timeout: 20_000 });
     expect(await toasts()).toEqual([
-      { type: 'error', text: `${GATEWAY} ist nicht erreichbar. Die Anzeigen zeigen den letzten bekannten Stand.` },
+      { type: 'error', text: `${GATEWAY} ist nicht erreichbar. Angezeigt wird der letzte bekannte Stand.` },
       { type: 'success', text: `${GATEWAY} ist wieder erreichbar.` },
     ]);
     await context.close();

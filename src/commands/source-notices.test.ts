@@ -37,8 +37,8 @@ const messages = (): string[] => services.toasts.map((t) => `${t.type}: ${t.mess
 
 describe('what a person reads of a module error', () => {
   it.each([
-    ['an unreachable gateway, in the catalogue\'s words', 'en', offline(), 'OVU Gateway (127.0.0.1:8780) cannot be reached. What the page shows is the last known state.'],
-    ['the same in German', 'de', offline(), 'OVU Gateway (127.0.0.1:8780) ist nicht erreichbar. Die Anzeigen zeigen den letzten bekannten Stand.'],
+    ['an unreachable gateway, in the catalogue\'s words', 'en', offline(), 'OVU Gateway (127.0.0.1:8780) cannot be reached. The page shows the last known state.'],
+    ['the same in German', 'de', offline(), 'OVU Gateway (127.0.0.1:8780) ist nicht erreichbar. Angezeigt wird der letzte bekannte Stand.'],
     ['a "[XC_ERR] " text as it is', 'en', refused(), 'wrong PIN'],
     ['unreachable without a name: the module\'s text', 'en', Object.assign(new Error('[XC_ERR] Timeout'), { unreachable: true }), 'Timeout'],
     ['anything else: nothing', 'en', new Error('socket closed'), null],
@@ -60,7 +60,7 @@ describe('what a person reads of a module error', () => {
 describe('a gateway that goes offline and comes back', () => {
   it('is told once with every refresh failing, marked until it answers, and told once when back', () => {
     for (let i = 0; i < 5; i++) notices.stateFailed(GW, offline());
-    expect(messages()).toEqual(['error: OVU Gateway (127.0.0.1:8780) cannot be reached. What the page shows is the last known state.']);
+    expect(messages()).toEqual(['error: OVU Gateway (127.0.0.1:8780) cannot be reached. The page shows the last known state.']);
     expect(services.unreachableMarks).toEqual([['OVU Gateway (127.0.0.1:8780)']]);
     notices.answered(GW);
     notices.answered(GW);
