@@ -16,7 +16,7 @@ export interface RevealOptions {
   waitForStates: boolean;
   clock: TimerClock;
   /** Runs once, when the page has come on screen. */
-  shown: () => void;
+  shown?: () => void;
 }
 
 export class PageReveal extends Disposable {
@@ -59,7 +59,7 @@ export class PageReveal extends Disposable {
     this._shown = true;
     this._view.classList.remove(BUILDING_CLASS);
     this.dispose();
-    this._options.shown();
+    this._options.shown?.();
   }
 
   override dispose(): void {

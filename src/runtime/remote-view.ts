@@ -236,11 +236,7 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
     this._reveal?.dispose();
     page.addElements();
     const pageElement = page.viewPage;
-    const reveal = new PageReveal(page.view, {
-      waitForStates: (pageElement?.collectStateDevices().length ?? 0) > 0,
-      clock: this.services.clock,
-      shown: () => undefined,
-    });
+    const reveal = new PageReveal(page.view, { waitForStates: (pageElement?.collectStateDevices().length ?? 0) > 0, clock: this.services.clock });
     this._reveal = reveal;
     if (pageElement) pageElement.onStatesSettled = () => reveal.statesSettled();
     this.view.appendChild(page.view);

@@ -108,8 +108,7 @@ export class ViewRemote extends View {
     this._shell = parentView;
 
     const servers = this._storedServers();
-    this._selectedServer = preferredServer(servers);
-    this._chosenForUser = this._selectedServer !== null && !this._selectedServer.active && servers.some((s) => Boolean(s.active));
+    this._preselect(servers);
 
     this._serverArea = doc.createElement('div');
     this._serverArea.className = 'remote-server-area';
@@ -189,10 +188,7 @@ export class ViewRemote extends View {
   /** Rebuilds the chooser from the stored servers; called after the server editor saved or deleted. */
   updateServers(): void {
     const servers = this._storedServers();
-    if (servers.length > 0) {
-      this._selectedServer = preferredServer(servers);
-      this._chosenForUser = this._selectedServer !== null && !this._selectedServer.active && servers.some((s) => Boolean(s.active));
-    }
+    if (servers.length > 0) this._preselect(servers);
     this._fillChooser(servers);
     this._updateLocalTransferDisplay();
   }
@@ -233,6 +229,12 @@ export class ViewRemote extends View {
     this._login.password.value = pwd;
     if (this._login.save) this._login.save.checked = user !== '' && pwd !== '';
     this._updateLocalTransferDisplay();
+  }
+
+  /** Selects the server a person most likely means; the stored mark follows once it is used. */
+  private _preselect(servers: ServerRecord[]): void {
+    this._selectedServer = preferredServer(servers);
+    this._chosenForUser = this._selectedServer !== null && !this._selectedServer.active && servers.some((s) => Boolean(s.active));
   }
 
   /** Marks the server as the selected one and saves the list. */
