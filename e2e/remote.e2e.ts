@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { Dialogs } from './dialogs.ts';
 import { expect, test } from './host-fixture.ts';
 import { centreOf, contentBox, currentPageName, executed, Finger, screenPoint, waitForPage } from './remote-fixture.ts';
 import { navBox } from '../tools/demo-images/pages.ts';
@@ -121,16 +122,12 @@ for (const input of ['mouse', 'touch'] as const) {
     test('opens a password page only with the right password', async ({ page, desktop }) => {
       await openDemo(page, desktop.host.url);
       const finger = input === 'touch' ? await Finger.on(page) : undefined;
-      const alerts: string[] = [];
-      page.on('dialog', (d) => {
-        alerts.push(d.message());
-        void d.dismiss();
-      });
+      const dialogs = await Dialogs.on(page);
       await tapAt(page, NAV.Technik, finger);
       const field = page.locator('.kwo-dialog input[type="password"]');
       await field.fill('9999');
       await page.getByRole('button', { name: 'Weiter' }).click();
-      await expect.poll(() => alerts).toEqual(['Falsches Passwort für diese Seite.']);
+      await expect.poll(() => dialogs.seen).toEqual(['Falsches Passwort für diese Seite.']);
       expect(await currentPageName(page)).toBe('index');
 
       await tapAt(page, NAV.Technik, finger);

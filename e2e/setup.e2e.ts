@@ -3,8 +3,8 @@ import { cp, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTransferServer, type RunningTransferServer } from '../tools/transfer-server/server.ts';
+import { Dialogs } from './dialogs.ts';
 import { expect, test } from './host-fixture.ts';
-import { NativeDialogs } from './native-dialogs.ts';
 import { waitForPage } from './remote-fixture.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
@@ -71,7 +71,7 @@ async function listRemotes(page: Page): Promise<void> {
 }
 
 test('first run, demo, a new server, download with progress, open, download all, delete one and all', async ({ page, desktop }) => {
-  const dialogs = new NativeDialogs(page);
+  const dialogs = await Dialogs.on(page);
   await page.goto(`${desktop.host.url}?lang=de`);
   await expect(page.locator('.kwo-first-run')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('first-run-de.png') });
@@ -146,7 +146,7 @@ test('first run, demo, a new server, download with progress, open, download all,
 });
 
 test('closing the setup from the first-run screen with one stored remote offers to open it', async ({ page, desktop }) => {
-  const dialogs = new NativeDialogs(page);
+  const dialogs = await Dialogs.on(page);
   await page.goto(`${desktop.host.url}?lang=en`);
   await page.locator('.kwo-first-run-button:not(.kwo-first-run-demo)').click();
   await expect(setup(page)).toBeVisible();

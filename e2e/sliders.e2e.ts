@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { Dialogs } from './dialogs.ts';
 import { expect, test } from './host-fixture.ts';
 import { simLog, simSet, simState } from './gateway.ts';
 import { centreOf, executed, Finger, screenPoint, waitForPage } from './remote-fixture.ts';
@@ -126,12 +127,13 @@ for (const input of ['mouse', 'touch'] as const) {
       await expect.poll(async () => (await simState(DIAL.device)).setpoint).toBe(dialValue(150));
 
       // a quick tap far up the scale needs a yes
-      page.once('dialog', (d) => void d.dismiss());
+      const dialogs = await Dialogs.on(page);
+      dialogs.answer(false);
       await drag(page, [await pt(300)], finger);
       await expect.poll(() => elementStyle(page, 'Wohnzimmer.Thermostat:setpoint', 'text')).toBe('14,5°');
       expect((await simState(DIAL.device)).setpoint).toBe(dialValue(150));
 
-      page.once('dialog', (d) => void d.accept());
+      dialogs.answer(true);
       await drag(page, [await pt(300)], finger);
       await expect.poll(async () => (await simState(DIAL.device)).setpoint).toBe(dialValue(300));
     });

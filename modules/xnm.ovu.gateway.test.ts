@@ -218,6 +218,8 @@ describe('xnm.ovu.gateway against the simulator', () => {
     const reply = await call((done) => system.executeCommand('ovu', dead, db.devices[0].info, { value: 'on' }, done));
     expect(Date.now() - started).toBeLessThan(500);
     expect(reply.error?.message).toMatch(new RegExp(`^\\[XC_ERR\\] Gateway 127\\.0\\.0\\.1:${dead.port}: unreachable \\(.*ECONNREFUSED`));
+    // named for the notices that people read, and marked as no answer at all
+    expect(reply.error).toMatchObject({ source: `Gateway 127.0.0.1:${dead.port}`, unreachable: true });
   });
 
   it('polls the devices of each gateway in one request and counts them', async () => {

@@ -125,8 +125,22 @@ export const Admin: { deviceDB: unknown } = {
 // ---------------------------------------------------------------------------
 // Requests
 
-function gatewayError(host: OvuHost, text: string): Error {
-  return new Error(`[XC_ERR] Gateway ${host.host}:${host.port}: ${text}`);
+/**
+ * The error names its gateway for the notices that people read (`source`), and
+ * `unreachable` says that no answer came, so that the command handler shows a
+ * mark until the gateway answers again instead of telling every refresh.
+ */
+function gatewayError(host: OvuHost, text: string, unreachable = false): Error {
+  const error = new Error(`[XC_ERR] Gateway ${host.host}:${host.port}: ${text}`);
+  return Object.assign(error, { source: gatewayLabel(host), unreachable });
+}
+
+/** The gateway's name in the device database and its address: "OVU Gateway (127.0.0.1:8780)". */
+function gatewayLabel(host: OvuHost): string {
+  const address = `${host.host}:${host.port}`;
+  const entry = currentDB().gateways.find((g) => isObject(g.info) && g.info.host === host.host && Number(g.info.port ?? DEFAULT_GATEWAY_PORT) === host.port);
+  const name = typeof entry?.name === 'string' ? entry.name.trim() : '';
+  return name !== '' ? `${name} (${address})` : `Gateway ${address}`;
 }
 
 function decodeChunk(chunk: unknown, decoder: TextDecoder): string {
@@ -154,7 +168,7 @@ export function postJSON(host: OvuHost, path: string, body: unknown, completion:
     completion(error, reply);
   };
   const timedOut = (): void => {
-    finish(gatewayError(host, `no answer within ${ms} ms.`));
+    finish(gatewayError(host, `no answer within ${ms} ms.`, true));
     try {
       if (typeof req?.destroy === 'function') req.destroy();
       else req?.abort?.();
@@ -196,7 +210,7 @@ export function postJSON(host: OvuHost, path: string, body: unknown, completion:
         });
       },
     );
-    req.on('error', (err) => finish(gatewayError(host, `unreachable (${Logger.message(err)}).`)));
+    req.on('error', (err) => finish(gatewayError(host, `unreachable (${Logger.message(err)}).`, true)));
     req.on('timeout', timedOut);
     req.write(text);
     req.end();

@@ -49,6 +49,8 @@ export class FakeServices implements Services {
   readonly confirms: string[] = [];
   readonly dialogs: DialogRequest[] = [];
   readonly toasts: { type: string; message: string }[] = [];
+  /** Every list that `markUnreachable` was given, oldest first. */
+  readonly unreachableMarks: string[][] = [];
   /** Answer of the next confirmations (true: confirmed). */
   confirmAnswer = true;
   /** Answers of the next dialogs, oldest first: values, or null to cancel. */
@@ -126,6 +128,10 @@ export class FakeServices implements Services {
 
   showToast(type: string, message: string): void {
     this.toasts.push({ type, message });
+  }
+
+  markUnreachable(sources: readonly string[]): void {
+    this.unreachableMarks.push([...sources]);
   }
 
   storage(): KeyValueStore | null {

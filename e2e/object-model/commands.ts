@@ -21,6 +21,10 @@ export const ROWS: readonly Row[] = [
   { path: `${HANDLER_CLASS}.HTTP_STATES_BATCH_MS`, kind: 'constant', value: 100 },
   { path: `${HANDLER_CLASS}.EXECUTED_LIMIT`, kind: 'constant', value: 1000 },
   { path: 'KWO.SHOW_TOAST_ON_MODULE_ERROR', kind: 'constant', value: true },
+  // the notices of failing hosts: told once, marked while unreachable, told again when back
+  { path: 'CommandHandler.notices.constructor', kind: 'class' },
+  ...['stateFailed', 'commandFailed', 'answered', 'unreachable', 'reset', 'dispose']
+    .map((name): Row => ({ path: `CommandHandler.notices.${name}`, kind: 'function' })),
 
   // the executor and macros
   { path: `${EXECUTOR}.constructor`, kind: 'class' },

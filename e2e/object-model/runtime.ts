@@ -13,6 +13,11 @@ export const ROWS: readonly Row[] = [
   // the remote view (the class itself, `name` and `getCurrentPage` are rows of the core table)
   { path: 'KWO.UI.Remote.HISTORY_LIMIT', kind: 'constant', value: 50 },
   { path: 'KWO.UI.Remote.includeWebfont', kind: 'static' },
+  // the reveal of the page on screen: it came whole
+  { path: `${REMOTE}._reveal.constructor`, kind: 'class' },
+  { path: `${REMOTE}._reveal.isShown`, kind: 'constant', value: true },
+  ...operations(`${REMOTE}._reveal`, 'function', ['statesSettled', 'show', 'dispose']),
+  ...fields('KWO.Element.Page', PAGE_ELEMENT, ['onStatesSettled']),
   ...fields('KWO.UI.Remote', REMOTE, ['settings', 'pages', 'currentPage', 'pageHistory', 'pageHistoryUndone', 'mouseMoved', 'onInactive']),
   ...methods('KWO.UI.Remote', [
     'show', 'showPopupAsPage', 'showScreensaver', 'loadPage', 'loadPopupContent', 'getTopPopup', 'addToPageHistory',

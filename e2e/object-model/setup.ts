@@ -28,7 +28,11 @@ export const ROWS: readonly Row[] = [
     'icon', 'handleLinks',
     'getWidth', 'getHeight', 'getOffsetX', 'getOffsetY', 'setGlobalDimensions',
     'calculatePopupSize', 'getAnimationDuration', 'triggerPageStatesUpdate',
+    'markUnreachable', 'openSetup',
   ].map((name): Row => ({ path: `KWO.UI.${name}`, kind: 'function' })),
+  // the shortcut and the desktop host's window menu to the setup
+  { path: 'KWO.UI._windowMenu.constructor', kind: 'class' },
+  ...['open', 'close', 'isOpen', 'dispose'].map((name): Row => ({ path: `KWO.UI._windowMenu.${name}`, kind: 'function' })),
 
   // the classes of the setup
   ...['Setup', 'FirstRun', 'View', 'ViewRemote', 'ViewServers', 'ViewServer', 'ViewSettings', 'ViewDeviceInfo', 'ViewAccount', 'ViewPush', 'ViewLog'].map(

@@ -153,6 +153,29 @@ describe('language choice', () => {
   });
 });
 
+describe('one language per screen', () => {
+  it.each([
+    ['desktop host, German app, English browser: the app draws them', 'desktop', '?lang=de', 'en-US', true],
+    ['desktop host, German app, German browser: the browser\'s own', 'desktop', '?lang=de', 'de-DE', false],
+    ['desktop host, English app, English browser', 'desktop', '?lang=en', 'en-GB', false],
+    ['a mobile host keeps its native dialogs', 'android', '?lang=de', 'en-US', false],
+  ])('alerts and questions: %s', async (_what, host, query, browser, drawnByApp) => {
+    setHostType(host === 'desktop' ? 'desktop' : null, host === 'desktop' ? 'linux' : null);
+    const g = globalThis as unknown as Record<string, unknown>;
+    if (host !== 'desktop') g.XCHost = { getType: () => host, getLanguage: () => 'de' };
+    const language = vi.spyOn(navigator, 'language', 'get').mockReturnValue(browser);
+    try {
+      const app = await startApp(new MemoryStore(), query);
+      expect(XC.dialogPresenter !== null).toBe(drawnByApp);
+      expect(document.documentElement.lang).toBe(app.language);
+    } finally {
+      language.mockRestore();
+      XC.dialogPresenter = null;
+      delete g.XCHost;
+    }
+  });
+});
+
 describe('the live language', () => {
   it.each([
     ['en', 'en', 'Cancel', '1.5 kB', 'Sunday'],

@@ -11,6 +11,7 @@ import type { DataOverrides } from '../data/types.ts';
 import { Select } from '../elements/select.ts';
 import { TRANSPARENT_PIXEL } from '../elements/style.ts';
 import { KioskMode } from '../runtime/kiosk.ts';
+import { appDialogPresenter } from '../setup/dialog.ts';
 import { UserInterface } from '../setup/ui.ts';
 import { setAppContext } from '../core/app-context.ts';
 import { Disposable, type Release, type TimerClock } from '../core/disposable.ts';
@@ -94,6 +95,9 @@ export class Application extends Disposable {
     setLanguage(lang);
     installDateNames();
     platform().global.XC_Text = tableFor(lang);
+    // screen readers, hyphenation and the browser's own controls follow the page's language
+    const doc = platform().global.document as Document | undefined;
+    if (doc?.documentElement) doc.documentElement.lang = lang;
   }
   dataHandler: Data | null = null;
   eventListener: EventListener | null = null;
@@ -174,6 +178,7 @@ export class Application extends Disposable {
       setup: { isSetupVisible: () => this.UI.isSetupVisible(), showSetup: () => this.UI.showSetup() },
       showDialog: (request, completion) => this.UI.showDialog(request, completion),
       showToast: (type, message) => this.UI.showToast(type, message),
+      markUnreachable: (sources) => this.UI.markUnreachable(sources),
     });
     const backgroundLog = new BackgroundLog(this.APP_NAME, { require: this.require, version: () => this.getVersion(), osVersion: () => this.getOSVersion() });
     Log.Background = backgroundLog;
@@ -270,6 +275,7 @@ export class Application extends Disposable {
     if (hosts.isIOS() || hosts.isFlutter()) XC.switchToNativeAJAX();
     XC.callHost('SYSTEM', 'setAllowLandcapeOnPhone', { value: 'true' });
     this._initLanguage();
+    this._chooseDialogs();
 
     void this._loadModulesAsScripts().then(() => {
       const handler = new CmdHandler(this.services);
@@ -326,6 +332,17 @@ export class Application extends Disposable {
     Text.applyEditionOverrides(this.VENDOR);
     this.language = languageFor(lang);
     Log.debug(`[KWO._initLanguage] Language "${this.language}" set in ${platform().now() - start} ms.`);
+  }
+
+  /**
+   * The browser's own alerts and questions caption their buttons in the
+   * browser's language; on the desktop host, where that is not the app's,
+   * the app draws them itself so that a screen speaks one language.
+   */
+  private _chooseDialogs(): void {
+    const nav = platform().global.navigator as { language?: unknown } | undefined;
+    const browser = typeof nav?.language === 'string' ? nav.language.slice(0, 2).toLowerCase() : '';
+    XC.dialogPresenter = hosts.isDesktop() && browser !== this.language ? appDialogPresenter((request, completion) => this.UI.showDialog(request, completion)) : null;
   }
 
   private async _loadModulesAsScripts(): Promise<void> {

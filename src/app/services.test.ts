@@ -12,6 +12,7 @@ function sources(over: Partial<ServiceSources> = {}): ServiceSources {
     setup: { isSetupVisible: () => false, showSetup: () => undefined },
     showDialog: () => undefined,
     showToast: () => undefined,
+    markUnreachable: () => undefined,
     ...over,
   };
 }

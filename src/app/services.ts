@@ -14,6 +14,7 @@ export interface ServiceSources {
   setup: SetupShellApi;
   showDialog(request: DialogRequest, completion: DialogCompletion): void;
   showToast(type: string, message: string): void;
+  markUnreachable(sources: readonly string[]): void;
 }
 
 export function buildServices(sources: ServiceSources): Services {
@@ -27,6 +28,7 @@ export function buildServices(sources: ServiceSources): Services {
     confirm: (text, yes, no) => XC.showConfirm(text, yes, no),
     showDialog: (request, completion) => sources.showDialog(request, completion),
     showToast: (type, message) => sources.showToast(type, message),
+    markUnreachable: (list) => sources.markUnreachable(list),
     storage: () => XC.localStorage,
     require: (name) => sources.require(name),
     sha1: (text) => {

@@ -377,6 +377,26 @@ describe('lifecycle', () => {
 describe('dialogs', () => {
   beforeEach(() => vi.useFakeTimers());
 
+  it('hands alerts and questions to the app\'s own presenter when there is one, and to the browser again without', () => {
+    const h = use('desktop');
+    const seen: string[] = [];
+    bridge.dialogPresenter = {
+      alert: (text) => seen.push(`alert:${text}`),
+      confirm: (text, yes, no) => {
+        seen.push(`confirm:${text}`);
+        if (text === 'Sure?') yes();
+        else no();
+      },
+    };
+    const answers: string[] = [];
+    bridge.showAlert('Hi');
+    bridge.showConfirm('Sure?', () => answers.push('yes'), () => answers.push('no'));
+    bridge.showConfirm('Again?', () => answers.push('yes'), () => answers.push('no'));
+    vi.advanceTimersByTime(0);
+    expect([seen, answers, h.frames?.dialogs.shown ?? []]).toEqual([['alert:Hi', 'confirm:Sure?', 'confirm:Again?'], ['yes', 'no'], []]);
+    bridge.dialogPresenter = null;
+  });
+
   it.each([
     ['alert', (b: XCBridge) => b.showAlert('Hi'), 'alert:Hi'],
     ['confirm', (b: XCBridge) => b.showConfirm('Sure?', noop, noop), 'confirm:Sure?'],

@@ -41,6 +41,12 @@ export interface LoggerWriter {
   writeFile(text: string, path: string): void;
 }
 
+/** Alerts and questions drawn by the app itself. */
+export interface DialogPresenter {
+  alert(text: string): void;
+  confirm(text: string, yes: () => void, no: () => void): void;
+}
+
 interface DialogWindow {
   alert?(text: string): void;
   confirm?(text: string): boolean;
@@ -461,6 +467,13 @@ export class XCBridge extends Disposable {
 
   // --- dialogs ---------------------------------------------------------------
 
+  /**
+   * Draws alerts and questions in the app's own dialog instead of the
+   * browser's, whose buttons speak the browser's language (set by start-up on
+   * the desktop host when that is not the app's); null: the native ones.
+   */
+  dialogPresenter: DialogPresenter | null = null;
+
   private _document(): Document | null {
     return (platform().global.document as Document | undefined) ?? null;
   }
@@ -501,6 +514,10 @@ export class XCBridge extends Disposable {
   }
 
   showAlert(text: string): void {
+    if (this.dialogPresenter) {
+      this.dialogPresenter.alert(text);
+      return;
+    }
     const alert = (w: DialogWindow): void => {
       if (typeof w.alert === 'function') w.alert(text);
       else this._window().alert?.(text);
@@ -517,6 +534,10 @@ export class XCBridge extends Disposable {
 
   showConfirm(text: string, yes?: (() => void) | null, no?: (() => void) | null): void {
     this._currentConfirmObject = null;
+    if (this.dialogPresenter) {
+      this.dialogPresenter.confirm(text, () => yes?.(), () => no?.());
+      return;
+    }
     const ask = (w: DialogWindow): void => {
       const confirm = typeof w.confirm === 'function' ? w.confirm.bind(w) : this._window().confirm?.bind(this._window());
       if (confirm?.(text) === true) yes?.();

@@ -15,9 +15,10 @@ import type { Action, Command, StateDevice } from '../model/types.ts';
 import { CommandSender, type CommandContext } from './command-execution.ts';
 import { Executor } from './executor.ts';
 import { given, resolveHost, type HostCallback } from './host-resolution.ts';
-import { messageOf, toastText } from './module-errors.ts';
+import { messageOf } from './module-errors.ts';
 import type { DeviceManagerLike, HostGroup, ModuleCommandHandler, StatesListener } from './module-types.ts';
 import { HTTP_STATES_BATCH_MS, StateCollection, type StatesContext, type StatesTarget } from './state-collection.ts';
+import { SourceNotices } from './source-notices.ts';
 import { SamsungSubscriptions } from './subscriptions.ts';
 
 export type { StatesTarget } from './state-collection.ts';
@@ -56,6 +57,8 @@ export class CmdHandler extends Disposable implements CommandHandlerApi, StatesL
   private readonly _executor: Executor;
   /** Module errors with the "[XC_ERR] " prefix become toasts (the application's `SHOW_TOAST_ON_MODULE_ERROR`). */
   showToastOnModuleError = true;
+  /** Failing hosts: told once, marked while unreachable, told again when back. */
+  readonly notices: SourceNotices;
   /** Everything `execute` was asked to run, oldest first (the newest `EXECUTED_LIMIT`). */
   readonly executed: { command: unknown; action: unknown }[] = [];
   onExecute: ((command: unknown, action: unknown, element: unknown) => void) | null = null;
@@ -83,6 +86,8 @@ export class CmdHandler extends Disposable implements CommandHandlerApi, StatesL
     this._cloudForwardEnabled = false;
     this._executor = new Executor(services, this);
     this._own(() => this._executor.dispose());
+    this.notices = new SourceNotices(services, () => this.showToastOnModuleError);
+    this._own(() => this.notices.dispose());
     const context: CommandContext & StatesContext = {
       services,
       moduleHandler: this._moduleHandler,
@@ -93,7 +98,7 @@ export class CmdHandler extends Disposable implements CommandHandlerApi, StatesL
       setCloudForward: (on) => {
         this._cloudForwardEnabled = on;
       },
-      toastOnError: (message) => this._toastOnError(message),
+      notices: this.notices,
     };
     this._sender = new CommandSender(context);
     this._states = new StateCollection(context, this._stateDevices);
@@ -105,16 +110,12 @@ export class CmdHandler extends Disposable implements CommandHandlerApi, StatesL
     return isObject(db) ? (db as DeviceDB) : null;
   }
 
-  private _toastOnError(message: string): void {
-    const text = toastText(message);
-    if (text !== null && this.showToastOnModuleError) this.services.showToast('error', text);
-  }
-
   // --- opening a remote ---------------------------------------------------------------
 
   /** Clears the cloud-forward flag and every cache; a remote is being opened. */
   clearCacheAndReset(): void {
     this._cloudForwardEnabled = false;
+    this.notices.reset();
     this._deviceCache.clear();
     this._stateDevices.clear();
     this._executor.clearCache();

@@ -114,7 +114,7 @@ describe('alarm commands', () => {
     expect(r.modules.commands).toEqual([]);
     expect(r.services.dialogs).toEqual([{
       text: { msg: t('alarmEnterPIN'), confirm: t('continue'), cancel: t('cancel') },
-      inputs: [{ id: 'pin', type: 'password' }],
+      inputs: [{ id: 'pin', type: 'password', inputMode: 'numeric' }],
     }]);
     r.services.answerDialog({ pin: '4711' });
     expect(r.modules.commands.map((c) => c.cmd)).toEqual([

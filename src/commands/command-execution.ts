@@ -13,7 +13,8 @@ import type { Services } from '../model/services.ts';
 import type { Command } from '../model/types.ts';
 import type { HostCallback } from './host-resolution.ts';
 import type { HttpCompletion, HttpRequestRecord } from './http-request.ts';
-import { ALARM_KEY, asError, messageOf, XC_ERR } from './module-errors.ts';
+import { ALARM_KEY, asError, messageOf } from './module-errors.ts';
+import { sourceKey, type SourceNotices } from './source-notices.ts';
 import type { HostLike, ModuleCommandHandler } from './module-types.ts';
 import { cloudForwardSwitch } from './subscriptions.ts';
 
@@ -35,8 +36,8 @@ export interface CommandContext {
   doHTTPRequest(request: HttpRequestRecord, completion: HttpCompletion): void;
   /** A cloud-forward command went to a system that forwards. */
   setCloudForward(on: boolean): void;
-  /** Shows a "[XC_ERR] " message as an error toast when toasts are on. */
-  toastOnError(message: string): void;
+  /** Tells failures and recoveries of the hosts as people should meet them. */
+  readonly notices: Pick<SourceNotices, 'commandFailed' | 'answered'>;
 }
 
 export class CommandSender {
@@ -116,7 +117,8 @@ export class CommandSender {
   private _askPIN(then: (pin: string | null) => void): void {
     const request: DialogRequest = {
       text: { msg: t('alarmEnterPIN'), confirm: t('continue'), cancel: t('cancel') },
-      inputs: [{ id: PIN_INPUT, type: 'password' }],
+      // gateway PINs are numbers: phones bring up the numeric keyboard
+      inputs: [{ id: PIN_INPUT, type: 'password', inputMode: 'numeric' }],
     };
     this._ctx.services.showDialog(request, (confirmed, values) => then(confirmed ? (values?.[PIN_INPUT] ?? '') : null));
   }
@@ -143,17 +145,19 @@ export class CommandSender {
   /** Sends through the module command handler and shows module errors as their prefix asks. */
   private _send(sys: string, host: unknown, deviceInfo: unknown, cmd: Rec, gatewayInfo: unknown, info: unknown, done: ErrorCompletion): void {
     this._sendRaw(sys, host, deviceInfo, cmd, gatewayInfo, info, (error) => {
+      const source = sourceKey(sys, host);
       if (!error) {
+        this._ctx.notices.answered(source);
         done(null);
         return;
       }
       const message = messageOf(error);
       if (message.startsWith(ALARM_KEY)) {
+        // the host answered; only the mode was refused
+        this._ctx.notices.answered(source);
         this._ctx.services.alert(t(message));
-      } else if (message.startsWith(XC_ERR)) {
-        this._ctx.toastOnError(message);
-        Log.error(`[CmdHandler._executeCommand] ${message}`);
       } else {
+        this._ctx.notices.commandFailed(source, error);
         Log.error(`[CmdHandler._executeCommand] ${message}`);
       }
       done(asError(error));

@@ -95,6 +95,25 @@ describe('getStates', () => {
     expect(logLines()).toContain('[CmdHandler.getStates] [XC_ERR] Offline');
   });
 
+  it('a gateway that fails every refresh is told once and its page stops waiting; its answer clears the mark', () => {
+    const r = rig();
+    const target = new FakePageElement(null, { drawn: false });
+    const failed = vi.fn();
+    Object.assign(target, { statesFailed: failed });
+    const unreachable = Object.assign(new Error('[XC_ERR] Gateway 127.0.0.1:8780: no answer within 3000 ms.'), { source: 'OVU Gateway (127.0.0.1:8780)', unreachable: true });
+    for (let i = 0; i < 3; i++) {
+      r.handler.getStates([deviceState('a', 'Wohnzimmer', 'Deckenlicht')] as never, undefined, target);
+      r.modules.statesCalls[i].answer(unreachable);
+    }
+    expect(r.services.toasts.map((t) => t.type)).toEqual(['error']);
+    expect([failed.mock.calls.length, r.services.unreachableMarks]).toEqual([3, [['OVU Gateway (127.0.0.1:8780)']]]);
+    r.handler.getStates([deviceState('a', 'Wohnzimmer', 'Deckenlicht')] as never, undefined, target);
+    r.modules.statesCalls[3].answer(null, [{ id: 'a', status: 'on' }]);
+    expect(r.services.toasts.map((t) => t.type)).toEqual(['error', 'success']);
+    expect(r.services.unreachableMarks.at(-1)).toEqual([]);
+    expect(target.delivered).toEqual([[{ id: 'a', status: 'on' }]]);
+  });
+
   it('delivers HTTP results in batches: more than 100 ms after the last delivery, and with the last response', () => {
     const r = rig();
     const target = new FakePageElement(null, { drawn: false });

@@ -13,9 +13,10 @@ import { given, type HostCallback } from './host-resolution.ts';
 import type { HttpCompletion, HttpRequestRecord } from './http-request.ts';
 import { messageOf } from './module-errors.ts';
 import type { HostGroup, HostLike, ModuleCommandHandler, ModuleStateDevice } from './module-types.ts';
+import { sourceKey, type SourceNotices } from './source-notices.ts';
 
 /** A page element that takes state lists. */
-export type StatesTarget = Pick<PageElementApi, 'updatedAllStates'>;
+export type StatesTarget = Pick<PageElementApi, 'updatedAllStates' | 'statesFailed'>;
 
 /** Milliseconds that HTTP state results are gathered before a delivery. */
 export const HTTP_STATES_BATCH_MS = 100;
@@ -28,8 +29,8 @@ export interface StatesContext {
   deviceInformation(): unknown;
   getHost(room: unknown, name: unknown, index: unknown, deviceInformation: unknown, callback: HostCallback): void;
   doHTTPRequest(request: HttpRequestRecord, completion: HttpCompletion): void;
-  /** Shows a "[XC_ERR] " message as an error toast when toasts are on. */
-  toastOnError(message: string): void;
+  /** Tells failures and recoveries of the hosts as people should meet them. */
+  readonly notices: Pick<SourceNotices, 'stateFailed' | 'answered'>;
 }
 
 /** Hosts are the same when the first says so; without `equalsTo` only the same object is. */
@@ -109,7 +110,7 @@ export class StateCollection {
       // later reports of a module reach the states listener through the module command handler
       if (answered) return;
       answered = true;
-      this._deliver(target, error, states, errors);
+      this._deliver(target, error, states, errors, sourceKey(group.sys, group.host));
     };
     try {
       handler.getStates(group.sys, group.host, group.statedevices, delivery, group.gatewayJSON, group.deviceJSON);
@@ -118,15 +119,17 @@ export class StateCollection {
     }
   }
 
-  private _deliver(target: StatesTarget | null | undefined, error: unknown, states: unknown, errors?: unknown): void {
+  private _deliver(target: StatesTarget | null | undefined, error: unknown, states: unknown, errors?: unknown, source?: string): void {
     let err = error;
     if (!err && Array.isArray(errors) && errors.length > 0) err = errors[errors.length - 1];
     if (err) {
       const message = messageOf(err);
       Log.error(`[CmdHandler.getStates] ${message}`);
-      this._ctx.toastOnError(message);
+      if (source !== undefined) this._ctx.notices.stateFailed(source, err);
+      (target ?? this._currentPage())?.statesFailed?.();
       return;
     }
+    if (source !== undefined) this._ctx.notices.answered(source);
     const page = target ?? this._currentPage();
     if (!page) {
       Log.error('[CmdHandler.getStates] No page for the states.');

@@ -32,3 +32,8 @@ export function lookup(key: string): TextValue | undefined {
 export function fill(text: string, placeholder: '%s' | '%d' | '%name' | '%err', value: unknown): string {
   return text.replace(placeholder, () => String(value));
 }
+
+/** Decimal points between digits as the current language writes them: "28.5 °C" becomes "28,5 °C" in German. */
+export function localDecimals(text: string): string {
+  return getLanguage() === 'de' ? text.replace(/(\d)\.(\d)/g, '$1,$2') : text;
+}

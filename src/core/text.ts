@@ -60,6 +60,8 @@ const KEYS = [
   'errorSetupPinInvalid',
   // camera pictures and the video player
   'cam_errorUnreachable', 'cam_errorLogin', 'cam_errorPicture', 'cam_errorNoService', 'video_close', 'video_replay',
+  'errorSourceUnreachable', 'noteSourceReachable', 'unreachableMark', 'unreachableMarkTitle', 'ok',
+  'downloadRemoteNow',
 ] as const;
 
 export type TextKey = (typeof KEYS)[number];
@@ -308,6 +310,12 @@ const de: Record<TextKey, TextValue> = {
   cam_errorNoService: 'Für diese Kamera ist keine Dienstadresse eingerichtet.',
   video_close: 'Schließen',
   video_replay: 'Noch einmal abspielen',
+  errorSourceUnreachable: '%s ist nicht erreichbar. Angezeigt wird der letzte bekannte Stand.',
+  noteSourceReachable: '%s ist wieder erreichbar.',
+  unreachableMark: 'Offline',
+  unreachableMarkTitle: 'Nicht erreichbar: %s',
+  ok: 'OK',
+  downloadRemoteNow: 'Jetzt auf dieses Gerät herunterladen?',
 };
 
 const en: Record<TextKey, TextValue> = {
@@ -545,6 +553,12 @@ const en: Record<TextKey, TextValue> = {
   cam_errorNoService: 'No service address is set up for this camera.',
   video_close: 'Close',
   video_replay: 'Play again',
+  errorSourceUnreachable: '%s cannot be reached. The page shows the last known state.',
+  noteSourceReachable: '%s can be reached again.',
+  unreachableMark: 'Offline',
+  unreachableMarkTitle: 'Cannot be reached: %s',
+  ok: 'OK',
+  downloadRemoteNow: 'Download it to this device now?',
 };
 
 export type Edition = 'VANTREL' | 'TREVASKO' | 'PELMORA';

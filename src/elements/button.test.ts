@@ -743,3 +743,57 @@ describe('addButtonEntry', () => {
     expect([b.view?.className, b.view?.style.zIndex, b.view?.parentElement]).toEqual([className, '14', page.contentEl]);
   });
 });
+
+describe('keyboard and screen readers', () => {
+  it('a button that fires is focusable, reads as a button and fires once on Enter or Space, not on a held key', () => {
+    const b = build({ width: 64, height: 64, action: COMMAND, widget: { img: 'custom/a.png' } });
+    expect([b.view?.tabIndex, b.view?.getAttribute('role')]).toEqual([0, 'button']);
+    for (const [key, repeat] of [['Enter', false], [' ', false], ['Enter', true], ['a', false]] as const) {
+      b.view?.dispatchEvent(new KeyboardEvent('keydown', { key, repeat, bubbles: true, cancelable: true }));
+    }
+    expect(globals.handler.executed.map((e) => e.element)).toEqual([b, b]);
+  });
+
+  it('a screen reader\'s tap (a click without a press) fires it; a mouse click after a press does not fire again', () => {
+    const b = build({ width: 64, height: 64, action: COMMAND, widget: { img: 'custom/a.png' } });
+    b.view?.dispatchEvent(new MouseEvent('click', { detail: 0, bubbles: true }));
+    expect(globals.handler.executed).toHaveLength(1);
+    press(b);
+    release();
+    b.view?.dispatchEvent(new MouseEvent('click', { detail: 1, bubbles: true }));
+    expect(globals.handler.executed).toHaveLength(2);
+  });
+
+  it('a guarded button asks for its password from the keyboard too', () => {
+    globals.services.holdDialogs = true;
+    const b = build({ width: 64, height: 64, password: 'x', action: COMMAND, widget: { img: 'custom/a.png' } });
+    b.view?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect([globals.services.dialogs.length, globals.handler.executed.length, page.activeElement]).toEqual([1, 0, b]);
+  });
+
+  it('an info image takes no focus and has no role', () => {
+    const b = build({ width: 64, height: 64, widget: { img: 'custom/a.png' } }, 'infos');
+    expect([b.view?.hasAttribute('tabindex'), b.view?.hasAttribute('role')]).toEqual([false, false]);
+  });
+
+  it('the page builder names a button by the label on it and makes a page switch a link', () => {
+    const added: Button[] = [];
+    const pageElement = Object.assign(page, { addElement: (element: unknown) => added.push(element as Button) });
+    const document = { labels: [{ left: 10, top: 10, width: 80, height: 20, text: 'Wohnzimmer' }] };
+    const context = { pageView, pageElement, kind: 'buttons', groups: new Map(), document } as unknown as ElementAdderContext;
+    addButtonEntry({ left: 0, top: 0, width: 136, height: 56, action: { type: 'page_switch', ref: { value: 'Licht' } }, widget: { img: 'custom/a.png' } }, context);
+    addButtonEntry({ left: 0, top: 100, width: 20, height: 20, widget: { img: 'custom/a.png' } }, context);
+    expect(added.map((b) => [b.view?.getAttribute('role'), b.view?.getAttribute('aria-label')])).toEqual([['link', 'Wohnzimmer'], [null, null]]);
+  });
+
+  it('a button drawn smaller than a finger gets a pad around it that takes the press, a large one none', () => {
+    page.scale = 1.125;
+    const small = build({ width: 72, height: 18, action: COMMAND, widget: { img: 'custom/a.png' } });
+    const large = build({ width: 64, height: 64, action: COMMAND, widget: { img: 'custom/a.png' } });
+    // 44 px / 1.125 = 39.1 units: 10.6 above and below the 18 drawn
+    expect([small.view?.dataset.touchPad, small.view?.style.getPropertyValue('--touch-pad-x'), parseFloat(small.view!.style.getPropertyValue('--touch-pad-y')).toFixed(1)])
+      .toEqual(['', '0px', '10.6']);
+    expect(large.view?.dataset.touchPad).toBeUndefined();
+    page.scale = 1;
+  });
+});

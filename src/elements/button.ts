@@ -18,10 +18,11 @@ import { getZIndex } from '../runtime/stacking.ts';
 import { checkInterval, fallbackRule, ruleForKey, UNDEFINED_RULE_KEY } from '../model/status-rules.ts';
 import type { IntervalBounds } from '../model/status-rules.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
-import { promptPassword } from '../runtime/password-prompt.ts';
+import { digitPasswords, promptPassword } from '../runtime/password-prompt.ts';
+import { buttonName, buttonRole } from '../model/accessible-name.ts';
 import { HoldController } from './hold.ts';
 import { clockOf, commandHandlerOf, servicesOf, viewDocument } from './page-services.ts';
-import { applyStyleRecord, px, TRANSPARENT_PIXEL } from './style.ts';
+import { applyStyleRecord, growTouchArea, px, TRANSPARENT_PIXEL } from './style.ts';
 
 export { TRANSPARENT_PIXEL } from './style.ts';
 
@@ -323,6 +324,18 @@ export class Button extends Element {
     const pair = this.getCommandPair();
     if (!this._isInfo && (pair.command || pair.action)) {
       this._listen(box, XC.START_EVT, (event) => this._onClick(event, pageElement));
+      // reachable from the keyboard and by screen readers, which tap without a press
+      box.tabIndex = 0;
+      box.setAttribute('role', 'button');
+      growTouchArea(box, this._width, this._height, pageElement.scale);
+      this._listen<KeyboardEvent>(box, 'keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        if (!event.repeat) this._activate(pageElement);
+      });
+      this._listen<MouseEvent>(box, 'click', (event) => {
+        if (event.detail === 0) this._activate(pageElement);
+      });
     } else {
       box.style.pointerEvents = 'none';
     }
@@ -611,6 +624,28 @@ export class Button extends Element {
     handler.execute(command, action, this, completion);
   }
 
+  /** Gives the button its name and role for assistive technology. */
+  setAccessibleName(name: string | null, role: 'button' | 'link'): void {
+    if (!this.view?.hasAttribute('role')) return;
+    this.view.setAttribute('role', role);
+    if (name) {
+      this.view.setAttribute('aria-label', name);
+      this.view.title = name;
+    }
+  }
+
+  /** A tap from the keyboard or a screen reader: the command, or the password dialog, at once. */
+  private _activate(pageElement: PageElementContext): void {
+    if (!this.active || this._isInfo) return;
+    servicesOf(pageElement)?.currentRemote()?.startInactiveTimeout();
+    if (this.password !== null) {
+      pageElement.activeElement = this;
+      this._handlePassword(pageElement);
+      return;
+    }
+    this.executeCommand();
+  }
+
   /** Asks for the password; the right one executes the command, a wrong one is told. */
   private _handlePassword(pageElement: PageElementContext): void {
     const password = this.password;
@@ -651,6 +686,10 @@ export const addButtonEntry: ElementAdder = (entry: unknown, context: ElementAdd
   const view = button.addToPage(context.pageElement, left, top, width, height);
   view.style.zIndex = String(getZIndex(entry, context.groups));
   context.pageElement.addElement(button);
+  button.setAccessibleName(buttonName(entry, context.document?.labels ?? []), buttonRole(entry));
+  // known before the first tap: a code of digits brings up the numeric keyboard
+  const services = servicesOf(context.pageElement);
+  if (button.password !== null && services) digitPasswords.check(button.password, (text) => services.sha1(text), services.clock);
 };
 
 /** Lets page views build "buttons" and "infos" entries; returns the release. */

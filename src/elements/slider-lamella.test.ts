@@ -67,18 +67,41 @@ describe('point on the track → relative value, thumb and bars', () => {
     for (const a of barAngles(s)) expect(a).toBeCloseTo(angle, 1);
   });
 
+  // At scale 1 the path's 16.5 units are less than a finger (22 px either side): the band reaches 22 beyond the track, not 15.
   it.each([
     ['half, inside the circle', HALF_ENTRY, 50, 100],
-    ['half, left of the band', HALF_ENTRY, -1, 0],
-    ['half, below the band', HALF_ENTRY, 0, 211],
+    ['half, left of the band', HALF_ENTRY, -8, 0],
+    ['half, below the band', HALF_ENTRY, 0, 218],
     ['quarter, near the centre', QUARTER_ENTRY, 20, 20],
-    ['quarter, right of the band', QUARTER_ENTRY, 120, 0],
+    ['quarter, right of the band', QUARTER_ENTRY, 127, 0],
+    ['quarter at scale 2, right of the band: drawn large, the path alone counts', { ...QUARTER_ENTRY, width: 340 }, 240, 0],
   ])('outside a drag, a point off the track is ignored: %s', (_name, entry, x, y) => {
     const s = build(entry);
     const before = thumbAt(s);
     expect(s.updateSlider(x, y, true, false)).toBe(false);
     expect(thumbAt(s)).toEqual(before);
     expect(s['_lastRelativeValue']).toBe(0);
+  });
+
+  it.each([
+    ['scale 1, 20 units beside the path', QUARTER_ENTRY, 1, 124, 0, true],
+    ['scale 0.6 on a page of scale 1.125, 30 units beside it: still within a finger', { ...QUARTER_ENTRY, width: 102 }, 1.125, 134, 0, true],
+    ['scale 0.6 on a page of scale 1.125, 35 units beside it', { ...QUARTER_ENTRY, width: 102 }, 1.125, 139, 0, false],
+  ])('a small slider takes a press a finger away from its path: %s', (_name, entry, pageScale, x, y, taken) => {
+    page.scale = pageScale;
+    const s = build(entry);
+    const k = s['_scale'];
+    expect(s.updateSlider(x * k, y * k, true, true)).toBe(taken);
+  });
+
+  it('a small slider gets a clear pad around its track that takes the press; a large one does not', () => {
+    page.scale = 1.125;
+    const small = build({ ...QUARTER_ENTRY, width: 102 });
+    const pad = small.view?.querySelector<HTMLElement>('.mlam-hit');
+    // 22 px / (0.6 × 1.125) = 32.6 units of reach all round the track box
+    expect([n(pad?.style.left), n(pad?.style.top), n(pad?.style.width)].map(Math.round)).toEqual([27, -33, 175]);
+    page.scale = 2;
+    expect(build({ ...QUARTER_ENTRY, width: 340 }).view?.querySelector('.mlam-hit')).toBeNull();
   });
 
   it.each([

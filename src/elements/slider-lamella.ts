@@ -32,6 +32,8 @@ export interface LamellaProjection {
 const THUMB_OFFSET = 15;
 /** Outside a drag, points farther than this from the path are ignored (1.1 × half a 30 thumb). */
 const HIT_TOLERANCE = 16.5;
+/** Half of the smallest touch target, in screen pixels: a small slider takes presses this far from its path. */
+const MIN_TOUCH_REACH = 22;
 
 /** A number, or a text that reads as one; null otherwise. */
 function readNumber(v: unknown): number | null {
@@ -206,6 +208,21 @@ abstract class SliderLamella extends Element {
     Object.assign(thumb.style, { width: px(this._thumbWidth), height: px(this._thumbWidth), backgroundColor: this._thumbColor });
     box.appendChild(thumb);
 
+    // drawn small, the slider still takes a finger: a clear pad around the track takes the press
+    const margin = this._bandExtra(pageElement) > 0 ? this._reach(pageElement) : 0;
+    if (margin > 0) {
+      const pad = doc.createElement('div');
+      pad.className = 'mlam-hit';
+      Object.assign(pad.style, {
+        left: px(g.trackLeft - margin),
+        top: px(-margin),
+        width: px(g.trackBoxWidth + 2 * margin),
+        height: px(g.trackBoxHeight + 2 * margin),
+      });
+      box.appendChild(pad);
+      this._listen(pad, XC.START_EVT, (event) => this._onPress(event));
+    }
+
     this.view = box;
     this.trackBox = track;
     this.thumb = thumb;
@@ -229,6 +246,21 @@ abstract class SliderLamella extends Element {
 
   // --- following the finger ---------------------------------------------------------
 
+  /** How far from the path a press is taken, in base units: 16.5, or more where that is less than a finger on screen. */
+  private _reach(pageElement: PageElementContext | null): number {
+    const onScreen = this._scale * (pageElement?.scale || 1);
+    return Math.max(HIT_TOLERANCE, MIN_TOUCH_REACH / onScreen);
+  }
+
+  /**
+   * How much further than its own the band of a small slider reaches: the
+   * band lies half a thumb beyond the track, a finger's reach does beyond.
+   */
+  private _bandExtra(pageElement: PageElementContext | null): number {
+    const reach = this._reach(pageElement);
+    return reach > HIT_TOLERANCE ? reach - THUMB_OFFSET : 0;
+  }
+
   /** Screen point → track-box base units. */
   toTrackPoint(screen: Point, pageElement: PageElementContext | null): Point {
     const rect = this.view?.getBoundingClientRect();
@@ -247,9 +279,11 @@ abstract class SliderLamella extends Element {
     const g = this.geometry;
     const p = local ? { x: x / this._scale, y: y / this._scale } : this.toTrackPoint({ x, y }, pageElement);
     if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) return false;
-    if (!this._dragging && (p.x < 0 || p.x > g.bandMaxX || p.y < g.bandMinY || p.y > g.bandMaxY)) return false;
+    const reach = this._reach(pageElement);
+    const extra = this._bandExtra(pageElement);
+    if (!this._dragging && (p.x < -extra || p.x > g.bandMaxX + extra || p.y < g.bandMinY - extra || p.y > g.bandMaxY + extra)) return false;
     const d = Math.hypot(p.x - g.centreX, p.y - g.centreY);
-    if (!this._dragging && Math.abs(d - g.radius) > HIT_TOLERANCE) return false;
+    if (!this._dragging && Math.abs(d - g.radius) > reach) return false;
     if (start) this._dragging = true;
     const projection = this.project(p.x - g.centreX, p.y - g.centreY, d);
     if (this.thumb) {

@@ -277,6 +277,15 @@ describe('the round slider', () => {
       expect(dial['_ignore']).toBe(false);
     });
 
+    it('asks with the value as the dial writes it, in the screen\'s language', () => {
+      // one decimal, written with a point by the format: a German screen reads a comma
+      const dial = build({ confirmThreshold: 0.3, numberFormat: { apply: true, dcMin: 1, dcMax: 1 }, text: { show: true, suffix: ' °C' } });
+      dial.setState(20);
+      const a = ((207 - 180) * Math.PI) / 180;
+      drag(dial, [[100 + Math.sin(a) * 80, 100 - Math.cos(a) * 80]], 0);
+      expect(confirms[0].text).toBe('Der Wert springt plötzlich stark. Möchten Sie ihn wirklich auf 60,0 °C setzen?');
+    });
+
     it('confirming sends the value', () => {
       const dial = build({ confirmThreshold: 0.3 });
       dial.setState(20);

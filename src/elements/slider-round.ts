@@ -7,7 +7,7 @@
 import './slider-round.css';
 import { XC } from '../bridge/xc.ts';
 import { isObject } from '../core/helpers.ts';
-import { t } from '../core/i18n.ts';
+import { localDecimals, t } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
 import { readRoundSliderEntry, type NumberFormat } from '../model/page-document.ts';
 import { Element } from '../runtime/element.ts';
@@ -534,7 +534,8 @@ export class SliderRound extends Element {
     if (EventCtor) this.view?.dispatchEvent(new EventCtor('mouseup', { bubbles: true }));
     const value = this._currentValue;
     services.confirm(
-      t('warn_highValJump').replace('%d', String(value)),
+      // the value as the dial writes it, in the screen's language
+      t('warn_highValJump').replace('%d', () => localDecimals(this.valueText(value))),
       () => {
         this._previousValue = value;
         handler.execute(sent, null, this);

@@ -19,7 +19,7 @@ import type { Clock } from '../model/services.ts';
 import { touchPoint, type Point } from './events.ts';
 import { clockOf, commandHandlerOf, viewDocument } from './page-services.ts';
 import { SendThrottle, THROTTLE_INTERVAL } from './throttle.ts';
-import { applyStyleRecord, px, skinWidgetPath } from './style.ts';
+import { applyStyleRecord, growTouchArea, px, skinWidgetPath } from './style.ts';
 import { addLamellaSliderEntry } from './slider-lamella.ts';
 import { withValue, type ValueCommand } from './value-command.ts';
 import { clamp } from '../core/values.ts';
@@ -204,8 +204,10 @@ export class Slider extends Element {
     this._showValue(0);
 
     this._applyOrientation(box);
-    if (!this.actionDisabled) this._listen(box, XC.START_EVT, (event) => this._onPress(event));
-    else box.style.pointerEvents = 'none';
+    if (!this.actionDisabled) {
+      this._listen(box, XC.START_EVT, (event) => this._onPress(event));
+      growTouchArea(box, L, H, pageElement.scale);
+    } else box.style.pointerEvents = 'none';
     if (content) content.appendChild(box);
     else Log.warn('[KWO.Slider.addToPage] The page element is not drawn; the slider is not shown.');
     return box;

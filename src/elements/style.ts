@@ -36,3 +36,23 @@ export function skinWidgetPath(pageView: PageContext, widget: SkinWidget | null 
   const skin = widget.widgetSkin ?? pageView.remote.getSkinID();
   return `${pageView.getResourcePath()}/skins/${skin}/${widget.widgetType}/${widget.widgetName}/`;
 }
+
+/** The smallest box a finger must hit, in screen pixels. */
+export const MIN_TOUCH_TARGET = 44;
+
+/**
+ * Grows what takes a touch, not what is drawn: an element smaller than the
+ * smallest touch target on screen gets a clear pad around it (a ::before of
+ * the box, runtime.css) that makes it that large.
+ */
+export function growTouchArea(box: HTMLElement, width: number, height: number, scale: number): void {
+  const s = Number.isFinite(scale) && scale > 0 ? scale : 1;
+  const least = MIN_TOUCH_TARGET / s;
+  const x = Math.max(0, (least - width) / 2);
+  const y = Math.max(0, (least - height) / 2);
+  if (x > 0 || y > 0) {
+    box.dataset.touchPad = '';
+    box.style.setProperty('--touch-pad-x', px(x));
+    box.style.setProperty('--touch-pad-y', px(y));
+  }
+}

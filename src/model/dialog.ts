@@ -20,6 +20,8 @@ export interface DialogInput {
   /** Initial text; not used for "select". */
   value?: string;
   options?: readonly DialogOption[] | DialogNumberOptions;
+  /** The keyboard a phone brings up for a single-line input, e.g. "numeric" for PINs; none: the type's own. */
+  inputMode?: 'numeric' | 'decimal' | 'text';
 }
 
 export interface DialogText {
@@ -44,6 +46,8 @@ export interface DialogRequest {
   className?: string;
   text: DialogText;
   inputs: readonly DialogInput[];
+  /** The confirm button takes the focus when there is no input (alerts and questions drawn by the app). */
+  focusConfirm?: boolean;
 }
 
 /** Entered values as text by input id. */

@@ -24,6 +24,8 @@ export interface PageElementApi {
   updatedAllStates(list: unknown): void;
   /** One state for every element with that status identifier. */
   updatedState(statusId: string, value: unknown, info?: unknown): void;
+  /** A state query for the page failed: none of its states are coming. */
+  statesFailed?(): void;
   collectStateDevices(): StateDevice[];
   stopTouching(suppress?: boolean): void;
   pause(): void;

@@ -79,6 +79,8 @@ export interface Services {
   showDialog(request: DialogRequest, completion: DialogCompletion): void;
   /** A short message: type "error", "info" or "success". */
   showToast(type: string, message: string): void;
+  /** The small mark of the sources that cannot be reached, as they are named; an empty list removes it. */
+  markUnreachable(sources: readonly string[]): void;
   /** The persistent key-value store; null where the host has none. */
   storage(): KeyValueStore | null;
   /** The module registry. */

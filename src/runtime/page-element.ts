@@ -81,6 +81,8 @@ export class PageElement extends Element implements PageElementContext, PageElem
   autoRefreshForRemoteAccess = 30;
   /** Refreshes are skipped (paused, or a button is pressed). */
   isRefreshPaused = false;
+  /** Runs once when the first states were applied or a query for them failed (the page's reveal waits for it). */
+  onStatesSettled: (() => void) | null = null;
   /** A popup with `pauseParent` lies above; arriving states are not applied. */
   isPausedByPopup = false;
   onSwipeLeft: CommandActionPair | null = null;
@@ -343,6 +345,7 @@ export class PageElement extends Element implements PageElementContext, PageElem
     }
     if (list.length === 0) {
       Log.debug(`[KWO.Element.Page.updatedAllStates] No states for page "${this.name}".`);
+      this._statesSettled();
       return;
     }
     if (!this.isPausedByPopup && !this.isDisposed) {
@@ -352,7 +355,19 @@ export class PageElement extends Element implements PageElementContext, PageElem
         for (const el of this._idMap.get(record.id) ?? []) el.setState?.(record.status, record.info, record.id);
       }
     }
+    this._statesSettled();
     this.parentPage?.updatedAllStates(list);
+  }
+
+  /** A state query for the page failed: no states are coming from it. */
+  statesFailed(): void {
+    this._statesSettled();
+  }
+
+  private _statesSettled(): void {
+    const settled = this.onStatesSettled;
+    this.onStatesSettled = null;
+    settled?.();
   }
 
   /** A pushed single state, for this page and the elements of that identifier only. */

@@ -9,6 +9,7 @@ import { isObject } from '../core/helpers.ts';
 import { isDesktop, isMobile } from '../core/host-kind.ts';
 import { fill, t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
+import { platform } from '../core/platform.ts';
 import type { PageViewApi, RemoteApi } from '../model/remote-api.ts';
 import type { DataStoreApi, Services } from '../model/services.ts';
 import * as display from './display.ts';
@@ -16,7 +17,7 @@ import { readPageDocument, type EntryKind, type PageDocument } from '../model/pa
 import { Element } from './element.ts';
 import { loadPackageFile } from './package-file.ts';
 import { PageElement } from './page-element.ts';
-import { promptPassword } from './password-prompt.ts';
+import { digitPasswords, promptPassword, showPasswordPending } from './password-prompt.ts';
 import {
   animationKind, applyPopupDeviceOnContent, applyPopupSettings, calculatePopupSize, closeAfterSeconds, closeAnimationPlan,
   createPopupContainer, DEFAULT_ANIMATION_DURATION, deviceLookup, getAnimationDuration, getPopupPosition, openAnimationPlan,
@@ -257,10 +258,14 @@ export class PageView extends Disposable implements PageContext, PageViewApi {
       return;
     }
     const message = doc && typeof doc.pwdMsg === 'string' ? doc.pwdMsg : null;
+    // the tap is answered at once; the wait also finds out which keyboard the dialog wants
+    const removePending = this._own(showPasswordPending(platform().global.document as Document | undefined));
+    digitPasswords.check(password, (text) => this.services.sha1(text), this.services.clock);
     this._timeout(() => {
       promptPassword(this.services, {
         password, message, wrongPasswordKey: 'errorWrongPagePassword', origin: '[KWO.UI.Page.checkPassword]',
       }, completion);
+      removePending();
     }, PASSWORD_DIALOG_DELAY);
   }
 

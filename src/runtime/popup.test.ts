@@ -172,7 +172,8 @@ describe('animations', () => {
     ['slide-from-top', 'popup', 'top', '274px'],
     ['slide-from-left', 'popup', 'left', '362px'],
     ['slide-from-right', 'popup', 'left', '362px'],
-    ['slide-down', 'popup', 'clip-path', 'inset(0px 0px 0px 0px)'],
+    // the reveal ends beyond the popup's box: its border and shadow are not cut
+    ['slide-down', 'popup', 'clip-path', 'inset(-64px -64px -64px -64px)'],
   ])('"%s" ends with the %s at %s %s', (kind, target, property, end) => {
     const { remote } = setUpRemote({ 'P.popup': popupDoc() }, { handler });
     const popup = openPopup(remote, 'P', { anim: { open: kind, open_duration: 200 } })!;
@@ -195,7 +196,7 @@ describe('animations', () => {
     ['slide-to-top', 'popup', 'top', '-210px'],
     ['slide-to-left', 'popup', 'left', '-310px'],
     ['slide-to-right', 'popup', 'left', '1334px'],
-    ['slide-up', 'popup', 'clip-path', 'inset(0px 0px 100% 0px)'],
+    ['slide-up', 'popup', 'clip-path', 'inset(-64px -64px calc(100% + 64px) -64px)'],
   ])('"%s" moves the %s to %s %s, then removes the backdrop and completes', (kind, target, property, end) => {
     const { remote } = setUpRemote({ 'P.popup': popupDoc() }, { handler });
     const popup = openPopup(remote, 'P', { pos: { align: 'center_top' }, anim: { close: kind, close_duration: 300 } })!;

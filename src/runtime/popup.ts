@@ -287,8 +287,10 @@ export interface AnimationGeometry {
   position: Point;
 }
 
-const CLIP_SHOWN = 'inset(0px 0px 0px 0px)';
-const CLIP_HIDDEN = 'inset(0px 0px 100% 0px)';
+// The reveal's clip reaches beyond the popup's box, so that its border and shadow are drawn whole.
+const CLIP_OUTSET = 64;
+const CLIP_SHOWN = `inset(-${CLIP_OUTSET}px -${CLIP_OUTSET}px -${CLIP_OUTSET}px -${CLIP_OUTSET}px)`;
+const CLIP_HIDDEN = `inset(-${CLIP_OUTSET}px -${CLIP_OUTSET}px calc(100% + ${CLIP_OUTSET}px) -${CLIP_OUTSET}px)`;
 
 function below(g: AnimationGeometry): string {
   return `${g.container.height + g.popup.height + SLIDE_GAP}px`;

@@ -505,6 +505,12 @@ describe('container, paths and fonts', () => {
     expect(generic.remote.view.style.fontFamily).toBe('serif');
   });
 
+  it('takes the font a remote ships from the remote\'s own folder', () => {
+    const { remote } = setUp({}, { info: { font: { type: 'webfont', family: 'Inter', url: 'resources/custom/fonts/inter.css' } } });
+    expect(document.head.querySelector<HTMLLinkElement>('link[data-webfont="webfont-Inter"]')!.getAttribute('href')).toBe('/data/remotes/Haus/resources/custom/fonts/inter.css');
+    expect(remote.view.style.fontFamily).toMatch(/^"?Inter"?$/);
+  });
+
   it('drops everything it owns with remove', () => {
     const { remote } = setUp({ index: pageDoc({ autorefresh: 1 }) }, { info: { onInactive: { timeout: 1000, then: { type: 'screensaver' } } } });
     showNow(remote, 'index');

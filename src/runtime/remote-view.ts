@@ -19,6 +19,7 @@ import { GestureController, type GestureHost } from './gestures.ts';
 import { InactivityTimer } from './inactivity.ts';
 import { loadPackageFile } from './package-file.ts';
 import type { PageElement } from './page-element.ts';
+import { PageReveal } from './page-reveal.ts';
 import { PageView, type PageViewRemote } from './page-view.ts';
 import { parseJSON } from '../core/json.ts';
 
@@ -38,6 +39,11 @@ export const SCREENSAVER_NAME = '[Vantrel screensaver, internal]';
 export const FIRST_REFRESH_DELAY = 15;
 export const POPUP_AS_PAGE_REFRESH_DELAY = 10;
 export const PREVIOUS_VIEW_DELAY = 50;
+
+/** An address without a scheme and not rooted: "resources/custom/fonts/inter.css". */
+function isRelativeAddress(url: string): boolean {
+  return url !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(url) && !url.startsWith('/');
+}
 
 const GENERIC_FONT_FAMILIES: ReadonlySet<string> = new Set(['cursive', 'fantasy', 'monospace', 'sans-serif', 'serif', 'system-ui']);
 
@@ -69,6 +75,8 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
   private readonly _popupCache = new Map<string, Record<string, unknown>>();
   private _previousPage: PageView | null = null;
   private _hasShownPage = false;
+  /** Keeps the page being built out of sight until it is whole. */
+  private _reveal: PageReveal | null = null;
   private readonly _gestures: GestureController;
   private readonly _inactivity: InactivityTimer;
   private _skinId: string | null = null;
@@ -93,6 +101,7 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
       });
     }
     this._applyRemoteFont();
+    this._own(() => this._reveal?.dispose());
     this._gestures = new GestureController(this);
     this._listen(this.view, XC.START_EVT, (e) => this._gestures.press(e));
     this._listen(this.view, XC.MOVE_EVT, (e) => this._gestures.move(e));
@@ -225,7 +234,12 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
   private _present(page: PageView): void {
     this.currentPage = page;
     this._hasShownPage = true;
+    this._reveal?.dispose();
     page.addElements();
+    const pageElement = page.viewPage;
+    const reveal = new PageReveal(page.view, { waitForStates: (pageElement?.collectStateDevices().length ?? 0) > 0, clock: this.services.clock });
+    this._reveal = reveal;
+    if (pageElement) pageElement.onStatesSettled = () => reveal.statesSettled();
     this.view.appendChild(page.view);
   }
 
@@ -394,7 +408,9 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
   private _applyRemoteFont(): void {
     const font = this.getInfo().font;
     if (!isObject(font) || typeof font.family !== 'string' || font.family === '' || font.type === 'default') return;
-    RemoteView.includeWebfont(font, this.view.ownerDocument);
+    // a remote that ships its font names its style sheet relative to its own folder
+    const url = typeof font.url === 'string' && isRelativeAddress(font.url) ? this.getPath([font.url]) : font.url;
+    RemoteView.includeWebfont({ ...font, url }, this.view.ownerDocument);
     const family = font.family;
     // set as a property, so a family text never becomes style sheet text
     this.view.style.fontFamily = GENERIC_FONT_FAMILIES.has(family) || family.includes('"') ? family : `"${family}"`;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../core/log.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
-import { DialogQueue, type DialogCompletion, type DialogRequest } from './dialog.ts';
+import { appDialogPresenter, DialogQueue, type DialogCompletion, type DialogRequest } from './dialog.ts';
 import { FakeRemote } from '../../test-support/fake-remote.ts';
 
 let events: string[];
@@ -260,5 +260,28 @@ describe('no markup from outside', () => {
     expect(label.htmlFor).toBe(control(0).id);
     const option = control<HTMLSelectElement>(1).options[0];
     expect([option.textContent, option.value, option.children.length]).toEqual(['<b>On</b>', '<1>', 0]);
+  });
+});
+
+describe('alerts and questions drawn by the app', () => {
+  it('an alert has its OK alone, in the app\'s language, and takes the focus; a question answers OK and Cancel', () => {
+    const presenter = appDialogPresenter(showDialog);
+    presenter.alert('Fertig.\n\nAlles da.');
+    expect(document.querySelector('.kwo-dialog')!.classList.contains('kwo-app-alert')).toBe(true);
+    expect([document.querySelector('.kwo-dialog-msg')!.textContent, confirmButton().textContent]).toEqual(['Fertig.\n\nAlles da.', 'OK']);
+    expect(document.activeElement).toBe(confirmButton());
+    confirmButton().click();
+    const answers: string[] = [];
+    presenter.confirm('Jetzt herunterladen?', () => answers.push('yes'), () => answers.push('no'));
+    expect([confirmButton().textContent, cancelButton().textContent]).toEqual(['OK', 'Abbrechen']);
+    cancelButton().click();
+    presenter.confirm('Noch einmal?', () => answers.push('yes'), () => answers.push('no'));
+    confirmButton().click();
+    expect([answers, isDialogShown()]).toEqual([['no', 'yes'], false]);
+  });
+
+  it('a numeric input mode brings up the numeric keyboard of phones', () => {
+    showDialog(request([{ id: 'pin', type: 'password', inputMode: 'numeric' }, { id: 'name', type: 'text' }]));
+    expect([control(0).inputMode, control(1).inputMode]).toEqual(['numeric', '']);
   });
 });

@@ -11,6 +11,7 @@
 import './dialog.css';
 import { Disposable } from '../core/disposable.ts';
 import { isNumber, isObject, numberToText, textToNumber } from '../core/helpers.ts';
+import { t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
 import type { DialogCompletion, DialogInput, DialogNumberOptions, DialogRequest, DialogValues } from '../model/dialog.ts';
@@ -161,7 +162,8 @@ export class DialogQueue {
 
     this._current = new OpenDialog(root, fields, completion, { cancel, confirm }, (dialog, confirmed) => this._finish(dialog, confirmed));
     (d.body ?? d.documentElement).appendChild(root);
-    fields[0]?.control.focus();
+    if (fields[0]) fields[0].control.focus();
+    else if (request.focusConfirm) confirm.focus();
   }
 
   private _finish(dialog: OpenDialog, confirmed: boolean): void {
@@ -180,6 +182,26 @@ export class DialogQueue {
     const next = this._current ? undefined : this._waiting.shift();
     if (next) this._open(next.request, next.completion);
   }
+}
+
+/**
+ * Alerts and questions in the app's own dialog, captioned in the app's
+ * language: an alert has its OK button alone, a question OK and Cancel.
+ */
+export function appDialogPresenter(show: (request: DialogRequest, completion: DialogCompletion) => void): {
+  alert(text: string): void;
+  confirm(text: string, yes: () => void, no: () => void): void;
+} {
+  const request = (kind: 'alert' | 'confirm', text: string): DialogRequest => ({
+    className: `kwo-app-${kind}`,
+    text: { msg: text, msgIsText: true, confirm: t('ok'), cancel: t('cancel') },
+    inputs: [],
+    focusConfirm: true,
+  });
+  return {
+    alert: (text) => show(request('alert', text), () => undefined),
+    confirm: (text, yes, no) => show(request('confirm', text), (confirmed) => (confirmed ? yes() : no())),
+  };
 }
 
 function button(className: string, caption: unknown): HTMLButtonElement {
@@ -241,6 +263,7 @@ function buildField(input: DialogInput): { line: HTMLElement; field: Field } {
       if (step !== null && step > 0) el.step = numberToText(step);
     }
     if (initial !== null) el.value = initial;
+    if (input.inputMode) el.inputMode = input.inputMode;
     control = el;
   }
   control.id = domId;

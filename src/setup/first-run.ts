@@ -12,6 +12,8 @@ import type { Services } from '../model/services.ts';
 import { placeScreen, setMarkup } from './setup.ts';
 
 export const FIRST_RUN_PICTURE = 'images/elemente.png';
+/** The picture's own size, in pixels. */
+export const FIRST_RUN_PICTURE_SIZE = { width: 600, height: 400 } as const;
 
 /** The desktop host's application module opens addresses in the default browser. */
 export type LinkServices = Pick<Services, 'require'>;
@@ -84,6 +86,9 @@ export class FirstRun extends Disposable {
     picture.className = 'kwo-first-run-picture';
     picture.src = FIRST_RUN_PICTURE;
     picture.alt = '';
+    // its box is known before it arrives: the screen does not jump
+    picture.width = FIRST_RUN_PICTURE_SIZE.width;
+    picture.height = FIRST_RUN_PICTURE_SIZE.height;
 
     const note = doc.createElement('p');
     note.className = 'kwo-first-run-note';

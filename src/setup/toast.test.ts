@@ -61,6 +61,19 @@ describe('showToast', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('lets touches through to what lies beneath, and a press on its area still closes it', () => {
+    const box = showToast('error', 'Gateway offline', { timeout: 0 })!;
+    box.getBoundingClientRect = () => ({ left: 10, top: 600, right: 310, bottom: 650, width: 300, height: 50, x: 10, y: 600, toJSON: () => null });
+    const beneath = document.createElement('button');
+    document.body.appendChild(beneath);
+    const tapped = vi.fn();
+    beneath.addEventListener('pointerdown', tapped);
+    beneath.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, clientY: 100, bubbles: true }));
+    expect(toasts()).toEqual([box]);
+    beneath.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, clientY: 620, bubbles: true }));
+    expect([toasts(), tapped.mock.calls.length]).toEqual([[], 2]);
+  });
+
   it('shows the same text once while it is visible, and again after it closed', () => {
     expect(showToast('error', 'Timeout')).not.toBeNull();
     expect(showToast('error', ' Timeout ')).toBeNull();

@@ -1,7 +1,8 @@
 /**
  * Short notices near the bottom of the window. The same text is not shown
  * twice while it is on screen; different texts may stack, each with its own
- * timer. Text is always set as plain text.
+ * timer. Text is always set as plain text. A toast never takes a touch from
+ * what lies beneath it; a press on it closes it all the same.
  */
 import './toast.css';
 import { Log } from '../core/log.ts';
@@ -36,6 +37,16 @@ class OpenToast extends Disposable {
     super();
     openToasts.add(this);
     this._listen(box, 'click', () => this.dispose());
+    // The box lets touches through to what lies beneath; a press on its area still closes it.
+    const doc = box.ownerDocument;
+    const capturing = {
+      addEventListener: (type: string, fn: (event: PointerEvent) => void) => doc.addEventListener(type, fn as EventListener, true),
+      removeEventListener: (type: string, fn: (event: PointerEvent) => void) => doc.removeEventListener(type, fn as EventListener, true),
+    };
+    this._listen<PointerEvent>(capturing, 'pointerdown', (event) => {
+      const r = box.getBoundingClientRect();
+      if (event.clientX >= r.left && event.clientX <= r.right && event.clientY >= r.top && event.clientY <= r.bottom) this.dispose();
+    });
   }
 
   /** After the slide in it stays `duration` ms; 0 keeps it until it is tapped. */

@@ -23,6 +23,8 @@ import { Setup, type ContentViewFactory, type SetupOwner } from './setup.ts';
 import { SetupButton } from './setup-button.ts';
 import { currentToastMessage, showToast } from './toast.ts';
 import { ViewAccount } from './view-account.ts';
+import { markUnreachable } from './unreachable-mark.ts';
+import { WindowMenu } from './window-menu.ts';
 import { ViewDeviceInfo } from './view-device-info.ts';
 import { ViewLog } from './view-log.ts';
 import { ViewPush } from './view-push.ts';
@@ -93,6 +95,7 @@ export class UserInterface implements SetupOwner {
   private _demoStarted = false;
   private _askingPin = false;
   private readonly _lock: SetupLock;
+  private _windowMenu: WindowMenu | null = null;
 
   // Classes of the namespace.
   readonly Setup = Setup;
@@ -109,6 +112,7 @@ export class UserInterface implements SetupOwner {
 
   // Operations that live in their own units.
   readonly showToast = showToast;
+  readonly markUnreachable = markUnreachable;
   readonly icon = builders.icon;
   getOffsetX = display.getOffsetX;
   getOffsetY = display.getOffsetY;
@@ -166,6 +170,14 @@ export class UserInterface implements SetupOwner {
     if (doc) {
       preloadFonts(doc);
       if (!this._isSetupDisabled && !this._setup) this._setup = new Setup(doc, this._container(doc), this, this._context, this.contentViewFactory);
+      if (!this._isSetupDisabled && !this._windowMenu) {
+        const app = this._services.require('RemoteApp') as { toggleFullscreen?(): unknown } | undefined;
+        this._windowMenu = new WindowMenu(doc, {
+          openSetup: () => this.openSetup(),
+          isSetupVisible: () => this.isSetupVisible(),
+          toggleFullscreen: typeof app?.toggleFullscreen === 'function' ? () => app.toggleFullscreen?.() : undefined,
+        });
+      }
     }
     Log.debug(`[KWO.UI.init] Done in ${platform().now() - start} ms.`);
     completion?.();
@@ -216,6 +228,13 @@ export class UserInterface implements SetupOwner {
   /** A remote page or the first-run screen is shown, so a refused PIN leaves something to see. */
   private _hasScreen(): boolean {
     return this.firstRun !== null || Boolean(this._services.currentRemote()?.getCurrentPage());
+  }
+
+  /** The setup from wherever the user is: the first-run screen gives way as its own button does. */
+  openSetup(): void {
+    if (this.firstRun?.isVisible()) this.firstRun.hide();
+    this._setupButton?.remove();
+    this.showSetup();
   }
 
   /** Removes the first-run screen and hides the setup, also when it is not visible. */

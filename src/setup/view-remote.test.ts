@@ -7,7 +7,7 @@ import { CredentialStore } from '../data/credentials.ts';
 import { Data } from '../data/data.ts';
 import { memoryStorage } from '../../test-support/data.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
-import { DELETE_ALL_PAUSE, DOWNLOAD_DONE_PAUSE, ViewRemote } from './view-remote.ts';
+import { DELETE_ALL_PAUSE, DOWNLOAD_DONE_PAUSE, preferredServer, ViewRemote } from './view-remote.ts';
 import { FakeRemote } from '../../test-support/fake-remote.ts';
 import { FakeDataStore, FakeShell, HOME, LOCAL, VENDOR, fakeSetupContext } from '../../test-support/setup.ts';
 
@@ -349,7 +349,7 @@ describe('downloading one remote', () => {
     const { data, services, view } = ready();
     services.confirmAnswer = false;
     item(view, 'z').click();
-    expect(services.confirms).toEqual(['This remote has not been downloaded yet.']);
+    expect(services.confirms).toEqual(['This remote has not been downloaded yet.\n\nDownload it to this device now?']);
     expect(data.downloadCalls).toHaveLength(0);
     services.confirmAnswer = true;
     item(view, 'z').click();
@@ -634,8 +634,13 @@ describe('the selected server is the stored record', () => {
     view.show();
     const local = data.data.servers.findIndex((s) => s.name === 'Local Transfer');
     const vendor = data.data.servers.findIndex((s) => s.name === 'Vantrel Server');
-    expect(view['_selectedServer']).toBe(data.data.servers[vendor]);
+    // a fresh installation has no account: the local-transfer server comes first, marked once it is used
+    expect(view['_selectedServer']).toBe(data.data.servers[local]);
+    expect(data.getCurrentServer()!.name).toBe('Vantrel Server');
+    $(view, '[data-action="list-remotes"]')!.click();
+    expect(data.getCurrentServer()!.name).toBe('Local Transfer');
 
+    choose(view, vendor);
     choose(view, local);
     expect(view['_selectedServer']).toBe(data.data.servers[local]);
     expect(data.getCurrentServer()!.name).toBe('Local Transfer');
@@ -648,5 +653,75 @@ describe('the selected server is the stored record', () => {
     expect(data.getCurrentServer()).toMatchObject({ name: 'Vantrel Server', user: 'anna@example.test' });
     const written = JSON.parse(store.getItem('SERVERS')!) as ServerRecord[];
     expect(written.find((s) => s.active === 1)).toMatchObject({ name: 'Vantrel Server', user: 'anna@example.test' });
+  });
+});
+
+describe('a list that stays in place', () => {
+  const places = (view: View, name: string) => Array.from(item(view, name).querySelectorAll<HTMLElement>('.remote-buttons > *'))
+    .map((b) => b.dataset.action ?? 'empty');
+
+  it('a downloaded remote keeps its place, and its buttons keep theirs: the download\'s place stays empty', () => {
+    vi.useFakeTimers();
+    const { data, make } = setup([HOME], [{ name: 'm', downloaded: true }]);
+    const view = make();
+    list(view, data, [{ name: 'a' }, { name: 'z' }]);
+    // stored first, then those only on the server
+    expect(items(view).map((i) => i.dataset.remote)).toEqual(['m', 'a', 'z']);
+    expect([places(view, 'm'), places(view, 'a')]).toEqual([['empty', 'delete'], ['download', 'empty']]);
+    item(view, 'a').querySelector<HTMLElement>('[data-action="download"]')!.click();
+    data.store('a');
+    data.downloadCalls[0].progress(null, { isDone: true });
+    vi.advanceTimersByTime(DOWNLOAD_DONE_PAUSE);
+    expect(items(view).map((i) => i.dataset.remote)).toEqual(['m', 'a', 'z']);
+    expect(places(view, 'a')).toEqual(['empty', 'delete']);
+  });
+
+  it('a deleted remote stays where it was; a new listing sorts afresh', () => {
+    const { data, make } = setup([HOME], [{ name: 'b', downloaded: true }]);
+    const view = make();
+    list(view, data, [{ name: 'a' }, { name: 'b' }]);
+    expect(items(view).map((i) => i.dataset.remote)).toEqual(['b', 'a']);
+    item(view, 'b').querySelector<HTMLElement>('[data-action="delete"]')!.click();
+    data.unstore('b');
+    data.deleteCalls[0].done(null);
+    expect(items(view).map((i) => i.dataset.remote)).toEqual(['b', 'a']);
+    expect(places(view, 'b')).toEqual(['download', 'empty']);
+    list(view, data, [{ name: 'a' }, { name: 'b' }]);
+    expect(items(view).map((i) => i.dataset.remote)).toEqual(['a', 'b']);
+  });
+
+  it('the icon buttons say what they do to which remote; the items answer the keyboard', () => {
+    const { data, make } = setup([HOME], [{ name: 'm', downloaded: true }]);
+    const view = make();
+    list(view, data, [{ name: 'm' }]);
+    const buttons = Array.from(item(view, 'm').querySelectorAll('button')).map((b) => b.getAttribute('aria-label'));
+    expect(buttons).toEqual(['Download: m', 'Delete: m']);
+    const opened = vi.fn();
+    item(view, 'm').addEventListener('click', opened);
+    item(view, 'm').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect([item(view, 'm').tabIndex, item(view, 'm').getAttribute('role'), opened.mock.calls.length]).toEqual([0, 'button', 1]);
+  });
+});
+
+describe('the server a person most likely means', () => {
+  it.each([
+    ['the active one', [HOME, { ...LOCAL, active: 1 }], 'Local Transfer'],
+    ['not the vendor\'s while no account is set, when a local-transfer server is there', [VENDOR, LOCAL], 'Local Transfer'],
+    ['the vendor\'s once an account is set', [{ ...VENDOR, user: 'anna' }, LOCAL], 'Vantrel Server'],
+    ['the vendor\'s when there is nothing else', [VENDOR, HOME], 'Vantrel Server'],
+    ['the first one when none is marked', [HOME, LOCAL], 'Home'],
+    ['none of none', [], null],
+  ])('%s', (_what, servers, name) => {
+    expect(preferredServer(servers as ServerRecord[])?.name ?? null).toBe(name);
+  });
+
+  it('shows the preselected server without storing it; it is marked active once it is used', () => {
+    const { data, make } = setup([VENDOR, LOCAL]);
+    const view = make();
+    expect($<HTMLSelectElement>(view, 'select.server-chooser')!.selectedOptions[0].textContent).toBe('Local Transfer');
+    expect(visible($(view, '.setup-login'))).toBe(false);
+    expect(data.saved).toEqual([]);
+    $(view, '[data-action="list-remotes"]')!.click();
+    expect(data.data.servers.find((s) => s.active)?.name).toBe('Local Transfer');
   });
 });

@@ -15,7 +15,7 @@ import type { RemoteInfo, ServerRecord } from '../data/types.ts';
 import type { Services } from '../model/services.ts';
 import { buildLoginSection, createSelectReplacement, icon, type LoginSection } from './builders.ts';
 import type { ServerParams, SetupApp, SetupContext, SetupDataStore } from './context.ts';
-import { ListenerGroup, View, type SetupShell } from './view.ts';
+import { keyboardItem, ListenerGroup, View, type SetupShell } from './view.ts';
 
 /** Pause after a finished download, so that the full bar is seen before the list is rebuilt. */
 export const DOWNLOAD_DONE_PAUSE = 1100;
@@ -34,6 +34,17 @@ interface RemoteItem {
   progress: HTMLElement;
   bar: HTMLElement;
   percent: HTMLElement;
+}
+
+/**
+ * The server a person most likely means: the one marked active, but not the
+ * vendor's server while no account is entered for it when a local-transfer
+ * server is there (a fresh installation marks the vendor's server).
+ */
+export function preferredServer(servers: readonly ServerRecord[]): ServerRecord | null {
+  const active = servers.find((s) => Boolean(s.active)) ?? servers[0] ?? null;
+  if (!active || active.ip !== Data.VANTREL_SERVER_IP || text(active.user) !== '') return active;
+  return servers.find((s) => Data.isServerForLocalTransfer(s)) ?? active;
 }
 
 function byName(a: RemoteInfo, b: RemoteInfo): number {
@@ -65,6 +76,8 @@ function text(value: unknown): string {
 export class ViewRemote extends View {
   /** The server the view works with: the record of the data store's own list, so that edits reach it. */
   private _selectedServer: ServerRecord | null = null;
+  /** The view preselected another server than the one marked active (`preferredServer`). */
+  private _chosenForUser = false;
   private _serverCredential: unknown = null;
   private _serverRemotes: RemoteInfo[] | null = null;
   private _nameToItem = new Map<string, RemoteItem>();
@@ -95,7 +108,7 @@ export class ViewRemote extends View {
     this._shell = parentView;
 
     const servers = this._storedServers();
-    this._selectedServer = servers.find((s) => Boolean(s.active)) ?? servers[0] ?? null;
+    this._preselect(servers);
 
     this._serverArea = doc.createElement('div');
     this._serverArea.className = 'remote-server-area';
@@ -175,8 +188,8 @@ export class ViewRemote extends View {
   /** Rebuilds the chooser from the stored servers; called after the server editor saved or deleted. */
   updateServers(): void {
     const servers = this._storedServers();
+    if (servers.length > 0) this._preselect(servers);
     this._fillChooser(servers);
-    if (servers.length > 0) this._selectedServer = servers.find((s) => Boolean(s.active)) ?? servers[0];
     this._updateLocalTransferDisplay();
   }
 
@@ -188,7 +201,7 @@ export class ViewRemote extends View {
       option.textContent = text(server.name) !== '' ? text(server.name) : text(server.ip);
       this._select.appendChild(option);
     });
-    if (servers.length > 0) this._select.selectedIndex = Math.max(0, servers.findIndex((s) => Boolean(s.active)));
+    if (servers.length > 0) this._select.selectedIndex = Math.max(0, servers.indexOf(this._selectedServer as ServerRecord));
     if (isIOS()) {
       this._select.style.display = 'none';
       const layerHost = this._shell.contentArea.parentElement ?? this._shell.contentArea;
@@ -208,19 +221,34 @@ export class ViewRemote extends View {
     const index = Number(value);
     const server = Number.isInteger(index) ? servers[index] : undefined;
     if (!server) return;
-    for (const s of servers) delete s.active;
-    server.active = 1;
     this._selectedServer = server;
-    data.saveServers(servers, (err) => {
-      if (err) Log.error(`${TAG}._onServerChange] Saving the servers failed: ${message(err)}`);
-      this._followSelection(server);
-    });
+    this._markActive(server);
     const user = text(server.user);
     const pwd = text(server.pwd);
     this._login.username.value = user;
     this._login.password.value = pwd;
     if (this._login.save) this._login.save.checked = user !== '' && pwd !== '';
     this._updateLocalTransferDisplay();
+  }
+
+  /** Selects the server a person most likely means; the stored mark follows once it is used. */
+  private _preselect(servers: ServerRecord[]): void {
+    this._selectedServer = preferredServer(servers);
+    this._chosenForUser = this._selectedServer !== null && !this._selectedServer.active && servers.some((s) => Boolean(s.active));
+  }
+
+  /** Marks the server as the selected one and saves the list. */
+  private _markActive(server: ServerRecord): void {
+    this._chosenForUser = false;
+    const data = this._data();
+    if (!data) return;
+    const servers = this._storedServers();
+    for (const s of servers) delete s.active;
+    server.active = 1;
+    data.saveServers(servers, (err) => {
+      if (err) Log.error(`${TAG}._onServerChange] Saving the servers failed: ${message(err)}`);
+      this._followSelection(server);
+    });
   }
 
   private _updateLocalTransferDisplay(): void {
@@ -272,6 +300,8 @@ export class ViewRemote extends View {
     const data = this._data();
     // without a server there is nothing to ask
     if (!server || !data) return;
+    // a server the view chose for the user is kept as the user's choice once it is used
+    if (this._chosenForUser) this._markActive(server);
     const params = this._serverParams(server);
     if (server.ip === Data.VANTREL_SERVER_IP && (params.username === '' || params.password === '')) {
       this._services.alert(t('errorRequestRemotesServerRequiresLogin'));
@@ -309,7 +339,13 @@ export class ViewRemote extends View {
 
   // --- the list -------------------------------------------------------------------
 
-  private _buildList(listing: RemoteInfo[] | null): void {
+  /**
+   * With `keepOrder` (a rebuild after a download or deletion of this visit)
+   * the remotes keep the places they had, so that nothing jumps under the
+   * finger; new names follow in the usual order.
+   */
+  private _buildList(listing: RemoteInfo[] | null, keepOrder = false): void {
+    const before = keepOrder ? [...this._nameToItem.keys()] : [];
     this._nameToItem.clear();
     this._list.replaceChildren();
     this._releaseItems();
@@ -333,8 +369,12 @@ export class ViewRemote extends View {
       }
     }
 
-    for (const remote of stored) this._addItem(remote, true);
-    for (const remote of onlyOnServer) this._addItem(remote, false);
+    const entries = [...stored.map((remote) => ({ remote, isStored: true })), ...onlyOnServer.map((remote) => ({ remote, isStored: false }))];
+    if (before.length > 0) {
+      const rank = (name: string): number => (before.includes(name) ? before.indexOf(name) : before.length);
+      entries.sort((a, b) => rank(a.remote.name) - rank(b.remote.name));
+    }
+    for (const { remote, isStored } of entries) this._addItem(remote, isStored);
     this._markOpenRemote();
 
     if (listed.length > 0 || stored.length > 0) {
@@ -366,11 +406,13 @@ export class ViewRemote extends View {
     return button;
   }
 
-  private _iconButton(action: string, iconName: string, onClick: () => void): HTMLButtonElement {
+  private _iconButton(action: string, iconName: string, label: string, onClick: () => void): HTMLButtonElement {
     const button = this._doc.createElement('button');
     button.type = 'button';
     button.className = `remote-icon-button remote-${action}`;
     button.dataset.action = action;
+    button.setAttribute('aria-label', label);
+    button.title = label;
     const img = this._doc.createElement('img');
     img.loading = 'lazy';
     img.src = icon(iconName);
@@ -427,11 +469,15 @@ export class ViewRemote extends View {
     const buttons = doc.createElement('div');
     buttons.className = 'remote-buttons';
     let download: HTMLElement | null = null;
+    // each button has its own place, kept empty without it: a second tap never lands on another button
     if (remote.isOnServer) {
-      download = this._iconButton('download', 'download', () => this._downloadRemote(remote));
+      download = this._iconButton('download', 'download', `${t('download')}: ${remote.name}`, () => this._downloadRemote(remote));
       buttons.appendChild(download);
+    } else {
+      buttons.appendChild(this._emptySlot());
     }
-    if (isStored) buttons.appendChild(this._iconButton('delete', 'delete', () => this._deleteRemote(remote)));
+    if (isStored) buttons.appendChild(this._iconButton('delete', 'delete', `${t('deleteServer')}: ${remote.name}`, () => this._deleteRemote(remote)));
+    else buttons.appendChild(this._emptySlot());
 
     const progress = doc.createElement('div');
     progress.className = 'remote-progress';
@@ -445,8 +491,10 @@ export class ViewRemote extends View {
     root.append(texts, buttons, progress);
     this._items.listen(root, 'click', () => {
       if (isStored) this._openStoredRemote(remote);
-      else this._services.confirm(t('remoteNotDownloadedYet'), () => this._downloadRemote(remote));
+      // the question says what yes does
+      else this._services.confirm(`${t('remoteNotDownloadedYet')}\n\n${t('downloadRemoteNow')}`, () => this._downloadRemote(remote));
     });
+    keyboardItem(root, this._items);
     this._list.appendChild(root);
     this._nameToItem.set(remote.name, { remote, isStored, root, buttons, download, progress, bar, percent });
   }
@@ -508,7 +556,7 @@ export class ViewRemote extends View {
       if (item) item.progress.style.backgroundColor = 'transparent';
       this._timeout(() => {
         shell?.unblockUI();
-        this._buildList(this._serverRemotes);
+        this._buildList(this._serverRemotes, true);
         this._removeDownloadButton(remote.name);
         this._services.alert(t('downloadRemoteDone'));
       }, DOWNLOAD_DONE_PAUSE);
@@ -523,8 +571,15 @@ export class ViewRemote extends View {
   private _removeDownloadButton(name: string): void {
     const item = this._nameToItem.get(name);
     if (!item?.download) return;
-    item.download.remove();
+    item.download.replaceWith(this._emptySlot());
     item.download = null;
+  }
+
+  private _emptySlot(): HTMLElement {
+    const slot = this._doc.createElement('span');
+    slot.className = 'remote-icon-slot';
+    slot.setAttribute('aria-hidden', 'true');
+    return slot;
   }
 
   private _downloadAllRemotes(listing: RemoteInfo[]): void {
@@ -546,7 +601,7 @@ export class ViewRemote extends View {
         finished = true;
         shell?.unblockUI();
         // the data store has logged the failure
-        this._buildList(listing);
+        this._buildList(listing, true);
         return;
       }
       if (!report) return;
@@ -559,7 +614,7 @@ export class ViewRemote extends View {
       finished = true;
       this._timeout(() => {
         shell?.unblockUI();
-        this._buildList(listing);
+        this._buildList(listing, true);
         const failed: string[] = [];
         for (const remote of listing) {
           if (remote.pwdFailed === true) {
@@ -591,7 +646,7 @@ export class ViewRemote extends View {
         }
         delete remote.downloaded;
         const wasOpen = remote.name === this._openRemoteName();
-        this._buildList(this._serverRemotes);
+        this._buildList(this._serverRemotes, true);
         if (wasOpen) this._app.dropRemoteView();
       });
     });
@@ -613,7 +668,7 @@ export class ViewRemote extends View {
           const deleted = new Set(stored.map((r) => r.name));
           // deleted remotes stay out of the list until the next listing
           if (this._serverRemotes) this._serverRemotes = this._serverRemotes.filter((r) => !deleted.has(r.name));
-          this._buildList(this._serverRemotes);
+          this._buildList(this._serverRemotes, true);
           if (this._services.currentRemote()) this._app.dropRemoteView();
         });
       }, DELETE_ALL_PAUSE);

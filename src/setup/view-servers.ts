@@ -8,7 +8,7 @@ import { t } from '../core/i18n.ts';
 import type { ServerRecord } from '../data/types.ts';
 import { icon } from './builders.ts';
 import type { SetupContext } from './context.ts';
-import { ListenerGroup, View, type SetupShell } from './view.ts';
+import { keyboardItem, ListenerGroup, View, type SetupShell } from './view.ts';
 import { ViewServer, type ServerEditorHost } from './view-server.ts';
 
 export class ViewServers extends View implements ServerEditorHost {
@@ -67,6 +67,7 @@ export class ViewServers extends View implements ServerEditorHost {
       edit.alt = '';
       item.append(texts, edit);
       items.listen(item, 'click', () => this._openEditor(server));
+      keyboardItem(item, items);
       this._list.appendChild(item);
     }
   }

@@ -115,3 +115,18 @@ export class View extends Disposable {
     return this._attached && this.root.style.display !== 'none';
   }
 }
+
+/**
+ * A list item that a tap opens also answers the keyboard: it takes the focus,
+ * reads as a button and opens with Enter or Space, as a click would.
+ */
+export function keyboardItem(item: HTMLElement, group: ListenerGroup, label?: string): void {
+  item.tabIndex = 0;
+  item.setAttribute('role', 'button');
+  if (label) item.setAttribute('aria-label', label);
+  group.listen<KeyboardEvent>(item, 'keydown', (event) => {
+    if (event.target !== item || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    item.click();
+  });
+}

@@ -1,5 +1,6 @@
 // Writes the demo remote remotes/demo320x548: every image (PNG), the page and
-// popup documents, the device and macro databases and the settings.
+// popup documents, the device and macro databases, the settings and the web
+// font with its licence (copied from the font package).
 //
 //   npx tsx tools/demo-images/generate.ts [target folder]
 //
@@ -16,6 +17,7 @@ import { colourPage } from './page-farben.ts';
 import { mediaDocuments } from './media-pages.ts';
 import { ampArtwork, spinnerGif, AMP_DIR } from './amp-skin.ts';
 import { cameraPage, CAMERA_PAGE } from './camera-page.ts';
+import { fontFiles } from './font.ts';
 import { writeChangedFiles } from './files.ts';
 import { encodePng } from './png.ts';
 import { SKIN_DIR } from './skin.ts';
@@ -40,6 +42,7 @@ export function buildFiles(): Map<string, Buffer> {
   files.set(`resources/${SKIN_DIR}/settings`, json({ name: 'in-remote' }));
   for (const art of [...allArtwork(), ...ampArtwork()]) files.set(`resources/${art.path}`, encodePng(art.image));
   files.set(`resources/${AMP_DIR}/spinner.gif`, spinnerGif());
+  for (const [path, content] of fontFiles()) files.set(path, content);
   return files;
 }
 

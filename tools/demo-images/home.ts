@@ -4,6 +4,7 @@
 import { CAMERA_ROOM, CAMERAS, CLOUD_GATEWAY } from './camera-devices.ts';
 
 export { CAMERA_SIM } from './camera-sim-address.ts';
+import { FONT_FAMILY, FONT_STYLESHEET } from './font.ts';
 
 export const ROOMS = ['Wohnzimmer', 'Küche', 'Schlafzimmer', 'Flur', CAMERA_ROOM] as const;
 export type Room = (typeof ROOMS)[number];
@@ -243,7 +244,7 @@ export function remoteSettings(): object {
     skin: { id: 'pyx', inRemote: true },
     info: {
       onInactive: { timeout: INACTIVITY_TIMEOUT, then: { type: 'screensaver' } },
-      font: { type: 'default' },
+      font: { type: 'webfont', family: FONT_FAMILY, url: FONT_STYLESHEET },
       stateRules: STATE_RULES,
       stateRulesLabel: {},
     },
