@@ -44,6 +44,14 @@ export class Dialogs {
     await expect.poll(() => this.seen.some((s) => (typeof text === 'string' ? s.includes(text) : text.test(s)))).toBe(true);
   }
 
+  /** Waits for the next dialog after those seen so far and gives its text. */
+  async next(action: () => Promise<void>): Promise<string> {
+    const before = this.seen.length;
+    await action();
+    await expect.poll(() => this.seen.length).toBeGreaterThan(before);
+    return this.seen[before]!;
+  }
+
   private _next(): boolean {
     return this._answers.shift() ?? false;
   }

@@ -7,12 +7,13 @@ import { Dialogs } from './dialogs.ts';
 import { SIM } from './gateway.ts';
 import { expect, test } from './host-fixture.ts';
 import { centreOf, executed, Finger, iconOf, screenPoint, waitForPage } from './remote-fixture.ts';
+import { navBox } from '../tools/demo-images/pages.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
 
 /** A phone held upright, as the demo is used most. */
 const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, locale: 'en-US' } as const;
-const NAV = { Licht: [64, 484], Klima: [128, 484], Technik: [192, 484], Regler: [256, 484] } as const;
+const NAV = { Licht: navBox('Licht'), Klima: navBox('Klima'), Technik: navBox('Technik'), Regler: navBox('Regler') } as const;
 const LAMP = 'Wohnzimmer.Deckenlicht:state';
 const GATEWAY = 'OVU Gateway (127.0.0.1:8780)';
 
@@ -40,8 +41,8 @@ async function openDemo(page: Page, url: string, lang: 'de' | 'en'): Promise<voi
   await waitForPage(page, 'index');
 }
 
-async function tap(page: Page, finger: Finger, [left, top]: readonly [number, number], size = 64): Promise<void> {
-  await finger.tap(await centreOf(page, left, top, size, size));
+async function tap(page: Page, finger: Finger, [left, top, width, height]: readonly [number, number, number, number]): Promise<void> {
+  await finger.tap(await centreOf(page, left, top, width, height));
 }
 
 /** Every toast the page showed, in order, as type and text (recorded as it appears). */
@@ -91,7 +92,7 @@ test.describe('a gateway that goes offline', () => {
 
     // the toast lies over the navigation; a tap there reaches the navigation
     const toast = await page.locator('.kwo-toast').boundingBox();
-    const licht = await screenPoint(page, NAV.Licht[0] + 32, 524 + 7);
+    const licht = await screenPoint(page, NAV.Licht[0] + NAV.Licht[2] / 2, 524 + 7);
     expect(toast && licht.y >= toast.y && licht.y <= toast.y + toast.height && licht.x >= toast.x && licht.x <= toast.x + toast.width).toBe(true);
     await finger.tap(licht);
     await waitForPage(page, 'Licht');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { revealCommand } from '../host/open.ts';
 import { startHost, type RunningHost } from '../host/server.ts';
-import { NativeDialogs } from './native-dialogs.ts';
+import { Dialogs } from './dialogs.ts';
 import { back, openSettingsView } from './vendor-fixture.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
@@ -27,7 +27,7 @@ test.afterEach(async () => {
 test.use({ viewport: { width: 420, height: 760 } });
 
 test('start logging, lines written meanwhile reach the file and the live log, stop, show the file', async ({ page }) => {
-  const dialogs = new NativeDialogs(page);
+  const dialogs = await Dialogs.on(page);
   await page.goto(`${host.url}?lang=en`);
   await page.evaluate(() => {
     (window as any).KWO.ENABLE_VIEW_LOG = true;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startWebServiceSim, type FailureMode, type WebServiceSim } from '../tools/web-service-sim/server.ts';
 import { expect, test } from './host-fixture.ts';
-import { NativeDialogs } from './native-dialogs.ts';
+import { Dialogs } from './dialogs.ts';
 import { back, openSettingsView, pointAppAt, serveBuiltApp, storedValue, useAndroidHost } from './vendor-fixture.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
@@ -36,7 +36,7 @@ async function login(page: Page, user: string, password: string): Promise<void> 
 
 test.describe('account', () => {
   test('log in, see the account, refuse to delete a reserved one, delete another after both confirmations', async ({ page, desktop }) => {
-    const dialogs = new NativeDialogs(page);
+    const dialogs = await Dialogs.on(page);
     await page.goto(`${desktop.host.url}?lang=en`);
     await openSettingsView(page, 'Vantrel Account');
     const account = view(page, 'account');
@@ -87,7 +87,7 @@ test.describe('account', () => {
     ['timeout', 'timeout / status: 0'],
   ];
   test('each failure of the web service shows its text and changes nothing', async ({ page, desktop }) => {
-    const dialogs = new NativeDialogs(page);
+    const dialogs = await Dialogs.on(page);
     await page.clock.install();
     await page.goto(`${desktop.host.url}?lang=en`);
     await pointAppAt(page, sim);
@@ -141,7 +141,7 @@ test.describe('push registration on an Android host', () => {
   }
 
   test('register this device with a name, see its endpoint, delete it', async ({ page }) => {
-    const dialogs = new NativeDialogs(page);
+    const dialogs = await Dialogs.on(page);
     await useAndroidHost(page, TOKEN);
     await page.goto(site.url);
     await pointAppAt(page, sim);
@@ -184,7 +184,7 @@ test.describe('push registration on an Android host', () => {
     ['timeout', 'timeout'],
   ];
   test('each failure of the web service shows its text and stores nothing', async ({ page }) => {
-    const dialogs = new NativeDialogs(page);
+    const dialogs = await Dialogs.on(page);
     await useAndroidHost(page, TOKEN);
     await page.clock.install();
     await page.goto(site.url);
