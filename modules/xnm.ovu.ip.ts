@@ -86,16 +86,16 @@ const profile: Profile = {
       if (data === null) throw new Error(`Command "${command}" of ${host} is no string.`);
       return { kind, host, port: port(info, null), body: fillIn(data) + (text(info.suffix) ?? '') };
     }
-    const spec = isObject(entry) ? entry : { path: entry };
-    const path = text(spec.path) ?? '/';
-    const body = text(spec.body);
+    const call = isObject(entry) ? entry : { path: entry };
+    const path = text(call.path) ?? '/';
+    const body = text(call.body);
     return {
       kind,
       host,
       port: port(info, kind === 'https' ? 443 : 80),
-      method: text(spec.method)?.toUpperCase() ?? (body === null ? 'GET' : 'POST'),
+      method: text(call.method)?.toUpperCase() ?? (body === null ? 'GET' : 'POST'),
       path: fillIn(path.startsWith('/') ? path : `/${path}`),
-      headers: headersOf(spec.headers, fillIn),
+      headers: headersOf(call.headers, fillIn),
       body: body === null ? undefined : fillIn(body),
       auth: auth(info),
     };
@@ -105,24 +105,24 @@ const profile: Profile = {
     const states = isObject(info.states) ? info.states : {};
     const entry = Object.hasOwn(states, state) ? states[state] : undefined;
     if (entry === undefined) return null;
-    const spec = isObject(entry) ? entry : { path: entry };
+    const call = isObject(entry) ? entry : { path: entry };
     const kind = kindOf(info);
     const httpKind = kind === 'https' ? 'https' : 'http';
-    const path = text(spec.path) ?? '/';
-    const body = text(spec.body);
+    const path = text(call.path) ?? '/';
+    const body = text(call.body);
     const same = (s: string): string => s;
     return {
       request: {
         kind: httpKind,
         host: hostOf(info),
         port: httpPortOf(info, kind),
-        method: text(spec.method)?.toUpperCase() ?? (body === null ? 'GET' : 'POST'),
+        method: text(call.method)?.toUpperCase() ?? (body === null ? 'GET' : 'POST'),
         path: path.startsWith('/') ? path : `/${path}`,
-        headers: headersOf(spec.headers, same),
+        headers: headersOf(call.headers, same),
         body: body ?? undefined,
         auth: auth(info),
       },
-      json: text(spec.json),
+      json: text(call.json),
     };
   },
 };

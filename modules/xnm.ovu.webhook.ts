@@ -71,9 +71,9 @@ const profile: Profile = {
     if (command === null) throw new Error('Command has no value.');
     const value = text(cmd.ext) ?? '';
     const own = isObject(info.commands) && Object.hasOwn(info.commands, command) ? info.commands[command] : undefined;
-    const spec: Info = isObject(own) ? own : own !== undefined ? { url: own } : {};
-    const t = target(spec.url ?? info.url, 'url');
-    const template = text(spec.body) ?? text(info.body);
+    const hook: Info = isObject(own) ? own : own !== undefined ? { url: own } : {};
+    const t = target(hook.url ?? info.url, 'url');
+    const template = text(hook.body) ?? text(info.body);
     const hdrs = headers(info);
     let body: string;
     if (template !== null) body = fill(template, command, value);
@@ -81,7 +81,7 @@ const profile: Profile = {
       body = JSON.stringify({ command, value: cmd.ext ?? null, device: info.id ?? null });
       hdrs['Content-Type'] ??= 'application/json';
     }
-    return { ...t, method: (text(spec.method) ?? text(info.method) ?? 'POST').toUpperCase(), headers: hdrs, body };
+    return { ...t, method: (text(hook.method) ?? text(info.method) ?? 'POST').toUpperCase(), headers: hdrs, body };
   },
 
   stateRead(info, state) {

@@ -8,7 +8,7 @@ import 'uplot/dist/uPlot.min.css';
 import type { ChartType } from '../model/page-document.ts';
 
 /** Everything a drawing shows; sizes in CSS pixels of the plot's own box. */
-export interface PlotSpec {
+export interface PlotRequest {
   type: ChartType;
   /** Time stamps in milliseconds on a time axis, indices on a category axis. */
   xKind: 'time' | 'category';
@@ -32,8 +32,8 @@ export interface PlotSpec {
 }
 
 export interface Plot {
-  /** Draws the spec: new values of the same series are loaded, anything else replaces the drawing and its series. */
-  update(spec: PlotSpec): void;
+  /** Draws the request: new values of the same series are loaded, anything else replaces the drawing and its series. */
+  update(request: PlotRequest): void;
   setSize(width: number, height: number): void;
   destroy(): void;
   /** Names of the series drawn, the x series first. */
@@ -91,32 +91,32 @@ function xRange(xs: readonly number[]): [number, number] {
   return [first - step / 2, last + step / 2];
 }
 
-function shapeOf(spec: PlotSpec): string {
-  const { values: _values, tickLabel: _tickLabel, width: _w, height: _h, ...shape } = spec;
+function shapeOf(request: PlotRequest): string {
+  const { values: _values, tickLabel: _tickLabel, width: _w, height: _h, ...shape } = request;
   return JSON.stringify(shape);
 }
 
 class UPlotChart implements Plot {
   private _plot: uPlot | null = null;
   private _shape = '';
-  private _spec: PlotSpec | null = null;
+  private _spec: PlotRequest | null = null;
   private _labels: string[] = [];
   /** A canvas of its own for measuring texts and reading colours. */
   private _canvas: HTMLCanvasElement | null = null;
 
   constructor(private readonly _target: HTMLElement) {}
 
-  update(spec: PlotSpec): void {
-    const shape = shapeOf(spec);
-    this._spec = spec;
+  update(request: PlotRequest): void {
+    const shape = shapeOf(request);
+    this._spec = request;
     if (this._plot && shape === this._shape) {
-      this._plot.setData([spec.xs, spec.values]);
+      this._plot.setData([request.xs, request.values]);
       return;
     }
     this._plot?.destroy();
     this._plot = null;
     this._shape = shape;
-    this._plot = new uPlot(this._options(spec), [spec.xs, spec.values], this._target);
+    this._plot = new uPlot(this._options(request), [request.xs, request.values], this._target);
   }
 
   setSize(width: number, height: number): void {
@@ -143,18 +143,18 @@ class UPlotChart implements Plot {
     return ys.filter((v) => v !== null && v !== undefined).length;
   }
 
-  private _options(spec: PlotSpec): uPlot.Options {
-    const k = spec.scale;
+  private _options(request: PlotRequest): uPlot.Options {
+    const k = request.scale;
     const font = `${roundFont(TICK_FONT * k)}px sans-serif`;
     const labelFont = `${roundFont(LABEL_FONT * k)}px sans-serif`;
-    const lineColor = (alpha: number): string => withAlpha(this._measureContext(), spec.textColor, alpha);
+    const lineColor = (alpha: number): string => withAlpha(this._measureContext(), request.textColor, alpha);
     const ctx = this._measureContext();
-    const color = spec.color;
-    const filled = spec.type === 'bar' || spec.type.startsWith('area');
-    const fill = spec.type === 'bar' ? color : filled ? withAlpha(ctx, color, AREA_ALPHA) : undefined;
-    const [xMin, xMax] = xRange(spec.xs);
+    const color = request.color;
+    const filled = request.type === 'bar' || request.type.startsWith('area');
+    const fill = request.type === 'bar' ? color : filled ? withAlpha(ctx, color, AREA_ALPHA) : undefined;
+    const [xMin, xMax] = xRange(request.xs);
     const axis = (show: boolean, label: string | null, size: number, tickFont: string): uPlot.Axis => ({
-      stroke: spec.textColor,
+      stroke: request.textColor,
       font: tickFont,
       labelFont,
       size: size * k,
@@ -166,47 +166,47 @@ class UPlotChart implements Plot {
       ticks: { show: true, stroke: lineColor(0.4), width: 1, size: 2 * k },
     });
     return {
-      width: spec.width,
-      height: spec.height,
+      width: request.width,
+      height: request.height,
       ms: 1,
       legend: { show: false },
       cursor: { show: false, drag: { x: false, y: false } },
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
       padding: [6 * k, 0, 0, 0],
       scales: {
-        x: { time: spec.xKind === 'time', range: () => [xMin, xMax] },
+        x: { time: request.xKind === 'time', range: () => [xMin, xMax] },
         y: {
           range: (_u, dataMin, dataMax) => {
-            const lo = spec.yMin ?? Math.min(0, dataMin);
-            const hi = spec.yMax ?? (dataMax > lo ? dataMax * 1.05 : lo + 1);
+            const lo = request.yMin ?? Math.min(0, dataMin);
+            const hi = request.yMax ?? (dataMax > lo ? dataMax * 1.05 : lo + 1);
             return [lo, hi];
           },
         },
       },
       axes: [
         {
-          ...axis(spec.grid.x, spec.xLabel, X_AXIS_SIZE, font),
+          ...axis(request.grid.x, request.xLabel, X_AXIS_SIZE, font),
           // every x entry gets its tick; labels that would overlap are left out
-          splits: () => spec.xs,
+          splits: () => request.xs,
           values: (u, splits) => {
-            const labels = splits.map((_, i) => spec.tickLabel(i));
+            const labels = splits.map((_, i) => request.tickLabel(i));
             const shown = this._thinOut(u, labels, font);
             this._labels = shown.filter((l) => l !== '');
             return shown;
           },
         },
         // values of the y axis have room to stand larger
-        axis(spec.grid.y, spec.yLabel, Y_AXIS_SIZE, labelFont),
+        axis(request.grid.y, request.yLabel, Y_AXIS_SIZE, labelFont),
       ],
       series: [
         { label: 'x' },
         {
-          label: spec.seriesName,
+          label: request.seriesName,
           stroke: color,
-          width: spec.type === 'bar' || spec.type === 'scatter' ? 0 : 2 * k,
+          width: request.type === 'bar' || request.type === 'scatter' ? 0 : 2 * k,
           fill,
-          paths: pathsOf(spec.type),
-          points: { show: spec.type === 'scatter', size: 6 * k, fill: color, stroke: color },
+          paths: pathsOf(request.type),
+          points: { show: request.type === 'scatter', size: 6 * k, fill: color, stroke: color },
           spanGaps: false,
         },
       ],

@@ -2,23 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../core/log.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { addChartEntry, Chart, NAV_BAR_HEIGHT, type PlotFactory } from './chart.ts';
-import type { Plot, PlotSpec } from './chart-plot.ts';
+import type { Plot, PlotRequest } from './chart-plot.ts';
 import { FakePageElement, FakePageView } from '../../test-support/fake-remote.ts';
 import { useFakeGlobals } from '../../test-support/globals.ts';
 
 /** A drawing that keeps what it was asked to draw. */
 class FakePlot implements Plot {
-  readonly specs: PlotSpec[] = [];
+  readonly requests: PlotRequest[] = [];
   readonly sizes: [number, number][] = [];
   destroyed = false;
   failNext = false;
 
-  update(spec: PlotSpec): void {
+  update(request: PlotRequest): void {
     if (this.failNext) {
       this.failNext = false;
       throw new Error('drawing failed');
     }
-    this.specs.push(spec);
+    this.requests.push(request);
   }
 
   setSize(width: number, height: number): void {
@@ -29,8 +29,8 @@ class FakePlot implements Plot {
     this.destroyed = true;
   }
 
-  get last(): PlotSpec {
-    return this.specs[this.specs.length - 1];
+  get last(): PlotRequest {
+    return this.requests[this.requests.length - 1];
   }
 
   seriesNames(): string[] {
@@ -125,10 +125,10 @@ describe('Chart', () => {
       .toEqual(['Tag', 'Monat*', 'Jahr', 'weekday']);
     const area = box.querySelector('.mchart-area') as HTMLElement;
     expect([area.style.width, area.style.height, area.style.top]).toEqual(['280px', `${200 - NAV_BAR_HEIGHT}px`, `${NAV_BAR_HEIGHT}px`]);
-    const spec = plots[0].last;
-    expect([spec.seriesName, spec.type, spec.xKind, spec.xs.length, spec.values.every((v) => v === null), spec.color]).toEqual(['month', 'spline', 'time', 31, true, '#ff0000']);
-    expect([spec.xLabel, spec.yLabel, spec.yMin, spec.yMax, spec.grid]).toEqual(['Monat', 'kWh', 0, 9, { x: false, y: true }]);
-    expect([spec.width, spec.height]).toEqual([280, 200 - NAV_BAR_HEIGHT]);
+    const request = plots[0].last;
+    expect([request.seriesName, request.type, request.xKind, request.xs.length, request.values.every((v) => v === null), request.color]).toEqual(['month', 'spline', 'time', 31, true, '#ff0000']);
+    expect([request.xLabel, request.yLabel, request.yMin, request.yMax, request.grid]).toEqual(['Monat', 'kWh', 0, 9, { x: false, y: true }]);
+    expect([request.width, request.height]).toEqual([280, 200 - NAV_BAR_HEIGHT]);
     expect(added).toEqual([chart]);
   });
 
@@ -149,11 +149,11 @@ describe('Chart', () => {
     const chart = await build();
     chart.setState(STATE);
     press(chart, '[data-mode="year"]');
-    const spec = plots[0].last;
-    expect([chart.mode, chart.previousMode, chart.dataKey, spec.seriesName, spec.values[0], spec.xs.length]).toEqual(['year', 'month', '2024', 'year', 24, 12]);
+    const request = plots[0].last;
+    expect([chart.mode, chart.previousMode, chart.dataKey, request.seriesName, request.values[0], request.xs.length]).toEqual(['year', 'month', '2024', 'year', 24, 12]);
     expect(navText(chart)).toEqual(['◀ (off)', '2024', '▶']);
     expect(plots[0].seriesNames()).toEqual(['x', 'year']);
-    expect(spec.color).toBe('#00ff00'); // the entry's colour where the mode has none
+    expect(request.color).toBe('#00ff00'); // the entry's colour where the mode has none
     expect(plots[0].sizes.at(-1)).toEqual([280, 200 - NAV_BAR_HEIGHT]);
 
     press(chart, '[data-mode="day"]');
@@ -173,10 +173,10 @@ describe('Chart', () => {
   ])('keeps its drawing for the state %j (%s)', async (state, why) => {
     const chart = await build();
     chart.setState(STATE);
-    const drawn = plots[0].specs.length;
+    const drawn = plots[0].requests.length;
     const logged = [vi.spyOn(Log, 'warn'), vi.spyOn(Log, 'error')];
     chart.setState(state);
-    expect(plots[0].specs.length).toBe(drawn);
+    expect(plots[0].requests.length).toBe(drawn);
     expect(logged.flatMap((s) => s.mock.calls.flat()).join()).toContain(why);
   });
 

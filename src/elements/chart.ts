@@ -17,7 +17,7 @@ import { Element } from '../runtime/element.ts';
 import { registerElementAdder, type ElementAdder, type ElementAdderContext } from '../runtime/page-view.ts';
 import { getZIndex, type ZIndexGroups } from '../runtime/stacking.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
-import type { Plot, PlotSpec } from './chart-plot.ts';
+import type { Plot, PlotRequest } from './chart-plot.ts';
 import { screenScale, viewDocument } from './page-services.ts';
 import { px } from './style.ts';
 
@@ -275,7 +275,7 @@ export class Chart extends Element {
     return this._axisColor;
   }
 
-  private _spec(mode: ChartMode | null, values: readonly unknown[] | null): PlotSpec {
+  private _spec(mode: ChartMode | null, values: readonly unknown[] | null): PlotRequest {
     const m = mode ?? this._currentMode();
     const xs = m ? xValues(m) : [];
     const { width, height } = this._plotSize();

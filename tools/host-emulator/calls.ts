@@ -17,7 +17,7 @@ type Shape = Readonly<Record<string, Field>>;
 /** How the host answers: not at all, once, or until the socket or stream closes. */
 export type Answer = 'none' | 'once' | 'stream';
 
-export interface CallSpec {
+export interface CallRule {
   /** The accepted arguments; 'record' takes any record (native views, whose data is the view's own). */
   args: Shape | 'record';
   answer: Answer;
@@ -69,8 +69,8 @@ const HTTP_FILE: Shape = { url: need(url('http:', 'https:')), file: need(nonEmpt
 const VIEW_ID = { id: need((v) => (v === undefined ? 'is missing' : null)) };
 
 /** What the camera and web views both offer: one view by id, or all of them. */
-function viewCalls(mod: string): Record<string, CallSpec> {
-  const calls: Record<string, CallSpec> = {};
+function viewCalls(mod: string): Record<string, CallRule> {
+  const calls: Record<string, CallRule> = {};
   for (const func of ['remove', 'hide', 'show']) calls[`${mod}.${func}`] = { args: VIEW_ID, answer: 'none' };
   for (const func of ['hideAll', 'showAll', 'removeAll']) calls[`${mod}.${func}`] = { args: NONE, answer: 'none' };
   return calls;
@@ -79,7 +79,7 @@ function viewCalls(mod: string): Record<string, CallSpec> {
 const iOS = ['ios'];
 const FLUTTER = ['flutter'];
 
-export const CALLS: Readonly<Record<string, CallSpec>> = {
+export const CALLS: Readonly<Record<string, CallRule>> = {
   'SYSTEM.setAllowLandcapeOnPhone': { args: { value: need(trueFalse) }, answer: 'none' },
   'SYSTEM.hideStartscreen': { args: NONE, answer: 'none' },
   'SYSTEM.setKeepAlive': { args: { value: need(trueFalse) }, answer: 'none' },
@@ -139,18 +139,18 @@ export const CALLS: Readonly<Record<string, CallSpec>> = {
 
 /** What is wrong with a call for this host: unknown, offered by another host type, or its arguments. */
 export function problemsOf(hostType: string, mod: string, func: string, args: Record<string, unknown> | null, hasCallback: boolean): string[] {
-  const spec = CALLS[`${mod}.${func}`];
-  if (!spec) return ['is not a host call'];
+  const rule = CALLS[`${mod}.${func}`];
+  if (!rule) return ['is not a host call'];
   const problems: string[] = [];
-  if (spec.only && !spec.only.includes(hostType)) problems.push(`is offered by ${spec.only.join(', ')} hosts only`);
-  if (spec.answer === 'none' && hasCallback) problems.push('gets no result, yet came with a callback');
-  if (spec.answer !== 'none' && !hasCallback) problems.push('answers, yet came without a callback');
-  if (spec.args === 'record') {
+  if (rule.only && !rule.only.includes(hostType)) problems.push(`is offered by ${rule.only.join(', ')} hosts only`);
+  if (rule.answer === 'none' && hasCallback) problems.push('gets no result, yet came with a callback');
+  if (rule.answer !== 'none' && !hasCallback) problems.push('answers, yet came without a callback');
+  if (rule.args === 'record') {
     if (args === null) problems.push('needs an argument record');
     return problems;
   }
   const given = args ?? {};
-  for (const [field, { check, optional }] of Object.entries(spec.args)) {
+  for (const [field, { check, optional }] of Object.entries(rule.args)) {
     const value = given[field];
     if (value === undefined) {
       if (!optional) problems.push(`lacks ${field}`);
@@ -159,6 +159,6 @@ export function problemsOf(hostType: string, mod: string, func: string, args: Re
     const wrong = check(value);
     if (wrong) problems.push(`${field} ${wrong}: ${JSON.stringify(value)?.slice(0, 60)}`);
   }
-  for (const field of Object.keys(given)) if (!(field in spec.args)) problems.push(`has ${field}, which the host does not read`);
+  for (const field of Object.keys(given)) if (!(field in rule.args)) problems.push(`has ${field}, which the host does not read`);
   return problems;
 }
