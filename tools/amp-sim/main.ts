@@ -1,23 +1,15 @@
 // Amplifier server simulator from the command line:
 //   npx tsx tools/amp-sim/main.ts [--port 8790] [--host 127.0.0.1] [--delay 20] [--verbose]
-import { isMain, runSimulator } from '../sim-cli.ts';
+import { isMain, readFlags, runSimulator } from '../sim-cli.ts';
 import { DEFAULT_AMP_SIM_PORT, startAmpSim, type AmpSimOptions } from './server.ts';
 
 export function parseArgs(argv: string[]): AmpSimOptions & { verbose: boolean } {
   const opts: AmpSimOptions & { verbose: boolean } = { port: DEFAULT_AMP_SIM_PORT, verbose: false };
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    if (flag === '--verbose') {
-      opts.verbose = true;
-      continue;
-    }
-    const value = argv[++i];
-    if (value === undefined) throw new Error(`${flag} needs a value`);
-    if (flag === '--port') opts.port = Number(value);
-    else if (flag === '--host') opts.host = value;
-    else if (flag === '--delay') opts.delayMs = Number(value);
-    else throw new Error(`Unknown option ${flag}`);
-  }
+  readFlags(argv, {
+    '--port': (v) => (opts.port = Number(v)),
+    '--host': (v) => (opts.host = v),
+    '--delay': (v) => (opts.delayMs = Number(v)),
+  }, { '--verbose': () => (opts.verbose = true) });
   return opts;
 }
 

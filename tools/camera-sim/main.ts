@@ -1,26 +1,21 @@
 // Camera simulator from the command line:
 //   npx tsx tools/camera-sim/main.ts [--port 8791] [--host 127.0.0.1]
-import { pathToFileURL } from 'node:url';
-import { stopOnSignal } from '../../host/stop.ts';
+import { isMain, readFlags, runSimulator } from '../sim-cli.ts';
 import { CLOUD_ACCOUNT, DEFAULT_CAMERAS, startCameraSim, type CameraSimOptions } from './server.ts';
 
 export const DEFAULT_PORT = 8791;
 
 export function parseArgs(argv: string[]): CameraSimOptions {
   const opts: CameraSimOptions = { port: DEFAULT_PORT };
-  for (let i = 0; i < argv.length; i += 2) {
-    const flag = argv[i];
-    const value = argv[i + 1];
-    if (value === undefined) throw new Error(`${flag} needs a value`);
-    if (flag === '--port') opts.port = Number(value);
-    else if (flag === '--host') opts.host = value;
-    else throw new Error(`Unknown option ${flag}`);
-  }
+  readFlags(argv, {
+    '--port': (v) => (opts.port = Number(v)),
+    '--host': (v) => (opts.host = v),
+  });
   if (!Number.isInteger(opts.port) || opts.port! < 0 || opts.port! > 65535) throw new Error(`Invalid port: ${argv.join(' ')}`);
   return opts;
 }
 
-async function main(): Promise<void> {
+async function start(): Promise<{ close(): Promise<void> }> {
   const sim = await startCameraSim({ ...parseArgs(process.argv.slice(2)), log: (line) => console.log(line) });
   console.log(`Camera simulator on ${sim.url}`);
   for (const c of DEFAULT_CAMERAS) {
@@ -28,12 +23,7 @@ async function main(): Promise<void> {
     console.log(`  ${sim.url}/cams/${c.id}/snapshot.jpg  /video.mjpg  /live/index.m3u8${login}${c.mode === 'hang' ? ' never answers' : ''}`);
   }
   console.log(`  cloud service ${sim.url}/cloud, Netatmo ${sim.url}/netatmo (account ${CLOUD_ACCOUNT.username}/${CLOUD_ACCOUNT.password})`);
-  stopOnSignal(() => sim.close());
+  return sim;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((err: unknown) => {
-    console.error((err as Error).message);
-    process.exit(1);
-  });
-}
+if (isMain(import.meta.url)) runSimulator(start);

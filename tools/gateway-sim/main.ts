@@ -2,7 +2,7 @@
 //   npx tsx tools/gateway-sim/main.ts [--port 8780] [--host 127.0.0.1]
 //     [--udp-target 127.0.0.1:8781 ...] [--device-db path] [--drift 30000] [--pin 0000]
 //     [--subscription-ttl 60000]
-import { pathToFileURL } from 'node:url';
+import { isMain, readFlags, runSimulator } from '../sim-cli.ts';
 import { startGatewaySim, type GatewaySimOptions, type UdpTarget } from './server.ts';
 
 export const DEFAULT_PORT = 8780;
@@ -16,55 +16,23 @@ export function parseTarget(text: string): UdpTarget {
 
 export function parseArgs(argv: string[]): GatewaySimOptions {
   const opts: GatewaySimOptions = { port: DEFAULT_PORT, udpTargets: [], driftMs: DEFAULT_DRIFT_MS };
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    const value = argv[i + 1];
-    if (value === undefined) throw new Error(`${flag} needs a value`);
-    i++;
-    switch (flag) {
-      case '--port':
-        opts.port = Number(value);
-        break;
-      case '--host':
-        opts.host = value;
-        break;
-      case '--udp-target':
-        opts.udpTargets!.push(parseTarget(value));
-        break;
-      case '--device-db':
-        opts.deviceDbPath = value;
-        break;
-      case '--drift':
-        opts.driftMs = Number(value);
-        break;
-      case '--pin':
-        opts.pin = value;
-        break;
-      case '--subscription-ttl':
-        opts.subscriptionTtlMs = Number(value);
-        break;
-      default:
-        throw new Error(`Unknown option ${flag}`);
-    }
-  }
+  readFlags(argv, {
+    '--port': (v) => (opts.port = Number(v)),
+    '--host': (v) => (opts.host = v),
+    '--udp-target': (v) => opts.udpTargets!.push(parseTarget(v)),
+    '--device-db': (v) => (opts.deviceDbPath = v),
+    '--drift': (v) => (opts.driftMs = Number(v)),
+    '--pin': (v) => (opts.pin = v),
+    '--subscription-ttl': (v) => (opts.subscriptionTtlMs = Number(v)),
+  });
   return opts;
 }
 
-async function main(): Promise<void> {
-  const opts = parseArgs(process.argv.slice(2));
-  const sim = await startGatewaySim({ ...opts, log: (line) => console.log(line) });
-  console.log(`Gateway simulator on ${sim.url} with ${sim.devices.size} devices`);
-  for (const t of sim.subscribers) console.log(`Pushing to ${t.host}:${t.port}`);
-  const stop = (): void => {
-    void sim.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((err: unknown) => {
-    console.error((err as Error).message);
-    process.exit(1);
+if (isMain(import.meta.url)) {
+  runSimulator(async () => {
+    const sim = await startGatewaySim({ ...parseArgs(process.argv.slice(2)), log: (line) => console.log(line) });
+    console.log(`Gateway simulator on ${sim.url} with ${sim.devices.size} devices`);
+    for (const t of sim.subscribers) console.log(`Pushing to ${t.host}:${t.port}`);
+    return sim;
   });
 }

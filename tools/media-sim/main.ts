@@ -1,6 +1,6 @@
 // Music-system simulator from the command line:
 //   npx tsx tools/media-sim/main.ts [--host 127.0.0.1] [--sonos 1400,1401] [--bose 8090,8091] [--raumfeld 47365] [--verbose]
-import { isMain, runSimulator } from '../sim-cli.ts';
+import { isMain, readFlags, runSimulator } from '../sim-cli.ts';
 import { MEDIA_SIM_PORTS, startMediaSim, type MediaSimOptions } from './server.ts';
 
 function ports(flag: string, text: string): number[] {
@@ -16,31 +16,12 @@ export function parseArgs(argv: string[]): MediaSimOptions & { verbose: boolean 
     raumfeldPort: MEDIA_SIM_PORTS.raumfeld,
     verbose: false,
   };
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    if (flag === '--verbose') {
-      opts.verbose = true;
-      continue;
-    }
-    const value = argv[++i];
-    if (value === undefined) throw new Error(`${flag} needs a value`);
-    switch (flag) {
-      case '--host':
-        opts.host = value;
-        break;
-      case '--sonos':
-        opts.sonosPorts = ports(flag, value);
-        break;
-      case '--bose':
-        opts.bosePorts = ports(flag, value);
-        break;
-      case '--raumfeld':
-        opts.raumfeldPort = ports(flag, value)[0];
-        break;
-      default:
-        throw new Error(`Unknown option ${flag}`);
-    }
-  }
+  readFlags(argv, {
+    '--host': (v) => (opts.host = v),
+    '--sonos': (v, flag) => (opts.sonosPorts = ports(flag, v)),
+    '--bose': (v, flag) => (opts.bosePorts = ports(flag, v)),
+    '--raumfeld': (v, flag) => (opts.raumfeldPort = ports(flag, v)[0]),
+  }, { '--verbose': () => (opts.verbose = true) });
   return opts;
 }
 

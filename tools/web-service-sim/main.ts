@@ -2,7 +2,7 @@
 //   npx tsx tools/web-service-sim/main.ts [--port 8792] [--host 127.0.0.1]
 //     [--https] [--cert-out file] [--accounts file.json] [--fail path:mode[:count] ...]
 import { readFileSync, writeFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
+import { isMain, readFlags, runSimulator } from '../sim-cli.ts';
 import { FAILURE_MODES, startWebServiceSim, type FailureMode, type SimAccount, type WebServiceSimOptions } from './server.ts';
 
 export const DEFAULT_PORT = 8792;
@@ -32,40 +32,18 @@ function readAccounts(file: string): SimAccount[] {
 
 export function parseArgs(argv: string[]): CliOptions {
   const opts: CliOptions = { port: DEFAULT_PORT, failures: [] };
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    if (flag === '--https') {
-      opts.tls = true;
-      continue;
-    }
-    const value = argv[i + 1];
-    if (value === undefined) throw new Error(`${flag} needs a value`);
-    i++;
-    switch (flag) {
-      case '--port':
-        opts.port = Number(value);
-        break;
-      case '--host':
-        opts.host = value;
-        break;
-      case '--cert-out':
-        opts.certOut = value;
-        break;
-      case '--accounts':
-        opts.accounts = readAccounts(value);
-        break;
-      case '--fail':
-        opts.failures.push(parseFailure(value));
-        break;
-      default:
-        throw new Error(`Unknown option ${flag}`);
-    }
-  }
+  readFlags(argv, {
+    '--port': (v) => (opts.port = Number(v)),
+    '--host': (v) => (opts.host = v),
+    '--cert-out': (v) => (opts.certOut = v),
+    '--accounts': (v) => (opts.accounts = readAccounts(v)),
+    '--fail': (v) => opts.failures.push(parseFailure(v)),
+  }, { '--https': () => (opts.tls = true) });
   if (opts.certOut && !opts.tls) throw new Error('--cert-out needs --https');
   return opts;
 }
 
-async function main(): Promise<void> {
+async function start(): Promise<{ close(): Promise<void> }> {
   const opts = parseArgs(process.argv.slice(2));
   const sim = await startWebServiceSim({ ...opts, log: (line) => console.log(line) });
   for (const f of opts.failures) sim.failNext(f.path, f.mode, f.count);
@@ -75,16 +53,7 @@ async function main(): Promise<void> {
   console.log('Point the app at it in the browser console of the app:');
   console.log(`  XC.localStorage.setItem('option.web_service_base', '${sim.url}')`);
   console.log(`  XC.localStorage.setItem('option.reserved_accounts', '${JSON.stringify(sim.reservedAccounts())}')`);
-  const stop = (): void => {
-    void sim.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  return sim;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((err: unknown) => {
-    console.error((err as Error).message);
-    process.exit(1);
-  });
-}
+if (isMain(import.meta.url)) runSimulator(start);
