@@ -54,6 +54,7 @@ export interface NetServices {
   https?: unknown;
   net?: unknown;
   dgram?: unknown;
+  websocket?: unknown;
 }
 
 let overrides: NetServices = {};
@@ -212,4 +213,147 @@ export function bindUdp(port: number, onMessage: (text: string, from: string) =>
   } catch (err) {
     report(new Error(`UDP port ${port}: ${Logger.message(err)}`));
   }
+}
+
+/** What a push connection reports: each piece as it arrives, and its end once. */
+export interface StreamHandlers {
+  opened(): void;
+  message(text: string): void;
+  closed(error: Error | null): void;
+}
+
+/** A connection that can be closed; web sockets can also send. */
+export interface StreamLink {
+  send(text: string): void;
+  close(): void;
+}
+
+interface WebSocketLike {
+  onopen: (() => void) | null;
+  onmessage: ((msg: string | Uint8Array) => void) | null;
+  onerror: ((err: Error) => void) | null;
+  onclose: (() => void) | null;
+  open?(): void;
+  send(text: string): void;
+  close(): void;
+}
+
+interface WebSocketService {
+  createWebSocket(url: string): WebSocketLike;
+}
+
+/**
+ * A web socket through the host's service. `closed` comes once, with the first error
+ * seen or null; a socket that does not open within `openTimeoutMs` is closed with an error.
+ */
+export function openWebSocket(url: string, openTimeoutMs: number, handlers: StreamHandlers): StreamLink {
+  const svc = service<WebSocketService>('websocket');
+  let ended = false;
+  let error: Error | null = null;
+  let timer: Timer | null = null;
+  let socket: WebSocketLike | null = null;
+  const end = (): void => {
+    if (ended) return;
+    ended = true;
+    platform().clearTimeout(timer);
+    handlers.closed(error);
+  };
+  const fail = (err: Error): void => {
+    error ??= err;
+    try {
+      socket?.close();
+    } catch {
+      // gone already
+    }
+    end();
+  };
+  const link: StreamLink = {
+    send: (text) => {
+      if (!ended) socket?.send(text);
+    },
+    close: () => {
+      try {
+        socket?.close();
+      } catch {
+        // gone already
+      }
+      end();
+    },
+  };
+  if (!svc || typeof svc.createWebSocket !== 'function') {
+    error = new Error(`${url}: no web socket service available`);
+    platform().setTimeout(end, 0);
+    return link;
+  }
+  timer = platform().setTimeout(() => fail(new Error(`${url}: no connection within ${openTimeoutMs} ms`)), openTimeoutMs);
+  try {
+    socket = svc.createWebSocket(url);
+    socket.onopen = () => {
+      platform().clearTimeout(timer);
+      if (!ended) handlers.opened();
+    };
+    socket.onmessage = (msg) => {
+      if (!ended) handlers.message(typeof msg === 'string' ? msg : new TextDecoder().decode(msg));
+    };
+    socket.onerror = (err) => fail(err instanceof Error ? err : new Error(String(err)));
+    socket.onclose = end;
+    socket.open?.();
+  } catch (err) {
+    fail(new Error(`${url}: ${Logger.message(err)}`));
+  }
+  return link;
+}
+
+/**
+ * A long-lived HTTP request (an event stream or a long poll): every piece of the body is
+ * handed on as it comes. Only the wait for the answer's head is bounded; a status of 400
+ * or more ends it with an error.
+ */
+export function httpStream(call: HttpCall, handlers: StreamHandlers): StreamLink {
+  const what = `${call.host}:${call.port}`;
+  const http = service<HttpService>(call.protocol);
+  let ended = false;
+  let timer: Timer | null = null;
+  let req: HttpRequestLike | null = null;
+  const end = (error: Error | null): void => {
+    if (ended) return;
+    ended = true;
+    platform().clearTimeout(timer);
+    try {
+      req?.destroy?.();
+    } catch {
+      // gone already
+    }
+    handlers.closed(error);
+  };
+  const link: StreamLink = { send: () => undefined, close: () => end(null) };
+  if (!http || typeof http.request !== 'function') {
+    platform().setTimeout(() => end(new Error(`${what}: no ${call.protocol.toUpperCase()} service available`)), 0);
+    return link;
+  }
+  timer = platform().setTimeout(() => end(new Error(`${what}: no answer within ${call.timeoutMs} ms`)), call.timeoutMs);
+  try {
+    const headers: Record<string, string> = { ...(call.headers ?? {}) };
+    if (call.body !== undefined) headers['Content-Length'] = String(new TextEncoder().encode(call.body).length);
+    const options: Record<string, unknown> = { host: call.host, port: call.port, path: call.path, method: call.method ?? 'GET', headers };
+    if (call.auth) options.auth = call.auth;
+    req = http.request(options, (res) => {
+      platform().clearTimeout(timer);
+      const status = Number(res.statusCode ?? 0);
+      if (status >= 400) return end(new Error(`${what}${call.path}: status ${status}`));
+      const decoder = new TextDecoder();
+      if (!ended) handlers.opened();
+      res.on('data', (chunk: never) => {
+        if (!ended) handlers.message(decode(chunk, decoder));
+      });
+      res.on('error', (err: never) => end(new Error(`${what}: ${Logger.message(err)}`)));
+      res.on('end', () => end(null));
+    });
+    req.on('error', (err: never) => end(new Error(`${what}: unreachable (${Logger.message(err)})`)));
+    if (call.body !== undefined) req.write(call.body);
+    req.end();
+  } catch (err) {
+    end(new Error(`${what}: ${Logger.message(err)}`));
+  }
+  return link;
 }

@@ -1,11 +1,11 @@
 import { appContext } from '../../src/core/app-context.ts';
-import { backoffDelay, DEFAULT_BACKOFF } from '../../src/core/backoff.ts';
+import { backoffDelay } from '../../src/core/backoff.ts';
 import { Disposable, type Release } from '../../src/core/disposable.ts';
 import { isObject } from '../../src/core/helpers.ts';
 import { Log, Logger } from '../../src/core/log.ts';
-import { platform } from '../../src/core/platform.ts';
 import { evaluateJSONPath, parseJSONPath } from '../../src/model/json-path.ts';
 import { bindUdp, httpRequest, sendTcp, sendUdp, type Completion, type UdpSocketLike } from './net.ts';
+import { Outages } from './outages.ts';
 
 // The engine behind the systems that need no protocol of their own: commands become
 // HTTP requests, TCP or UDP strings; states are read by HTTP (a JSON path selects the
@@ -128,13 +128,6 @@ export function statesOfDatagram(message: string, rules: readonly ReceiveRule[])
   return out;
 }
 
-/** The failures of one address, so that only the first of an outage reaches the user. */
-interface Outage {
-  attempt: number;
-  /** No new request before then; queries meanwhile fail quietly. */
-  retryAt: number;
-}
-
 type DatagramHandler = (message: string, from: string) => void;
 
 /**
@@ -202,13 +195,16 @@ export class PlainSystem extends Disposable {
   private readonly _known = new Map<string, StateDevice>();
   /** Receive ports this system listens on, with the release of each. */
   private readonly _receivers = new Map<number, Release>();
-  private readonly _outages = new Map<string, Outage>();
+  private readonly _outages: Outages;
   timeoutMs = REQUEST_TIMEOUT_MS;
-  /** The jitter of the back-off; tests fix it. */
-  random: () => number = Math.random;
-
   constructor(private readonly _profile: Profile) {
     super();
+    this._outages = new Outages(_profile.tag);
+  }
+
+  /** The jitter of the back-off; tests fix it. */
+  set random(fn: () => number) {
+    this._outages.random = fn;
   }
 
   resolveDevice(deviceInfo: unknown): PlainHost {
@@ -325,19 +321,14 @@ export class PlainSystem extends Disposable {
   private _read(request: PlainRequest, completion: Completion<string>): void {
     // Per address and path: a device the server does not know is an outage of its own.
     const address = `${request.host}:${request.port}${request.path ?? ''}`;
-    const outage = this._outages.get(address);
-    const now = platform().now();
-    if (outage && now < outage.retryAt) return completion(new Error(`${address}: still failing, next try in ${outage.retryAt - now} ms`));
+    const waiting = this._outages.waiting(address);
+    if (waiting) return completion(waiting);
     this._send(request, (error, answer) => {
       if (!error) {
-        if (this._outages.delete(address)) Log.log(`[${this._profile.tag}] ${address} answers again.`);
+        this._outages.succeeded(address);
         return completion(null, answer?.text ?? '');
       }
-      const first = !this._outages.has(address);
-      const attempt = first ? 0 : this._outages.get(address)!.attempt + 1;
-      this._outages.set(address, { attempt, retryAt: platform().now() + backoffDelay(attempt, DEFAULT_BACKOFF, this.random) });
-      if (first) Log.warn(`[${this._profile.tag}.getStates] ${error.message}`);
-      completion(first ? new Error(`[XC_ERR] ${error.message}`) : error);
+      completion(this._outages.failed(address, error));
     });
   }
 
