@@ -13,7 +13,7 @@ import { TRANSPARENT_PIXEL } from '../elements/style.ts';
 import { KioskMode } from '../runtime/kiosk.ts';
 import { appDialogPresenter } from '../setup/dialog.ts';
 import { UserInterface } from '../setup/ui.ts';
-import { setAppContext } from '../core/app-context.ts';
+import { memorySecrets, setAppContext } from '../core/app-context.ts';
 import { Disposable, type Release, type TimerClock } from '../core/disposable.ts';
 import type { RemoteApi } from '../model/remote-api.ts';
 import * as helpers from '../core/helpers.ts';
@@ -318,7 +318,11 @@ export class Application extends Disposable {
   }
 
   private _installContext(): void {
-    setAppContext({ require: this.require });
+    setAppContext({
+      require: this.require,
+      ask: (question, completion) => this.services.showDialog({ text: question, inputs: [] }, (confirmed) => completion(confirmed)),
+      secrets: Data.moduleSecrets ?? memorySecrets(),
+    });
   }
 
   private _initLanguage(): void {

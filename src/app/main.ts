@@ -10,7 +10,7 @@ import { baseOf, keepForOffline, offlineRecord, offlineStart, offlineStore, regi
 import { fill, t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
-import { CredentialStore, platformCredentialDeps } from '../data/credentials.ts';
+import { CredentialStore, KEY_MODULE_SECRETS, platformCredentialDeps } from '../data/credentials.ts';
 import { Data } from '../data/data.ts';
 import { installRuntime } from './install-runtime.ts';
 
@@ -84,6 +84,8 @@ async function boot(): Promise<void> {
     Log.error(`[KWO.boot] Desktop host not reachable: ${Logger.message(err)}`);
   }
   Data.credentials = await CredentialStore.open(platformCredentialDeps());
+  // after the first: it finds the sealing key the first one may have made
+  Data.moduleSecrets = await CredentialStore.open(platformCredentialDeps(), KEY_MODULE_SECRETS);
   const started = performance.now();
   KWO.init(options, () => {
     g.__OVU_STARTED__ = { initMs: performance.now() - started, sincePageLoadMs: performance.now(), modulesMs: KWO.moduleReport?.ms ?? null };

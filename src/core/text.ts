@@ -62,6 +62,8 @@ const KEYS = [
   'cam_errorUnreachable', 'cam_errorLogin', 'cam_errorPicture', 'cam_errorNoService', 'video_close', 'video_replay',
   'errorSourceUnreachable', 'noteSourceReachable', 'unreachableMark', 'unreachableMarkTitle', 'ok',
   'downloadRemoteNow',
+  // pairing with a light bridge
+  'hueLinkButton', 'hueLinkButtonPressed',
 ] as const;
 
 export type TextKey = (typeof KEYS)[number];
@@ -316,6 +318,8 @@ const de: Record<TextKey, TextValue> = {
   unreachableMarkTitle: 'Nicht erreichbar: %s',
   ok: 'OK',
   downloadRemoteNow: 'Jetzt auf dieses Gerät herunterladen?',
+  hueLinkButton: 'Die Hue Bridge %s kennt diese Fernbedienung noch nicht. Bitte drücken Sie die runde Link-Taste auf der Bridge und bestätigen Sie danach innerhalb von 30 Sekunden.',
+  hueLinkButtonPressed: 'Taste gedrückt',
 };
 
 const en: Record<TextKey, TextValue> = {
@@ -559,6 +563,8 @@ const en: Record<TextKey, TextValue> = {
   unreachableMarkTitle: 'Cannot be reached: %s',
   ok: 'OK',
   downloadRemoteNow: 'Download it to this device now?',
+  hueLinkButton: 'The Hue bridge %s does not know this remote yet. Please press the round link button on the bridge, then confirm within 30 seconds.',
+  hueLinkButtonPressed: 'Button pressed',
 };
 
 export type Edition = 'VANTREL' | 'TREVASKO' | 'PELMORA';

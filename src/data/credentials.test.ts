@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '../core/platform.ts';
-import { CredentialStore, KEY_CREDENTIALS } from './credentials.ts';
+import { webcrypto } from 'node:crypto';
+import { CredentialStore, KEY_CREDENTIALS, KEY_MODULE_SECRETS } from './credentials.ts';
 import { MemoryKeyHolder, memoryStorage, openTestCredentials } from '../../test-support/data.ts';
 import { logLines, quietLog } from '../../test-support/logs.ts';
 
@@ -68,6 +69,20 @@ describe('CredentialStore', () => {
     expect(s.persistent).toBe(false);
     expect(store.items.size).toBe(0);
     expect(logLines('warn').filter((l) => l.includes('kept for this run only'))).toHaveLength(1);
+  });
+
+  it('a store under its own key shares the sealing key but not the record', async () => {
+    const { storage, store } = memoryStorage();
+    const keys = new MemoryKeyHolder();
+    const servers = await openTestCredentials(storage, keys);
+    const deps = { subtle: webcrypto.subtle as unknown as SubtleCrypto, randomBytes: (n: number) => webcrypto.getRandomValues(new Uint8Array(n)), keyHolder: keys, storage };
+    const secrets = await CredentialStore.open(deps, KEY_MODULE_SECRETS);
+    await servers.set('Home', 'pw');
+    await secrets.set('xnm.ovu.hue:bridge', 'user-key-1');
+    expect(Object.keys(JSON.parse(store.getItem(KEY_CREDENTIALS)!) as object)).toEqual(['Home']);
+    expect(Object.keys(JSON.parse(store.getItem(KEY_MODULE_SECRETS)!) as object)).toEqual(['xnm.ovu.hue:bridge']);
+    expect(store.values().join('\n')).not.toContain('user-key-1');
+    expect((await CredentialStore.open(deps, KEY_MODULE_SECRETS)).get('xnm.ovu.hue:bridge')).toBe('user-key-1');
   });
 
   it('a key holder that fails to load leaves saved blobs untouched', async () => {

@@ -15,6 +15,8 @@ import { globalValue } from '../core/platform.ts';
 import { Storage, type StorageFacade } from './storage.ts';
 
 export const KEY_CREDENTIALS = 'CREDENTIALS';
+/** The modules' secrets (a bridge's user key and the like), sealed the same way under their own key. */
+export const KEY_MODULE_SECRETS = 'MODULE_SECRETS';
 export const CREDENTIALS_DB_NAME = 'ovu-credentials';
 export const CREDENTIALS_DB_STORE = 'keys';
 const KEY_ID = 'credentials';
@@ -134,9 +136,9 @@ export function platformCredentialDeps(): Required<CredentialDeps> {
   };
 }
 
-function readBlobs(storage: StorageFacade): Record<string, string> {
+function readBlobs(storage: StorageFacade, key: string): Record<string, string> {
   let value: unknown = null;
-  storage.getFromJSON(KEY_CREDENTIALS, (err, v) => {
+  storage.getFromJSON(key, (err, v) => {
     if (!err) value = v;
   });
   const blobs: Record<string, string> = {};
@@ -154,19 +156,21 @@ export class CredentialStore {
   private constructor(
     private readonly _sealer: Sealer | null,
     private readonly _storage: StorageFacade,
+    private readonly _key: string,
   ) {}
 
   /**
    * Opens the store: gets or makes the sealing key and unseals every saved
    * password. Without Web Crypto or a key holder the passwords live in
-   * memory for this run only; they are never written in clear.
+   * memory for this run only; they are never written in clear. `storageKey`
+   * names the record in the key-value store (default the servers' passwords).
    */
-  static async open(deps: CredentialDeps): Promise<CredentialStore> {
+  static async open(deps: CredentialDeps, storageKey = KEY_CREDENTIALS): Promise<CredentialStore> {
     const d = deps;
     const storage = d.storage ?? Storage;
     if (!d.subtle || !d.keyHolder || !d.randomBytes) {
       Log.warn(`${TAG} No Web Crypto available; saved passwords are kept for this run only.`);
-      return new CredentialStore(null, storage);
+      return new CredentialStore(null, storage, storageKey);
     }
     let key: CryptoKey | null;
     let fresh = false;
@@ -179,10 +183,10 @@ export class CredentialStore {
       }
     } catch (err) {
       Log.warn(`${TAG} No key store available (${Logger.message(err)}); saved passwords are kept for this run only.`);
-      return new CredentialStore(null, storage);
+      return new CredentialStore(null, storage, storageKey);
     }
-    const store = new CredentialStore(webSealer(d.subtle, key, d.randomBytes), storage);
-    const blobs = readBlobs(storage);
+    const store = new CredentialStore(webSealer(d.subtle, key, d.randomBytes), storage, storageKey);
+    const blobs = readBlobs(storage, storageKey);
     const names = Object.keys(blobs);
     if (fresh && names.length > 0) {
       Log.warn(`${TAG} The key of ${names.length} saved password(s) is gone; they must be entered again.`);
@@ -200,8 +204,8 @@ export class CredentialStore {
   }
 
   /** A store that keeps passwords for this run only. */
-  static inMemory(storage: StorageFacade = Storage): CredentialStore {
-    return new CredentialStore(null, storage);
+  static inMemory(storage: StorageFacade = Storage, storageKey = KEY_CREDENTIALS): CredentialStore {
+    return new CredentialStore(null, storage, storageKey);
   }
 
   /** Whether passwords outlive the run. */
@@ -260,7 +264,7 @@ export class CredentialStore {
         return false;
       }
       let saved = false;
-      this._storage.saveAsJSON(KEY_CREDENTIALS, this._blobs, (err) => {
+      this._storage.saveAsJSON(this._key, this._blobs, (err) => {
         saved = !err;
       });
       return saved;

@@ -117,6 +117,8 @@ export class Data implements PackageContext, RemoteStore {
 
   /** The credential store opened at boot; shared by every data store. */
   static credentials: CredentialStore | null = null;
+  /** The modules' secrets, sealed like the passwords; start-up opens it. */
+  static moduleSecrets: CredentialStore | null = null;
 
   static get VANTREL_SERVER_IP(): string {
     return vantrelServerIP();
