@@ -130,7 +130,7 @@ function defaultGroups(): Map<string, Group> {
 }
 
 function defaultScenes(): Map<string, Scene> {
-  return new Map([
+  return new Map<string, Scene>([
     ['R3l4xW0hn', { name: 'Entspannen', group: '1', lights: ['1', '2'], lightstates: { 1: { on: true, bri: 144, ct: 447 }, 2: { on: true, bri: 144, ct: 447 } } }],
     ['H3llW0hnz', { name: 'Hell', group: '1', lights: ['1', '2'], lightstates: { 1: { on: true, bri: 254, ct: 233 }, 2: { on: true, bri: 254, ct: 233 } } }],
     ['Ab3ndZ0ne', { name: 'Gedimmt', group: '2', lights: ['2', '3'], lightstates: { 2: { on: true, bri: 77 }, 3: { on: true, bri: 77 } } }],
@@ -312,7 +312,7 @@ class Bridge implements HueSim {
     if (id === undefined) return method === 'GET' ? Object.fromEntries([...this.lights].map(([k, l]) => [k, structuredClone(l)])) : [methodRefused(method, address)];
     const light = this.lights.get(id);
     if (!light) return [fail(3, address)];
-    if (sub === undefined) return method === 'GET' ? structuredClone(light) : [methodRefused(method, address)];
+    if (sub === undefined) return method === 'GET' ? (structuredClone(light) as unknown as Record<string, unknown>) : [methodRefused(method, address)];
     if (sub !== 'state') return [fail(3, address)];
     if (method !== 'PUT') return [methodRefused(method, address)];
     const change = this._changeOf(body, address);
