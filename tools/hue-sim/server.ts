@@ -78,6 +78,8 @@ export interface HueSim {
   readonly received: Received[];
   /** As a person at the bridge: new users may be created for the link window. */
   pressLinkButton(): void;
+  /** Ends the link window before its time. */
+  releaseLinkButton(): void;
   /** A change made outside the remote (the maker's app, a wall switch). */
   setLight(id: string, change: Partial<LightState>): void;
   /** Closes the port for `downMs`, then opens it again with everything as it was. */
@@ -201,6 +203,10 @@ class Bridge implements HueSim {
   pressLinkButton(): void {
     this._linkUntil = Date.now() + (this._opts.linkWindowMs ?? LINK_WINDOW_MS);
     this._log('[hue-sim] link button pressed');
+  }
+
+  releaseLinkButton(): void {
+    this._linkUntil = 0;
   }
 
   setLight(id: string, change: Partial<LightState>): void {
