@@ -31,6 +31,11 @@ export const ROWS: readonly Row[] = [
   { path: 'xnm.ovu.webhook.Handler', kind: 'class' },
   ...methods('xnm.ovu.webhook.Handler', ['resolveDevice', 'resolveGateway', 'executeCommand', 'getStates', 'pause', 'resume', 'finalize', 'receivingPorts']),
 
+  // Hue bridges: lights, rooms and zones, paired by the link button.
+  ns('xnm.ovu.hue'),
+  { path: 'xnm.ovu.hue.Handler', kind: 'class' },
+  ...methods('xnm.ovu.hue.Handler', ['resolveDevice', 'resolveGateway', 'isPairing', 'executeCommand', 'getStates', 'pause', 'resume', 'finalize']),
+
   // The "ovu" gateway: administration, listeners and its system.
   ns('xnm.ovu.gateway'),
   ns('xnm.ovu.gateway.Admin'),
