@@ -1,8 +1,9 @@
 import { expect, test as base, type Page } from '@playwright/test';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startHost, type RunningHost } from '../host/server.ts';
+import { waitForPage } from './remote-fixture.ts';
 
 export interface HostFixture {
   /** The running host; another object after `restart`. */
@@ -58,6 +59,21 @@ export async function storeLastRemote(page: Page, desktop: HostFixture, name: st
     data.setLastRemoteName(n);
   }, name);
   await expect.poll(async () => (await desktop.storedValues()).CURRENTREMOTE).toBe(name);
+}
+
+/**
+ * The demo remote under `name` with this device database and an index page of these
+ * buttons, stored as the last remote and shown.
+ */
+export async function storeDemoRemote(page: Page, desktop: HostFixture, name: string, db: Record<string, unknown>, buttons: unknown[], autorefresh: number): Promise<void> {
+  const dir = path.join(desktop.dataDir, 'remotes', name);
+  await cp(path.resolve('remotes/demo320x548'), dir, { recursive: true });
+  await writeFile(path.join(dir, 'device_db'), JSON.stringify(db));
+  const index = { width: 320, height: 548, classid: 'control', index: 0, color: '#111922', autorefresh, buttons };
+  await writeFile(path.join(dir, 'controls', 'index.p'), JSON.stringify(index));
+  await storeLastRemote(page, desktop, name);
+  await page.reload();
+  await waitForPage(page, 'index');
 }
 
 export { expect };

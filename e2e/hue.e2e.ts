@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test';
-import { cp, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { expect, storeLastRemote, test, type HostFixture } from './host-fixture.ts';
-import { centreOf, iconOf, waitForPage } from './remote-fixture.ts';
+import { expect, storeDemoRemote, test, type HostFixture } from './host-fixture.ts';
+import { iconOf, lampButton, tapGrid, toastsSeen, waitForPage, watchToasts } from './remote-fixture.ts';
 import { startHueSim, type HueSim } from '../tools/hue-sim/server.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
 
-const DEMO = path.resolve('remotes/demo320x548');
 const BRIDGE_PORT = 8810;
 const KEY = 'e2e-known-user-key-0123456789';
 const ROOM = 'Wohnzimmer';
@@ -27,54 +24,18 @@ const ROWS: readonly Row[] = [
 ];
 const GHOST: Row = { name: 'Ghost', info: { sys: 'hue', gateway: 0, light: '9' }, lights: [] };
 
-const boxOf = (i: number): [number, number, number, number] => [20 + (i % 4) * 72, 84 + Math.floor(i / 4) * 80, 64, 64];
 const statusOf = (row: Row): string => `${ROOM}.${row.name}:on`;
-
-function button(row: Row, i: number): Record<string, unknown> {
-  const [left, top, width, height] = boxOf(i);
-  const device = { index: i, name: row.name, room: ROOM };
-  return {
-    classid: 'button', left, top, width, height, zindex: 1,
-    action: { type: 'command', ref: { value: 'toggle' }, device },
-    status: { device, ref: { value: 'on' } },
-    widget: { bgimg: 'button/round.png', path: 'icons/lamp', images: ['state_on.png', 'state_off.png', 'undefined.png', 'default.png'] },
-  };
-}
 
 /** The demo remote with one bridge as gateway and an index page of these devices, stored as the last remote. */
 async function storeRemote(page: Page, desktop: HostFixture, rows: readonly Row[], autorefresh: number, gateway: Record<string, unknown>): Promise<void> {
-  const dir = path.join(desktop.dataDir, 'remotes', 'Hue');
-  await cp(DEMO, dir, { recursive: true });
   const db = {
     rooms: [{ index: 0, name: ROOM }],
     gateways: [{ index: 0, name: 'Bridge', info: { sys: 'hue', type: 'bridge', host: '127.0.0.1', port: BRIDGE_PORT, ...gateway } }],
     devices: rows.map((row, i) => ({ index: i, name: row.name, room: 0, info: row.info })),
   };
-  await writeFile(path.join(dir, 'device_db'), JSON.stringify(db));
-  const index = { width: 320, height: 548, classid: 'control', index: 0, color: '#111922', autorefresh, buttons: rows.map(button) };
-  await writeFile(path.join(dir, 'controls', 'index.p'), JSON.stringify(index));
-  await storeLastRemote(page, desktop, 'Hue');
-  await page.reload();
-  await waitForPage(page, 'index');
+  const buttons = rows.map((row, i) => lampButton(i, { index: i, name: row.name, room: ROOM }, 'toggle', 'on'));
+  await storeDemoRemote(page, desktop, 'Hue', db, buttons, autorefresh);
 }
-
-async function tap(page: Page, i: number): Promise<void> {
-  const [l, t, w, h] = boxOf(i);
-  const p = await centreOf(page, l, t, w, h);
-  await page.mouse.click(p.x, p.y);
-}
-
-async function watchToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as any).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('kwo-toast')) seen.push(n.textContent ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const toasts = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as any).__toasts]);
 
 let sim: HueSim;
 
@@ -92,7 +53,7 @@ test('each button switches its light or zone, and a change in the maker\'s app s
   await storeRemote(page, desktop, ROWS, 2, { username: KEY });
   for (const [i, row] of ROWS.entries()) {
     await expect.poll(() => iconOf(page, statusOf(row)), { message: row.name }).toContain('state_off');
-    await tap(page, i);
+    await tapGrid(page, i);
     for (const id of row.lights) await expect.poll(() => sim.lights.get(id)?.state.on, { message: `${row.name}: light ${id}` }).toBe(true);
     await expect.poll(() => iconOf(page, statusOf(row)), { message: row.name }).toContain('state_on');
   }
@@ -103,18 +64,18 @@ test('each button switches its light or zone, and a change in the maker\'s app s
 test('a light the bridge does not have gives its error once, and a restarted bridge is read again', async ({ page, desktop }) => {
   await watchToasts(page);
   await storeRemote(page, desktop, [ROWS[0], GHOST], 2, { username: KEY });
-  await expect.poll(() => toasts(page)).toHaveLength(1);
-  expect((await toasts(page))[0]).toMatch(/light 9 not available/);
+  await expect.poll(() => toastsSeen(page)).toHaveLength(1);
+  expect((await toastsSeen(page))[0]).toMatch(/light 9 not available/);
   await expect.poll(() => iconOf(page, statusOf(ROWS[0]))).toContain('state_off');
   // Several refreshes later still one.
   await page.waitForTimeout(5000);
-  expect(await toasts(page)).toHaveLength(1);
+  expect(await toastsSeen(page)).toHaveLength(1);
 
   await sim.restart(3000);
   sim.setLight('1', { on: true });
   await expect.poll(() => iconOf(page, statusOf(ROWS[0])), { timeout: 15_000 }).toContain('state_on');
-  expect((await toasts(page)).filter((t) => !/light 9/.test(t)).length).toBeLessThanOrEqual(1);
-  expect((await toasts(page)).join('\n')).not.toContain(KEY);
+  expect((await toastsSeen(page)).filter((t) => !/light 9/.test(t)).length).toBeLessThanOrEqual(1);
+  expect((await toastsSeen(page)).join('\n')).not.toContain(KEY);
 });
 
 test('a bridge without user key asks for its link button, and the key it hands out outlives a restart, sealed', async ({ page, desktop }) => {
@@ -141,7 +102,7 @@ test('a bridge without user key asks for its link button, and the key it hands o
   await waitForPage(page, 'index');
   fresh.setLight('1', { on: false });
   await expect.poll(() => iconOf(page, statusOf(ROWS[0]))).toContain('state_off');
-  await tap(page, 0);
+  await tapGrid(page, 0);
   await expect.poll(() => fresh.lights.get('1')?.state.on).toBe(true);
   expect(fresh.users.size).toBe(1);
   await expect(page.locator('.kwo-dialog')).toHaveCount(0);

@@ -81,3 +81,41 @@ export class Finger {
     await this.up();
   }
 }
+
+/** The design box of the i-th button of a grid of 64-unit buttons, four to a row. */
+export function gridBox(i: number): [number, number, number, number] {
+  return [20 + (i % 4) * 72, 84 + Math.floor(i / 4) * 80, 64, 64];
+}
+
+/** A button at grid place `i` that sends `command` to its device and shows the lamp icon of its state `state`. */
+export function lampButton(i: number, device: { index: number; name: string; room: string }, command: string, state: string): Record<string, unknown> {
+  const [left, top, width, height] = gridBox(i);
+  return {
+    classid: 'button', left, top, width, height, zindex: 1,
+    action: { type: 'command', ref: { value: command }, device },
+    status: { device, ref: { value: state } },
+    widget: { bgimg: 'button/round.png', path: 'icons/lamp', images: ['state_on.png', 'state_off.png', 'undefined.png', 'default.png'] },
+  };
+}
+
+/** A click in the middle of the grid button `i`. */
+export async function tapGrid(page: Page, i: number): Promise<void> {
+  const [l, t, w, h] = gridBox(i);
+  const p = await centreOf(page, l, t, w, h);
+  await page.mouse.click(p.x, p.y);
+}
+
+/** From the next page load on, every error toast's text is kept; `toastsSeen` reads them. */
+export async function watchToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as any).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('kwo-toast')) seen.push(n.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as any).__toasts as string[])]);
+}

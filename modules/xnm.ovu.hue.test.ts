@@ -115,6 +115,20 @@ describe('xnm.ovu.hue formats', () => {
   });
 });
 
+describe('xnm.ovu.hue hosts', () => {
+  it.each([
+    [{ host: '10.0.0.2' }, { host: '10.0.0.2', port: 80, light: '3' }, true],
+    [{ host: '10.0.0.2' }, { host: '10.0.0.2', port: 8080 }, false],
+    [{ host: '10.0.0.2' }, { host: '10.0.0.3' }, false],
+  ])('%j and %j are one bridge: %s', (a, b, same) => {
+    expect(hue.resolveGateway({ sys: 'hue', ...a }).equalsTo(hue.resolveDevice({ sys: 'hue', ...b }))).toBe(same);
+  });
+
+  it('refuses a record without host', () => {
+    expect(() => hue.resolveDevice({ sys: 'hue', light: '1' })).toThrow('Hue bridge has no host.');
+  });
+});
+
 describe('xnm.ovu.hue commands', () => {
   const light = (id: string): Record<string, unknown> => ({ sys: 'hue', light: id });
   const group = (id: string, more: Record<string, unknown> = {}): Record<string, unknown> => ({ sys: 'hue', group: id, ...more });

@@ -6,7 +6,8 @@ import { fill, t } from '../src/core/i18n.ts';
 import { Log, Logger } from '../src/core/log.ts';
 import { httpRequest, type Completion, type HttpAnswer } from './lib/net.ts';
 import { Outages } from './lib/outages.ts';
-import { merged, text, type Info } from './lib/plain-system.ts';
+// A bridge's devices are grouped by its address, as the plain systems group theirs.
+import { merged, PlainHost, shown, text, type Info } from './lib/plain-system.ts';
 
 /*
  * System "hue": lights, rooms and zones of a Hue bridge, over the bridge's local REST
@@ -203,21 +204,6 @@ export function bridgeErrors(answer: unknown): { text: string; unauthorised: boo
   };
 }
 
-/** The value shown for a state: texts as they are, numbers and booleans written out. */
-function shown(value: unknown): unknown {
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return value ?? null;
-}
-
-/** Groups the state queries of the devices of one bridge. */
-export class HueHost {
-  constructor(readonly address: string) {}
-
-  equalsTo(other: unknown): boolean {
-    return other instanceof HueHost && other.address === this.address;
-  }
-}
-
 interface StateDevice {
   id: unknown;
   info: Info;
@@ -241,12 +227,12 @@ export class Handler extends Disposable {
     this._outages.random = fn;
   }
 
-  resolveDevice(deviceInfo: unknown): HueHost {
+  resolveDevice(deviceInfo: unknown): PlainHost {
     if (!isObject(deviceInfo)) throw new Error('Device record missing.');
-    return new HueHost(bridgeOf(deviceInfo).address);
+    return new PlainHost(bridgeOf(deviceInfo).address);
   }
 
-  resolveGateway(gatewayInfo: unknown): HueHost {
+  resolveGateway(gatewayInfo: unknown): PlainHost {
     return this.resolveDevice(gatewayInfo);
   }
 

@@ -86,7 +86,7 @@ export function fill(template: string, command: string, value: string): string {
 }
 
 /** The value shown for a state: texts as they are, numbers and booleans written out, the rest as JSON. */
-function shown(value: unknown): unknown {
+export function shown(value: unknown): unknown {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return value ?? null;
 }
