@@ -31,6 +31,11 @@ export const ROWS: readonly Row[] = [
   { path: 'xnm.ovu.webhook.Handler', kind: 'class' },
   ...methods('xnm.ovu.webhook.Handler', ['resolveDevice', 'resolveGateway', 'executeCommand', 'getStates', 'pause', 'resume', 'finalize', 'receivingPorts']),
 
+  // openHAB servers over their REST interface and event stream: one shared Handler.
+  ns('xnm.ovu.openhab'),
+  { path: 'xnm.ovu.openhab.Handler', kind: 'class' },
+  ...methods('xnm.ovu.openhab.Handler', ['resolveDevice', 'resolveGateway', 'executeCommand', 'getStates', 'pause', 'resume', 'finalize', 'streaming', 'dispose']),
+
   // The "ovu" gateway: administration, listeners and its system.
   ns('xnm.ovu.gateway'),
   ns('xnm.ovu.gateway.Admin'),
