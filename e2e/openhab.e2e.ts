@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
-import { cp, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { expect, storeLastRemote, test, type HostFixture } from './host-fixture.ts';
-import { centreOf, iconOf, waitForPage } from './remote-fixture.ts';
+import { lampButton, recordToasts, storeDeviceRemote, tapBox, toasts } from './device-remote.ts';
+import { expect, test, type HostFixture } from './host-fixture.ts';
+import { iconOf } from './remote-fixture.ts';
 import { startOpenhabSim, type OpenhabSim } from '../tools/openhab-sim/server.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
 
-const DEMO = path.resolve('remotes/demo320x548');
 // the openHAB journey's own port
 const SIM_PORT = 8815;
 const TOKEN = 'oh.remote.e2eQv93mTk';
@@ -28,41 +26,15 @@ const ROWS: readonly Row[] = [
 ];
 const GHOST: Row = { name: 'Geist', item: 'Ghost', info: { sys: 'openhab', item: 'Ghost', gateway: 1 } };
 
-const boxOf = (i: number): [number, number, number, number] => [20 + (i % 4) * 72, 84 + Math.floor(i / 4) * 80, 64, 64];
 const statusOf = (row: Row): string => `${ROOM}.${row.name}:state`;
 
-function button(row: Row, i: number): Record<string, unknown> {
-  const [left, top, width, height] = boxOf(i);
-  const device = { index: i, name: row.name, room: ROOM };
-  return {
-    classid: 'button', left, top, width, height, zindex: 1,
-    action: { type: 'command', ref: { value: 'toggle' }, device },
-    status: { device, ref: { value: 'state' } },
-    widget: { bgimg: 'button/round.png', path: 'icons/lamp', images: ['state_on.png', 'state_off.png', 'undefined.png', 'default.png'] },
-  };
-}
-
-/** The demo remote with a device database and an index page of these devices, stored as the last remote. */
-async function storeRemote(page: Page, desktop: HostFixture, rows: readonly Row[], autorefresh: number): Promise<void> {
-  const dir = path.join(desktop.dataDir, 'remotes', 'openHAB');
-  await cp(DEMO, dir, { recursive: true });
+function storeRemote(page: Page, desktop: HostFixture, rows: readonly Row[], autorefresh: number): Promise<void> {
   const db = {
     rooms: [{ index: 0, name: ROOM }],
     gateways: [{ index: 1, name: 'openHAB', info: { sys: 'openhab', host: '127.0.0.1', port: SIM_PORT, token: TOKEN } }],
     devices: rows.map((row, i) => ({ index: i, name: row.name, room: 0, info: row.info })),
   };
-  await writeFile(path.join(dir, 'device_db'), JSON.stringify(db));
-  const index = { width: 320, height: 548, classid: 'control', index: 0, color: '#111922', autorefresh, buttons: rows.map(button) };
-  await writeFile(path.join(dir, 'controls', 'index.p'), JSON.stringify(index));
-  await storeLastRemote(page, desktop, 'openHAB');
-  await page.reload();
-  await waitForPage(page, 'index');
-}
-
-async function tap(page: Page, i: number): Promise<void> {
-  const [l, t, w, h] = boxOf(i);
-  const p = await centreOf(page, l, t, w, h);
-  await page.mouse.click(p.x, p.y);
+  return storeDeviceRemote(page, desktop, 'openHAB', db, rows.map((row, i) => lampButton(i, { index: i, name: row.name, room: ROOM }, 'state')), autorefresh);
 }
 
 const streaming = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).require('xnm.ovu.openhab').streaming());
@@ -84,7 +56,7 @@ test('each switch toggles its item, and a change made on the server reaches the 
   await storeRemote(page, desktop, ROWS, 0);
   for (const [i, row] of ROWS.entries()) {
     await expect.poll(() => iconOf(page, statusOf(row)), { message: row.name }).toContain('state_off');
-    await tap(page, i);
+    await tapBox(page, i);
     await expect.poll(() => sim.items.get(row.item)?.state, { message: row.name }).toBe('ON');
     await expect.poll(() => iconOf(page, statusOf(row)), { message: row.name }).toContain('state_on');
   }
@@ -99,19 +71,13 @@ test('each switch toggles its item, and a change made on the server reaches the 
 });
 
 test('an item the server does not know gives its error once, and a restarted server is read again', async ({ page, desktop }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as any).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('kwo-toast')) seen.push(n.textContent ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(page);
   await storeRemote(page, desktop, [ROWS[0]!, GHOST], 2);
-  await expect.poll(() => page.evaluate(() => (window as any).__toasts.length)).toBe(1);
-  expect(await page.evaluate(() => (window as any).__toasts[0])).toContain(`openHAB at 127.0.0.1:${SIM_PORT} has no item "Ghost".`);
+  await expect.poll(async () => (await toasts(page)).length).toBe(1);
+  expect((await toasts(page))[0]).toContain(`openHAB at 127.0.0.1:${SIM_PORT} has no item "Ghost".`);
   // Several refreshes later still one.
   await page.waitForTimeout(5000);
-  expect(await page.evaluate(() => (window as any).__toasts.length)).toBe(1);
+  expect(await toasts(page)).toHaveLength(1);
   await expect.poll(() => streaming(page)).toEqual([`127.0.0.1:${SIM_PORT}`]);
 
   await sim.stop();
@@ -125,7 +91,7 @@ test('an item the server does not know gives its error once, and a restarted ser
   // And later changes show again.
   sim.update(ROWS[0]!.item, 'OFF');
   await expect.poll(() => iconOf(page, statusOf(ROWS[0]!))).toContain('state_off');
-  const toasts: string[] = await page.evaluate(() => (window as any).__toasts);
-  expect(toasts.filter((t) => !/Ghost/.test(t)).length).toBeLessThanOrEqual(1);
-  for (const t of toasts) expect(t).not.toContain(TOKEN);
+  const shown = await toasts(page);
+  expect(shown.filter((t) => !/Ghost/.test(t)).length).toBeLessThanOrEqual(1);
+  for (const t of shown) expect(t).not.toContain(TOKEN);
 });
