@@ -5,7 +5,7 @@ import { isObject } from '../src/core/helpers.ts';
 import { Log, Logger } from '../src/core/log.ts';
 import { httpRequest, httpStream, type Completion, type HttpAnswer } from './lib/net.ts';
 import { Outages } from './lib/outages.ts';
-import { merged, text, type Info } from './lib/plain-system.ts';
+import { merged, PlainHost, text, type Info } from './lib/plain-system.ts';
 import { parseEventStream, PushConnection } from './lib/push.ts';
 
 /*
@@ -119,18 +119,6 @@ function itemOf(info: Info): string {
   return item;
 }
 
-/** Groups the state queries of devices on the same server with the same credentials. */
-export class OpenhabHost {
-  constructor(
-    readonly address: string,
-    private readonly _key: string,
-  ) {}
-
-  equalsTo(other: unknown): boolean {
-    return other instanceof OpenhabHost && other._key === this._key;
-  }
-}
-
 interface Watched {
   id: unknown;
   item: string;
@@ -196,13 +184,13 @@ export class Handler extends Disposable {
     for (const s of this._servers.values()) if (s.push) s.push.random = fn;
   }
 
-  resolveDevice(deviceInfo: unknown): OpenhabHost {
+  /** Groups the state queries of devices on the same server with the same credentials. */
+  resolveDevice(deviceInfo: unknown): PlainHost {
     if (!isObject(deviceInfo)) throw new Error('Device record missing.');
-    const conn = connectionOf(deviceInfo);
-    return new OpenhabHost(conn.address, conn.key);
+    return new PlainHost(connectionOf(deviceInfo).key);
   }
 
-  resolveGateway(gatewayInfo: unknown): OpenhabHost {
+  resolveGateway(gatewayInfo: unknown): PlainHost {
     return this.resolveDevice(gatewayInfo);
   }
 
