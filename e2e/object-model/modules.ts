@@ -36,6 +36,11 @@ export const ROWS: readonly Row[] = [
   { path: 'xnm.ovu.hue.Handler', kind: 'class' },
   ...methods('xnm.ovu.hue.Handler', ['resolveDevice', 'resolveGateway', 'isPairing', 'executeCommand', 'getStates', 'pause', 'resume', 'finalize']),
 
+  // openHAB servers over their REST interface and event stream: one shared Handler.
+  ns('xnm.ovu.openhab'),
+  { path: 'xnm.ovu.openhab.Handler', kind: 'class' },
+  ...methods('xnm.ovu.openhab.Handler', ['resolveDevice', 'resolveGateway', 'executeCommand', 'getStates', 'pause', 'resume', 'finalize', 'streaming', 'dispose']),
+
   // The "ovu" gateway: administration, listeners and its system.
   ns('xnm.ovu.gateway'),
   ns('xnm.ovu.gateway.Admin'),
