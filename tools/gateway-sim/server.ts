@@ -129,7 +129,7 @@ export class GatewaySimServer implements GatewaySim {
   private readonly _push: UdpPush;
   private readonly _server: Server;
   /** Name and room of each device, by id, for the listing. */
-  private readonly _places = new Map<string, { name: string; room: string }>();
+  private readonly _places = new Map<string, { name: string; room: string; type: string }>();
   private readonly _log: (line: string) => void;
   private readonly _random: () => number;
   private readonly _driftMs: number;
@@ -161,7 +161,7 @@ export class GatewaySimServer implements GatewaySim {
     for (const config of configs) {
       try {
         this.devices.set(config.id, createDevice(config, pin));
-        this._places.set(config.id, { name: config.name || config.id, room: config.room ?? '' });
+        this._places.set(config.id, { name: config.name || config.id, room: config.room ?? '', type: config.type });
       } catch (err) {
         this._log(`Skipped: ${(err as Error).message}`);
       }
@@ -291,12 +291,12 @@ export class GatewaySimServer implements GatewaySim {
     };
   }
 
-  /** GET /api/devices: the rooms in order of their first device, and every device with its name, room and state names. */
+  /** GET /api/devices: the rooms in order of their first device, and every device with its name, room, configured type and state names. */
   private _listing(): unknown {
     this.requests.push({ time: Date.now(), method: 'GET', path: '/api/devices', body: null });
     const devices: ListedDevice[] = [...this.devices.values()].map((d) => {
-      const place = this._places.get(d.id) ?? { name: d.id, room: '' };
-      return { id: d.id, name: place.name, room: place.room, type: d.type, autoPoll: d.autoPoll, states: Object.keys(d.state) };
+      const place = this._places.get(d.id) ?? { name: d.id, room: '', type: d.type };
+      return { id: d.id, name: place.name, room: place.room, type: place.type, autoPoll: d.autoPoll, states: Object.keys(d.state) };
     });
     const rooms = [...new Set(devices.map((d) => d.room).filter((r) => r !== ''))];
     return { name: 'gateway-sim', rooms, devices };

@@ -95,13 +95,15 @@ describe('gateway simulator over HTTP and UDP', () => {
     expect(res.json).toMatchObject({ ok: false, ...expected });
   });
 
-  it('lists its rooms and devices with names, resolved types and state names', async () => {
+  it('lists its rooms and devices with names, types and state names', async () => {
     const res = await fetch(`${sim.url}/api/devices`);
     expect(res.status).toBe(200);
     const json = (await res.json()) as { name: string; rooms: string[]; devices: Record<string, unknown>[] };
     expect(json.rooms).toEqual(['Wohnzimmer', 'Küche', 'Schlafzimmer', 'Flur']);
     expect(json.devices).toHaveLength(sim.devices.size);
     expect(json.devices[1]).toEqual({ id: 'wohnzimmer-stehlampe', name: 'Stehlampe', room: 'Wohnzimmer', type: 'dimmer', autoPoll: true, states: ['state', 'level'] });
+    // the type as set up, an alias included
+    expect(json.devices.find((d) => d.id === 'wohnzimmer-farblicht')).toMatchObject({ type: 'rgbw', states: ['state', 'color', 'white', 'level'] });
     expect(sim.requests.at(-1)).toMatchObject({ method: 'GET', path: '/api/devices' });
   });
 

@@ -99,11 +99,15 @@ export function masked(text: string, secrets: readonly (string | undefined)[]): 
   return out;
 }
 
-/** The reader of a system: the module's default export, its `readInstallation`, or its one exported function. */
-export async function loadReader(system: CliOptions['system']): Promise<InstallationReader> {
+/**
+ * The reader of a system, `<system>.ts` beside this file (or in `dir`): the module's default
+ * export, its `readInstallation`, or its one exported function.
+ */
+export async function loadReader(system: string, dir: URL = new URL('./', import.meta.url)): Promise<InstallationReader> {
+  if (!/^[a-z][a-z0-9-]*$/.test(system)) throw new Error(`Not a system name: "${system}"`);
   let mod: Record<string, unknown>;
   try {
-    mod = (await import(`./${system}.ts`)) as Record<string, unknown>;
+    mod = (await import(new URL(`${system}.ts`, dir).href)) as Record<string, unknown>;
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     if (code === 'ERR_MODULE_NOT_FOUND') throw new Error(`There is no reader for "${system}" yet (tools/make-remote/${system}.ts).`);

@@ -25,7 +25,7 @@ const onOff: Shown = { kind: 'switch', state: 'state', on: 'on', off: 'off', onV
 const percent = (state: string): Shown => ({ kind: 'dimmer', state, set: state, min: 0, max: 100, unit: '%' });
 const reading = (state: string, unit?: string): Shown => ({ kind: 'reading', state, ...(unit ? { unit } : {}) });
 
-/** The elements of each simulated type (after its alias), in the order they appear. */
+/** The elements of each type, in the order they appear; the aliases of the types follow. */
 export const SHOWN: Readonly<Record<string, readonly Shown[]>> = {
   switch: [onOff],
   dimmer: [percent('level')],
@@ -39,6 +39,12 @@ export const SHOWN: Readonly<Record<string, readonly Shown[]>> = {
   message: [reading('text')],
   meter: [reading('power', 'W')],
   alarm: [reading('state')],
+  lamp: [onOff],
+  light: [onOff],
+  rgbw: [onOff, percent('level')],
+  energy: [reading('power', 'W')],
+  climate: [reading('temperature', '°C'), reading('humidity', '%')],
+  display: [reading('text')],
 };
 
 function isListed(v: unknown): v is Listed {
@@ -53,7 +59,7 @@ export function installationFromListing(listing: unknown, host: string, port: nu
   const devices: FoundDevice[] = [];
   for (const d of list.filter(isListed)) {
     const info = { sys: 'ovu', id: d.id, type: d.type, autoPoll: d.autoPoll === true };
-    for (const shown of SHOWN[d.type] ?? []) {
+    for (const shown of Object.hasOwn(SHOWN, d.type) ? SHOWN[d.type] : []) {
       if (!d.states.includes(shown.state)) continue;
       devices.push({ room: d.room, name: d.name, info, gateway: GATEWAY_NAME, ...shown });
     }
