@@ -53,8 +53,10 @@ const ROWS: readonly Row[] = [
   },
 ];
 
-/** The box, in design units, of the current page's element that `match` picks (status identifier or page switched to). */
+/** Taps the current page's element that `match` picks: by its status identifier or the page it switches to. */
 async function tapElement(page: Page, match: { status?: string; opens?: string }): Promise<void> {
+  // a page that is still being built is not on screen and takes no touch
+  await expect(page.locator('.is-building')).toHaveCount(0);
   const box = await page.evaluate((m) => {
     const elements: any[] = (window as any).KWO.currentRemote.getCurrentPage()._elements;
     const e = elements.find((el) => (m.status !== undefined ? el.stateDevice?.id === m.status : el._action?.type === 'navigate' && el._action?.data === m.opens));

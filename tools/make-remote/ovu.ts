@@ -3,21 +3,13 @@
 // The device records are those modules/xnm.ovu.gateway.ts reads: `sys`, `id`, `type`,
 // `autoPoll`, and `gateway` (the writer fills in the index); the gateway's record has
 // `sys`, `type`, `host` and `port`.
+import type { ListedDevice as Listed } from '../gateway-sim/server.ts';
 import type { FoundDevice, FoundInstallation, InstallationReader } from './model.ts';
 
 export const DEFAULT_PORT = 8780;
 export const GATEWAY_NAME = 'OVU Gateway';
 /** The listing is one small answer; a gateway that takes longer is not there. */
 export const LISTING_TIMEOUT_MS = 5000;
-
-interface Listed {
-  id: string;
-  name: string;
-  room: string;
-  type: string;
-  autoPoll: boolean;
-  states: string[];
-}
 
 type Shown = Omit<FoundDevice, 'room' | 'name' | 'info' | 'gateway'>;
 

@@ -205,13 +205,13 @@ function unitSuffix(unit: string | undefined): string | undefined {
 
 function readingTile(d: Doc, left: number, top: number, t: Tile): void {
   d.info(left, top, CELL, CELL, { img: 'button/round.png' }, { zindex: 0 });
-  d.label(left + 4, top + 12, CELL - 8, 40, '', {
+  // one line, centred in the circle; a long text is cut at its edge
+  d.label(left + 4, top + 20, CELL - 8, 24, '', {
     status: state(t.ref, t.device.state),
     suffix: unitSuffix(t.device.unit),
     size: 12,
     bold: true,
     align: 'center',
-    wrap: true,
     clip: true,
   });
   caption(d, left, top, t.device.name);
