@@ -124,6 +124,8 @@ interface LabelOptions extends Common {
   /** Popups: show the name of the device the popup is opened for. */
   replaceText?: boolean;
   wrap?: boolean;
+  /** Text longer than the box is cut off. */
+  clip?: boolean;
 }
 
 export class Doc {
@@ -192,6 +194,7 @@ export class Doc {
     e.align = o.align ?? 'left';
     if (o.bold) e.fontWeight = 'bold';
     if (o.wrap) e.whiteSpaceWrap = true;
+    if (o.clip) e.hideOverflow = true;
     if (o.replaceText) e.replaceText = true;
     this.doc.labels.push(e);
   }

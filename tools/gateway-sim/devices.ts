@@ -13,8 +13,9 @@ export interface DeviceConfig {
   id: string;
   type: string;
   autoPoll?: boolean;
-  /** Optional name, only for listings. */
+  /** Optional name and room name, only for listings. */
   name?: string;
+  room?: string;
 }
 
 export interface CommandInput {

@@ -86,17 +86,35 @@ export interface GatewaySim {
   close(): Promise<void>;
 }
 
-/** Devices of system "ovu" from a device database. */
+/** Devices of system "ovu" from a device database, with the names of their rooms. */
 export function devicesFromDeviceDb(db: unknown): DeviceConfig[] {
   const list = (db as { devices?: unknown })?.devices;
   if (!Array.isArray(list)) return [];
+  const rooms = (db as { rooms?: unknown }).rooms;
+  const roomName = (index: unknown): string => {
+    // Loose comparison: designers write indexes as numbers or texts.
+    const room = Array.isArray(rooms) ? rooms.find((r) => (r as { index?: unknown })?.index == index) : undefined;
+    const name = (room as { name?: unknown } | undefined)?.name;
+    return typeof name === 'string' ? name : '';
+  };
   const out: DeviceConfig[] = [];
   for (const entry of list) {
     const info = (entry as { info?: Record<string, unknown> })?.info;
     if (!info || info.sys !== 'ovu' || typeof info.id !== 'string' || typeof info.type !== 'string') continue;
-    out.push({ id: info.id, type: info.type, autoPoll: info.autoPoll === true, name: String((entry as { name?: unknown }).name ?? '') });
+    const e = entry as { name?: unknown; room?: unknown };
+    out.push({ id: info.id, type: info.type, autoPoll: info.autoPoll === true, name: String(e.name ?? ''), room: roomName(e.room) });
   }
   return out;
+}
+
+/** A device as the listing names it. */
+export interface ListedDevice {
+  id: string;
+  name: string;
+  room: string;
+  type: string;
+  autoPoll: boolean;
+  states: string[];
 }
 
 type PostHandler = (body: Record<string, unknown>, req: IncomingMessage, res: ServerResponse) => unknown;
@@ -110,6 +128,8 @@ export class GatewaySimServer implements GatewaySim {
   readonly requests: RequestLogEntry[] = [];
   private readonly _push: UdpPush;
   private readonly _server: Server;
+  /** Name and room of each device, by id, for the listing. */
+  private readonly _places = new Map<string, { name: string; room: string; type: string }>();
   private readonly _log: (line: string) => void;
   private readonly _random: () => number;
   private readonly _driftMs: number;
@@ -141,6 +161,7 @@ export class GatewaySimServer implements GatewaySim {
     for (const config of configs) {
       try {
         this.devices.set(config.id, createDevice(config, pin));
+        this._places.set(config.id, { name: config.name || config.id, room: config.room ?? '', type: config.type });
       } catch (err) {
         this._log(`Skipped: ${(err as Error).message}`);
       }
@@ -248,6 +269,10 @@ export class GatewaySimServer implements GatewaySim {
     const path = (req.url ?? '/').split('?')[0]!;
     if (req.method === 'GET' && path === '/api/info') return this._info();
     if (req.method === 'GET' && path === '/api/log') return this._commandLog();
+    if (req.method === 'GET' && path === '/api/devices') {
+      if ((req.url ?? '').includes('?')) throw new HttpError(400, 'GET /api/devices takes no query');
+      return this._listing();
+    }
     if (req.method !== 'POST') throw new HttpError(req.method === 'GET' ? 404 : 405, `No such endpoint: ${req.method} ${path}`);
     const body = jsonObject(await readBody(req));
     this.requests.push({ time: Date.now(), method: 'POST', path, body });
@@ -264,6 +289,17 @@ export class GatewaySimServer implements GatewaySim {
       state: this.gatewayState,
       devices: [...this.devices.values()].map((d) => ({ id: d.id, type: d.type, autoPoll: d.autoPoll, state: d.state })),
     };
+  }
+
+  /** GET /api/devices: the rooms in order of their first device, and every device with its name, room, configured type and state names. */
+  private _listing(): unknown {
+    this.requests.push({ time: Date.now(), method: 'GET', path: '/api/devices', body: null });
+    const devices: ListedDevice[] = [...this.devices.values()].map((d) => {
+      const place = this._places.get(d.id) ?? { name: d.id, room: '', type: d.type };
+      return { id: d.id, name: place.name, room: place.room, type: place.type, autoPoll: d.autoPoll, states: Object.keys(d.state) };
+    });
+    const rooms = [...new Set(devices.map((d) => d.room).filter((r) => r !== ''))];
+    return { name: 'gateway-sim', rooms, devices };
   }
 
   /** GET /api/log. */

@@ -95,6 +95,28 @@ describe('gateway simulator over HTTP and UDP', () => {
     expect(res.json).toMatchObject({ ok: false, ...expected });
   });
 
+  it('lists its rooms and devices with names, types and state names', async () => {
+    const res = await fetch(`${sim.url}/api/devices`);
+    expect(res.status).toBe(200);
+    const json = (await res.json()) as { name: string; rooms: string[]; devices: Record<string, unknown>[] };
+    expect(json.rooms).toEqual(['Wohnzimmer', 'Küche', 'Schlafzimmer', 'Flur']);
+    expect(json.devices).toHaveLength(sim.devices.size);
+    expect(json.devices[1]).toEqual({ id: 'wohnzimmer-stehlampe', name: 'Stehlampe', room: 'Wohnzimmer', type: 'dimmer', autoPoll: true, states: ['state', 'level'] });
+    // the type as set up, an alias included
+    expect(json.devices.find((d) => d.id === 'wohnzimmer-farblicht')).toMatchObject({ type: 'rgbw', states: ['state', 'color', 'white', 'level'] });
+    expect(sim.requests.at(-1)).toMatchObject({ method: 'GET', path: '/api/devices' });
+  });
+
+  it.each([
+    ['GET', '/api/devices?room=Flur', 400, 'GET /api/devices takes no query'],
+    ['POST', '/api/devices', 404, 'No such endpoint: POST /api/devices'],
+    ['PUT', '/api/devices', 405, 'No such endpoint: PUT /api/devices'],
+  ])('refuses %s %s with %i', async (method, path, status, error) => {
+    const res = await fetch(`${sim.url}${path}`, method === 'GET' ? {} : { method, body: '{}', headers: { 'content-type': 'application/json' } });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ ok: false, error });
+  });
+
   it('answers a states query for several devices and the gateway, listing what it does not know', async () => {
     await post(sim, '/api/command', { device: 'kueche-arbeitslicht', command: 'on' });
     const { status, json } = await post(sim, '/api/states', {
@@ -297,9 +319,21 @@ describe('simulated devices', () => {
     expect(() => createDevice({ id: 'x', type: 'toaster' })).toThrow('Unknown device type "toaster" of device "x"');
   });
 
-  it('come from the "ovu" devices of a device database', () => {
-    const db = { devices: [{ name: 'A', info: { sys: 'ovu', id: 'a', type: 'switch', autoPoll: true } }, { info: { sys: 'homekit', id: 'b', type: 'switch' } }] };
-    expect(devicesFromDeviceDb(db)).toEqual([{ id: 'a', type: 'switch', autoPoll: true, name: 'A' }]);
+  it('come from the "ovu" devices of a device database, with their room names', () => {
+    const db = {
+      rooms: [{ index: 0, name: 'Flur' }, { index: 1, name: 'Bad' }],
+      devices: [
+        { name: 'A', room: 1, info: { sys: 'ovu', id: 'a', type: 'switch', autoPoll: true } },
+        { info: { sys: 'homekit', id: 'b', type: 'switch' } },
+        { name: 'C', room: '0', info: { sys: 'ovu', id: 'c', type: 'dimmer' } },
+        { name: 'D', room: 7, info: { sys: 'ovu', id: 'd', type: 'dimmer' } },
+      ],
+    };
+    expect(devicesFromDeviceDb(db)).toEqual([
+      { id: 'a', type: 'switch', autoPoll: true, name: 'A', room: 'Bad' },
+      { id: 'c', type: 'dimmer', autoPoll: false, name: 'C', room: 'Flur' },
+      { id: 'd', type: 'dimmer', autoPoll: false, name: 'D', room: '' },
+    ]);
   });
 });
 

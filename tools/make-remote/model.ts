@@ -28,6 +28,10 @@ export interface FoundDevice {
   set?: string;
   min?: number;
   max?: number;
+  /** Blinds: the commands of the up, stop and down buttons (each optional). */
+  up?: string;
+  stop?: string;
+  down?: string;
   /** Readings: the unit written after the value. */
   unit?: string;
 }
