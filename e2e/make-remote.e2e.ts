@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { expect, storeLastRemote, test } from './host-fixture.ts';
 import { centreOf, iconOf, waitForPage } from './remote-fixture.ts';
 import { startGatewaySim } from '../tools/gateway-sim/server.ts';
+import { startOpenhabSim } from '../tools/openhab-sim/server.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
 
@@ -14,6 +15,8 @@ const run = promisify(execFile);
 interface Installation {
   /** The command line's flags after `--system`. */
   args: string[];
+  /** Secrets for the command, as environment variables. */
+  env?: Record<string, string>;
   /** Room and name of a switch, as the system names them. */
   room: string;
   lamp: string;
@@ -51,6 +54,23 @@ const ROWS: readonly Row[] = [
       };
     },
   },
+  {
+    system: 'openhab',
+    async start() {
+      const token = 'oh.remote.e2eMakeRemoteToken0123';
+      // the openHAB journey's port, free while this test runs
+      const sim = await startOpenhabSim({ port: 8815, tokens: [token] });
+      return {
+        args: ['--host', '127.0.0.1', '--port', '8815'],
+        env: { OVU_REMOTE_TOKEN: token },
+        room: 'Küche',
+        lamp: 'Licht',
+        state: 'state',
+        lampIsOn: () => sim.items.get('Kitchen_Light')!.state === 'ON',
+        close: () => sim.close(),
+      };
+    },
+  },
 ];
 
 /** Taps the current page's element that `match` picks: by its status identifier or the page it switches to. */
@@ -75,7 +95,7 @@ for (const row of ROWS) {
     try {
       const name = `Haus ${row.system}`;
       const out = path.join(desktop.dataDir, 'remotes', name);
-      const { stdout } = await run('npx', ['tsx', 'tools/make-remote/main.ts', '--system', row.system, ...installation.args, '--out', out, '--lang', 'de']);
+      const { stdout } = await run('npx', ['tsx', 'tools/make-remote/main.ts', '--system', row.system, ...installation.args, '--out', out, '--lang', 'de'], { env: { ...process.env, ...installation.env } });
       expect(stdout).toContain(`Wrote the remote "${name}"`);
 
       await storeLastRemote(page, desktop, name);

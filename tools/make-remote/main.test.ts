@@ -55,23 +55,19 @@ describe('the command line', () => {
 });
 
 describe('readers', () => {
-  it('are the modules beside the command, by default export, readInstallation or their one function', async () => {
+  it('are the readInstallation exports of the modules beside the command', async () => {
     expect(await loadReader('ovu')).toBe(readInstallation);
-    const cases: [string, string][] = [
-      ['one', 'export const someName = async () => ({ system: "one", gateways: [], devices: [] });'],
-      ['two', 'export const readInstallation = async () => ({ system: "two", gateways: [], devices: [] }); export const helper = () => 1;'],
-    ];
-    for (const [name, code] of cases) {
-      writeFileSync(join(dir, `${name}.ts`), code);
-      const read = await loadReader(name, pathToFileURL(`${dir}/`));
-      expect((await read({})).system).toBe(name);
-    }
+    writeFileSync(join(dir, 'two.ts'), 'export const readInstallation = async () => ({ system: "two", gateways: [], devices: [] }); export const helper = () => 1;');
+    const read = await loadReader('two', pathToFileURL(`${dir}/`));
+    expect((await read({})).system).toBe('two');
   });
 
   it.each([
     ['missing', 'There is no reader for "missing" yet'],
     ['../escape', 'Not a system name'],
+    ['other', 'exports no reader'],
   ])('refuse %s', async (system, message) => {
+    writeFileSync(join(dir, 'other.ts'), 'export const someName = async () => ({ system: "other", gateways: [], devices: [] });');
     await expect(loadReader(system, pathToFileURL(`${dir}/`))).rejects.toThrow(message);
   });
 });

@@ -100,8 +100,7 @@ export function masked(text: string, secrets: readonly (string | undefined)[]): 
 }
 
 /**
- * The reader of a system, `<system>.ts` beside this file (or in `dir`): the module's default
- * export, its `readInstallation`, or its one exported function.
+ * The reader of a system: the `readInstallation` export of `<system>.ts` beside this file (or in `dir`).
  */
 export async function loadReader(system: string, dir: URL = new URL('./', import.meta.url)): Promise<InstallationReader> {
   if (!/^[a-z][a-z0-9-]*$/.test(system)) throw new Error(`Not a system name: "${system}"`);
@@ -113,9 +112,8 @@ export async function loadReader(system: string, dir: URL = new URL('./', import
     if (code === 'ERR_MODULE_NOT_FOUND') throw new Error(`There is no reader for "${system}" yet (tools/make-remote/${system}.ts).`);
     throw err;
   }
-  const functions = Object.values(mod).filter((v) => typeof v === 'function');
-  const reader = [mod.default, mod.readInstallation].find((v) => typeof v === 'function') ?? (functions.length === 1 ? functions[0] : undefined);
-  if (!reader) throw new Error(`tools/make-remote/${system}.ts exports no reader.`);
+  const reader = mod.readInstallation;
+  if (typeof reader !== 'function') throw new Error(`tools/make-remote/${system}.ts exports no reader.`);
   return reader as InstallationReader;
 }
 

@@ -5,7 +5,7 @@ import { setAppContext } from '../../src/core/app-context.ts';
 import { setNetServices } from '../../modules/lib/net.ts';
 import { Handler } from '../../modules/xnm.ovu.openhab.ts';
 import { startOpenhabSim, type OpenhabSim } from '../openhab-sim/server.ts';
-import { readOpenhab, unitOf } from './openhab.ts';
+import { readInstallation, unitOf } from './openhab.ts';
 import type { FoundInstallation } from './model.ts';
 
 const TOKEN = 'oh.maker.Y7tq0PzL';
@@ -26,7 +26,7 @@ const options = (): Record<string, string> => ({ host: '127.0.0.1', port: String
 describe('reading an openHAB installation', () => {
   let found: FoundInstallation;
   beforeAll(async () => {
-    found = await readOpenhab(options());
+    found = await readInstallation(options());
   });
 
   it('finds the rooms of the semantic model and a device per item, in the nearest location', () => {
@@ -69,7 +69,7 @@ describe('reading an openHAB installation', () => {
     { name: 'no token', options: () => ({ host: '127.0.0.1', port: String(sim.port) }), text: /status 401/ },
     { name: 'no server', options: () => ({ ...options(), port: '1' }), text: /does not answer/ },
   ])('fails on $name without telling the token', async (c) => {
-    const err = await readOpenhab(c.options()).catch((e: Error) => e);
+    const err = await readInstallation(c.options()).catch((e: Error) => e);
     expect((err as Error).message).toMatch(c.text);
     expect((err as Error).message).not.toContain('oh.maker');
   });

@@ -87,7 +87,7 @@ function serverInfo(options: Readonly<Record<string, string>>): Record<string, u
 }
 
 /** Options: host, port (8080), https, token or user and password. */
-export const readOpenhab: InstallationReader = async (options) => {
+export const readInstallation: InstallationReader = async (options) => {
   const info = serverInfo(options);
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (typeof info.token === 'string') headers.Authorization = `Bearer ${info.token}`;

@@ -83,4 +83,3 @@ export const readInstallation: InstallationReader = async (options) => {
   return installationFromListing(body, host, port);
 };
 
-export default readInstallation;
