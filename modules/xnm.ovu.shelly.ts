@@ -222,6 +222,13 @@ function rpcError(value: unknown): string | null {
   return code === undefined ? null : `error ${String(code)}${message ? `: ${message}` : ''}`;
 }
 
+/** What a device's web socket needs of the handler. */
+interface PushOwner {
+  nextId(): number;
+  /** New states arrived: all (`keys` null) or those of the components named. */
+  pushed(address: string, keys: string[] | null): void;
+}
+
 /** A Gen2 device's web socket: notifications and, after each (re)connection, all its states. */
 class Gen2Push {
   readonly connection: PushConnection;
@@ -232,7 +239,7 @@ class Gen2Push {
   private _authTried = false;
 
   constructor(
-    private readonly _owner: Handler,
+    private readonly _owner: PushOwner,
     private readonly _address: string,
     private _target: Target,
     timeoutMs: number,
@@ -327,7 +334,7 @@ export class Handler extends Disposable {
     for (const p of this._pushes.values()) p.connection.random = fn;
   }
 
-  nextId(): number {
+  private _nextId(): number {
     return ++this._seq;
   }
 
@@ -433,7 +440,7 @@ export class Handler extends Disposable {
   }
 
   /** A push connection brought new states: report those of the known devices (of `keys` only, when given). */
-  pushed(address: string, keys: string[] | null): void {
+  private _pushed(address: string, keys: string[] | null): void {
     const push = this._pushes.get(address);
     const sds = [...(this._known.get(address)?.values() ?? [])];
     if (!push?.status || sds.length === 0) return;
@@ -491,7 +498,7 @@ export class Handler extends Disposable {
     if (!target.push || this._paused || this.isDisposed) return;
     let push = this._pushes.get(address);
     if (!push) {
-      push = new Gen2Push(this, address, target, this.timeoutMs);
+      push = new Gen2Push({ nextId: () => this._nextId(), pushed: (a, keys) => this._pushed(a, keys) }, address, target, this.timeoutMs);
       push.connection.random = this._random;
       this._pushes.set(address, push);
       push.connection.start();
@@ -543,7 +550,7 @@ export class Handler extends Disposable {
   /** One JSON-RPC call over HTTP; a 401 challenge is answered once with digest authorisation. */
   private _rpc(target: Target, method: string, params: Record<string, unknown>, completion: Completion<unknown>): void {
     const address = addressOf(target);
-    const body = JSON.stringify({ id: this.nextId(), src: SRC, method, params });
+    const body = JSON.stringify({ id: this._nextId(), src: SRC, method, params });
     const send = (authorization: string | null): void => {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (authorization) headers.Authorization = authorization;

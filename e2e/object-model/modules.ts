@@ -31,6 +31,11 @@ export const ROWS: readonly Row[] = [
   { path: 'xnm.ovu.webhook.Handler', kind: 'class' },
   ...methods('xnm.ovu.webhook.Handler', ['resolveDevice', 'resolveGateway', 'executeCommand', 'getStates', 'pause', 'resume', 'finalize', 'receivingPorts']),
 
+  // Shelly relays, dimmers and covers (Gen1 by HTTP, Gen2+ by JSON-RPC with web-socket pushes): one shared Handler.
+  ns('xnm.ovu.shelly'),
+  { path: 'xnm.ovu.shelly.Handler', kind: 'class' },
+  ...methods('xnm.ovu.shelly.Handler', ['resolveDevice', 'resolveGateway', 'executeCommand', 'getStates', 'pause', 'resume', 'finalize', 'pushingTo']),
+
   // The "ovu" gateway: administration, listeners and its system.
   ns('xnm.ovu.gateway'),
   ns('xnm.ovu.gateway.Admin'),
