@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { cp, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, storeLastRemote, test, type HostFixture } from './host-fixture.ts';
-import { centreOf, iconOf, waitForPage } from './remote-fixture.ts';
+import { centreOf, iconOf, toastTexts, waitForPage, watchToasts } from './remote-fixture.ts';
 import { startIpPeer, type IpPeer } from '../tools/ip-peer/server.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
@@ -99,23 +99,17 @@ test('each way of sending switches its lamp, and a change at the lamp reaches th
 });
 
 test('a device the server does not know gives its error once, and a restarted server is read again', async ({ page, desktop }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as any).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('kwo-toast')) seen.push(n.textContent ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await watchToasts(page);
   await storeRemote(page, desktop, peer, [ROWS[0], GHOST], 2);
-  await expect.poll(() => page.evaluate(() => (window as any).__toasts.length)).toBe(1);
-  expect(await page.evaluate(() => (window as any).__toasts[0])).toMatch(/status 404/);
+  await expect.poll(() => toastTexts(page).then((t) => t.length)).toBe(1);
+  expect((await toastTexts(page))[0]).toMatch(/status 404/);
   // Several refreshes later still one.
   await page.waitForTimeout(5000);
-  expect(await page.evaluate(() => (window as any).__toasts.length)).toBe(1);
+  expect(await toastTexts(page)).toHaveLength(1);
 
   await peer.restart(3000);
   // Changed without a push: only reading again after the restart shows it.
   peer.lamps.get('lamp1')!.power = 'on';
   await expect.poll(() => iconOf(page, statusOf(ROWS[0])), { timeout: 15_000 }).toContain('state_on');
-  expect(await page.evaluate(() => (window as any).__toasts.filter((t: string) => !/ghost|404/.test(t)).length)).toBeLessThanOrEqual(1);
+  expect((await toastTexts(page)).filter((t) => !/ghost|404/.test(t)).length).toBeLessThanOrEqual(1);
 });

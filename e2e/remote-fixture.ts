@@ -81,3 +81,19 @@ export class Finger {
     await this.up();
   }
 }
+
+/** From the next page load on, keeps the text of every toast shown, for `toastTexts`. */
+export async function watchToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as any).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('kwo-toast')) seen.push(n.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The texts of the toasts shown since the page loaded, oldest first (see `watchToasts`). */
+export async function toastTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as any).__toasts ?? [])] as string[]);
+}

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { cp, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, storeLastRemote, test, type HostFixture } from './host-fixture.ts';
-import { centreOf, waitForPage } from './remote-fixture.ts';
+import { centreOf, toastTexts, waitForPage, watchToasts } from './remote-fixture.ts';
 import { DEFAULT_DEVICES, startShellySim, type ChannelState, type ShellySim } from '../tools/shelly-sim/server.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
@@ -123,22 +123,16 @@ test('each kind of device is switched by its button, and a change at a Gen2 devi
 });
 
 test('a Gen1 change shows with the next poll, a missing output is told once, and a restarted device is read again', async ({ page, desktop }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as any).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('kwo-toast')) seen.push(n.textContent ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await watchToasts(page);
   const rows = [SWITCH, RELAY, GHOST];
   await storeRemote(page, desktop, sim, rows, 2);
-  await expect.poll(() => page.evaluate(() => (window as any).__toasts.length)).toBe(1);
-  expect(await page.evaluate(() => (window as any).__toasts[0])).toMatch(/has no switch 5/);
+  await expect.poll(() => toastTexts(page).then((t) => t.length)).toBe(1);
+  expect((await toastTexts(page))[0]).toMatch(/has no switch 5/);
   sim.change('relay', { output: true });
   await expect.poll(() => shown(page, RELAY)).toBe('on');
   // Several refreshes later still one.
   await page.waitForTimeout(5000);
-  expect(await page.evaluate(() => (window as any).__toasts.length)).toBe(1);
+  expect(await toastTexts(page)).toHaveLength(1);
 
   await sim.stop();
   // Changed while away, without a notification: only reading again shows it.
@@ -152,5 +146,5 @@ test('a Gen1 change shows with the next poll, a missing output is told once, and
   sim.change('switch', { output: false });
   await expect.poll(() => shown(page, SWITCH)).toBe('off');
   // At most one toast per device for the outage.
-  expect(await page.evaluate(() => (window as any).__toasts.filter((t: string) => !/switch 5/.test(t)).length)).toBeLessThanOrEqual(2);
+  expect((await toastTexts(page)).filter((t) => !/switch 5/.test(t)).length).toBeLessThanOrEqual(2);
 });
