@@ -158,13 +158,13 @@ describe('xnm.ovu.shelly commands reach the devices', () => {
     { name: 'a device that is not there', device: 'switch', extra: { port: 1 }, text: /^\[XC_ERR\] 127\.0\.0\.1:1: unreachable/ },
   ])('$name fails with a text that keeps the password to itself', async (c) => {
     const h = make();
-    const warn = vi.spyOn(Log, 'warn');
+    const spies = (['debug', 'log', 'warn', 'error'] as const).map((level) => vi.spyOn(Log, level));
     const r = await run((cb) => h.executeCommand('shelly', null, info(c.device, c.extra), { value: 'toggle' }, cb));
     expect(r.error?.message).toMatch(c.text);
-    for (const text of [r.error?.message, ...warn.mock.calls.map((a) => String(a[0]))]) {
-      expect(text).not.toMatch(/secret|pw1/);
-    }
-    warn.mockRestore();
+    const lines = spies.flatMap((spy) => spy.mock.calls.map((a) => String(a[0])));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const text of [r.error?.message, ...lines]) expect(text).not.toMatch(/secret|pw1/);
+    for (const spy of spies) spy.mockRestore();
   });
 });
 
