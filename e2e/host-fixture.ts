@@ -65,11 +65,11 @@ export async function storeLastRemote(page: Page, desktop: HostFixture, name: st
  * The demo remote under `name` with this device database and an index page of these
  * buttons, stored as the last remote and shown.
  */
-export async function storeDemoRemote(page: Page, desktop: HostFixture, name: string, db: Record<string, unknown>, buttons: unknown[], autorefresh: number): Promise<void> {
+export async function storeDemoRemote(page: Page, desktop: HostFixture, name: string, db: Record<string, unknown>, buttons: unknown[], autorefresh: number, more: Record<string, unknown> = {}): Promise<void> {
   const dir = path.join(desktop.dataDir, 'remotes', name);
   await cp(path.resolve('remotes/demo320x548'), dir, { recursive: true });
   await writeFile(path.join(dir, 'device_db'), JSON.stringify(db));
-  const index = { width: 320, height: 548, classid: 'control', index: 0, color: '#111922', autorefresh, buttons };
+  const index = { width: 320, height: 548, classid: 'control', index: 0, color: '#111922', autorefresh, buttons, ...more };
   await writeFile(path.join(dir, 'controls', 'index.p'), JSON.stringify(index));
   await storeLastRemote(page, desktop, name);
   await page.reload();

@@ -16,7 +16,7 @@ export const EMPTY_MODULES: readonly string[] = [
   'xnm.ovu.lg', 'xnm.ovu.matterbridge', 'xnm.ovu.max', 'xnm.ovu.mbus', 'xnm.ovu.mcontrol', 'xnm.ovu.mirubee',
   'xnm.ovu.moehlenhoff', 'xnm.ovu.mystrom', 'xnm.ovu.nanoleaf', 'xnm.ovu.nuki', 'xnm.ovu.onkyo',
   'xnm.ovu.orvibo', 'xnm.ovu.osram', 'xnm.ovu.panasonic', 'xnm.ovu.philips', 'xnm.ovu.pioneer',
-  'xnm.ovu.rademacher', 'xnm.ovu.rehau', 'xnm.ovu.rwe', 'xnm.ovu.shelly', 'xnm.ovu.siegenia',
+  'xnm.ovu.rademacher', 'xnm.ovu.rehau', 'xnm.ovu.rwe', 'xnm.ovu.siegenia',
   'xnm.ovu.sms', 'xnm.ovu.somfylocal', 'xnm.ovu.sony', 'xnm.ovu.symcon', 'xnm.ovu.tado',
   'xnm.ovu.warema', 'xnm.ovu.wemo', 'xnm.ovu.winkhaus', 'xnm.ovu.yamaha', 'xnm.ovu.yellowstone', 'x.nodeext',
 ];

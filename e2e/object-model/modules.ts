@@ -41,6 +41,11 @@ export const ROWS: readonly Row[] = [
   { path: 'xnm.ovu.openhab.Handler', kind: 'class' },
   ...methods('xnm.ovu.openhab.Handler', ['resolveDevice', 'resolveGateway', 'executeCommand', 'getStates', 'pause', 'resume', 'finalize', 'streaming', 'dispose']),
 
+  // Shelly relays, dimmers and covers (Gen1 by HTTP, Gen2+ by JSON-RPC with web-socket pushes): one shared Handler.
+  ns('xnm.ovu.shelly'),
+  { path: 'xnm.ovu.shelly.Handler', kind: 'class' },
+  ...methods('xnm.ovu.shelly.Handler', ['resolveDevice', 'resolveGateway', 'executeCommand', 'getStates', 'pause', 'resume', 'finalize', 'pushingTo']),
+
   // The "ovu" gateway: administration, listeners and its system.
   ns('xnm.ovu.gateway'),
   ns('xnm.ovu.gateway.Admin'),

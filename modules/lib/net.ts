@@ -14,6 +14,7 @@ interface Emitter {
 
 interface HttpResponseLike extends Emitter {
   statusCode?: number;
+  headers?: Record<string, unknown>;
 }
 
 interface HttpRequestLike extends Emitter {
@@ -85,6 +86,17 @@ export interface HttpCall {
 export interface HttpAnswer {
   status: number;
   text: string;
+  /** Response headers by lower-case name (a challenge's WWW-Authenticate, ...). */
+  headers: Record<string, string>;
+}
+
+function headerTexts(raw: Record<string, unknown> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(raw ?? {})) {
+    if (typeof value === 'string') out[name.toLowerCase()] = value;
+    else if (Array.isArray(value)) out[name.toLowerCase()] = value.map(String).join(', ');
+  }
+  return out;
 }
 
 function decode(chunk: unknown, decoder: TextDecoder): string {
@@ -134,7 +146,7 @@ export function httpRequest(call: HttpCall, completion: Completion<HttpAnswer>):
       let text = '';
       res.on('data', (chunk: never) => (text += decode(chunk, decoder)));
       res.on('error', (err: never) => finish(new Error(`${what}: ${Logger.message(err)}`)));
-      res.on('end', () => finish(null, { status: Number(res.statusCode ?? 0), text: text + decoder.decode() }));
+      res.on('end', () => finish(null, { status: Number(res.statusCode ?? 0), text: text + decoder.decode(), headers: headerTexts(res.headers) }));
     });
     onAbort(() => req.destroy?.());
     req.on('error', (err: never) => finish(new Error(`${what}: unreachable (${Logger.message(err)})`)));
