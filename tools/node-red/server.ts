@@ -131,8 +131,8 @@ class Peer implements NodeRed {
     this._output = [];
     const child = spawn(
       process.execPath,
-      ['--import', pathToFileURL(path.join(HERE, 'loopback.js')).href, RED_JS, '--no-telemetry', '--settings', path.join(HERE, 'settings.cjs'), '--userDir', this._userDir],
-      { env: { ...process.env, ...this._env }, stdio: ['ignore', 'pipe', 'pipe'] },
+      ['--import', pathToFileURL(path.join(HERE, 'preload.js')).href, RED_JS, '--no-telemetry', '--settings', path.join(HERE, 'settings.cjs'), '--userDir', this._userDir],
+      { env: { ...process.env, ...this._env, OVU_NR_END_WITH_STDIN: '1' }, stdio: ['pipe', 'pipe', 'pipe'] },
     );
     this._child = child;
     const keep = (chunk: Buffer): void => {

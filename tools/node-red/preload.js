@@ -1,5 +1,5 @@
-// Preloaded into Node-RED: its TCP and UDP listener nodes have no bind address and would
-// listen on every interface; here whatever binds without one binds to loopback.
+// Preloaded into Node-RED by server.ts. Its TCP and UDP listener nodes have no bind address
+// and would listen on every interface: here whatever binds without one binds to loopback.
 import dgram from 'node:dgram';
 import net from 'node:net';
 
@@ -23,3 +23,10 @@ dgram.Socket.prototype.bind = function (...args) {
   if (args[0] && typeof args[0] === 'object' && !args[0].address) args[0] = { ...args[0], address: LOOPBACK };
   return bind.apply(this, args);
 };
+
+// Ends with the program that started it (the pipe closes when that one dies), so that a
+// test run that crashed leaves no Node-RED holding its ports.
+if (process.env.OVU_NR_END_WITH_STDIN === '1') {
+  process.stdin.on('end', () => process.kill(process.pid, 'SIGTERM'));
+  process.stdin.resume();
+}
