@@ -104,6 +104,11 @@ export default tseslint.config(
       'no-new-func': 'error',
     },
   },
+  {
+    // Settings files that CommonJS programs load (Node-RED's).
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { module: 'writable' } },
+  },
   ...LAYERS.map(layerRules),
   {
     // Modules are loaded by the registry and see only the core.
