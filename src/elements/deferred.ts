@@ -11,7 +11,7 @@ import './media-player.css';
 import './amp.css';
 import './camera.css';
 import './cam-recordings.css';
-import { deferredClass, loadOnce, type ClassShape } from '../core/deferred-class.ts';
+import { deferredClass, loadOnce, type ClassShape, type DeferredClass } from '../core/deferred-class.ts';
 import type { EntryKind } from '../model/page-document.ts';
 import { Element } from '../runtime/element.ts';
 import { registerDeferredElementAdder, type ElementAdder, type ElementAdderLoader } from '../runtime/page-view.ts';
@@ -85,26 +85,17 @@ const CAM_RECORDINGS: ClassShape = {
   methods: ['addToPage', 'load', 'update', 'showEvents', 'showRecords', 'showError', 'playStream'],
 };
 
-const loadChart = loadOnce(() => import('./chart.ts').then((m) => {
-  chart.settle(m.Chart);
-  return m.addChartEntry;
-}));
-const loadMediaPlayer = loadOnce(() => import('./media-player.ts').then((m) => {
-  mediaPlayer.settle(m.MediaPlayer);
-  return m.addMediaPlayerEntry;
-}));
-const loadAmp = loadOnce(() => import('./amp.ts').then((m) => {
-  amp.settle(m.AmpWrapper);
-  return m.addAmpEntry;
-}));
-const loadCamera = loadOnce(() => import('./camera.ts').then((m) => {
-  camera.settle(m.Camera);
-  return m.addCameraEntry;
-}));
-const loadCamRecordings = loadOnce(() => import('./cam-recordings.ts').then((m) => {
-  camRecordings.settle(m.CamRecordings);
-  return m.addCamRecordingsEntry;
-}));
+/** Settles the class once its module is there; gives the module's adder. */
+function settled<C>(deferred: DeferredClass<C>, loaded: C, adder: ElementAdder): ElementAdder {
+  deferred.settle(loaded);
+  return adder;
+}
+
+const loadChart: ElementAdderLoader = loadOnce(() => import('./chart.ts').then((m) => settled(chart, m.Chart, m.addChartEntry)));
+const loadMediaPlayer: ElementAdderLoader = loadOnce(() => import('./media-player.ts').then((m) => settled(mediaPlayer, m.MediaPlayer, m.addMediaPlayerEntry)));
+const loadAmp: ElementAdderLoader = loadOnce(() => import('./amp.ts').then((m) => settled(amp, m.AmpWrapper, m.addAmpEntry)));
+const loadCamera: ElementAdderLoader = loadOnce(() => import('./camera.ts').then((m) => settled(camera, m.Camera, m.addCameraEntry)));
+const loadCamRecordings: ElementAdderLoader = loadOnce(() => import('./cam-recordings.ts').then((m) => settled(camRecordings, m.CamRecordings, m.addCamRecordingsEntry)));
 
 const chart = deferredClass<typeof Chart>(CHART, loadChart);
 const mediaPlayer = deferredClass<typeof MediaPlayer>(MEDIA_PLAYER, loadMediaPlayer);
@@ -137,6 +128,6 @@ export const DEFERRED_ADDERS: Readonly<Partial<Record<EntryKind, ElementAdderLoa
 
 /** Lets page views build the entries of these classes once their code has loaded; returns the release. */
 export function registerDeferredAdders(): () => void {
-  const releases = Object.entries(DEFERRED_ADDERS).map(([kind, load]) => registerDeferredElementAdder(kind as EntryKind, load as () => Promise<ElementAdder>));
+  const releases = Object.entries(DEFERRED_ADDERS).map(([kind, load]) => registerDeferredElementAdder(kind as EntryKind, load));
   return () => releases.forEach((release) => release());
 }
