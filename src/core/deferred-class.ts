@@ -37,7 +37,6 @@ export interface ClassShape {
 export interface DeferredClass<C> {
   /** The stand-in, before and after settling. */
   readonly cls: C;
-  readonly isSettled: boolean;
   /** Puts the loaded class behind the stand-in (again: nothing). */
   settle(loaded: C): void;
 }
@@ -82,7 +81,7 @@ export function deferredClass<C>(shape: ClassShape, load: () => Promise<unknown>
   Object.assign(standIn, shape.constants);
   for (const name of shape.operations ?? []) standIn[name] = (...args: unknown[]): unknown => {
     if (loaded) return (loaded[name] as (...a: unknown[]) => unknown)(...args);
-    load().then(
+    void load().then(
       () => (loaded?.[name] as ((...a: unknown[]) => unknown) | undefined)?.(...args),
       (err: unknown) => Log.error(`[${shape.path}.${name}] ${Logger.message(err)}`),
     );
@@ -95,9 +94,6 @@ export function deferredClass<C>(shape: ClassShape, load: () => Promise<unknown>
 
   return {
     cls: standIn as unknown as C,
-    get isSettled(): boolean {
-      return loaded !== null;
-    },
     settle(real: C): void {
       if (loaded) return;
       const cls = real as unknown as Constructor & Rec;
