@@ -9,6 +9,7 @@ import { SliderRound } from '../elements/slider-round.ts';
 import { SliderLamellaHalf, SliderLamellaQuarter } from '../elements/slider-lamella.ts';
 import { WebPage } from '../elements/web-page.ts';
 import { Chart } from '../elements/chart.ts';
+import { DEFERRED_ELEMENT_CLASSES } from '../elements/deferred.ts';
 import { getWidth, resetGlobalDimensions } from '../runtime/display.ts';
 import { Element } from '../runtime/element.ts';
 import { currentRemoteView, installRuntime } from './install-runtime.ts';
@@ -86,7 +87,8 @@ describe('installRuntime', () => {
     const classes = {
       Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter,
       WebPage,
-      Chart,
+      // the stand-ins, until a page needs their code
+      ...DEFERRED_ELEMENT_CLASSES,
     };
     for (const [name, cls] of Object.entries(classes)) expect([name, published[name]]).toEqual([name, cls]);
     expect([ui.Page, ui.Remote]).toEqual([PageView, RemoteView]);
@@ -101,6 +103,27 @@ describe('installRuntime', () => {
     currentRemoteView(app)!.getCurrentPage()!.addElement(new FakeElement('A'));
     (ui.triggerPageStatesUpdate as () => void)();
     expect(handler.getStatesCalls.at(-1)).toMatchObject({ ids: ['A'], force: undefined });
+  });
+
+  it('builds a page with a chart once the chart code has loaded, in document order, as an instance of the published class', async () => {
+    const loadPlot = Chart.loadPlot;
+    Chart.loadPlot = () => new Promise(() => undefined);
+    try {
+      const day = { name: 'Tag', type: 'date', subtype: 'day', startAt: 0, numEntries: 24, format: '%H' };
+      const chart = { left: 0, top: 60, width: 200, height: 100, config: { data: { x: { sets: { day } } } } };
+      const data = new FakeData().serve('Haus', 'index.p', {
+        width: 320, height: 548, charts: [chart], buttons: [{ left: 10, top: 10, width: 50, height: 50 }],
+      });
+      app.currentRemote = app.remoteViewFactory!(data as unknown as Data, 'Haus');
+      const shown: boolean[] = [];
+      currentRemoteView(app)!.show('index', (err, page) => shown.push(!err && page !== null));
+      await vi.waitFor(() => expect(shown).toEqual([true]));
+      const elements = currentRemoteView(app)!.getCurrentPage()!._elements;
+      const published = (app as unknown as { Element: Record<string, new () => unknown> }).Element;
+      expect(elements.map((e) => [e instanceof Button, e instanceof Chart, e instanceof published.Chart])).toEqual([[true, false, false], [false, true, true]]);
+    } finally {
+      Chart.loadPlot = loadPlot;
+    }
   });
 
   it('looks popup devices up through the application\'s command handler', () => {

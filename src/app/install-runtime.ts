@@ -13,11 +13,7 @@ import { SliderLamellaHalf, SliderLamellaQuarter } from '../elements/slider-lame
 import { ColorChooser, registerColorChooserAdders } from '../elements/color-chooser.ts';
 import { Input, registerSelectAdders, Select, SelectDevice } from '../elements/select.ts';
 import { registerWebPageAdders, WebPage } from '../elements/web-page.ts';
-import { Chart, registerChartAdders } from '../elements/chart.ts';
-import { MediaPlayer, registerMediaPlayerAdders } from '../elements/media-player.ts';
-import { AmpWrapper, registerAmpAdders } from '../elements/amp.ts';
-import { Camera, registerCameraAdders } from '../elements/camera.ts';
-import { CamRecordings, registerCamRecordingsAdders } from '../elements/cam-recordings.ts';
+import { DEFERRED_ELEMENT_CLASSES, registerDeferredAdders } from '../elements/deferred.ts';
 import { Element } from '../runtime/element.ts';
 import { PageElement } from '../runtime/page-element.ts';
 import { PageView } from '../runtime/page-view.ts';
@@ -44,8 +40,9 @@ interface RuntimeUi {
 /** The element classes, hung on `Element` as `KWO.Element.Page`, `KWO.Element.Button` ... */
 const ELEMENT_CLASSES = {
   Page: PageElement, Button, Label, DateTime, Slider, SliderRound, SliderLamellaHalf, SliderLamellaQuarter, AnalogMeter,
-  ColorChooser, Select, SelectDevice, Input, WebPage, Chart,
-  MediaPlayer, Amp: AmpWrapper, Camera, CamRecordings,
+  ColorChooser, Select, SelectDevice, Input, WebPage,
+  // charts, media players, amplifiers, cameras and recordings: their code loads with the first page that has one
+  ...DEFERRED_ELEMENT_CLASSES,
 };
 
 /** `KWO.Element`: the element base class with the element classes on it. */
@@ -63,9 +60,8 @@ export function currentRemoteView(kwo: Pick<Application, 'currentRemote'>): Remo
 /** Installs the runtime; returns the release of the element adders it registered. */
 export function installRuntime(kwo: Application): () => void {
   const releases = [registerButtonAdders(), registerLabelAdders(), registerSliderAdders(), registerRoundSliderAdders(), registerAnalogMeterAdders(),
-    registerColorChooserAdders(), registerSelectAdders(), registerWebPageAdders(), registerChartAdders(),
-    registerMediaPlayerAdders(), registerAmpAdders(), registerCameraAdders(), registerCamRecordingsAdders()];
-  RemoteController.loginWelcomeCam = () => Camera.loginWelcomeCam(kwo.services);
+    registerColorChooserAdders(), registerSelectAdders(), registerWebPageAdders(), registerDeferredAdders()];
+  RemoteController.loginWelcomeCam = () => DEFERRED_ELEMENT_CLASSES.Camera.loginWelcomeCam(kwo.services);
   const release = (): void => releases.forEach((r) => r());
   kwo.remoteViewFactory = (data, name) => {
     const view = new RemoteView(data, name, kwo.services);

@@ -20,7 +20,7 @@ import { Element } from '../runtime/element.ts';
 import { registerElementAdder, type ElementAdder, type ElementAdderContext } from '../runtime/page-view.ts';
 import { getZIndex } from '../runtime/stacking.ts';
 import { clockOf, isCurrentPage, servicesOf, viewDocument } from './page-services.ts';
-import { applyStyleRecord, px } from './style.ts';
+import { applyStyleRecord, MEDIA_PLAYER_STYLE_PROPERTIES, px } from './style.ts';
 
 type Rec = Record<string, unknown>;
 type LayoutPart = 'header' | 'list' | 'side' | 'cover';
@@ -80,12 +80,7 @@ function errorText(err: unknown): string {
 
 export class MediaPlayer extends Element {
   /** Style properties an entry's layout may set. */
-  static readonly ATTRIBUTES_ALLOWED: readonly string[] = [
-    'background', 'background-color', 'background-image', 'border', 'border-bottom', 'border-left', 'border-radius',
-    'border-right', 'border-top', 'bottom', 'color', 'display', 'font', 'font-size', 'font-style', 'font-weight', 'left',
-    'margin', 'opacity', 'overflow', 'padding', 'position', 'right', 'text-align', 'text-overflow', 'top', 'vertical-align',
-    'visibility', 'white-space',
-  ];
+  static readonly ATTRIBUTES_ALLOWED: readonly string[] = MEDIA_PLAYER_STYLE_PROPERTIES;
   private static _counter = 0;
 
   private readonly _id: number;

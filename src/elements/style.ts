@@ -22,6 +22,14 @@ export function applyStyleRecord(style: CSSStyleDeclaration, record: Record<stri
   }
 }
 
+/** Style properties a media player entry's layout may set. */
+export const MEDIA_PLAYER_STYLE_PROPERTIES: readonly string[] = [
+  'background', 'background-color', 'background-image', 'border', 'border-bottom', 'border-left', 'border-radius',
+  'border-right', 'border-top', 'bottom', 'color', 'display', 'font', 'font-size', 'font-style', 'font-weight', 'left',
+  'margin', 'opacity', 'overflow', 'padding', 'position', 'right', 'text-align', 'text-overflow', 'top', 'vertical-align',
+  'visibility', 'white-space',
+];
+
 export type StyleText = string | Record<string, unknown> | null;
 
 /** Applies a style text or record; style text is only style, never parsed as markup. */

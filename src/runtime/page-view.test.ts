@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../core/log.ts';
 import { setLanguage } from '../core/language.ts';
 import { PageElement } from './page-element.ts';
-import { ELEMENT_ARRAYS_ORDER, PageView, registerElementAdder } from './page-view.ts';
+import type { EntryKind } from '../model/page-document.ts';
+import { ELEMENT_ARRAYS_ORDER, PageView, registerDeferredElementAdder, registerElementAdder, type ElementAdder } from './page-view.ts';
 import { FakeCommandHandler } from '../../test-support/fake-command-handler.ts';
 import { useFakeGlobals } from '../../test-support/globals.ts';
 import { FakeElement, fakeRemoteView, useFakeButtonAdders } from '../../test-support/runtime.ts';
@@ -158,6 +159,113 @@ describe('addElements', () => {
     expect(view.viewPage).not.toBe(first);
     expect(el.disposed).toBe(true);
     expect(view.view.children).toHaveLength(1);
+  });
+});
+
+describe('element code that loads with the first document needing it', () => {
+  const n = (entry: unknown) => String((entry as { n: number }).n);
+  /** Lets the loads' promise chains run. */
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+
+  /** A deferred array whose load the test finishes; its adder records into `order`. */
+  function deferred(kind: EntryKind, order: string[]) {
+    let finish: { resolve(adder: ElementAdder): void; reject(err: Error): void } | null = null;
+    const load = vi.fn(() => new Promise<ElementAdder>((resolve, reject) => {
+      finish = { resolve, reject };
+    }));
+    releases.push(registerDeferredElementAdder(kind, load));
+    return {
+      load,
+      arrive: () => finish!.resolve((entry) => order.push(`${kind}:${n(entry)}`)),
+      fail: (message: string) => finish!.reject(new Error(message)),
+    };
+  }
+
+  function recordInto(order: string[], kinds: readonly EntryKind[]) {
+    for (const kind of kinds) releases.push(registerElementAdder(kind, (entry) => order.push(`${kind}:${n(entry)}`)));
+  }
+
+  it('hands the document over once the code has come; the page then builds every array in the fixed order', async () => {
+    const order: string[] = [];
+    recordInto(order, ['buttons', 'labels']);
+    const cams = deferred('cams', order);
+    const charts = deferred('charts', order);
+    const { view, data } = setUp('Kamera');
+    data.files.set(view.getFilePath(), { charts: [{ n: 1 }], labels: [{ n: 1 }], cams: [{ n: 1 }, { n: 2 }], buttons: [{ n: 1 }] });
+    const seen: unknown[] = [];
+    view.loadContent((err) => seen.push(err));
+    expect([seen, cams.load.mock.calls.length, charts.load.mock.calls.length]).toEqual([[], 1, 1]);
+    cams.arrive();
+    await flush();
+    expect(seen).toEqual([]);
+    charts.arrive();
+    await flush();
+    expect(seen).toEqual([null]);
+    view.addElements();
+    expect(order).toEqual(['cams:1', 'cams:2', 'buttons:1', 'labels:1', 'charts:1']);
+  });
+
+  it('hands over at once a document without such entries, and any document once the code is there', async () => {
+    const order: string[] = [];
+    recordInto(order, ['buttons']);
+    const cams = deferred('cams', order);
+    const { remote, data } = setUp();
+    const page = (name: string, doc: Record<string, unknown>) => {
+      const view = new PageView(remote, name);
+      data.files.set(view.getFilePath(), doc);
+      const seen: unknown[] = [];
+      view.loadContent((err) => seen.push(err));
+      return { view, seen };
+    };
+    expect(page('Licht', { buttons: [{ n: 1 }], cams: [] }).seen).toEqual([null]);
+    expect(cams.load).not.toHaveBeenCalled();
+    const first = page('Kamera', { cams: [{ n: 1 }] });
+    const second = page('Garten', { cams: [{ n: 2 }] });
+    cams.arrive();
+    await flush();
+    expect([first.seen, second.seen, cams.load.mock.calls.length]).toEqual([[null], [null], 1]);
+    const third = page('Tor', { cams: [{ n: 3 }] });
+    expect(third.seen).toEqual([null]);
+    third.view.addElements();
+    expect(order).toEqual(['cams:3']);
+    expect(cams.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a load that fails, opens the page without those entries and tries again with the next document', async () => {
+    const error = vi.spyOn(Log, 'error');
+    const order: string[] = [];
+    recordInto(order, ['buttons']);
+    const cams = deferred('cams', order);
+    const { remote, data } = setUp();
+    const view = new PageView(remote, 'Kamera');
+    data.files.set(view.getFilePath(), { cams: [{ n: 1 }], buttons: [{ n: 1 }] });
+    const seen: unknown[] = [];
+    view.loadContent((err) => seen.push(err));
+    cams.fail('offline');
+    await flush();
+    expect(seen).toEqual([null]);
+    expect(error).toHaveBeenCalledWith('[KWO.UI.Page.loadContent] The code of the "cams" elements did not load: offline');
+    view.addElements();
+    expect(order).toEqual(['buttons:1']);
+    const next = new PageView(remote, 'Garten');
+    data.files.set(next.getFilePath(), { cams: [{ n: 2 }] });
+    next.loadContent(() => undefined);
+    expect(cams.load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a release during the load leaves the array without adder', async () => {
+    const order: string[] = [];
+    const load = vi.fn(() => Promise.resolve<ElementAdder>((entry) => order.push(`amps:${n(entry)}`)));
+    const release = registerDeferredElementAdder('amps', load);
+    const { view } = setUp('Verstärker', { amps: [{ n: 1 }] });
+    const seen: unknown[] = [];
+    view.loadContent((err) => seen.push(err));
+    release();
+    await flush();
+    view.addElements();
+    expect([seen, order]).toEqual([[null], []]);
   });
 });
 

@@ -71,6 +71,62 @@ export function registerElementAdder(arrayName: EntryKind, adder: ElementAdder):
   };
 }
 
+/** Loads the code of an element array's class; resolves with its adder. */
+export type ElementAdderLoader = () => Promise<ElementAdder>;
+
+interface DeferredAdder {
+  load: ElementAdderLoader;
+  pending: Promise<void> | null;
+  /** Set once the loaded adder is registered. */
+  release: (() => void) | null;
+}
+
+const deferredAdders = new Map<EntryKind, DeferredAdder>();
+
+/** Registers an array whose element code loads with the first document that has entries in it; returns the release. */
+export function registerDeferredElementAdder(arrayName: EntryKind, load: ElementAdderLoader): () => void {
+  const deferred: DeferredAdder = { load, pending: null, release: null };
+  deferredAdders.set(arrayName, deferred);
+  return () => {
+    if (deferredAdders.get(arrayName) === deferred) deferredAdders.delete(arrayName);
+    deferred.release?.();
+    deferred.release = null;
+  };
+}
+
+/**
+ * Loads the element code that entries of the document need and that has not
+ * loaded yet. Null when nothing is missing: such documents build at once, as
+ * they always did. A failed load is logged and tried again with the next
+ * document; its entries are skipped meanwhile.
+ */
+export function loadElementCode(raw: Record<string, unknown>): Promise<void> | null {
+  const waits: Promise<void>[] = [];
+  for (const [kind, deferred] of deferredAdders) {
+    const entries = raw[kind];
+    if (deferred.release || !Array.isArray(entries) || entries.length === 0) continue;
+    deferred.pending ??= deferred.load().then(
+      (adder) => {
+        deferred.pending = null;
+        if (deferredAdders.get(kind) === deferred) deferred.release = registerElementAdder(kind, adder);
+      },
+      (err: unknown) => {
+        deferred.pending = null;
+        Log.error(`[KWO.UI.Page.loadContent] The code of the "${kind}" elements did not load: ${Logger.message(err)}`);
+      },
+    );
+    waits.push(deferred.pending);
+  }
+  return waits.length > 0 ? Promise.all(waits).then(() => undefined) : null;
+}
+
+/** Runs `next` once the element code of the document is there: at once when none is missing. */
+function afterElementCode(raw: Record<string, unknown>, next: () => void): void {
+  const loading = loadElementCode(raw);
+  if (loading) void loading.then(next);
+  else next();
+}
+
 /** The arrays of a page in the order they are added; `webpages` follow later. */
 export const ELEMENT_ARRAYS_ORDER: readonly EntryKind[] = [
   'cams', 'infos', 'colorchoosers', 'analogmeters', 'buttons', 'sliders', 'selects', 'selectdevices',
@@ -151,8 +207,9 @@ export class PageView extends Disposable implements PageContext, PageViewApi {
 
   /** The cached document, else the file read as JSON; success stores it. */
   loadContent(completion: (err: Error | null, document?: Record<string, unknown>) => void): void {
-    if (this._content) {
-      completion(null, this._content);
+    const content = this._content;
+    if (content) {
+      afterElementCode(content, () => completion(null, content));
       return;
     }
     const url = this.getFilePath();
@@ -164,7 +221,7 @@ export class PageView extends Disposable implements PageContext, PageViewApi {
         return;
       }
       this._content = value;
-      completion(null, value);
+      afterElementCode(value, () => completion(null, value));
     });
   }
 
@@ -305,10 +362,12 @@ export class PageView extends Disposable implements PageContext, PageViewApi {
     const popupSettings = readPopupSettings(settings);
     this.remote.loadPopupContent({ name }, (err, raw) => {
       if (err || !raw) return;
-      // the limit again: the document may have arrived while others opened
-      if (!this._belowLimit()) return;
-      if (device !== undefined && device !== null) applyPopupDeviceOnContent(raw, device, deviceLookup(this.services));
-      this._openPopup(name, raw, popupSettings, element);
+      afterElementCode(raw, () => {
+        // the limit again: the document may have arrived while others opened
+        if (!this._belowLimit()) return;
+        if (device !== undefined && device !== null) applyPopupDeviceOnContent(raw, device, deviceLookup(this.services));
+        this._openPopup(name, raw, popupSettings, element);
+      });
     });
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../core/language.ts';
 import { Log } from '../core/log.ts';
 import { PageElement } from './page-element.ts';
+import { registerDeferredElementAdder, type ElementAdder } from './page-view.ts';
 import {
   applyPopupDeviceOnContent, backdropColor, calculatePopupSize, closeAnimationPlan, computePopupPosition,
   getAnimationDuration, openAnimationPlan, replaceRefValueObjectid, type DeviceLookup,
@@ -136,6 +137,27 @@ describe('opening', () => {
     expect(kinds()).toEqual(['webpages']);
     vi.advanceTimersByTime(1);
     expect(kinds()).toEqual(['webpages', 'cams']);
+  });
+
+  it('opens once the code of its elements has loaded, and builds them in the fixed order', async () => {
+    let arrive: (() => void) | null = null;
+    const load = vi.fn(() => new Promise<ElementAdder>((resolve) => {
+      arrive = () => resolve((entry, context) => {
+        adders.added.push({ kind: 'charts', entry: entry as Record<string, unknown>, context });
+      });
+    }));
+    const release = registerDeferredElementAdder('charts', load);
+    try {
+      const { remote } = setUpRemote({ 'P.popup': popupDoc({ charts: [{ n: 1 }], labels: [{ n: 2 }], buttons: [{ n: 3 }] }) }, { handler });
+      expect(openPopup(remote, 'P')).toBeNull();
+      expect(load).toHaveBeenCalledTimes(1);
+      arrive!();
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(stackOf(remote)).toHaveLength(1);
+      expect(adders.added.map((a) => a.kind)).toEqual(['buttons', 'labels', 'charts']);
+    } finally {
+      release();
+    }
   });
 
   it('clears the state-device cache and refreshes the popup with forced polling 10 ms after it opened', () => {
