@@ -3,8 +3,8 @@
 // is answered with the bridge's own error objects and recorded (PROTOCOL.md).
 import { randomBytes } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { readText } from '../gateway-sim/json-http.ts';
+import { listenOn } from '../listen.ts';
 
 export interface LightState {
   on: boolean;
@@ -194,10 +194,7 @@ class Bridge implements HueSim {
   async open(port: number): Promise<void> {
     const server = http.createServer((req, res) => void this._onRequest(req, res));
     this._server = server;
-    this.port = await new Promise<number>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, this.host, () => resolve((server.address() as AddressInfo).port));
-    });
+    this.port = await listenOn(server, port, this.host);
   }
 
   pressLinkButton(): void {

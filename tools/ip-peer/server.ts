@@ -4,8 +4,8 @@
 import dgram from 'node:dgram';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import net from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { HttpError, jsonObject, readBody, replyJSON } from '../gateway-sim/json-http.ts';
+import { listenOn } from '../listen.ts';
 
 export interface Lamp {
   power: 'on' | 'off';
@@ -74,10 +74,10 @@ class Peer implements IpPeer {
   async open(httpPort: number, tcpPort: number, udpPort: number): Promise<void> {
     const server = http.createServer((req, res) => void this._onHttp(req, res));
     this._http = server;
-    this.httpPort = await listen(server, httpPort, this.host);
+    this.httpPort = await listenOn(server, httpPort, this.host);
     const tcp = net.createServer((socket) => this._onTcp(socket));
     this._tcp = tcp;
-    this.tcpPort = await listen(tcp, tcpPort, this.host);
+    this.tcpPort = await listenOn(tcp, tcpPort, this.host);
     const udp = dgram.createSocket('udp4');
     this._udp = udp;
     udp.on('message', (msg) => this._apply('udp', msg.toString('utf8').trim()));
@@ -234,13 +234,6 @@ class Peer implements IpPeer {
     }
     throw new HttpError(404, `No such control: ${String(what)}`);
   }
-}
-
-function listen(server: http.Server | net.Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
-  });
 }
 
 export async function startIpPeer(opts: IpPeerOptions = {}): Promise<IpPeer> {

@@ -3,12 +3,12 @@
 // local protocols that the app speaks. Every port also answers the test
 // paths below /sim/ (PROTOCOL.md).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { BoseSystem } from './bose.ts';
 import { RaumfeldSystem } from './raumfeld.ts';
 import { SonosHousehold } from './sonos.ts';
 import type { SimAnswer, SimRequest } from './soap.ts';
 import { readText } from '../gateway-sim/json-http.ts';
+import { listenOn } from '../listen.ts';
 
 /** Ports of the demo remote's players; 0 picks free ones. */
 export const MEDIA_SIM_PORTS = { sonos: [1400, 1401], bose: [8090, 8091], raumfeld: 47365 } as const;
@@ -44,16 +44,6 @@ function send(res: ServerResponse, answer: SimAnswer): void {
 
 function json(status: number, value: unknown): SimAnswer {
   return { status, type: 'application/json; charset=utf-8', body: JSON.stringify(value) };
-}
-
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
 }
 
 export async function startMediaSim(options: MediaSimOptions = {}): Promise<MediaSim> {
@@ -125,7 +115,7 @@ export async function startMediaSim(options: MediaSimOptions = {}): Promise<Medi
     let actual = port;
     const server = createServer((req, res) => void serve(kind, () => actual)(req, res));
     servers.push(server);
-    actual = await listen(server, port, host);
+    actual = await listenOn(server, port, host);
     return actual;
   };
 

@@ -1,9 +1,9 @@
 // A strict loopback openHAB: items and their states over the REST interface, commands
 // with the server's auto-update, and state changes on the event stream (PROTOCOL.md).
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { HttpError, readText } from '../gateway-sim/json-http.ts';
 import { baseType, demoItems, parseCommand, parseState, semanticClass, typeOfState, type SimItem, type Typed } from './items.ts';
+import { listenOn } from '../listen.ts';
 
 export type { SimItem } from './items.ts';
 
@@ -95,10 +95,7 @@ class Sim implements OpenhabSim {
   async open(port: number): Promise<void> {
     const server = http.createServer((req, res) => void this._onRequest(req, res));
     this._server = server;
-    this.port = await new Promise<number>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, this.host, () => resolve((server.address() as AddressInfo).port));
-    });
+    this.port = await listenOn(server, port, this.host);
     const ms = this._opts.aliveIntervalMs ?? ALIVE_MS;
     this._alive = setInterval(() => {
       for (const s of this._streams) s.res.write(`event: alive\ndata: ${JSON.stringify({ type: 'ALIVE', interval: Math.round(ms / 1000) })}\n\n`);

@@ -4,11 +4,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { parseChallenges } from '../../modules/x.crypt.ts';
 import { readText } from '../gateway-sim/json-http.ts';
+import { listenOn } from '../listen.ts';
 
 export type Kind = 'switch' | 'light' | 'cover';
 
@@ -195,10 +195,7 @@ class Device implements SimDevice {
       // Gen1 has no web socket.
       server.on('upgrade', (_req: IncomingMessage, socket: Duplex) => socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n'));
     }
-    this.port = await new Promise<number>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, this._sim.host, () => resolve((server.address() as AddressInfo).port));
-    });
+    this.port = await listenOn(server, port, this._sim.host);
   }
 
   async shut(): Promise<void> {
