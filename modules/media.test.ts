@@ -6,9 +6,9 @@ import { startMediaSim, type MediaSim } from '../tools/media-sim/server.ts';
 import { setMediaHttpService, type MediaHttpService } from './media/http.ts';
 import { parseDidl, parseSoapResponse, soapEnvelope } from './media/upnp.ts';
 import { setXmlParser, type XmlParser } from './media/xml.ts';
-import * as bose from './xnm.ovu.bose.ts';
-import * as raumfeld from './xnm.ovu.raumfeld.ts';
-import * as sonos from './xnm.ovu.sonos.ts';
+import * as bose from './media/bose.ts';
+import * as raumfeld from './media/raumfeld.ts';
+import * as sonos from './media/sonos.ts';
 import { quietLog } from '../test-support/logs.ts';
 import type { BrowseEntry, PlayInfo } from '../src/model/media.ts';
 

@@ -2,7 +2,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCameraSim, type CameraSim } from '../tools/camera-sim/server.ts';
-import { boundaryOf, MJPEGStream, MultipartReader, openStream, parseHead, setStreamServices, type NetService } from './x.mjpeg.ts';
+import { boundaryOf, MJPEGStream, MultipartReader, openStream, parseHead, setStreamServices, type NetService } from './cams/mjpeg.ts';
 
 const enc = (s: string): Uint8Array => new TextEncoder().encode(s);
 const text = (b: Uint8Array): string => new TextDecoder().decode(b);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform, setPlatform } from '../src/core/platform.ts';
 import { installGlobals } from '../test-support/globals.ts';
-import { createVideoPlayer, setHlsLoader, VideoPlayer, type HlsClass, type HlsInstance } from './x.videoplayer.ts';
+import { createVideoPlayer, setHlsLoader, VideoPlayer, type HlsClass, type HlsInstance } from './cams/videoplayer.ts';
 
 type ErrorHandler = (event: string, data: { fatal?: boolean; type?: string; details?: string }) => void;
 

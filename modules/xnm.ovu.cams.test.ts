@@ -5,7 +5,8 @@ import { setLanguage } from '../src/core/language.ts';
 import { Log } from '../src/core/log.ts';
 import { startCameraSim, type CameraSim } from '../tools/camera-sim/server.ts';
 import { setHttpServices, type HttpService } from './x.aws.ts';
-import { CameraDevice, createJPEGCam, errorPicture, joinAddress, pictureFromText, resolveDevice, targetOf } from './xnm.ovu.cams.ts';
+import { createJPEGCam, errorPicture, pictureFromText } from './cams/pictures.ts';
+import { CameraDevice, joinAddress, resolveDevice, targetOf } from './cams/devices.ts';
 
 const nodeHttp = http as unknown as HttpService;
 let sim: CameraSim;

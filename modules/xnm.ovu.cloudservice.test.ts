@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLanguage } from '../src/core/language.ts';
 import { CLOUD_ACCOUNT, startCameraSim, type CameraSim } from '../tools/camera-sim/server.ts';
 import { setHttpServices, type HttpService } from './x.aws.ts';
-import { Bosch, DoorBird, Ivideon, resolveGateway, Ring } from './xnm.ovu.cloudservice.ts';
+import { Bosch, DoorBird, Ivideon, Ring } from './cams/cloud-cameras.ts';
+import { resolveGateway } from './cams/cloud-accounts.ts';
 import { resolveGateway as netatmoGateway } from './xnm.ovu.netatmo.ts';
 
 const nodeHttp = http as unknown as HttpService;

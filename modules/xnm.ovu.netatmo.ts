@@ -1,8 +1,8 @@
 import { isObject } from '../src/core/helpers.ts';
 import { defineModule } from '../src/core/define.ts';
 import { httpExchange } from './x.aws.ts';
-import { failureText, targetOf } from './xnm.ovu.cams.ts';
-import { exchangeJSON, REQUEST_TIMEOUT_MS } from './xnm.ovu.cloudservice.ts';
+import { failureText, targetOf } from './cams/devices.ts';
+import { exchangeJSON, REQUEST_TIMEOUT_MS } from './cams/cloud-accounts.ts';
 
 // The Netatmo account behind Welcome and Presence cameras: a password login
 // at the service address that the camera's record names (`serviceUrl`), then

@@ -49,7 +49,8 @@ function ownStatics(target: object): string[] {
   return Object.getOwnPropertyNames(target).filter((key) => key !== 'prototype' && key !== 'length' && key !== 'name');
 }
 
-function standInObject(path: string, shape: ObjectShape): Rec {
+/** An object of functions that fail until its code is there; filling it later keeps its identity. */
+export function standInObject(path: string, shape: ObjectShape): Rec {
   const obj: Rec = { ...shape.constants };
   for (const name of shape.functions) obj[name] = () => {
     throw notLoaded(path);

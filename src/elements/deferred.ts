@@ -12,6 +12,7 @@ import './amp.css';
 import './camera.css';
 import './cam-recordings.css';
 import { deferredClass, loadOnce, type ClassShape, type DeferredClass } from '../core/deferred-class.ts';
+import { loadModuleCode } from '../core/deferred-module.ts';
 import type { EntryKind } from '../model/page-document.ts';
 import { Element } from '../runtime/element.ts';
 import { registerDeferredElementAdder, type ElementAdder, type ElementAdderLoader } from '../runtime/page-view.ts';
@@ -92,10 +93,20 @@ function settled<C>(deferred: DeferredClass<C>, loaded: C, adder: ElementAdder):
 }
 
 const loadChart: ElementAdderLoader = loadOnce(() => import('./chart.ts').then((m) => settled(chart, m.Chart, m.addChartEntry)));
-const loadMediaPlayer: ElementAdderLoader = loadOnce(() => import('./media-player.ts').then((m) => settled(mediaPlayer, m.MediaPlayer, m.addMediaPlayerEntry)));
+/** The music systems' modules, whose code comes with the media player's. */
+export const MEDIA_PLAYER_MODULES: readonly string[] = ['xnm.ovu.sonos', 'xnm.ovu.bose', 'xnm.ovu.raumfeld'];
+/** Cloud cameras and the video player: their code comes with the recordings'. */
+export const CAM_RECORDINGS_MODULES: readonly string[] = ['xnm.ovu.cloudservice', 'x.videoplayer'];
+/** Image sources, streams, cloud cameras and the video player: their code comes with the camera's. */
+export const CAMERA_MODULES: readonly string[] = ['xnm.ovu.cams', 'x.mjpeg', ...CAM_RECORDINGS_MODULES];
+
+const loadMediaPlayer: ElementAdderLoader = loadOnce(() => Promise.all([import('./media-player.ts'), loadModuleCode(MEDIA_PLAYER_MODULES)])
+  .then(([m]) => settled(mediaPlayer, m.MediaPlayer, m.addMediaPlayerEntry)));
 const loadAmp: ElementAdderLoader = loadOnce(() => import('./amp.ts').then((m) => settled(amp, m.AmpWrapper, m.addAmpEntry)));
-const loadCamera: ElementAdderLoader = loadOnce(() => import('./camera.ts').then((m) => settled(camera, m.Camera, m.addCameraEntry)));
-const loadCamRecordings: ElementAdderLoader = loadOnce(() => import('./cam-recordings.ts').then((m) => settled(camRecordings, m.CamRecordings, m.addCamRecordingsEntry)));
+const loadCamera: ElementAdderLoader = loadOnce(() => Promise.all([import('./camera.ts'), loadModuleCode(CAMERA_MODULES)])
+  .then(([m]) => settled(camera, m.Camera, m.addCameraEntry)));
+const loadCamRecordings: ElementAdderLoader = loadOnce(() => Promise.all([import('./cam-recordings.ts'), loadModuleCode(CAM_RECORDINGS_MODULES)])
+  .then(([m]) => settled(camRecordings, m.CamRecordings, m.addCamRecordingsEntry)));
 
 const chart = deferredClass<typeof Chart>(CHART, loadChart);
 const mediaPlayer = deferredClass<typeof MediaPlayer>(MEDIA_PLAYER, loadMediaPlayer);

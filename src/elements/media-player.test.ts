@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferredModule, loadModuleCode } from '../core/deferred-module.ts';
 import type { BrowseEntry, MediaCompletion, MediaZone, PlayInfo } from '../model/media.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { addMediaPlayerEntry, MediaPlayer } from './media-player.ts';
@@ -142,6 +143,25 @@ describe('loading', () => {
     const mp = build(sys, { sys, type });
     expect(mp.parts?.tabs.zones !== null).toBe(zones);
     expect(mp.parts?.panel.querySelectorAll('.mmp-tab').length).toBe(zones ? 2 : 1);
+  });
+});
+
+describe('a music system whose module code has not loaded yet', () => {
+  it('gets its player and media server once the code is there, and shows the zone as with the loaded module', async () => {
+    const mp = build('sonos');
+    const loaded = system.module();
+    // the module as start-up defines it: a stand-in whose calls wait for the code
+    const standIn = deferredModule({ name: 'test.sonos-early', operations: ['getPlayer', 'getMediaServer'] }, () => Promise.resolve(loaded));
+    rig.services.modules.set('xnm.ovu.sonos', standIn);
+    mp.dispose();
+    added.length = 0;
+    const context = { pageView: new FakePageView(), pageElement: Object.assign(page, { addElement: (e: unknown) => added.push(e) }), kind: 'mediaplayers', groups: new Map(), document: {} };
+    addMediaPlayerEntry({ left: 10, top: 20, width: 300, height: 60, deviceIndex: 4 }, context as unknown as ElementAdderContext);
+    const early = added[0] as MediaPlayer;
+    expect([early.player, early.running]).toEqual([null, false]);
+    await loadModuleCode(['test.sonos-early']);
+    expect([early.mediaServer, early.running, early.parts?.zone.textContent]).toEqual([expect.objectContaining({ name: 'own' }), true, 'Küche']);
+    expect(system.calls.filter((c) => c === 'getPlayer')).toHaveLength(2);
   });
 });
 

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DigestAuth } from '../../modules/x.crypt.ts';
-import { MultipartReader, boundaryOf } from '../../modules/x.mjpeg.ts';
+import { MultipartReader, boundaryOf } from '../../modules/cams/mjpeg.ts';
 import { parseArgs } from './main.ts';
 import { crc32mpeg } from './mpegts.ts';
 import { CLOUD_ACCOUNT, CLOUD_CAMERAS, startCameraSim, type CameraSim } from './server.ts';
