@@ -4,6 +4,8 @@ import { onPairingCode } from '../bridge/desktop/pairing.ts';
 import { createDesktopServices, DesktopKeyValueStore } from '../bridge/desktop/services.ts';
 import { createMobileServices, GLOBAL_NAMES, XCByteBuffer } from '../bridge/mobile/services.ts';
 import { isMobile } from '../core/host-kind.ts';
+import { runWhenIdle } from '../core/idle.ts';
+import { loadDeferredCode } from '../elements/deferred.ts';
 import { KWO, type InitOptions } from './application.ts';
 import { fetchModuleBundle, loadModuleFromBundle } from './module-files.ts';
 import { baseOf, keepForOffline, offlineRecord, offlineStart, offlineStore, registerServiceWorker } from './offline.ts';
@@ -68,6 +70,9 @@ function installMobileServices(g: Record<string, unknown>): void {
   if (isMobile() && g.Buffer === undefined) g.Buffer = XCByteBuffer;
 }
 
+/** After start-up, when the page is idle, the code of the element kinds that load on demand follows. */
+const DEFERRED_CODE_DELAY = 3000;
+
 async function boot(): Promise<void> {
   const g = platform().global;
   g.KWO = KWO;
@@ -90,6 +95,7 @@ async function boot(): Promise<void> {
   KWO.init(options, () => {
     g.__OVU_STARTED__ = { initMs: performance.now() - started, sincePageLoadMs: performance.now(), modulesMs: KWO.moduleReport?.ms ?? null };
     document.body.dataset.started = '1';
+    runWhenIdle(() => void loadDeferredCode(), DEFERRED_CODE_DELAY);
   });
 }
 

@@ -13,6 +13,7 @@ import './camera.css';
 import './cam-recordings.css';
 import { deferredClass, loadOnce, type ClassShape, type DeferredClass } from '../core/deferred-class.ts';
 import { loadModuleCode } from '../core/deferred-module.ts';
+import { Log, Logger } from '../core/log.ts';
 import type { EntryKind } from '../model/page-document.ts';
 import { Element } from '../runtime/element.ts';
 import { registerDeferredElementAdder, type ElementAdder, type ElementAdderLoader } from '../runtime/page-view.ts';
@@ -141,4 +142,18 @@ export const DEFERRED_ADDERS: Readonly<Partial<Record<EntryKind, ElementAdderLoa
 export function registerDeferredAdders(): () => void {
   const releases = Object.entries(DEFERRED_ADDERS).map(([kind, load]) => registerDeferredElementAdder(kind as EntryKind, load));
   return () => releases.forEach((release) => release());
+}
+
+/**
+ * Fetches the code of every stand-in, one after another, so that the service worker has it
+ * for a later start without the host that opens a page with such an element.
+ */
+export async function loadDeferredCode(): Promise<void> {
+  for (const [kind, load] of Object.entries(DEFERRED_ADDERS)) {
+    try {
+      await load!();
+    } catch (err) {
+      Log.debug(`[KWO.loadDeferredCode] ${kind}: ${Logger.message(err)}`);
+    }
+  }
 }

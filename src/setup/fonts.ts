@@ -38,7 +38,7 @@ import '@fontsource/rokkitt/700.css';
 import '@fontsource/rokkitt/700-italic.css';
 import '@fontsource/share-tech-mono/400.css';
 import './fonts.css';
-import { platform } from '../core/platform.ts';
+import { runWhenIdle } from '../core/idle.ts';
 
 export const FONT_FAMILIES = ['Open Sans', 'Comfortaa', 'MuseoModerno', 'Orbitron', 'Roboto Condensed', 'Rokkitt', 'Share Tech Mono'] as const;
 
@@ -67,13 +67,7 @@ export const FONT_PRELOAD_DELAY = 1500;
 
 /** Lays the block out, and so loads its faces, when the page is idle after the delay. */
 function releaseLater(block: HTMLElement): void {
-  const p = platform();
-  const idle = p.global.requestIdleCallback as ((fn: () => void, options: { timeout: number }) => void) | undefined;
-  p.setTimeout(() => {
-    const release = (): void => void block.removeAttribute('hidden');
-    if (typeof idle === 'function') idle(release, { timeout: FONT_PRELOAD_DELAY });
-    else release();
-  }, FONT_PRELOAD_DELAY);
+  runWhenIdle(() => void block.removeAttribute('hidden'), FONT_PRELOAD_DELAY);
 }
 
 /** Adds the preloading block once; it stays in the document. */
