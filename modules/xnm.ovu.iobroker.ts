@@ -226,6 +226,8 @@ class IobrokerPush extends Disposable {
   /** State id → the status ids that show it. */
   private readonly _shownBy = new Map<string, Set<unknown>>();
   private readonly _subscribed = new Set<string>();
+  /** Subscriptions the server confirmed on the current connection. */
+  private readonly _confirmed = new Set<string>();
   private readonly _connection: PushConnection;
   private _session = '';
 
@@ -240,6 +242,7 @@ class IobrokerPush extends Disposable {
       connect: (handlers) => {
         this._session = `ovu${Math.floor(random() * 1e9).toString(36)}${Date.now().toString(36)}`;
         this._subscribed.clear();
+        this._confirmed.clear();
         return longPollLink(this._gw, this._session, handlers);
       },
       onOpen: (_link, reconnected) => {
@@ -253,8 +256,9 @@ class IobrokerPush extends Disposable {
     this._own(() => this._connection.dispose());
   }
 
-  get isOpen(): boolean {
-    return this._connection.isOpen;
+  /** The states whose changes arrive now. */
+  get pushing(): number {
+    return this._connection.isOpen ? this._confirmed.size : 0;
   }
 
   /** The status ids that show a state. */
@@ -296,6 +300,7 @@ class IobrokerPush extends Disposable {
       call(this._gw, this._gw.restPort, path, REQUEST_TIMEOUT_MS, (error, answer) => {
         // An unknown id cannot be subscribed; its bulk read tells the user.
         if (error || answer!.status >= 400) Log.debug(`[xnm.ovu.iobroker.push] No subscription of ${id}: ${error?.message ?? `status ${answer!.status}`}`);
+        else if (session === this._session) this._confirmed.add(id);
         next();
       });
     };
@@ -414,9 +419,9 @@ export class Handler extends Disposable {
     if (typeof completion === 'function') completion(null);
   }
 
-  /** How many installations push their changes now, for tests and diagnosis. */
-  pushingInstallations(): number {
-    return [...this._push.values()].filter((p) => p.isOpen).length;
+  /** How many states' changes arrive by push now, for tests and diagnosis. */
+  pushingStates(): number {
+    return [...this._push.values()].reduce((n, p) => n + p.pushing, 0);
   }
 
   private _stopPush(): void {
