@@ -14,9 +14,11 @@ import { CONTROLLER_DIR, DATA_DIR, HOST, HOSTNAME, INSTALL_DIR, IOBROKER_DIR, LO
 /** Changes whenever what setup writes changes: a different stamp sets the data up again. */
 const SETUP_VERSION = 3;
 const READY = path.join(INSTALL_DIR, '.ready');
+/** The pinned packages; a folder of their own, so that their manifest does not rule over the scripts here. */
+const PACKAGES_DIR = path.join(IOBROKER_DIR, 'packages');
 
 function stamp(): string {
-  const lock = readFileSync(path.join(IOBROKER_DIR, 'package-lock.json'));
+  const lock = readFileSync(path.join(PACKAGES_DIR, 'package-lock.json'));
   const objects = JSON.stringify(testObjects());
   return createHash('sha256').update(lock).update(objects).update(String(SETUP_VERSION)).update(JSON.stringify(PORTS)).digest('hex');
 }
@@ -32,12 +34,12 @@ function run(command: string, args: string[], cwd: string, timeoutMs: number): P
 
 /** npm ci of the pinned packages, unless node_modules already holds exactly this lock. */
 async function installPackages(log: (line: string) => void): Promise<boolean> {
-  const lock = readFileSync(path.join(IOBROKER_DIR, 'package-lock.json'), 'utf8');
+  const lock = readFileSync(path.join(PACKAGES_DIR, 'package-lock.json'), 'utf8');
   const installed = path.join(INSTALL_DIR, 'node_modules', '.ovu-lock');
   if (existsSync(installed) && readFileSync(installed, 'utf8') === lock) return false;
   mkdirSync(INSTALL_DIR, { recursive: true });
-  copyFileSync(path.join(IOBROKER_DIR, 'package.json'), path.join(INSTALL_DIR, 'package.json'));
-  copyFileSync(path.join(IOBROKER_DIR, 'package-lock.json'), path.join(INSTALL_DIR, 'package-lock.json'));
+  copyFileSync(path.join(PACKAGES_DIR, 'package.json'), path.join(INSTALL_DIR, 'package.json'));
+  copyFileSync(path.join(PACKAGES_DIR, 'package-lock.json'), path.join(INSTALL_DIR, 'package-lock.json'));
   log('ioBroker: installing js-controller, simple-api, rest-api and admin from the npm registry…');
   // Install scripts stay off: the controller's own runs a set-up we do below, others report to third parties.
   await run('npm', ['ci', '--ignore-scripts', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=error'], INSTALL_DIR, 600_000);
