@@ -3,7 +3,7 @@ import { cp, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, storeLastRemote, test, type HostFixture } from './host-fixture.ts';
 import { centreOf, iconOf, waitForPage } from './remote-fixture.ts';
-import { startIobroker, type RunningIobroker } from '../tools/iobroker/controller.ts';
+import { IOBROKER_SKIPPED, SKIP_REASON, startIobroker, type RunningIobroker } from '../tools/iobroker/server.ts';
 import { DEVICES, HOST, LOGIN, PORTS, stateId } from '../tools/iobroker/installation.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
@@ -66,6 +66,8 @@ async function tap(page: Page, i: number): Promise<void> {
 }
 
 let server: RunningIobroker;
+
+test.skip(IOBROKER_SKIPPED, SKIP_REASON);
 
 test.beforeAll(async () => {
   test.setTimeout(300_000);

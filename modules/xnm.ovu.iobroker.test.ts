@@ -6,7 +6,7 @@ import { resetPlatform, setPlatform } from '../src/core/platform.ts';
 import { ManualClock } from '../test-support/fake-clock.ts';
 import { setNetServices } from './lib/net.ts';
 import { bulkPaths, commandPath, Handler, parseBulk, parseChange, stateIdOf } from './xnm.ovu.iobroker.ts';
-import { startIobroker, type RunningIobroker } from '../tools/iobroker/controller.ts';
+import { IOBROKER_SKIPPED, SKIP_REASON, startIobroker, type RunningIobroker } from '../tools/iobroker/server.ts';
 import { DEVICES, HOST, LOGIN, PORTS, stateId } from '../tools/iobroker/installation.ts';
 
 // Against the real ioBroker test installation (tools/iobroker/setup.ts installs it).
@@ -43,12 +43,14 @@ function make(): Handler {
 const sd = (id: string, device: Record<string, unknown>, value = 'state'): Record<string, unknown> => ({ id, device, status: { value } });
 
 beforeAll(async () => {
+  if (IOBROKER_SKIPPED) return console.warn(SKIP_REASON);
   server = await startIobroker();
   setNetServices({ http: countingHttp });
   setAppContext({ require: (name) => (name === 'm.ovu.commandhandler' ? { reportStates: (_e: unknown, s: { id: unknown; status: unknown }[]) => pushed.push(...s) } : undefined) });
 }, 300_000);
 
 beforeEach(async () => {
+  if (IOBROKER_SKIPPED) return;
   await server.setState(SWITCH, false);
   await server.setState(DIMMER, 0);
   pushed = [];
@@ -65,7 +67,7 @@ afterAll(async () => {
   await server?.stop();
 }, 60_000);
 
-describe('xnm.ovu.iobroker records', () => {
+describe.skipIf(IOBROKER_SKIPPED)('xnm.ovu.iobroker records', () => {
   it.each([
     { cmd: { value: 'on' }, path: `/set/${SWITCH}?value=true` },
     { cmd: { value: 'off' }, path: `/set/${SWITCH}?value=false` },
@@ -108,7 +110,7 @@ describe('xnm.ovu.iobroker records', () => {
   });
 });
 
-describe('xnm.ovu.iobroker commands', () => {
+describe.skipIf(IOBROKER_SKIPPED)('xnm.ovu.iobroker commands', () => {
   it.each([
     { cmd: { value: 'on' }, id: SWITCH, expect: true },
     { cmd: { value: 'toggle' }, id: SWITCH, expect: true },
@@ -136,7 +138,7 @@ describe('xnm.ovu.iobroker commands', () => {
   });
 });
 
-describe('xnm.ovu.iobroker states', () => {
+describe.skipIf(IOBROKER_SKIPPED)('xnm.ovu.iobroker states', () => {
   it('reads the states of many devices with one request', async () => {
     await server.setState(SWITCH, true);
     await server.setState(DIMMER, 55);
@@ -185,7 +187,7 @@ describe('xnm.ovu.iobroker states', () => {
   });
 });
 
-describe('xnm.ovu.iobroker pushed changes', () => {
+describe.skipIf(IOBROKER_SKIPPED)('xnm.ovu.iobroker pushed changes', () => {
   it('a change on the server reaches the status by long polling', async () => {
     const h = make();
     await run((cb) => h.getStates('iobroker', null, [sd('R.Ceiling:state', { sys: 'iobroker', id: SWITCH }), sd('R.Lamp:state', { sys: 'iobroker', id: DIMMER })], cb, gateway));

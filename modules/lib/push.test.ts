@@ -109,7 +109,7 @@ describe('httpStream', () => {
   it('hands on the body as it comes and ends with an error for a bad status', async () => {
     setNetServices({ http });
     let respond: (res: http.ServerResponse) => void = () => undefined;
-    const server = http.createServer((req, res) => respond(res));
+    const server = http.createServer((_req, res) => respond(res));
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const port = (server.address() as AddressInfo).port;
     try {

@@ -2,7 +2,7 @@
 // set-up, the tests and the bench. Every wait is bounded. One user at a time: test files
 // that run side by side wait for each other through a lock folder.
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -97,19 +97,6 @@ async function adaptersAnswer(): Promise<boolean> {
   return simple.status === 200 && rest.status === 200;
 }
 
-export interface RunningIobroker {
-  /** Milliseconds from the spawn until both adapters answered. */
-  readonly startMs: number;
-  /** Stops the controller and its adapters; resolves once every process is gone. */
-  stop(): Promise<void>;
-  /** Stop, `whileDown`, start again; the lock stays held. */
-  restart(whileDown?: () => Promise<void>): Promise<void>;
-  /** Writes a state as a device or script would (ack = true), by the simple-api. */
-  setState(id: string, value: boolean | number | string): Promise<void>;
-  /** A state's value as the server holds it. */
-  getState(id: string): Promise<unknown>;
-}
-
 function pidsOfAdapters(): number[] {
   try {
     const pids = JSON.parse(readFileSync(path.join(DATA_DIR, 'pids.txt'), 'utf8')) as unknown;
@@ -177,53 +164,4 @@ export async function acquireLock(timeoutMs: number): Promise<void> {
 
 export function releaseLock(): void {
   rmSync(LOCK_DIR, { recursive: true, force: true });
-}
-
-/** Whether setup has completed; the tests refuse to run without it. */
-export function isInstalled(): boolean {
-  return existsSync(path.join(INSTALL_DIR, '.ready'));
-}
-
-/**
- * Starts the installed controller with its adapters (taking the lock first), waits until
- * simple-api and rest-api answer, and hands out the helpers. Set-up runs first when needed.
- */
-export async function startIobroker(options: { lockTimeoutMs?: number } = {}): Promise<RunningIobroker> {
-  const { ensureIobroker } = await import('./setup.ts');
-  await acquireLock(options.lockTimeoutMs ?? 240_000);
-  let child: ChildProcess | null = null;
-  let startMs = 0;
-  try {
-    await ensureIobroker((line) => console.log(line));
-    ({ child, startMs } = await spawnController({ waitForAdapters: true }));
-  } catch (err) {
-    releaseLock();
-    throw err;
-  }
-  const setState = async (id: string, value: boolean | number | string): Promise<void> => {
-    const r = await get(PORTS.simpleApi, `/set/${encodeURIComponent(id)}?value=${encodeURIComponent(String(value))}&ack=true`);
-    if (r.status !== 200) throw new Error(`set ${id}: status ${r.status} ${r.text}`);
-  };
-  return {
-    get startMs() {
-      return startMs;
-    },
-    async stop() {
-      if (child) await stopController(child);
-      child = null;
-      releaseLock();
-    },
-    async restart(whileDown) {
-      if (child) await stopController(child);
-      child = null;
-      await whileDown?.();
-      ({ child, startMs } = await spawnController({ waitForAdapters: true }));
-    },
-    setState,
-    async getState(id) {
-      const r = await get(PORTS.simpleApi, `/getPlainValue/${encodeURIComponent(id)}`);
-      if (r.status !== 200) throw new Error(`get ${id}: status ${r.status} ${r.text}`);
-      return JSON.parse(r.text) as unknown;
-    },
-  };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startIobroker, type RunningIobroker } from '../iobroker/controller.ts';
+import { IOBROKER_SKIPPED, SKIP_REASON, startIobroker, type RunningIobroker } from '../iobroker/server.ts';
 import { DEVICES, HOST, LOGIN, PORTS, ROOMS, stateId } from '../iobroker/installation.ts';
 import { kindOfRole, nameOf, readIobroker } from './iobroker.ts';
 
@@ -9,6 +9,7 @@ let server: RunningIobroker;
 const options = { host: HOST, port: String(PORTS.simpleApi), restPort: String(PORTS.restApi), user: LOGIN.user, password: LOGIN.password };
 
 beforeAll(async () => {
+  if (IOBROKER_SKIPPED) return console.warn(SKIP_REASON);
   server = await startIobroker();
 }, 300_000);
 
@@ -16,7 +17,7 @@ afterAll(async () => {
   await server?.stop();
 }, 60_000);
 
-describe('ioBroker reader', () => {
+describe.skipIf(IOBROKER_SKIPPED)('ioBroker reader', () => {
   it.each([
     { role: 'switch', kind: 'switch' },
     { role: 'switch.light', kind: 'switch' },

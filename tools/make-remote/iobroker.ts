@@ -4,7 +4,7 @@
 //            user, password, protocol ("http"/"https"), lang (names in several languages, "en")
 import http from 'node:http';
 import https from 'node:https';
-import type { FoundDevice, FoundInstallation, FoundKind, InstallationReader } from './model.ts';
+import type { FoundDevice, FoundKind, InstallationReader } from './model.ts';
 
 type Obj = { type?: string; common?: { name?: unknown; role?: unknown; members?: unknown; unit?: unknown; min?: unknown; max?: unknown } };
 
