@@ -5,9 +5,10 @@ import { Log } from '../src/core/log.ts';
 import { resetPlatform, setPlatform } from '../src/core/platform.ts';
 import { ManualClock } from '../test-support/fake-clock.ts';
 import { setNetServices } from './lib/net.ts';
-import { bulkPaths, commandPath, Handler, parseBulk, parseChange, stateIdOf } from './xnm.ovu.iobroker.ts';
+import { bulkPaths, commandPath, Handler, parseBulk, parseChange, SETTLE_MAX_MS, stateIdOf } from './xnm.ovu.iobroker.ts';
 import { IOBROKER_SKIPPED, SKIP_REASON, startIobroker, type RunningIobroker } from '../tools/iobroker/server.ts';
-import { DEVICES, HOST, LOGIN, PORTS, stateId } from '../tools/iobroker/installation.ts';
+import { BENCH_STATES, DEVICES, HOST, LOGIN, PORTS, stateId } from '../tools/iobroker/installation.ts';
+import { get } from '../tools/iobroker/controller.ts';
 
 // Against the real ioBroker test installation (tools/iobroker/setup.ts installs it).
 
@@ -220,4 +221,28 @@ describe.skipIf(IOBROKER_SKIPPED)('xnm.ovu.iobroker pushed changes', () => {
     await server.setState(SWITCH, false);
     await expect.poll(() => pushed.at(-1), { timeout: 10_000 }).toEqual({ id: 'R.Ceiling:state', status: 'false' });
   }, 120_000);
+
+  it('a burst of changes is confirmed by one bulk read once it settles, so none that the server dropped stays unseen', async () => {
+    const clock = new ManualClock();
+    setPlatform({ setTimeout: (fn, ms) => clock.setTimeout(fn, ms), clearTimeout: (t) => clock.clearTimeout(t), now: () => clock.now() });
+    const h = make();
+    const sds = BENCH_STATES.map((id, i) => sd(`B.S${i}:state`, { sys: 'iobroker', id }));
+    const setAll = async (value: number): Promise<void> => {
+      const r = await get(PORTS.simpleApi, `/setBulk?${BENCH_STATES.map((id) => `${id}=${value}`).join('&')}&ack=true`, 10_000);
+      expect(r.status).toBe(200);
+    };
+    await setAll(0);
+    await run((cb) => h.getStates('iobroker', null, sds, cb, gateway));
+    await expect.poll(() => h.pushingStates(), { timeout: 20_000 }).toBe(BENCH_STATES.length);
+    pushed = [];
+    requests = [];
+    await setAll(7);
+    const latest = (): Map<unknown, unknown> => new Map(pushed.map((p) => [p.id, p.status]));
+    // Pushed changes arrive one per poll; the confirming read comes due on the clock.
+    await expect.poll(() => {
+      if (pushed.length > 0) clock.advance(SETTLE_MAX_MS);
+      return [...latest().values()].filter((v) => v === '7').length;
+    }, { timeout: 20_000 }).toBe(BENCH_STATES.length);
+    expect(requests.filter((p) => p.startsWith('/getBulk/')).length).toBeGreaterThanOrEqual(1);
+  }, 60_000);
 });

@@ -3,6 +3,7 @@ import { defineModule } from '../src/core/define.ts';
 import { Disposable } from '../src/core/disposable.ts';
 import { isObject } from '../src/core/helpers.ts';
 import { Log, Logger } from '../src/core/log.ts';
+import { platform } from '../src/core/platform.ts';
 import { httpRequest, type Completion, type HttpAnswer, type StreamHandlers, type StreamLink } from './lib/net.ts';
 import { Outages } from './lib/outages.ts';
 import { merged, text, type Info } from './lib/plain-system.ts';
@@ -46,6 +47,13 @@ export const POLL_TIMEOUT_MS = 25_000;
 const BULK_CHUNK_CHARS = 3000;
 /** Subscriptions sent at the same time after a (re)connection. */
 const SUBSCRIBE_PARALLEL = 6;
+/**
+ * The rest-api hands out one change per poll and drops changes that waited in its queue
+ * for 3 s, so a burst of changes can lose some: once a burst has settled for this long
+ * (or has lasted SETTLE_MAX_MS), one bulk read confirms every state of the installation.
+ */
+export const SETTLE_MS = 300;
+export const SETTLE_MAX_MS = 2000;
 
 interface Gateway {
   protocol: 'http' | 'https';
@@ -230,6 +238,8 @@ class IobrokerPush extends Disposable {
   private readonly _confirmed = new Set<string>();
   private readonly _connection: PushConnection;
   private _session = '';
+  /** The running burst of changes: when it began and how many it has brought. */
+  private _burst: { since: number; changes: number; settle: () => void } | null = null;
 
   constructor(
     private readonly _gw: Gateway,
@@ -282,6 +292,8 @@ class IobrokerPush extends Disposable {
   }
 
   stop(): void {
+    this._burst?.settle();
+    this._burst = null;
     this._connection.stop();
   }
 
@@ -313,6 +325,21 @@ class IobrokerPush extends Disposable {
     if (!change || !shownBy) return;
     const value = shown(change.val);
     statesListener()?.reportStates(null, [...shownBy].map((sid) => ({ id: sid, status: value })));
+    this._noteChange();
+  }
+
+  /** A lone change cannot have been dropped; a burst is read once more when it settles. */
+  private _noteChange(): void {
+    const now = platform().now();
+    const burst = this._burst ?? { since: now, changes: 0, settle: () => undefined };
+    burst.settle();
+    burst.changes++;
+    this._burst = burst;
+    const wait = Math.max(0, Math.min(SETTLE_MS, burst.since + SETTLE_MAX_MS - now));
+    burst.settle = this._timeout(() => {
+      this._burst = null;
+      if (burst.changes > 1) this._reread([...this._shownBy.keys()]);
+    }, wait);
   }
 }
 
