@@ -19,17 +19,19 @@ const REMOTE = 'iob100';
 /** The proxies' ports, beside the installation's own. */
 const PROXY = { simpleApi: 8746, restApi: 8747 } as const;
 const WAIT_MS = 30_000;
+const QUIET_MS = 3500;
 
 interface Counter {
   requests: Map<string, number>;
   close(): Promise<void>;
 }
 
-/** An HTTP proxy on `port` to the adapter on `target` that counts the requests by their first path segment. */
+/** An HTTP proxy on `port` to the adapter on `target` that counts the requests by kind (the path without ids). */
 function countingProxy(port: number, target: number): Promise<Counter> {
   const requests = new Map<string, number>();
   const server = http.createServer((req, res) => {
-    const kind = (req.url ?? '/').split('?')[0]!.split('/').slice(0, 3).join('/').replace(/\/state$/, '/state/…');
+    const parts = (req.url ?? '/').split('?')[0]!.split('/');
+    const kind = parts[1] === 'v1' ? `/v1/${parts[2]}${parts.length > 4 ? `/…/${parts.at(-1)}` : ''}` : `/${parts[1]}`;
     requests.set(kind, (requests.get(kind) ?? 0) + 1);
     const upstream = http.request({ host: HOST, port: target, path: req.url, method: req.method, headers: req.headers }, (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -105,6 +107,8 @@ try {
     await page.waitForFunction((n) => (window as any).require('xnm.ovu.iobroker').pushingStates() === n, BENCH_STATES.length, { timeout: 30_000 }); // eslint-disable-line @typescript-eslint/no-explicit-any
     connectRequests = total(simple) + total(rest);
     for (let run = 1; run <= RUNS; run++) {
+      // Separate bursts: what the server still queues from the last run (up to 3 s) has gone.
+      await new Promise((r) => setTimeout(r, QUIET_MS));
       const value = run % 2;
       const before = total(simple) + total(rest);
       const beforePolls = rest.requests.get('/v1/polling') ?? 0;
@@ -135,7 +139,7 @@ try {
   await server.stop();
   await rm(scratch, { recursive: true, force: true });
 }
-console.log(`ioBroker: ${BENCH_STATES.length} states changed on the server (one setBulk), ${RUNS} runs, push only`);
+console.log(`ioBroker: ${BENCH_STATES.length} states changed on the server (one setBulk), ${RUNS} runs ${QUIET_MS} ms apart, push only`);
 console.log(`  page start: ${connectRequests} requests (bulk reads, subscriptions, polls)`);
 console.log(`  change to all shown: median ${times.length ? median(times).toFixed(0) : '–'} ms, min ${times.length ? Math.min(...times).toFixed(0) : '–'} ms, max ${times.length ? Math.max(...times).toFixed(0) : '–'} ms; ${failures} of ${RUNS} runs never showed all`);
 console.log(`  requests per run: median ${median(requests)} (long polls ${median(polls)})`);

@@ -1,15 +1,13 @@
 import type { Page } from '@playwright/test';
-import { cp, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { expect, storeLastRemote, test, type HostFixture } from './host-fixture.ts';
-import { centreOf, iconOf, waitForPage } from './remote-fixture.ts';
+import { boxOf, recordToasts, storeDeviceRemote, tap, toasts } from './device-remote.ts';
+import { expect, test, type HostFixture } from './host-fixture.ts';
+import { iconOf } from './remote-fixture.ts';
 import { IOBROKER_SKIPPED, SKIP_REASON, startIobroker, type RunningIobroker } from '../tools/iobroker/server.ts';
 import { DEVICES, HOST, LOGIN, PORTS, stateId } from '../tools/iobroker/installation.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
 
 // Against the real ioBroker test installation (tools/iobroker/setup.ts), on its fixed ports.
-const DEMO = path.resolve('remotes/demo320x548');
 const ROOM = 'Wohnzimmer';
 
 interface Row {
@@ -28,7 +26,6 @@ const ROWS: readonly Row[] = [
 const GHOST: Row = { name: 'Ghost', id: '0_userdata.0.nowhere.STATE', command: 'toggle' };
 
 const GATEWAY = { sys: 'iobroker', type: 'gateway', host: HOST, port: PORTS.simpleApi, restPort: PORTS.restApi, user: LOGIN.user, password: LOGIN.password };
-const boxOf = (i: number): [number, number, number, number] => [20 + (i % 4) * 72, 84 + Math.floor(i / 4) * 80, 64, 64];
 const statusOf = (row: Row): string => `${ROOM}.${row.name}:state`;
 
 function button(row: Row, i: number): Record<string, unknown> {
@@ -44,25 +41,12 @@ function button(row: Row, i: number): Record<string, unknown> {
 }
 
 async function storeRemote(page: Page, desktop: HostFixture, rows: readonly Row[], autorefresh: number): Promise<void> {
-  const dir = path.join(desktop.dataDir, 'remotes', 'IOB');
-  await cp(DEMO, dir, { recursive: true });
   const db = {
     rooms: [{ index: 0, name: ROOM }],
     gateways: [{ index: 0, name: 'ioBroker', info: GATEWAY }],
     devices: rows.map((row, i) => ({ index: i, name: row.name, room: 0, info: { sys: 'iobroker', id: row.id, gateway: 0 } })),
   };
-  await writeFile(path.join(dir, 'device_db'), JSON.stringify(db));
-  const index = { width: 320, height: 548, classid: 'control', index: 0, color: '#111922', autorefresh, buttons: rows.map(button) };
-  await writeFile(path.join(dir, 'controls', 'index.p'), JSON.stringify(index));
-  await storeLastRemote(page, desktop, 'IOB');
-  await page.reload();
-  await waitForPage(page, 'index');
-}
-
-async function tap(page: Page, i: number): Promise<void> {
-  const [l, t, w, h] = boxOf(i);
-  const p = await centreOf(page, l, t, w, h);
-  await page.mouse.click(p.x, p.y);
+  await storeDeviceRemote(page, desktop, 'IOB', db, rows.map(button), autorefresh);
 }
 
 let server: RunningIobroker;
@@ -102,20 +86,14 @@ test('each button switches its state on the server, and a change on the server r
 
 test('an unknown state gives its error once, and after a controller restart the remote recovers', async ({ page, desktop }) => {
   test.setTimeout(120_000);
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as any).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('kwo-toast')) seen.push(n.textContent ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(page);
   await storeRemote(page, desktop, [ROWS[0]!, GHOST], 2);
-  await expect.poll(() => page.evaluate(() => (window as any).__toasts.length)).toBe(1);
-  expect(await page.evaluate(() => (window as any).__toasts[0])).toMatch(/has no state 0_userdata\.0\.nowhere\.STATE/);
-  expect(await page.evaluate(() => (window as any).__toasts[0])).not.toContain(LOGIN.password);
+  await expect.poll(async () => (await toasts(page)).length).toBe(1);
+  expect((await toasts(page))[0]).toMatch(/has no state 0_userdata\.0\.nowhere\.STATE/);
+  expect((await toasts(page))[0]).not.toContain(LOGIN.password);
   // Several refreshes later still one.
   await page.waitForTimeout(5000);
-  expect(await page.evaluate(() => (window as any).__toasts.length)).toBe(1);
+  expect(await toasts(page)).toHaveLength(1);
 
   await server.restart();
   await server.setState(ROWS[0]!.id, true);
@@ -124,7 +102,7 @@ test('an unknown state gives its error once, and after a controller restart the 
   await expect.poll(() => page.evaluate(() => (window as any).require('xnm.ovu.iobroker').pushingStates()), { timeout: 15_000 }).toBe(1);
   await server.setState(ROWS[0]!.id, false);
   await expect.poll(() => iconOf(page, statusOf(ROWS[0]!)), { timeout: 15_000 }).toContain('state_off');
-  const toasts: string[] = await page.evaluate(() => (window as any).__toasts);
-  expect(toasts.filter((t) => !/nowhere/.test(t)).length).toBeLessThanOrEqual(1);
-  for (const t of toasts) expect(t).not.toContain(LOGIN.password);
+  const shown = await toasts(page);
+  expect(shown.filter((t) => !/nowhere/.test(t)).length).toBeLessThanOrEqual(1);
+  for (const t of shown) expect(t).not.toContain(LOGIN.password);
 });

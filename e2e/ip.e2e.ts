@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
-import { cp, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { expect, storeLastRemote, test, type HostFixture } from './host-fixture.ts';
-import { centreOf, iconOf, waitForPage } from './remote-fixture.ts';
+import { boxOf, recordToasts, storeDeviceRemote, tap } from './device-remote.ts';
+import { expect, test, type HostFixture } from './host-fixture.ts';
+import { iconOf } from './remote-fixture.ts';
 import { startIpPeer, type IpPeer } from '../tools/ip-peer/server.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
 
-const DEMO = path.resolve('remotes/demo320x548');
 // beside the amplifier simulator (8790) of the other browser tests
 const PEER_PORT = 8794;
 /** Where the page takes the peer's datagrams. */
@@ -33,7 +31,6 @@ const ROWS: readonly Row[] = [
 ];
 const GHOST: Row = { name: 'Ghost', lamp: 'ghost', info: (p) => ({ sys: 'ip', host: '127.0.0.1', port: p.httpPort, ...credentials, commands: { toggle: '/lamps/ghost/set?power=toggle' }, states: lampState('ghost') }) };
 
-const boxOf = (i: number): [number, number, number, number] => [20 + (i % 4) * 72, 84 + Math.floor(i / 4) * 80, 64, 64];
 const statusOf = (row: Row): string => `${ROOM}.${row.name}:power`;
 
 function button(row: Row, i: number): Record<string, unknown> {
@@ -49,25 +46,12 @@ function button(row: Row, i: number): Record<string, unknown> {
 
 /** The demo remote with a device database and an index page of these devices, stored as the last remote. */
 async function storeRemote(page: Page, desktop: HostFixture, peer: IpPeer, rows: readonly Row[], autorefresh: number): Promise<void> {
-  const dir = path.join(desktop.dataDir, 'remotes', 'IP');
-  await cp(DEMO, dir, { recursive: true });
   const db = {
     rooms: [{ index: 0, name: ROOM }],
     gateways: [],
     devices: rows.map((row, i) => ({ index: i, name: row.name, room: 0, info: row.info(peer) })),
   };
-  await writeFile(path.join(dir, 'device_db'), JSON.stringify(db));
-  const index = { width: 320, height: 548, classid: 'control', index: 0, color: '#111922', autorefresh, buttons: rows.map(button) };
-  await writeFile(path.join(dir, 'controls', 'index.p'), JSON.stringify(index));
-  await storeLastRemote(page, desktop, 'IP');
-  await page.reload();
-  await waitForPage(page, 'index');
-}
-
-async function tap(page: Page, i: number): Promise<void> {
-  const [l, t, w, h] = boxOf(i);
-  const p = await centreOf(page, l, t, w, h);
-  await page.mouse.click(p.x, p.y);
+  await storeDeviceRemote(page, desktop, 'IP', db, rows.map(button), autorefresh);
 }
 
 let peer: IpPeer;
@@ -99,13 +83,7 @@ test('each way of sending switches its lamp, and a change at the lamp reaches th
 });
 
 test('a device the server does not know gives its error once, and a restarted server is read again', async ({ page, desktop }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as any).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('kwo-toast')) seen.push(n.textContent ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(page);
   await storeRemote(page, desktop, peer, [ROWS[0], GHOST], 2);
   await expect.poll(() => page.evaluate(() => (window as any).__toasts.length)).toBe(1);
   expect(await page.evaluate(() => (window as any).__toasts[0])).toMatch(/status 404/);

@@ -5,7 +5,7 @@ import { Log } from '../src/core/log.ts';
 import { resetPlatform, setPlatform } from '../src/core/platform.ts';
 import { ManualClock } from '../test-support/fake-clock.ts';
 import { setNetServices } from './lib/net.ts';
-import { bulkPaths, commandPath, Handler, parseBulk, parseChange, SETTLE_MAX_MS, stateIdOf } from './xnm.ovu.iobroker.ts';
+import { bulkPaths, commandRequest, Handler, parseBulk, parseChange, SETTLE_MAX_MS, stateIdOf } from './xnm.ovu.iobroker.ts';
 import { IOBROKER_SKIPPED, SKIP_REASON, startIobroker, type RunningIobroker } from '../tools/iobroker/server.ts';
 import { BENCH_STATES, DEVICES, HOST, LOGIN, PORTS, stateId } from '../tools/iobroker/installation.ts';
 import { get } from '../tools/iobroker/controller.ts';
@@ -76,14 +76,14 @@ describe.skipIf(IOBROKER_SKIPPED)('xnm.ovu.iobroker records', () => {
     { cmd: { value: 'set', ext: 42 }, path: `/set/${SWITCH}?value=42` },
     { cmd: { value: 'boost' }, info: { commands: { boost: { id: 'a.b', value: 'x y' } } }, path: '/set/a.b?value=x%20y' },
   ])('command $cmd.value becomes $path', ({ cmd, info, path }) => {
-    expect(commandPath({ id: SWITCH, ...info }, cmd)).toBe(path);
+    expect(commandRequest({ id: SWITCH, ...info }, cmd).path).toBe(path);
   });
 
   it.each([
     { cmd: { value: 'dance' }, text: `ioBroker device ${SWITCH} has no command "dance".` },
     { cmd: { value: 'set' }, text: `Command "set" of ${SWITCH} needs a value.` },
   ])('command $cmd.value is refused', ({ cmd, text }) => {
-    expect(() => commandPath({ id: SWITCH }, cmd)).toThrow(text);
+    expect(() => commandRequest({ id: SWITCH }, cmd)).toThrow(text);
   });
 
   it.each([

@@ -38,6 +38,11 @@ import { PushConnection } from './lib/push.ts';
  *
  * States are shown as the server holds them: booleans as "true"/"false", numbers written out,
  * texts as they are. An id the server does not know fails once with "[XC_ERR] ".
+ *
+ * All states of one installation are read with one simple-api getBulk per refresh. Changes
+ * are pushed by the rest-api's long polling (one change per answer): each state shown is
+ * subscribed once per connection, a lost connection is opened again with back-off and every
+ * known state read again, and a burst of changes is confirmed by one more bulk read.
  */
 
 const REQUEST_TIMEOUT_MS = 4000;
@@ -49,8 +54,9 @@ const BULK_CHUNK_CHARS = 3000;
 const SUBSCRIBE_PARALLEL = 6;
 /**
  * The rest-api hands out one change per poll and drops changes that waited in its queue
- * for 3 s, so a burst of changes can lose some: once a burst has settled for this long
- * (or has lasted SETTLE_MAX_MS), one bulk read confirms every state of the installation.
+ * for 3 s, so a burst of changes can lose some: SETTLE_MS after a burst began, one bulk read
+ * confirms every state of the installation. While changes keep flowing the wait doubles,
+ * up to SETTLE_MAX_MS, so that a busy installation costs few extra reads.
  */
 export const SETTLE_MS = 300;
 export const SETTLE_MAX_MS = 2000;
@@ -98,8 +104,8 @@ export function stateIdOf(info: Info, name: string): string | null {
   return name === 'state' ? text(info.id) : null;
 }
 
-/** The simple-api path of a command, or the text for the user why there is none. */
-export function commandPath(info: Info, cmd: Info): string {
+/** The state a command writes and its simple-api path, or the text for the user why there is none. */
+export function commandRequest(info: Info, cmd: Info): { id: string; path: string } {
   const command = text(cmd.value);
   if (command === null) throw new Error('Command has no value.');
   const commands = isObject(info.commands) ? info.commands : {};
@@ -115,9 +121,9 @@ export function commandPath(info: Info, cmd: Info): string {
   else if (command === 'toggle') value = null;
   else throw new Error(`ioBroker device ${id ?? ''} has no command "${command}".`);
   if (!id) throw new Error(`ioBroker device has no state id for "${command}".`);
-  if (command === 'toggle' && !isObject(entry)) return `/toggle/${encodeURIComponent(id)}`;
+  if (command === 'toggle' && !isObject(entry)) return { id, path: `/toggle/${encodeURIComponent(id)}` };
   if (value === null) throw new Error(`Command "${command}" of ${id} needs a value.`);
-  return `/set/${encodeURIComponent(id)}?value=${encodeURIComponent(value)}`;
+  return { id, path: `/set/${encodeURIComponent(id)}?value=${encodeURIComponent(value)}` };
 }
 
 /** The value shown for a state's `val`. */
@@ -238,8 +244,10 @@ class IobrokerPush extends Disposable {
   private readonly _confirmed = new Set<string>();
   private readonly _connection: PushConnection;
   private _session = '';
-  /** The running burst of changes: when it began and how many it has brought. */
-  private _burst: { since: number; changes: number; settle: () => void } | null = null;
+  /** The running burst of changes: how many it has brought, and its end. */
+  private _burst: { changes: number; settle: () => void } | null = null;
+  /** The wait of the last burst and when it ended. */
+  private _settled = { at: -Infinity, wait: SETTLE_MS };
 
   constructor(
     private readonly _gw: Gateway,
@@ -328,16 +336,20 @@ class IobrokerPush extends Disposable {
     this._noteChange();
   }
 
-  /** A lone change cannot have been dropped; a burst is read once more when it settles. */
+  /** A lone change cannot have been dropped; a burst is read once more at its end. */
   private _noteChange(): void {
+    if (this._burst) {
+      this._burst.changes++;
+      return;
+    }
     const now = platform().now();
-    const burst = this._burst ?? { since: now, changes: 0, settle: () => undefined };
-    burst.settle();
-    burst.changes++;
+    // A change right after the last burst's end: the flow goes on, so wait longer.
+    const wait = now - this._settled.at < SETTLE_MS ? Math.min(SETTLE_MAX_MS, this._settled.wait * 2) : SETTLE_MS;
+    const burst: { changes: number; settle: () => void } = { changes: 1, settle: () => undefined };
     this._burst = burst;
-    const wait = Math.max(0, Math.min(SETTLE_MS, burst.since + SETTLE_MAX_MS - now));
     burst.settle = this._timeout(() => {
       this._burst = null;
+      this._settled = { at: platform().now(), wait };
       if (burst.changes > 1) this._reread([...this._shownBy.keys()]);
     }, wait);
   }
@@ -368,15 +380,15 @@ export class Handler extends Disposable {
   executeCommand(_system: string, _host: unknown, deviceInfo: unknown, cmd: unknown, completion: Completion, gatewayInfo?: unknown): void {
     const done: Completion = typeof completion === 'function' ? completion : () => undefined;
     let gw: Gateway;
-    let path: string;
+    let request: { id: string; path: string };
     const info = merged(deviceInfo, gatewayInfo);
     try {
       gw = gatewayOf(info);
-      path = commandPath(info, isObject(cmd) ? cmd : {});
+      request = commandRequest(info, isObject(cmd) ? cmd : {});
     } catch (err) {
       return done(new Error(`[XC_ERR] ${Logger.message(err)}`));
     }
-    const id = decodeURIComponent(path.split('/')[2]!.split('?')[0]!);
+    const { id, path } = request;
     call(gw, gw.port, path, REQUEST_TIMEOUT_MS, (error, answer) => {
       const failure = error ?? (answer!.status >= 400 ? statusError(gw, gw.port, answer!.status, id) : null);
       if (failure) {
