@@ -177,6 +177,16 @@ export function parseChange(message: string): { id: string; val: unknown } | nul
   return null;
 }
 
+/** The rest-api's last word before it stops: {"disconnect": true}. */
+function isDisconnect(message: string): boolean {
+  try {
+    const data: unknown = JSON.parse(message);
+    return isObject(data) && data.disconnect === true;
+  } catch {
+    return false;
+  }
+}
+
 /** The status text of a failed answer, without anything of the login. */
 function statusError(gw: Gateway, port: number, status: number, id: string | null): Error {
   if (status === 401 || status === 403) return new Error(`ioBroker ${gw.host}:${port} refused the login (status ${status}).`);
@@ -225,7 +235,7 @@ function longPollLink(gw: Gateway, session: string, handlers: StreamHandlers): S
         if (body !== '_') return end(new Error(`ioBroker ${gw.host}:${gw.restPort} offers no long polling.`));
         handlers.opened();
       } else if (body) {
-        if (body.includes('"disconnect"')) return end(null);
+        if (isDisconnect(body)) return end(null);
         handlers.message(body);
       }
       if (!ended) poll(false);
@@ -234,6 +244,9 @@ function longPollLink(gw: Gateway, session: string, handlers: StreamHandlers): S
   poll(true);
   return { send: () => undefined, close: () => end(null) };
 }
+
+/** Sessions opened by this page, so that no two share an id. */
+let sessions = 0;
 
 /** Pushed changes of one installation: subscriptions per state id, kept across reconnections. */
 class IobrokerPush extends Disposable {
@@ -258,7 +271,7 @@ class IobrokerPush extends Disposable {
     this._connection = new PushConnection({
       tag: 'xnm.ovu.iobroker.push',
       connect: (handlers) => {
-        this._session = `ovu${Math.floor(random() * 1e9).toString(36)}${Date.now().toString(36)}`;
+        this._session = `ovu${(sessions++).toString(36)}${Math.floor(random() * 1e9).toString(36)}${platform().now().toString(36)}`;
         this._subscribed.clear();
         this._confirmed.clear();
         return longPollLink(this._gw, this._session, handlers);
