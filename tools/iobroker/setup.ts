@@ -12,7 +12,7 @@ import { acquireLock, cli, get, releaseLock, sendJson, spawnController, stopCont
 import { CONTROLLER_DIR, DATA_DIR, HOST, HOSTNAME, INSTALL_DIR, IOBROKER_DIR, LOGIN, PORTS, testObjects, DEVICES, stateId } from './installation.ts';
 
 /** Changes whenever what setup writes changes: a different stamp sets the data up again. */
-const SETUP_VERSION = 3;
+const SETUP_VERSION = 4;
 const READY = path.join(INSTALL_DIR, '.ready');
 /** The pinned packages; a folder of their own, so that their manifest does not rule over the scripts here. */
 const PACKAGES_DIR = path.join(IOBROKER_DIR, 'packages');
@@ -54,7 +54,8 @@ function writeConfig(): void {
     Object.assign(config[db]!, { type: 'jsonl', host: HOST, port });
     config[db]!.backup.disabled = true;
   }
-  Object.assign(config.system!, { hostname: HOSTNAME, checkDiskInterval: 0 });
+  // The adapters start one after the other without the usual 2 s pause.
+  Object.assign(config.system!, { hostname: HOSTNAME, checkDiskInterval: 0, instanceStartInterval: 200 });
   (config.log as Record<string, unknown>).level = 'info';
   (config as Record<string, unknown>).dataDir = '../../iobroker-data/';
   (config as Record<string, unknown>).plugins = {};
