@@ -86,7 +86,7 @@ const UNDERSCORE_ENTRIES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.scratch/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
+  { ignores: ['dist/**', '.scratch/**', 'node_modules/**', 'tools/iobroker/.install/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

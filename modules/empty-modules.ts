@@ -12,7 +12,7 @@ export const EMPTY_MODULES: readonly string[] = [
   'xnm.ovu.webpage', 'xnm.ovu.contronics', 'xnm.ovu.denon', 'xnm.ovu.digitalstrom', 'xnm.ovu.dlink',
   'xnm.ovu.edimax', 'xnm.ovu.enoceanip', 'xnm.ovu.ez', 'xnm.ovu.feller', 'xnm.ovu.fibaro', 'xnm.ovu.fritz',
   'xnm.ovu.gealan', 'xnm.ovu.gira', 'xnm.ovu.harmony', 'xnm.ovu.hautau', 'xnm.ovu.hcgw', 'xnm.ovu.heos', 'xnm.ovu.hm',
-  'xnm.ovu.homewizard', 'xnm.ovu.iobroker', 'xnm.ovu.ir', 'xnm.ovu.junghome', 'xnm.ovu.kt',
+  'xnm.ovu.homewizard', 'xnm.ovu.ir', 'xnm.ovu.junghome', 'xnm.ovu.kt',
   'xnm.ovu.lg', 'xnm.ovu.matterbridge', 'xnm.ovu.max', 'xnm.ovu.mbus', 'xnm.ovu.mcontrol', 'xnm.ovu.mirubee',
   'xnm.ovu.moehlenhoff', 'xnm.ovu.mystrom', 'xnm.ovu.nanoleaf', 'xnm.ovu.nuki', 'xnm.ovu.onkyo',
   'xnm.ovu.orvibo', 'xnm.ovu.osram', 'xnm.ovu.panasonic', 'xnm.ovu.philips', 'xnm.ovu.pioneer',

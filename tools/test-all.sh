@@ -17,4 +17,12 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
   npm ci --no-audit --no-fund
 fi
 
+# The ioBroker installation the iobroker module's tests run against (npm registry only).
+# OVU_SKIP_IOBROKER=1 leaves it and those tests out, and says so.
+if [ "${OVU_SKIP_IOBROKER:-}" = "1" ]; then
+  echo "OVU_SKIP_IOBROKER=1: ioBroker is not set up and its tests are skipped." >&2
+else
+  npx tsx tools/iobroker/setup.ts
+fi
+
 npm test

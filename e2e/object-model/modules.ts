@@ -46,6 +46,11 @@ export const ROWS: readonly Row[] = [
   { path: 'xnm.ovu.shelly.Handler', kind: 'class' },
   ...methods('xnm.ovu.shelly.Handler', ['resolveDevice', 'resolveGateway', 'executeCommand', 'getStates', 'pause', 'resume', 'finalize', 'pushingTo']),
 
+  // ioBroker installations (simple-api, rest-api): one shared Handler.
+  ns('xnm.ovu.iobroker'),
+  { path: 'xnm.ovu.iobroker.Handler', kind: 'class' },
+  ...methods('xnm.ovu.iobroker.Handler', ['resolveDevice', 'resolveGateway', 'executeCommand', 'getStates', 'pause', 'resume', 'finalize', 'pushingStates']),
+
   // The "ovu" gateway: administration, listeners and its system.
   ns('xnm.ovu.gateway'),
   ns('xnm.ovu.gateway.Admin'),
