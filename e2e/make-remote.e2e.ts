@@ -6,6 +6,8 @@ import { expect, storeLastRemote, test } from './host-fixture.ts';
 import { centreOf, iconOf, waitForPage } from './remote-fixture.ts';
 import { startGatewaySim } from '../tools/gateway-sim/server.ts';
 import { startOpenhabSim } from '../tools/openhab-sim/server.ts';
+import { IOBROKER_SKIPPED, SKIP_REASON, startIobroker } from '../tools/iobroker/server.ts';
+import { HOST, LOGIN, PORTS } from '../tools/iobroker/installation.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped here */
 
@@ -22,13 +24,15 @@ interface Installation {
   lamp: string;
   /** The state its button shows. */
   state: string;
-  lampIsOn(): boolean;
+  lampIsOn(): boolean | Promise<boolean>;
   close(): Promise<void>;
 }
 
 interface Row {
   system: string;
   start(): Promise<Installation>;
+  /** Why the row cannot run here, if it cannot. */
+  skip?: string;
 }
 
 const ROWS: readonly Row[] = [
@@ -71,6 +75,24 @@ const ROWS: readonly Row[] = [
       };
     },
   },
+  {
+    system: 'iobroker',
+    skip: IOBROKER_SKIPPED ? SKIP_REASON : undefined,
+    async start() {
+      const iobroker = await startIobroker();
+      const lamp = '0_userdata.0.kitchen.light.STATE';
+      await iobroker.setState(lamp, false);
+      return {
+        args: ['--host', HOST, '--port', String(PORTS.simpleApi), '--push-port', String(PORTS.restApi), '--user', LOGIN.user],
+        env: { OVU_REMOTE_PASSWORD: LOGIN.password },
+        room: 'Kitchen',
+        lamp: 'Kitchen light',
+        state: 'state',
+        lampIsOn: async () => (await iobroker.getState(lamp)) === true,
+        close: () => iobroker.stop(),
+      };
+    },
+  },
 ];
 
 /** Taps the current page's element that `match` picks: by its status identifier or the page it switches to. */
@@ -91,6 +113,7 @@ test.use({ viewport: { width: 420, height: 720 } });
 
 for (const row of ROWS) {
   test(`${row.system}: the command makes a remote of the installation that opens and switches a lamp`, async ({ page, desktop }) => {
+    test.skip(row.skip !== undefined, row.skip);
     const installation = await row.start();
     try {
       const name = `Haus ${row.system}`;

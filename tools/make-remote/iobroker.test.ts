@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IOBROKER_SKIPPED, SKIP_REASON, startIobroker, type RunningIobroker } from '../iobroker/server.ts';
 import { DEVICES, HOST, LOGIN, PORTS, ROOMS, stateId } from '../iobroker/installation.ts';
-import { kindOfRole, nameOf, readIobroker } from './iobroker.ts';
+import { kindOfRole, nameOf, readInstallation } from './iobroker.ts';
 
 // Against the real ioBroker test installation (tools/iobroker/setup.ts installs it).
 
 let server: RunningIobroker;
-const options = { host: HOST, port: String(PORTS.simpleApi), restPort: String(PORTS.restApi), user: LOGIN.user, password: LOGIN.password };
+const options = { host: HOST, port: String(PORTS.simpleApi), pushPort: String(PORTS.restApi), user: LOGIN.user, password: LOGIN.password };
 
 beforeAll(async () => {
   if (IOBROKER_SKIPPED) return console.warn(SKIP_REASON);
@@ -41,7 +41,7 @@ describe.skipIf(IOBROKER_SKIPPED)('ioBroker reader', () => {
   });
 
   it('finds every room and device of the installation with the records the module reads', async () => {
-    const found = await readIobroker(options);
+    const found = await readInstallation(options);
     const gateway = `ioBroker ${HOST}`;
     expect(found.system).toBe('iobroker');
     expect(found.gateways).toEqual([{ name: gateway, info: { sys: 'iobroker', host: HOST, port: PORTS.simpleApi, restPort: PORTS.restApi, user: LOGIN.user, password: LOGIN.password } }]);
@@ -62,7 +62,7 @@ describe.skipIf(IOBROKER_SKIPPED)('ioBroker reader', () => {
     { name: 'a wrong password', opts: { ...options, password: 'wrong-Secret-1' }, text: /status 401/ },
     { name: 'no host', opts: { port: '1' }, text: /host is missing/ },
   ])('refuses $name with a text that holds no password', async ({ opts, text }) => {
-    const error = await readIobroker(opts).then(() => null, (e: Error) => e);
+    const error = await readInstallation(opts).then(() => null, (e: Error) => e);
     expect(error?.message).toMatch(text);
     expect(error?.message).not.toContain('wrong-Secret-1');
   });

@@ -71,7 +71,7 @@ function device(kind: FoundKind, room: string, name: string, id: string, obj: Ob
 }
 
 /** Rooms and their devices, as the iobroker module reads them. */
-export const readIobroker: InstallationReader = async (options) => {
+export const readInstallation: InstallationReader = async (options) => {
   if (!options.host) throw new Error('ioBroker: the host is missing (--host).');
   const lang = options.lang ?? 'en';
   const [rooms, states, channels, devices] = await Promise.all([
@@ -80,7 +80,7 @@ export const readIobroker: InstallationReader = async (options) => {
     objectsOf(options, '*', 'channel'),
     objectsOf(options, '*', 'device'),
   ]);
-  const gatewayInfo: Record<string, unknown> = { sys: 'iobroker', host: options.host, port: Number(options.port ?? 8087), restPort: Number(options.restPort ?? 8093) };
+  const gatewayInfo: Record<string, unknown> = { sys: 'iobroker', host: options.host, port: Number(options.port ?? 8087), restPort: Number(options.pushPort ?? 8093) };
   if (options.protocol) gatewayInfo.protocol = options.protocol;
   if (options.user) Object.assign(gatewayInfo, { user: options.user, password: options.password ?? '' });
   const gateway = `ioBroker ${options.host}`;

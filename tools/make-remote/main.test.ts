@@ -20,9 +20,9 @@ const base = ['--system', 'ovu', '--host', 'hub.local', '--out', 'out/Haus'];
 
 describe('the command line', () => {
   it.each([
-    [[], {}, { reader: { host: 'hub.local' }, name: 'Haus', width: 320, height: 548, lang: 'en', warnings: [] }],
-    [['--port', '8080', '--size', '768x1024', '--lang', 'de', '--name', 'Wohnung'], {}, { reader: { host: 'hub.local', port: '8080' }, name: 'Wohnung', width: 768, height: 1024, lang: 'de' }],
-    [['--user', 'admin'], { [ENV_PASSWORD]: 'pw-env', [ENV_TOKEN]: 'tok-env' }, { reader: { host: 'hub.local', user: 'admin', password: 'pw-env', token: 'tok-env' }, warnings: [] }],
+    [[], {}, { reader: { host: 'hub.local', lang: 'en' }, name: 'Haus', width: 320, height: 548, lang: 'en', warnings: [] }],
+    [['--port', '8080', '--push-port', '8093', '--size', '768x1024', '--lang', 'de', '--name', 'Wohnung'], {}, { reader: { host: 'hub.local', port: '8080', pushPort: '8093', lang: 'de' }, name: 'Wohnung', width: 768, height: 1024, lang: 'de' }],
+    [['--user', 'admin'], { [ENV_PASSWORD]: 'pw-env', [ENV_TOKEN]: 'tok-env' }, { reader: { host: 'hub.local', user: 'admin', password: 'pw-env', token: 'tok-env', lang: 'en' }, warnings: [] }],
   ])('%j with %j reads as %j', (extra, env, expected) => {
     const options = parseArgs([...base, ...extra], env);
     expect(options).toMatchObject({ system: 'ovu', out: resolve('out/Haus'), ...expected });

@@ -24,6 +24,7 @@ an overview page, a page per room, the device database and the images.
 
 Options:
   --user U            login name, where the system wants one
+  --push-port P       port of the system's push interface, where it has its own (ioBroker's rest-api)
   --password-file F   file holding the password (or set ${ENV_PASSWORD})
   --token-file F      file holding the API token (or set ${ENV_TOKEN})
   --name N            the remote's title on its overview page (default: the folder's name)
@@ -35,7 +36,7 @@ export type Env = Record<string, string | undefined>;
 
 export interface CliOptions {
   system: (typeof SYSTEMS)[number];
-  /** What the reader gets: host, port, user, password, token (those given). */
+  /** What the reader gets: host, port, pushPort, user, password, token (those given) and lang. */
   reader: Record<string, string>;
   out: string;
   name: string;
@@ -68,7 +69,7 @@ export function parseArgs(argv: readonly string[], env: Env = process.env): CliO
   const take = (value: string, flag: string): void => {
     flags[flag] = value;
   };
-  readFlags(argv, Object.fromEntries(['--system', '--host', '--port', '--user', '--password-file', '--token', '--token-file', '--out', '--name', '--size', '--lang'].map((f) => [f, take])));
+  readFlags(argv, Object.fromEntries(['--system', '--host', '--port', '--push-port', '--user', '--password-file', '--token', '--token-file', '--out', '--name', '--size', '--lang'].map((f) => [f, take])));
   const system = flags['--system'];
   if (!SYSTEMS.includes(system as CliOptions['system'])) throw new Error(`--system wants one of ${SYSTEMS.join(', ')}`);
   if (!flags['--host']) throw new Error('--host is needed');
@@ -78,7 +79,9 @@ export function parseArgs(argv: readonly string[], env: Env = process.env): CliO
   const warnings: string[] = [];
   const reader: Record<string, string> = { host: flags['--host'] };
   if (flags['--port'] !== undefined) reader.port = flags['--port'];
+  if (flags['--push-port'] !== undefined) reader.pushPort = flags['--push-port'];
   if (flags['--user'] !== undefined) reader.user = flags['--user'];
+  reader.lang = lang;
   const password = flags['--password-file'] !== undefined ? secretFile(flags['--password-file'], '--password-file') : env[ENV_PASSWORD];
   if (password) reader.password = password;
   let token = flags['--token-file'] !== undefined ? secretFile(flags['--token-file'], '--token-file') : env[ENV_TOKEN];
