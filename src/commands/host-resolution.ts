@@ -21,6 +21,14 @@ export function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/** Logs a failure and reports it with its text. */
+function failing(callback: HostCallback): (message: string) => void {
+  return (message) => {
+    Log.error(`[CmdHandler._getHost] ${message}`);
+    callback(new Error(message));
+  };
+}
+
 export function resolveHost(
   db: DeviceDB | null,
   deviceManager: DeviceManagerLike | null,
@@ -30,10 +38,7 @@ export function resolveHost(
   deviceInformation: unknown,
   callback: HostCallback,
 ): void {
-  const fail = (message: string): void => {
-    Log.error(`[CmdHandler._getHost] ${message}`);
-    callback(new Error(message));
-  };
+  const fail = failing(callback);
   let deviceInfo: Rec | null = null;
   let gatewayInfo: Rec | null = null;
   let sys: unknown;
@@ -106,10 +111,7 @@ function hostOf(
   deviceInformation: unknown,
   callback: HostCallback,
 ): void {
-  const fail = (message: string): void => {
-    Log.error(`[CmdHandler._getHost] ${message}`);
-    callback(new Error(message));
-  };
+  const fail = failing(callback);
   let mod: SystemModuleLike | null = null;
   try {
     mod = deviceManager?.getModule?.(system) ?? null;
