@@ -1,6 +1,9 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { ClassShape } from '../src/core/deferred-class.ts';
-import { loadModuleCode, type ModuleShape } from '../src/core/deferred-module.ts';
+import { isModuleCodePending, loadModuleCode, type ModuleShape } from '../src/core/deferred-module.ts';
+import { Log } from '../src/core/log.ts';
+import { setAppContext } from '../src/core/app-context.ts';
+import { ModuleRegistry } from '../src/core/registry.ts';
 import { getObject } from '../src/core/helpers.ts';
 import { platform } from '../src/core/platform.ts';
 import { isMediaSystem } from '../src/model/media.ts';
@@ -25,7 +28,15 @@ const DEFERRED = [
   { name: 'xnm.ovu.cloudservice', standIn: () => import('./xnm.ovu.cloudservice.ts').then((m) => m.CLOUDSERVICE_SHAPE), code: () => import('./cams/cloud-cameras.ts'), own: ['resolveGateway', 'CloudGateway'] },
   { name: 'x.mjpeg', standIn: () => import('./x.mjpeg.ts').then((m) => m.MJPEG_SHAPE), code: () => import('./cams/mjpeg.ts') },
   { name: 'x.videoplayer', standIn: () => import('./x.videoplayer.ts').then((m) => m.VIDEOPLAYER_SHAPE), code: () => import('./cams/videoplayer.ts') },
+  { name: 'xnm.ovu.shelly', standIn: () => import('./xnm.ovu.shelly.ts').then((m) => m.SHELLY_SHAPE), code: () => import('./systems/shelly.ts') },
+  { name: 'xnm.ovu.hue', standIn: () => import('./xnm.ovu.hue.ts').then((m) => m.HUE_SHAPE), code: () => import('./systems/hue.ts') },
+  { name: 'xnm.ovu.openhab', standIn: () => import('./xnm.ovu.openhab.ts').then((m) => m.OPENHAB_SHAPE), code: () => import('./systems/openhab.ts') },
+  { name: 'xnm.ovu.iobroker', standIn: () => import('./xnm.ovu.iobroker.ts').then((m) => m.IOBROKER_SHAPE), code: () => import('./systems/iobroker.ts') },
+  { name: 'xnm.ovu.ip', standIn: () => import('./xnm.ovu.ip.ts').then((m) => m.IP_SHAPE), code: () => import('./systems/ip.ts') },
+  { name: 'xnm.ovu.webhook', standIn: () => import('./xnm.ovu.webhook.ts').then((m) => m.WEBHOOK_SHAPE), code: () => import('./systems/webhook.ts') },
 ];
+/** The device systems among them: their code loads with the remote whose database names them. */
+const SYSTEMS = ['xnm.ovu.shelly', 'xnm.ovu.hue', 'xnm.ovu.openhab', 'xnm.ovu.iobroker', 'xnm.ovu.ip', 'xnm.ovu.webhook'];
 const NAMES = DEFERRED.map((d) => d.name);
 const rowsOf = (name: string) => ROWS.filter((row) => row.path === name || row.path.startsWith(`${name}.`));
 const moduleAt = (name: string) => getObject(platform().global, name) as Rec;
@@ -34,6 +45,7 @@ const shapes = new Map<string, ModuleShape>();
 const early = new Map<string, Rec>();
 
 afterAll(() => {
+  setAppContext({ require: () => undefined });
   const root = platform().global as Rec;
   for (const top of new Set(NAMES.map((n) => n.split('.')[0]))) delete root[top];
 });
@@ -61,6 +73,23 @@ describe('modules whose code loads later, before it has', () => {
     expect([device instanceof CameraDevice, device.getJPEGURL()]).toEqual([true, 'http://10.0.0.5/axis-cgi/jpg/image.cgi']);
     const cloud = moduleAt('xnm.ovu.cloudservice');
     expect((cloud.resolveGateway as (info: unknown) => { serviceUrl: string })({ serviceUrl: 'http://127.0.0.1:9/' }).serviceUrl).toBe('http://127.0.0.1:9/');
+  });
+
+  it('a device system is no module to the device manager yet, and lifecycle calls pass it by as one with nothing connected', async () => {
+    const { Handler: DeviceManager } = await import('./m.ovu.devicemanager.ts');
+    const { Handler: ModuleManager } = await import('./m.ovu.modulemanager.ts');
+    const registry = new ModuleRegistry({ isDesktop: () => false, isPreview: () => false, desktopRequire: () => undefined, hostServices: () => ({}) });
+    setAppContext({ require: (name) => registry.require(name) });
+    for (const name of SYSTEMS) expect([name, registry.require(name)]).toEqual([name, moduleAt(name)]);
+    const devices = new DeviceManager();
+    for (const name of SYSTEMS) expect([name, devices.getModule(name.slice('xnm.ovu.'.length))]).toEqual([name, null]);
+    const modules = new ModuleManager();
+    modules.init(devices);
+    const errors = vi.spyOn(Log, 'error');
+    for (const op of ['pause', 'resume', 'finalize'] as const) expect(await new Promise((resolve) => modules[op](resolve))).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+    expect(SYSTEMS.filter(isModuleCodePending)).toEqual(SYSTEMS);
   });
 
   it('the camera elements bring the code of the camera modules, the recordings a part of it', () => {
@@ -101,5 +130,8 @@ describe('modules whose code loads later, once it has', () => {
       }
       expect(walkRows(rowsOf(d.name))).toEqual([]);
     }
+    expect(SYSTEMS.filter(isModuleCodePending)).toEqual([]);
+    const { Handler: DeviceManager } = await import('./m.ovu.devicemanager.ts');
+    for (const name of SYSTEMS) expect([name, new DeviceManager().getModule(name.slice('xnm.ovu.'.length)) instanceof (moduleAt(name).Handler as Cls)]).toEqual([name, true]);
   });
 });

@@ -1,4 +1,5 @@
 import { appContext } from '../src/core/app-context.ts';
+import { isModuleCodePending } from '../src/core/deferred-module.ts';
 import { getObject, isObject } from '../src/core/helpers.ts';
 import { platform } from '../src/core/platform.ts';
 import { defineModule } from '../src/core/define.ts';
@@ -59,7 +60,8 @@ export class Handler {
   /**
    * The module of a device system: `xnm.ovu.<systemId>`, as the shared
    * instance of its `Handler` when it has one, else the module object itself;
-   * "ovu" is the gateway module's `system`.
+   * "ovu" is the gateway module's `system`. A module whose code has not
+   * loaded yet is none (host resolution loads it first).
    */
   getModule(systemId: string): SystemModule | null {
     if (typeof systemId !== 'string' || !SYSTEM_ID.test(systemId)) return null;
@@ -71,7 +73,7 @@ export class Handler {
     // Own members only: "constructor" and the like are no modules.
     if (!isObject(systems) || !Object.hasOwn(systems, systemId)) return null;
     const mod = systems[systemId];
-    if (!isObject(mod)) return null;
+    if (!isObject(mod) || isModuleCodePending(`xnm.ovu.${systemId}`)) return null;
     if (typeof mod.Handler === 'function') {
       const instance = appContext().require(`xnm.ovu.${systemId}`);
       return isObject(instance) ? (instance as SystemModule) : null;

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { memorySecrets, setAppContext, type ContextQuestion, type SecretStore } from '../src/core/app-context.ts';
 import { resetPlatform } from '../src/core/platform.ts';
 import { setNetServices } from './lib/net.ts';
-import { briOf, commandBody, groupState, Handler, LINK_RETRY_MS, LINK_TRIES, lightState, percentOf } from './xnm.ovu.hue.ts';
+import { briOf, commandBody, groupState, Handler, LINK_RETRY_MS, LINK_TRIES, lightState, percentOf } from './systems/hue.ts';
 import { startHueSim, type HueSim } from '../tools/hue-sim/server.ts';
 import { logLines, quietLog } from '../test-support/logs.ts';
 

@@ -5,7 +5,7 @@ import { Log } from '../src/core/log.ts';
 import { resetPlatform, setPlatform } from '../src/core/platform.ts';
 import { ManualClock } from '../test-support/fake-clock.ts';
 import { setNetServices } from './lib/net.ts';
-import { bulkPaths, commandRequest, Handler, parseBulk, parseChange, SETTLE_MAX_MS, stateIdOf } from './xnm.ovu.iobroker.ts';
+import { bulkPaths, commandRequest, Handler, parseBulk, parseChange, SETTLE_MAX_MS, stateIdOf } from './systems/iobroker.ts';
 import { IOBROKER_SKIPPED, SKIP_REASON, startIobroker, type RunningIobroker } from '../tools/iobroker/server.ts';
 import { BENCH_STATES, DEVICES, HOST, LOGIN, PORTS, stateId } from '../tools/iobroker/installation.ts';
 import { get } from '../tools/iobroker/controller.ts';

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setAppContext } from '../src/core/app-context.ts';
 import { setNetServices } from './lib/net.ts';
 import { statesOfDatagram, type PlainSystem } from './lib/plain-system.ts';
-import { Handler as IpHandler } from './xnm.ovu.ip.ts';
-import { Handler as WebhookHandler } from './xnm.ovu.webhook.ts';
+import { Handler as IpHandler } from './systems/ip.ts';
+import { Handler as WebhookHandler } from './systems/webhook.ts';
 import { startIpPeer, type IpPeer } from '../tools/ip-peer/server.ts';
 
 type Done = { error: Error | null; result: unknown };

@@ -5,7 +5,7 @@ import { setAppContext } from '../src/core/app-context.ts';
 import { Log } from '../src/core/log.ts';
 import { quietLog } from '../test-support/logs.ts';
 import { setNetServices } from './lib/net.ts';
-import { Handler, stateValue, toggleCommand } from './xnm.ovu.openhab.ts';
+import { Handler, stateValue, toggleCommand } from './systems/openhab.ts';
 import { startOpenhabSim, type OpenhabSim } from '../tools/openhab-sim/server.ts';
 
 type Done = { error: Error | null; result: unknown };

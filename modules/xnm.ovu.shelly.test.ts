@@ -5,7 +5,7 @@ import { Log } from '../src/core/log.ts';
 import { nodeWebSocketService } from '../test-support/node-websocket.ts';
 import { startShellySim, type ShellySim } from '../tools/shelly-sim/server.ts';
 import { setNetServices } from './lib/net.ts';
-import { commandRequest, Handler, outputStatus, stateValue, targetOf } from './xnm.ovu.shelly.ts';
+import { commandRequest, Handler, outputStatus, stateValue, targetOf } from './systems/shelly.ts';
 
 type Done = { error: Error | null; result: unknown };
 

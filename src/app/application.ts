@@ -2,6 +2,7 @@ import { i18n as dateNames } from 'dateformat';
 import { XC } from '../bridge/xc.ts';
 import { CmdHandler } from '../commands/cmd-handler.ts';
 import { EventListener, handleHomeKitUpdate } from '../commands/event-listener.ts';
+import { loadSystemCode } from '../commands/host-resolution.ts';
 import { Data } from '../data/data.ts';
 import { serverRequester } from '../data/deps.ts';
 import { StorageFacade } from '../data/storage.ts';
@@ -112,6 +113,8 @@ export class Application extends Disposable {
   /** The pending resize timer, as its release; each resize event starts it anew. */
   private _resizeTimeout: Release | null = null;
   private _dataHandlerNormal: Data | null = null;
+  /** Counts the remotes asked to open: one whose system code arrives late checks it is still the last. */
+  private _openings = 0;
   private _overrides: DataOverrides | null = null;
   /** Which modules loaded and which failed, in load order. */
   moduleReport: LoadReport | null = null;
@@ -415,16 +418,28 @@ export class Application extends Disposable {
         return;
       }
       if (hosts.isIOS()) data.saveMacrosToFileForAppleWatch(pkg.macrosdb, () => undefined);
-      this._handOverPackage(data);
-      data.setLastRemoteName(name);
-      data.setLastPageName(page);
-      this._replaceRemoteView(data, name, request.isPopup === true, page, () => {
-        Log.debug(`[KWO.openRemote] Opened in ${platform().now() - start} ms.`);
-        completion?.();
+      const opening = ++this._openings;
+      this._withSystemCode(pkg.devicedb, () => {
+        // a remote opened meanwhile has the view
+        if (opening !== this._openings) return;
+        this._handOverPackage(data);
+        data.setLastRemoteName(name);
+        data.setLastPageName(page);
+        this._replaceRemoteView(data, name, request.isPopup === true, page, () => {
+          Log.debug(`[KWO.openRemote] Opened in ${platform().now() - start} ms.`);
+          completion?.();
+        });
+        this.UI.removeFirstRun();
+        this.UI.hideSetup();
       });
-      this.UI.removeFirstRun();
-      this.UI.hideSetup();
     });
+  }
+
+  /** Goes on once the code of the systems the database uses is there: at once when it is already. */
+  private _withSystemCode(db: unknown, then: () => void): void {
+    const loading = loadSystemCode(helpers.isObject(db) ? db : null);
+    if (loading) void loading.then(then);
+    else then();
   }
 
   /** The command handler and the gateway module get the package's devices. */
@@ -474,7 +489,7 @@ export class Application extends Disposable {
     // A full data store: the setup screen shows the stored servers and remotes while the demo runs.
     const demo = new Data(demoPath, null, this.services, { preview: this.isPreviewBravent });
     this.dataHandler = demo;
-    demo.loadRemote(this.DEMO_REMOTE, () => {
+    demo.loadRemote(this.DEMO_REMOTE, () => this._withSystemCode(demo.data.devicedb, () => {
       // The demo talks to its own gateway (the simulator), so its devices are handed over too.
       this._handOverPackage(demo);
       if (this.currentRemote) {
@@ -491,7 +506,7 @@ export class Application extends Disposable {
         if (!err && shown) this._remoteShown(demo, this.DEMO_REMOTE);
         completion?.();
       });
-    });
+    }));
     this.UI.hideSetup();
   }
 

@@ -14,7 +14,7 @@ import type { CommandHandlerApi, Services } from '../model/services.ts';
 import type { Action, Command, StateDevice } from '../model/types.ts';
 import { CommandSender, type CommandContext } from './command-execution.ts';
 import { Executor } from './executor.ts';
-import { given, resolveHost, type HostCallback } from './host-resolution.ts';
+import { given, loadSystemCode, resolveHost, type HostCallback } from './host-resolution.ts';
 import { messageOf } from './module-errors.ts';
 import type { DeviceManagerLike, HostGroup, ModuleCommandHandler, StatesListener } from './module-types.ts';
 import { HTTP_STATES_BATCH_MS, StateCollection, type StatesContext, type StatesTarget } from './state-collection.ts';
@@ -133,6 +133,8 @@ export class CmdHandler extends Disposable implements CommandHandlerApi, StatesL
     const dm = this.getDeviceManager();
     if (dm) dm.data = db;
     this._deviceCache.clear();
+    // the systems of a replaced database get their code before commands ask for it
+    void loadSystemCode(isObject(db) ? (db as DeviceDB) : null);
   }
 
   setDeviceInfo(info: unknown): void {

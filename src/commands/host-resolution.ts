@@ -3,6 +3,7 @@
  * (name only) of the device database. Every failure is logged and reported
  * with its text.
  */
+import { isModuleCodePending, loadModuleCode } from '../core/deferred-module.ts';
 import { isObject } from '../core/helpers.ts';
 import { Log } from '../core/log.ts';
 import { getDevice, getGateway } from '../data/remote-package.ts';
@@ -20,6 +21,14 @@ export function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/** Logs a failure and reports it with its text. */
+function failing(callback: HostCallback): (message: string) => void {
+  return (message) => {
+    Log.error(`[CmdHandler._getHost] ${message}`);
+    callback(new Error(message));
+  };
+}
+
 export function resolveHost(
   db: DeviceDB | null,
   deviceManager: DeviceManagerLike | null,
@@ -29,10 +38,7 @@ export function resolveHost(
   deviceInformation: unknown,
   callback: HostCallback,
 ): void {
-  const fail = (message: string): void => {
-    Log.error(`[CmdHandler._getHost] ${message}`);
-    callback(new Error(message));
-  };
+  const fail = failing(callback);
   let deviceInfo: Rec | null = null;
   let gatewayInfo: Rec | null = null;
   let sys: unknown;
@@ -60,6 +66,52 @@ export function resolveHost(
     gatewayInfo = copy;
   }
   const system = String(sys);
+  const moduleName = systemModuleName(system);
+  if (!isModuleCodePending(moduleName)) return hostOf(deviceManager, system, deviceInfo, gatewayInfo, deviceInformation, callback);
+  // a system the open remote's database does not name: its code comes first
+  void loadModuleCode([moduleName]).catch((err: unknown) => Log.error(`[CmdHandler._getHost] ${moduleName}: ${messageOf(err)}`))
+    .then(() => hostOf(deviceManager, system, deviceInfo, gatewayInfo, deviceInformation, callback));
+}
+
+/** The module of a device system. */
+export function systemModuleName(system: string): string {
+  return `xnm.ovu.${system}`;
+}
+
+/**
+ * The modules of the systems a device database uses: its gateways' and its devices' own
+ * (a device group's members are devices of the same database, so theirs are among them).
+ */
+export function systemModulesOf(db: DeviceDB | null | undefined): string[] {
+  const systems = new Set<string>();
+  const entries = [...(Array.isArray(db?.gateways) ? db.gateways : []), ...(Array.isArray(db?.devices) ? db.devices : [])];
+  for (const entry of entries) {
+    const sys = isObject(entry) && isObject(entry.info) ? entry.info.sys : undefined;
+    if (typeof sys === 'string' && sys !== '') systems.add(systemModuleName(sys));
+  }
+  return [...systems];
+}
+
+/**
+ * Loads the code of the systems a database uses that has not loaded yet; null when all of it is
+ * there, so that a caller goes on at once. A failed load is logged: its commands then fail as
+ * those of a missing module do.
+ */
+export function loadSystemCode(db: DeviceDB | null | undefined): Promise<void> | null {
+  const pending = systemModulesOf(db).filter(isModuleCodePending);
+  if (pending.length === 0) return null;
+  return loadModuleCode(pending).catch((err: unknown) => Log.error(`[KWO.loadSystemCode] ${messageOf(err)}`));
+}
+
+function hostOf(
+  deviceManager: DeviceManagerLike | null,
+  system: string,
+  deviceInfo: Rec | null,
+  gatewayInfo: Rec | null,
+  deviceInformation: unknown,
+  callback: HostCallback,
+): void {
+  const fail = failing(callback);
   let mod: SystemModuleLike | null = null;
   try {
     mod = deviceManager?.getModule?.(system) ?? null;

@@ -24,6 +24,8 @@ export interface ModuleShape {
 }
 
 const loaders = new Map<string, () => Promise<unknown>>();
+/** Modules defined as stand-ins whose code has not loaded yet. */
+const pending = new Set<string>();
 
 function notLoaded(path: string): Error {
   return new Error(`${path}: the code of this module has not loaded yet.`);
@@ -58,6 +60,7 @@ export function deferredModule(shape: ModuleShape, load: () => Promise<Rec>): Re
   }
 
   function settle(members: Rec): void {
+    pending.delete(shape.name);
     for (const [key, value] of Object.entries(members)) {
       const cls = classes.get(key);
       if (cls) cls.settle(value);
@@ -67,7 +70,18 @@ export function deferredModule(shape: ModuleShape, load: () => Promise<Rec>): Re
   }
 
   loaders.set(shape.name, bring);
+  pending.add(shape.name);
   return mod;
+}
+
+/** True while the named module is a stand-in whose code has not loaded. */
+export function isModuleCodePending(name: string): boolean {
+  return pending.has(name);
+}
+
+/** The stand-ins whose code has not loaded, in the order they were defined. */
+export function pendingModules(): string[] {
+  return [...pending];
 }
 
 /** Brings the code of the named modules that load later; the others have theirs already. */

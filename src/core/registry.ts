@@ -1,3 +1,4 @@
+import { isModuleCodePending } from './deferred-module.ts';
 import { getObject, isObject } from './helpers.ts';
 import { Log } from './log.ts';
 import { platform } from './platform.ts';
@@ -64,7 +65,8 @@ export class ModuleRegistry {
     if (this._cache.has(key)) return this._cache.get(key);
     const mod = getObject(platform().global, parts);
     if (!isObject(mod)) return undefined;
-    if (typeof mod.Handler !== 'function') return mod;
+    // a stand-in's Handler cannot be built before its code is there
+    if (typeof mod.Handler !== 'function' || isModuleCodePending(key)) return mod;
     const instance = new (mod.Handler as new () => unknown)();
     this._cache.set(key, instance);
     return instance;

@@ -12,7 +12,7 @@ import './amp.css';
 import './camera.css';
 import './cam-recordings.css';
 import { deferredClass, loadOnce, type ClassShape, type DeferredClass } from '../core/deferred-class.ts';
-import { loadModuleCode } from '../core/deferred-module.ts';
+import { loadModuleCode, pendingModules } from '../core/deferred-module.ts';
 import { Log, Logger } from '../core/log.ts';
 import type { EntryKind } from '../model/page-document.ts';
 import { Element } from '../runtime/element.ts';
@@ -145,7 +145,7 @@ export function registerDeferredAdders(): () => void {
 }
 
 /**
- * Fetches the code of every stand-in, one after another, so that the service worker has it
+ * Fetches the code of every stand-in, element classes and modules, one after another, so that the service worker has it
  * for a later start without the host that opens a page with such an element.
  */
 export async function loadDeferredCode(): Promise<void> {
@@ -154,6 +154,14 @@ export async function loadDeferredCode(): Promise<void> {
       await load!();
     } catch (err) {
       Log.debug(`[KWO.loadDeferredCode] ${kind}: ${Logger.message(err)}`);
+    }
+  }
+  // the device systems the open remote does not use
+  for (const name of pendingModules()) {
+    try {
+      await loadModuleCode([name]);
+    } catch (err) {
+      Log.debug(`[KWO.loadDeferredCode] ${name}: ${Logger.message(err)}`);
     }
   }
 }

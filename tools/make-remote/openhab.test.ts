@@ -3,7 +3,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setAppContext } from '../../src/core/app-context.ts';
 import { setNetServices } from '../../modules/lib/net.ts';
-import { Handler } from '../../modules/xnm.ovu.openhab.ts';
+import { Handler } from '../../modules/systems/openhab.ts';
 import { startOpenhabSim, type OpenhabSim } from '../openhab-sim/server.ts';
 import { readInstallation, unitOf } from './openhab.ts';
 import type { FoundInstallation } from './model.ts';

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DigestAuth } from '../../modules/x.crypt.ts';
-import { rpcAuth } from '../../modules/xnm.ovu.shelly.ts';
+import { rpcAuth } from '../../modules/systems/shelly.ts';
 import { startShellySim, type ShellySim } from './server.ts';
 
 let sim: ShellySim;
