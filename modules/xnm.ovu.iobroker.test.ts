@@ -5,7 +5,7 @@ import { Log } from '../src/core/log.ts';
 import { resetPlatform, setPlatform } from '../src/core/platform.ts';
 import { ManualClock } from '../test-support/fake-clock.ts';
 import { setNetServices } from './lib/net.ts';
-import { bulkPaths, commandRequest, Handler, parseBulk, parseChange, SETTLE_MAX_MS, stateIdOf } from './systems/iobroker.ts';
+import { bulkPaths, commandRequest, Handler, parseBulk, parseChange, SETTLE_MS, stateIdOf } from './systems/iobroker.ts';
 import { IOBROKER_SKIPPED, SKIP_REASON, startIobroker, type RunningIobroker } from '../tools/iobroker/server.ts';
 import { BENCH_STATES, DEVICES, HOST, LOGIN, PORTS, stateId } from '../tools/iobroker/installation.ts';
 import { get } from '../tools/iobroker/controller.ts';
@@ -209,7 +209,8 @@ describe.skipIf(IOBROKER_SKIPPED)('xnm.ovu.iobroker pushed changes', () => {
     await server.restart();
     // Changed before the module is back: only reading again shows it.
     await server.setState(SWITCH, true);
-    expect(h.pushingStates()).toBe(0);
+    // the loss is seen once the open poll fails; the retry waits for the clock
+    await expect.poll(() => h.pushingStates(), { timeout: 10_000 }).toBe(0);
     expect(pushed).toEqual([]);
     // The back-off's retries come due one by one.
     await expect.poll(() => {
@@ -238,9 +239,11 @@ describe.skipIf(IOBROKER_SKIPPED)('xnm.ovu.iobroker pushed changes', () => {
     requests = [];
     await setAll(7);
     const latest = (): Map<unknown, unknown> => new Map(pushed.map((p) => [p.id, p.status]));
-    // Pushed changes arrive one per poll; the confirming read comes due on the clock.
+    // Pushed changes arrive one per poll; the confirming read comes due on the clock. The clock
+    // moves in small steps, so that a burst gathers the changes that arrive meanwhile however slow
+    // the machine is.
     await expect.poll(() => {
-      if (pushed.length > 0) clock.advance(SETTLE_MAX_MS);
+      if (pushed.length > 0) clock.advance(SETTLE_MS / 3);
       return [...latest().values()].filter((v) => v === '7').length;
     }, { timeout: 20_000 }).toBe(BENCH_STATES.length);
     expect(requests.filter((p) => p.startsWith('/getBulk/')).length).toBeGreaterThanOrEqual(1);
