@@ -1,9 +1,10 @@
 /**
  * The setup screen's code, which loads when the setup is first opened (or when
- * the page is idle after start-up): the shell, its content views and the views
- * they open.
+ * the page is idle after start-up): the shell, its content views, the views
+ * they open, and the question for the PIN of a locked setup.
  */
 import type { SetupContext } from './context.ts';
+import { SETUP_PIN_INPUT_ID, setupPinDialog } from './kiosk-settings.ts';
 import { Setup, type ContentViewFactory } from './setup.ts';
 import { ViewAccount } from './view-account.ts';
 import { ViewDeviceInfo } from './view-device-info.ts';
@@ -14,6 +15,7 @@ import { ViewServer } from './view-server.ts';
 import { ViewServers } from './view-servers.ts';
 import { ViewSettings, type SettingsSubViews } from './view-settings.ts';
 
+export { SETUP_PIN_INPUT_ID, setupPinDialog };
 export { Setup, ViewAccount, ViewDeviceInfo, ViewLog, ViewPush, ViewRemote, ViewServer, ViewServers, ViewSettings };
 
 /** The account, push and log views, where the application offers the vendor's services. */

@@ -20,7 +20,6 @@ import { DialogQueue } from './dialog.ts';
 import { FirstRun, handleLinks } from './first-run.ts';
 // the setup's sheets stay in the app's style sheet, in the order they always had
 import './setup.css';
-import { SETUP_PIN_INPUT_ID, setupPinDialog } from './kiosk-settings.ts';
 import { preloadFonts } from './fonts.ts';
 import type { ContentViewFactory, Setup, SetupOwner } from './setup.ts';
 import { SetupButton } from './setup-button.ts';
@@ -254,11 +253,12 @@ export class UserInterface implements SetupOwner {
 
   /** The PIN of a locked setup; a wrong one is told, and asked again while nothing else is on the screen. */
   private _askSetupPin(): void {
-    if (this._askingPin) return;
+    const code = setupCode();
+    if (this._askingPin || !code) return;
     this._askingPin = true;
-    this._services.showDialog(setupPinDialog(), (confirmed, values) => {
+    this._services.showDialog(code.setupPinDialog(), (confirmed, values) => {
       this._askingPin = false;
-      if (confirmed && this._lock.accepts(values?.[SETUP_PIN_INPUT_ID])) {
+      if (confirmed && this._lock.accepts(values?.[code.SETUP_PIN_INPUT_ID])) {
         this._shell?.show({ hasRemote: Boolean(this._app.storedData()?.getLastRemoteName()) });
         return;
       }
