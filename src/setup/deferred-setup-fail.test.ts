@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 describe('a setup whose code does not load', () => {
-  it('tells the user in the language of the app and logs it; the next open tries again, and a hide while it waits wins', async () => {
+  it('tells the user in the language of the app and logs it, keeps the first-run screen; the next open tries again, and a hide while it waits wins', async () => {
     const error = vi.spyOn(Log, 'error').mockImplementation(() => {});
     const answers: (() => Promise<SetupCode>)[] = [
       () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
@@ -48,12 +48,22 @@ describe('a setup whose code does not load', () => {
     }
     expect(error).toHaveBeenLastCalledWith("[KWO.UI.showSetup] The setup's code could not be loaded: offline");
 
+    // from the first-run screen, which its button hides: it shows again
+    answers.unshift(() => Promise.reject(new Error('offline')));
+    ui.showFirstRun();
+    document.body.querySelector<HTMLElement>('.kwo-first-run-buttons button')!.click();
+    expect(ui.screen).toBe('none');
+    await ui.setupPending();
+    expect([ui.screen, document.body.dataset.screen, error.mock.calls.length]).toEqual(['firstrun', 'firstrun', 3]);
+    closeAllToasts();
+    ui.removeFirstRun();
+
     ui.openSetup();
     const waiting = ui.setupPending();
     ui.hideSetup();
     await waiting;
-    expect([setupRoot(), ui.isSetupVisible(), importer.mock.calls.length]).toEqual([null, false, 3]);
+    expect([setupRoot(), ui.isSetupVisible(), importer.mock.calls.length]).toEqual([null, false, 4]);
     ui.openSetup();
-    expect([ui.isSetupVisible(), ui.screen, importer.mock.calls.length, toasts()]).toEqual([true, 'setup', 3, []]);
+    expect([ui.isSetupVisible(), ui.screen, importer.mock.calls.length, toasts()]).toEqual([true, 'setup', 4, []]);
   });
 });

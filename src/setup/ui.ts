@@ -219,6 +219,12 @@ export class UserInterface implements SetupOwner {
         if (!current()) return;
         Log.error(`[KWO.UI.showSetup] The setup's code could not be loaded: ${Logger.message(err)}`);
         showToast('error', t('errorSetupNotLoaded'));
+        // the first-run screen's own button hid it: it comes back rather than an empty screen
+        const doc = this._doc();
+        if (doc && this.firstRun && !this.firstRun.isVisible()) {
+          this.firstRun.show(this._container(doc));
+          this.screenChanged();
+        }
       },
     ).finally(() => {
       if (current()) this._waiting = null;
