@@ -26,6 +26,10 @@ function makeUi(): UserInterface {
 
 const setupRoot = () => document.body.querySelector<HTMLElement>('.kwo-setup');
 
+/** A UI of the first test, made before the code was there, and the stand-in shell it held then. */
+let earlyUi: UserInterface;
+let early: Rec;
+
 beforeEach(() => {
   setLanguage('en');
   vi.spyOn(Log, 'debug').mockImplementation(() => {});
@@ -42,6 +46,7 @@ afterEach(() => {
 describe('before the setup\'s code has loaded', () => {
   it('the object graph offers every class, operation and field of the setup, and nothing is built', () => {
     const ui = makeUi();
+    [earlyUi, early] = [ui, ui['_setup'] as unknown as Rec];
     (globalThis as Rec).KWO = { UI: ui };
     expect(ROWS.length).toBeGreaterThan(80);
     expect(walkRows(ROWS)).toEqual([]);
@@ -73,10 +78,12 @@ function expectShapeHonest(loaded: Cls, shape: ClassShape): void {
 }
 
 describe('once the code has loaded', () => {
-  it('each stand-in answers as its loaded class, and the fields of the stand-in shell are those of a real one', async () => {
-    const early = makeUi()['_setup']!;
+  it('each stand-in answers as its loaded class, the shell is built, and the fields of the stand-in shell are those of a real one', async () => {
     await loadDeferredSetup();
     const code = setupCode()!;
+    // the code builds the shell of a UI that started before it, hidden
+    expect([(earlyUi['_setup'] as unknown) !== early, earlyUi['_setup'] instanceof code.Setup, earlyUi.isSetupVisible()]).toEqual([true, true, false]);
+    expect(Object.getPrototypeOf(early)).toBe(SETUP_CLASSES.Setup.prototype);
     for (const [name, shape] of Object.entries(SETUP_SHAPES)) {
       const loaded = code[name as keyof typeof SETUP_SHAPES] as unknown as Cls;
       expectShapeHonest(loaded, shape);

@@ -42,6 +42,13 @@ const NAMES = Object.keys(SHAPES) as ClassName[];
 
 /** The setup's code, once it has loaded. */
 let loadedCode: SetupCode | null = null;
+const waiting: ((code: SetupCode) => void)[] = [];
+
+/** Calls `fn` once the setup's code is there (at once when it is), without asking for it. */
+export function whenSetupCode(fn: (code: SetupCode) => void): void {
+  if (loadedCode) fn(loadedCode);
+  else waiting.push(fn);
+}
 
 type Importer = () => Promise<SetupCode>;
 
@@ -50,7 +57,10 @@ export function setupCodeLoader(importer: Importer): () => Promise<SetupCode> {
   return loadOnce(() =>
     importer().then((code) => {
       for (const name of NAMES) (deferred[name] as DeferredClass<unknown>).settle(code[name]);
-      loadedCode ??= code;
+      if (!loadedCode) {
+        loadedCode = code;
+        for (const fn of waiting.splice(0)) fn(code);
+      }
       return code;
     }),
   );

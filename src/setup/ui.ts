@@ -15,7 +15,7 @@ import * as display from '../runtime/display.ts';
 import { calculatePopupSize, getAnimationDuration } from '../runtime/popup.ts';
 import * as builders from './builders.ts';
 import type { SetupApp, SetupContext } from './context.ts';
-import { contentViewsOf, loadSetupCode, SETUP_CLASSES, setupCode, setupStandIn, type SetupCode } from './deferred-setup.ts';
+import { contentViewsOf, loadSetupCode, SETUP_CLASSES, setupCode, setupStandIn, whenSetupCode, type SetupCode } from './deferred-setup.ts';
 import { DialogQueue } from './dialog.ts';
 import { FirstRun, handleLinks } from './first-run.ts';
 // the setup's sheets stay in the app's style sheet, in the order they always had
@@ -162,9 +162,9 @@ export class UserInterface implements SetupOwner {
     if (doc) {
       preloadFonts(doc);
       if (!this._isSetupDisabled) {
-        const code = setupCode();
-        if (code) this._buildSetup(code);
-        else this._standIn ??= setupStandIn();
+        if (!setupCode()) this._standIn ??= setupStandIn();
+        // built once the code is there, also when it came with the warm-up after start-up
+        whenSetupCode((code) => this._buildSetup(code));
       }
       if (!this._isSetupDisabled && !this._windowMenu) {
         const app = this._services.require('RemoteApp') as { toggleFullscreen?(): unknown } | undefined;
