@@ -201,13 +201,14 @@ export class UserInterface implements SetupOwner {
    * told; the next open tries again.
    */
   private _withSetup(then: () => void): void {
+    const request = ++this._request;
     const code = setupCode();
     if (code) {
+      this._waiting = null;
       this._buildSetup(code);
       then();
       return;
     }
-    const request = ++this._request;
     const current = (): boolean => request === this._request;
     const waiting = this.setupCodeLoader().then(
       (loaded) => {
