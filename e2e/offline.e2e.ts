@@ -43,6 +43,12 @@ test('the demo remote opened through the host opens again from the browser when 
   expect(index?.text).toContain('<div id="app">');
   expect(index?.text).not.toContain('__OVU_DESKTOP__');
 
+  // the setup's code follows start-up when the page is idle, so the worker has it too
+  await expect.poll(() => page.evaluate(async () => {
+    const keys = await (await caches.open('ovu-app-v1')).keys();
+    return keys.some((r) => /\/assets\/setup-code-[^/]*\.js$/.test(new URL(r.url).pathname));
+  }), { timeout: 20_000 }).toBe(true);
+
   await desktop.host.close();
   await page.reload();
   await waitForPage(page, 'index');
@@ -51,6 +57,10 @@ test('the demo remote opened through the host opens again from the browser when 
     .toEqual(['undefined', '/demo', 'demo320x548']);
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('.remote-pyx-mpage .el').length)).toBe(online);
   await page.screenshot({ path: test.info().outputPath('offline-index.png') });
+  // with the host gone, the setup opens from the code the worker kept
+  await page.evaluate(() => (window as any).KWO.UI.openSetup());
+  await expect(page.locator('.kwo-setup .view-remote')).toBeVisible();
+  await expect(page.locator('.kwo-setup .kwo-setup-nav-item')).toHaveCount(4);
 });
 
 test('a setup locked with a PIN asks for it and opens only for the right one', async ({ page, desktop }) => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValueBackend, XC } from '../bridge/xc.ts';
 import { setWebRequestImpl, type WebRequest } from '../bridge/webrequest.ts';
 import { i18n as dateNames } from 'dateformat';
@@ -12,6 +12,7 @@ import { Text } from '../core/text.ts';
 import { setHostType } from '../core/host-kind.ts';
 import { setLanguage } from '../core/language.ts';
 import { resetPlatform, setPlatform } from '../core/platform.ts';
+import { loadSetupCode } from '../setup/deferred-setup.ts';
 
 /** Serves the files of one small remote named "Haus" below /data/remotes. */
 function serveRemote(files: Record<string, string>) {
@@ -45,6 +46,9 @@ function startApp(store: MemoryStore, query = ''): Promise<Application> {
   app.root = document.body;
   return new Promise((resolve) => app.init({ remotesPath: '/data/remotes' }, () => resolve(app)));
 }
+
+// the setup's code is there, as after its first open: the setup builds and shows at once
+beforeAll(() => loadSetupCode());
 
 beforeEach(() => {
   setPlatform({ console: null });

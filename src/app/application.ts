@@ -301,7 +301,10 @@ export class Application extends Disposable {
         started = true;
         cancelWait();
         if (loadRemote) this.openLastRemote();
-        completion?.();
+        // a setup that start-up opens is on the screen before start-up is done
+        const setup = this.UI.setupPending();
+        if (setup) void setup.then(() => completion?.());
+        else completion?.();
       };
       // a host that never answers the file service must not keep the remote from opening
       const cancelWait = this._timeout(() => {

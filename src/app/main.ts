@@ -6,6 +6,7 @@ import { createMobileServices, GLOBAL_NAMES, XCByteBuffer } from '../bridge/mobi
 import { isMobile } from '../core/host-kind.ts';
 import { runWhenIdle } from '../core/idle.ts';
 import { loadDeferredCode } from '../elements/deferred.ts';
+import { loadDeferredSetup } from '../setup/deferred-setup.ts';
 import { KWO, type InitOptions } from './application.ts';
 import { fetchModuleBundle, loadModuleFromBundle } from './module-files.ts';
 import { baseOf, keepForOffline, offlineRecord, offlineStart, offlineStore, registerServiceWorker } from './offline.ts';
@@ -70,7 +71,7 @@ function installMobileServices(g: Record<string, unknown>): void {
   if (isMobile() && g.Buffer === undefined) g.Buffer = XCByteBuffer;
 }
 
-/** After start-up, when the page is idle, the code of the element kinds that load on demand follows. */
+/** After start-up, when the page is idle, the code of the element kinds and of the setup that load on demand follows. */
 const DEFERRED_CODE_DELAY = 3000;
 
 async function boot(): Promise<void> {
@@ -95,7 +96,7 @@ async function boot(): Promise<void> {
   KWO.init(options, () => {
     g.__OVU_STARTED__ = { initMs: performance.now() - started, sincePageLoadMs: performance.now(), modulesMs: KWO.moduleReport?.ms ?? null };
     document.body.dataset.started = '1';
-    runWhenIdle(() => void loadDeferredCode(), DEFERRED_CODE_DELAY);
+    runWhenIdle(() => void loadDeferredCode().then(loadDeferredSetup), DEFERRED_CODE_DELAY);
   });
 }
 

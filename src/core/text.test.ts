@@ -24,8 +24,8 @@ function restore(saved: { de: TextTable; en: TextTable }): void {
 
 describe('catalogue tables', () => {
   it('hold exactly the catalogue keys, in order, in both languages', () => {
-    expect(TEXT_KEYS).toHaveLength(218);
-    expect(new Set(TEXT_KEYS).size).toBe(218);
+    expect(TEXT_KEYS).toHaveLength(219);
+    expect(new Set(TEXT_KEYS).size).toBe(219);
     expect(Object.keys(Text.de)).toEqual(TEXT_KEYS);
     expect(Object.keys(Text.en)).toEqual(TEXT_KEYS);
     expect(Text.validateSelf()).toBe(true);

@@ -8,7 +8,7 @@ import { FirstRun } from './first-run.ts';
 import { Setup } from './setup.ts';
 import { SetupButton } from './setup-button.ts';
 import { closeAllToasts, showToast } from './toast.ts';
-import { defaultContentViews } from './ui.ts';
+import { defaultContentViews } from './setup-code.ts';
 import { View, type SetupShell } from './view.ts';
 import { ViewRemote } from './view-remote.ts';
 import { ViewServers } from './view-servers.ts';

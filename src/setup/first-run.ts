@@ -9,7 +9,7 @@ import { isDesktop } from '../core/host-kind.ts';
 import { t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import type { Services } from '../model/services.ts';
-import { placeScreen, setMarkup } from './setup.ts';
+import { placeScreen, setMarkup } from './screen.ts';
 
 export const FIRST_RUN_PICTURE = 'images/elemente.png';
 /** The picture's own size, in pixels. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLanguage } from '../core/language.ts';
 import { resetPlatform } from '../core/platform.ts';
 import { KEY_SETUP_PIN } from '../data/setup-lock.ts';
@@ -9,6 +9,10 @@ import { FakeRemote } from '../../test-support/fake-remote.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
 import { quietLog } from '../../test-support/logs.ts';
 import { FakeDataStore, fakeSetupContext } from '../../test-support/setup.ts';
+import { loadSetupCode } from './deferred-setup.ts';
+
+// the setup's code is there, as after its first open: the setup builds and shows at once
+beforeAll(() => loadSetupCode());
 
 beforeEach(() => {
   quietLog();

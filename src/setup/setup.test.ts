@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../core/log.ts';
 import { setLanguage } from '../core/language.ts';
 import { FakeServices } from '../../test-support/fake-services.ts';
@@ -7,6 +7,7 @@ import { FakeRemote } from '../../test-support/fake-remote.ts';
 import { FakeDataStore, FakeSetupApp } from '../../test-support/setup.ts';
 import { UserInterface } from './ui.ts';
 import { View, type SetupShell } from './view.ts';
+import { loadSetupCode } from './deferred-setup.ts';
 
 let events: string[];
 
@@ -58,6 +59,9 @@ const screen = () => lastUi['_setup']!.root;
 const navItem = (n: number) => screen().querySelectorAll<HTMLButtonElement>('.kwo-setup-nav-item')[n];
 const selected = () => Array.from(screen().querySelectorAll<HTMLElement>('.kwo-setup-nav-item')).map((i) => i.classList.contains('selected'));
 const dims = () => document.querySelectorAll('.kwo-setup-dim');
+
+// the setup's code is there, as after its first open: the setup builds and shows at once
+beforeAll(() => loadSetupCode());
 
 beforeEach(() => {
   events = [];

@@ -11,11 +11,13 @@ import { Disposable, type Release, type TimerClock } from '../core/disposable.ts
 import { isNumber } from '../core/helpers.ts';
 import { t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
-import { platform } from '../core/platform.ts';
 import type { Services } from '../model/services.ts';
 import { icon } from './builders.ts';
 import type { SetupContext } from './context.ts';
+import { placeScreen, setMarkup } from './screen.ts';
 import type { BlockOptions, SetupShell, View } from './view.ts';
+
+export { placeScreen, setMarkup } from './screen.ts';
 
 /** What the setup needs of the user-interface namespace that owns it. */
 export interface SetupOwner {
@@ -50,67 +52,6 @@ const NAVIGATION: readonly { icon: string; key: ContentViewKey | null }[] = [
   { icon: 'settings', key: 'settings' },
   { icon: 'delete_2', key: null },
 ];
-
-function innerWidth(): number {
-  const w = Number(platform().global.innerWidth);
-  return Number.isFinite(w) ? w : 0;
-}
-
-/**
- * Places a screen of at most `maxWidth` pixels: centred with a dimming layer
- * under it on wider windows, at the left edge without one otherwise. Returns
- * the new dimming layer, which replaces `dim`.
- */
-export function placeScreen(screen: HTMLElement, dim: HTMLElement | null, maxWidth: number): HTMLElement | null {
-  dim?.remove();
-  const width = innerWidth();
-  if (width <= maxWidth) {
-    screen.style.left = '0px';
-    return null;
-  }
-  screen.style.left = `${Math.round((width - maxWidth) / 2)}px`;
-  const parent = screen.parentNode;
-  if (!parent) return null;
-  const layer = screen.ownerDocument.createElement('div');
-  layer.className = 'kwo-setup-dim';
-  parent.insertBefore(layer, screen);
-  return layer;
-}
-
-/** Formatting tags kept from catalogue markup; anything else is reduced to its text. */
-const KEPT_TAGS = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'SMALL', 'BR', 'P', 'SPAN']);
-const DROPPED_TAGS = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'SVG', 'MATH', 'TITLE', 'HEAD']);
-
-/**
- * Replaces the element's content by the markup's text and simple formatting.
- * The markup is parsed inert and rebuilt without attributes, so a name that
- * found its way into a text cannot bring in scripts or handlers.
- */
-export function setMarkup(el: HTMLElement, markup: string): void {
-  const doc = el.ownerDocument;
-  const template = doc.createElement('template');
-  template.innerHTML = markup;
-  el.replaceChildren();
-  copySafe(template.content, el, doc);
-}
-
-function copySafe(from: Node, to: Node, doc: Document): void {
-  for (const node of Array.from(from.childNodes)) {
-    if (node.nodeType === 3) {
-      to.appendChild(doc.createTextNode(node.textContent ?? ''));
-    } else if (node.nodeType === 1) {
-      const tag = (node as Element).tagName.toUpperCase();
-      if (DROPPED_TAGS.has(tag)) continue;
-      if (KEPT_TAGS.has(tag)) {
-        const copy = doc.createElement(tag.toLowerCase());
-        copySafe(node, copy, doc);
-        to.appendChild(copy);
-      } else {
-        copySafe(node, to, doc);
-      }
-    }
-  }
-}
 
 /** The setup shell; `dispose` ends it with its content views. */
 export class Setup extends Disposable implements SetupShell {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHostType } from '../core/host-kind.ts';
 import { setLanguage } from '../core/language.ts';
 import { Log } from '../core/log.ts';
@@ -10,6 +10,7 @@ import { SETUP_BUTTON_SLIDE_DURATION } from './setup-button.ts';
 import { FakeRemote } from '../../test-support/fake-remote.ts';
 import { FakeDataStore, fakeSetupContext } from '../../test-support/setup.ts';
 import { UserInterface } from './ui.ts';
+import { loadSetupCode } from './deferred-setup.ts';
 
 function fakeApp(options: { timeout?: number; preview?: boolean } = {}) {
   const data = new FakeDataStore([{ name: 'Home', ip: '10.0.0.7', port: '80', user: 'anna', pwd: 's3cret', active: 1 }]);
@@ -26,6 +27,9 @@ function startUi(app = fakeApp(), setupEnabled = true): UserInterface {
 }
 
 const setupBars = () => document.querySelectorAll<HTMLButtonElement>('.kwo-setup-button');
+
+// the setup's code is there, as after its first open: the setup builds and shows at once
+beforeAll(() => loadSetupCode());
 
 beforeEach(() => {
   setLanguage('en');

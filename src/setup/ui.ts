@@ -5,7 +5,7 @@
  * drawing-area and popup functions the remote runtime asks for.
  */
 import { t } from '../core/i18n.ts';
-import { Log } from '../core/log.ts';
+import { Log, Logger } from '../core/log.ts';
 import { SetupLock } from '../data/setup-lock.ts';
 import { StorageFacade } from '../data/storage.ts';
 import { platform } from '../core/platform.ts';
@@ -15,23 +15,21 @@ import * as display from '../runtime/display.ts';
 import { calculatePopupSize, getAnimationDuration } from '../runtime/popup.ts';
 import * as builders from './builders.ts';
 import type { SetupApp, SetupContext } from './context.ts';
+import { contentViewsOf, loadSetupCode, SETUP_CLASSES, setupCode, setupStandIn, whenSetupCode, type SetupCode } from './deferred-setup.ts';
 import { DialogQueue } from './dialog.ts';
 import { FirstRun, handleLinks } from './first-run.ts';
-import { SETUP_PIN_INPUT_ID, setupPinDialog } from './kiosk-settings.ts';
+// the setup's sheets stay in the app's style sheet, in the order they always had
+import './setup.css';
 import { preloadFonts } from './fonts.ts';
-import { Setup, type ContentViewFactory, type SetupOwner } from './setup.ts';
+import type { ContentViewFactory, Setup, SetupOwner } from './setup.ts';
 import { SetupButton } from './setup-button.ts';
 import { currentToastMessage, showToast } from './toast.ts';
-import { ViewAccount } from './view-account.ts';
+import './view-vendor.css';
 import { markUnreachable } from './unreachable-mark.ts';
 import { WindowMenu } from './window-menu.ts';
-import { ViewDeviceInfo } from './view-device-info.ts';
-import { ViewLog } from './view-log.ts';
-import { ViewPush } from './view-push.ts';
-import { ViewRemote } from './view-remote.ts';
-import { ViewServer } from './view-server.ts';
-import { ViewServers } from './view-servers.ts';
-import { ViewSettings, type SettingsSubViews } from './view-settings.ts';
+import './view-settings.css';
+import './view-remote.css';
+import './view-servers.css';
 import { View } from './view.ts';
 
 export type { ContentViewFactory, ContentViews } from './setup.ts';
@@ -39,24 +37,6 @@ export type { SetupApp, SetupContext, SetupDataStore } from './context.ts';
 
 /** Which screen covers the remote. */
 export type Screen = 'none' | 'firstrun' | 'setup';
-
-/** The account, push and log views, where the application offers the vendor's services. */
-export function vendorSubViews(context: SetupContext): SettingsSubViews {
-  const vendor = context.vendor;
-  if (!vendor) return {};
-  return {
-    account: (parent) => new ViewAccount(parent, context, vendor.webService),
-    push: (parent) => new ViewPush(parent, context, vendor.webService.Push, vendor.pushAppId),
-    log: (parent) => new ViewLog(parent, context, vendor),
-  };
-}
-
-/** The remotes view, the server list and the settings. */
-export const defaultContentViews: ContentViewFactory = (shell, context) => ({
-  remote: new ViewRemote(shell, context),
-  servers: new ViewServers(shell, context),
-  settings: new ViewSettings(shell, context, { subViews: vendorSubViews(context) }),
-});
 
 export interface UiInitOptions {
   /** False in the layout designer's preview: no setup and no first-run screen. */
@@ -73,7 +53,6 @@ function demoRequested(): boolean {
 export class UserInterface implements SetupOwner {
   /** The first-run screen while it exists. */
   firstRun: FirstRun | null = null;
-  private _setup: Setup | null = null;
   private _isSetupDisabled = false;
   /** Offset of the drawing area within the window. */
   _offsetX = 0;
@@ -83,8 +62,10 @@ export class UserInterface implements SetupOwner {
   _windowHeight = 0;
   /** Start-up chose the first-run screen in this run. */
   firstRunShown = false;
-  /** Builds the content views of the setup; read by `init`. */
-  contentViewFactory: ContentViewFactory = defaultContentViews;
+  /** Builds the content views of the setup, when it is built; null: the setup's own. */
+  contentViewFactory: ContentViewFactory | null = null;
+  /** Brings the setup's code; the setup is built once it is there. */
+  setupCodeLoader: () => Promise<SetupCode> = loadSetupCode;
 
   private readonly _context: SetupContext;
   private readonly _services: Services;
@@ -96,19 +77,25 @@ export class UserInterface implements SetupOwner {
   private _askingPin = false;
   private readonly _lock: SetupLock;
   private _windowMenu: WindowMenu | null = null;
+  /** The setup shell, once its code has loaded; before, the object graph shows `_standIn`. */
+  private _shell: Setup | null = null;
+  private _standIn: Setup | null = null;
+  /** The open that waits for the setup's code; a later open or hide replaces it. */
+  private _waiting: Promise<void> | null = null;
+  private _request = 0;
 
   // Classes of the namespace.
-  readonly Setup = Setup;
+  readonly Setup = SETUP_CLASSES.Setup;
   readonly FirstRun = FirstRun;
   readonly View = View;
-  readonly ViewRemote = ViewRemote;
-  readonly ViewServers = ViewServers;
-  readonly ViewServer = ViewServer;
-  readonly ViewSettings = ViewSettings;
-  readonly ViewDeviceInfo = ViewDeviceInfo;
-  readonly ViewAccount = ViewAccount;
-  readonly ViewPush = ViewPush;
-  readonly ViewLog = ViewLog;
+  readonly ViewRemote = SETUP_CLASSES.ViewRemote;
+  readonly ViewServers = SETUP_CLASSES.ViewServers;
+  readonly ViewServer = SETUP_CLASSES.ViewServer;
+  readonly ViewSettings = SETUP_CLASSES.ViewSettings;
+  readonly ViewDeviceInfo = SETUP_CLASSES.ViewDeviceInfo;
+  readonly ViewAccount = SETUP_CLASSES.ViewAccount;
+  readonly ViewPush = SETUP_CLASSES.ViewPush;
+  readonly ViewLog = SETUP_CLASSES.ViewLog;
 
   // Operations that live in their own units.
   readonly showToast = showToast;
@@ -130,13 +117,18 @@ export class UserInterface implements SetupOwner {
     this._dialogs = new DialogQueue(context.services);
   }
 
+  /** The setup shell: the built one, else its stand-in until the code has loaded; none where the setup is disabled. */
+  protected get _setup(): Setup | null {
+    return this._isSetupDisabled ? null : (this._shell ?? this._standIn);
+  }
+
   /** Set by the resize handling while the setup covers the remote. */
   get resizeRemoteOnHide(): boolean {
-    return this._setup?.resizeRemoteOnHide ?? false;
+    return this._shell?.resizeRemoteOnHide ?? false;
   }
 
   set resizeRemoteOnHide(value: boolean) {
-    if (this._setup) this._setup.resizeRemoteOnHide = value;
+    if (this._shell) this._shell.resizeRemoteOnHide = value;
   }
 
   get _currentToastMsg(): string | null {
@@ -169,7 +161,11 @@ export class UserInterface implements SetupOwner {
     const doc = this._doc();
     if (doc) {
       preloadFonts(doc);
-      if (!this._isSetupDisabled && !this._setup) this._setup = new Setup(doc, this._container(doc), this, this._context, this.contentViewFactory);
+      if (!this._isSetupDisabled) {
+        if (!setupCode()) this._standIn ??= setupStandIn();
+        // built once the code is there, also when it came with the warm-up after start-up
+        whenSetupCode((code) => this._buildSetup(code));
+      }
       if (!this._isSetupDisabled && !this._windowMenu) {
         const app = this._services.require('RemoteApp') as { toggleFullscreen?(): unknown } | undefined;
         this._windowMenu = new WindowMenu(doc, {
@@ -184,11 +180,62 @@ export class UserInterface implements SetupOwner {
   }
 
   isSetupVisible(): boolean {
-    return this._setup?.isVisible() === true;
+    return this._shell?.isVisible() === true;
   }
 
   hasFirstRun(): boolean {
     return this.firstRun !== null;
+  }
+
+  /** Builds the setup shell the first time its code is there. */
+  private _buildSetup(code: SetupCode): void {
+    const doc = this._doc();
+    if (this._shell || this._isSetupDisabled || !doc) return;
+    this._shell = new code.Setup(doc, this._container(doc), this, this._context, contentViewsOf(code, this.contentViewFactory));
+    this._standIn = null;
+  }
+
+  /**
+   * Runs `then` once the setup's code is there and the setup is built: at once when it is,
+   * else after the load, unless a later open or `hideSetup` came first. A failed load is
+   * told; the next open tries again.
+   */
+  private _withSetup(then: () => void): void {
+    const request = ++this._request;
+    const code = setupCode();
+    if (code) {
+      this._waiting = null;
+      this._buildSetup(code);
+      then();
+      return;
+    }
+    const current = (): boolean => request === this._request;
+    const waiting = this.setupCodeLoader().then(
+      (loaded) => {
+        if (!current()) return;
+        this._buildSetup(loaded);
+        then();
+      },
+      (err: unknown) => {
+        if (!current()) return;
+        Log.error(`[KWO.UI.showSetup] The setup's code could not be loaded: ${Logger.message(err)}`);
+        showToast('error', t('errorSetupNotLoaded'));
+        // the first-run screen's own button hid it: it comes back rather than an empty screen
+        const doc = this._doc();
+        if (doc && this.firstRun && !this.firstRun.isVisible()) {
+          this.firstRun.show(this._container(doc));
+          this.screenChanged();
+        }
+      },
+    ).finally(() => {
+      if (current()) this._waiting = null;
+    });
+    this._waiting = waiting;
+  }
+
+  /** Settles once the setup asked for last is shown (or its code failed to load); null when none waits. */
+  setupPending(): Promise<void> | null {
+    return this._waiting;
   }
 
   showSetup(): void {
@@ -196,12 +243,16 @@ export class UserInterface implements SetupOwner {
       Log.debug('[KWO.UI.showSetup] Setup is disabled.');
       return;
     }
-    if (!this._setup) {
+    this._withSetup(() => this._showBuilt());
+  }
+
+  private _showBuilt(): void {
+    if (!this._shell) {
       Log.warn('[KWO.UI.showSetup] The setup has not been built.');
       return;
     }
     if (this.isSetupVisible() || !this._lock.isLocked()) {
-      this._setup.show({ hasRemote: Boolean(this._app.storedData()?.getLastRemoteName()) });
+      this._shell.show({ hasRemote: Boolean(this._app.storedData()?.getLastRemoteName()) });
       return;
     }
     this._askSetupPin();
@@ -209,12 +260,13 @@ export class UserInterface implements SetupOwner {
 
   /** The PIN of a locked setup; a wrong one is told, and asked again while nothing else is on the screen. */
   private _askSetupPin(): void {
-    if (this._askingPin) return;
+    const code = setupCode();
+    if (this._askingPin || !code) return;
     this._askingPin = true;
-    this._services.showDialog(setupPinDialog(), (confirmed, values) => {
+    this._services.showDialog(code.setupPinDialog(), (confirmed, values) => {
       this._askingPin = false;
-      if (confirmed && this._lock.accepts(values?.[SETUP_PIN_INPUT_ID])) {
-        this._setup?.show({ hasRemote: Boolean(this._app.storedData()?.getLastRemoteName()) });
+      if (confirmed && this._lock.accepts(values?.[code.SETUP_PIN_INPUT_ID])) {
+        this._shell?.show({ hasRemote: Boolean(this._app.storedData()?.getLastRemoteName()) });
         return;
       }
       const again = (): void => {
@@ -232,15 +284,25 @@ export class UserInterface implements SetupOwner {
 
   /** The setup from wherever the user is: the first-run screen gives way as its own button does. */
   openSetup(): void {
-    if (this.firstRun?.isVisible()) this.firstRun.hide();
-    this._setupButton?.remove();
-    this.showSetup();
+    if (this._isSetupDisabled) {
+      this.showSetup();
+      return;
+    }
+    // what covers the remote gives way only once the setup can show
+    this._withSetup(() => {
+      if (this.firstRun?.isVisible()) this.firstRun.hide();
+      this._setupButton?.remove();
+      this.showSetup();
+    });
   }
 
   /** Removes the first-run screen and hides the setup, also when it is not visible. */
   hideSetup(): void {
     this.removeFirstRun();
-    this._setup?.hide();
+    // an open still waiting for the code shows nothing after this
+    this._request++;
+    this._waiting = null;
+    this._shell?.hide();
     this.screenChanged();
   }
 
@@ -278,7 +340,7 @@ export class UserInterface implements SetupOwner {
 
   resizeSetup(): void {
     this.firstRun?.resize();
-    if (this.isSetupVisible()) this._setup?.resize();
+    if (this.isSetupVisible()) this._shell?.resize();
   }
 
   /** The bar that offers the setup for a while after a remote opened. */
@@ -317,7 +379,7 @@ export class UserInterface implements SetupOwner {
   /** The option list opens over the setup screen. */
   createSelectReplacement(select: HTMLSelectElement, onChange: (event: builders.SelectReplacementEvent) => void): HTMLElement {
     const doc = this._requireDoc();
-    return builders.createSelectReplacement(doc, select, onChange, this._setup?.root ?? this._container(doc));
+    return builders.createSelectReplacement(doc, select, onChange, this._shell?.root ?? this._container(doc));
   }
 
   /** Refreshes the states of the open remote's current page. */

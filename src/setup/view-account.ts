@@ -11,7 +11,7 @@ import type { LoginResponse } from '../data/account.ts';
 import type { WebServiceApi } from '../data/vendor-service.ts';
 import { buildBackLink, buildLoginSection, type LoginSection } from './builders.ts';
 import type { SetupContext } from './context.ts';
-import { setMarkup } from './setup.ts';
+import { setMarkup } from './screen.ts';
 import { ActionView, Areas } from './view-areas.ts';
 import { View } from './view.ts';
 
