@@ -59,7 +59,7 @@ afterAll(async () => {
 const info = (name: string, extra: Record<string, unknown> = {}): Record<string, unknown> => {
   const d = sim.device(name);
   const creds = name === 'switch' ? { password: 'secret' } : name === 'relay' ? { user: 'admin', password: 'pw1' } : {};
-  return { sys: 'shelly', host: '127.0.0.1', port: d.port, gen: d.spec.gen, kind: d.spec.kind, ...creds, ...extra };
+  return { sys: 'shelly', host: '127.0.0.1', port: d.port, gen: d.config.gen, kind: d.config.kind, ...creds, ...extra };
 };
 const sd = (name: string, state: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({ id: `R.${name}:${state}`, device: info(name, extra), status: { value: state } });
 

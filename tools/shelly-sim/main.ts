@@ -20,7 +20,7 @@ export function parseArgs(argv: string[]): ShellySimOptions {
 if (isMain(import.meta.url)) {
   runSimulator(async () => {
     const sim = await startShellySim({ ...parseArgs(process.argv.slice(2)), log: (line) => console.log(line) });
-    for (const d of sim.devices) console.log(`shelly sim: ${d.spec.name} (Gen${d.spec.gen} ${d.spec.kind}, ${d.id}) on port ${d.port}`);
+    for (const d of sim.devices) console.log(`shelly sim: ${d.config.name} (Gen${d.config.gen} ${d.config.kind}, ${d.id}) on port ${d.port}`);
     return sim;
   });
 }

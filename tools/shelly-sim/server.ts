@@ -12,7 +12,7 @@ import { listenOn } from '../listen.ts';
 
 export type Kind = 'switch' | 'light' | 'cover';
 
-export interface DeviceSpec {
+export interface DeviceConfig {
   /** The name tests use for the device. */
   name: string;
   gen: 1 | 2;
@@ -49,7 +49,7 @@ export interface Received {
 }
 
 export interface SimDevice {
-  readonly spec: DeviceSpec;
+  readonly config: DeviceConfig;
   /** Device id, also the digest realm: "shellyplus1pm-a8032ab12c01". */
   readonly id: string;
   readonly port: number;
@@ -62,7 +62,7 @@ export interface ShellySimOptions {
   host?: string;
   /** Port of the first device, the others follow; 0 gives each a free port. */
   port?: number;
-  devices?: DeviceSpec[];
+  devices?: DeviceConfig[];
   log?: (line: string) => void;
 }
 
@@ -88,7 +88,7 @@ export const DEFAULT_PORT = 8800;
 export const SWITCH_LOAD_W = 60;
 
 /** A Gen2 switch with metering and authentication, a Gen2 dimmer, a Gen2 cover, a Gen1 relay with meter. */
-export const DEFAULT_DEVICES: readonly DeviceSpec[] = [
+export const DEFAULT_DEVICES: readonly DeviceConfig[] = [
   { name: 'switch', gen: 2, kind: 'switch', meter: true, password: 'secret' },
   { name: 'dimmer', gen: 2, kind: 'light' },
   { name: 'cover', gen: 2, kind: 'cover', meter: true },
@@ -158,14 +158,14 @@ class Device implements SimDevice {
   private readonly _ha1: string | null;
 
   constructor(
-    readonly spec: DeviceSpec,
+    readonly config: DeviceConfig,
     index: number,
     private readonly _sim: Sim,
   ) {
     const mac = `A8032AB12C${(index + 1).toString(16).padStart(2, '0').toUpperCase()}`;
-    const prefix = spec.gen === 2 ? MODELS[`2${spec.kind}`].app.toLowerCase().replace(/^plus/, 'shellyplus') : { switch: 'shelly1pm', light: 'shellydimmer2', cover: 'shellyswitch25' }[spec.kind];
+    const prefix = config.gen === 2 ? MODELS[`2${config.kind}`].app.toLowerCase().replace(/^plus/, 'shellyplus') : { switch: 'shelly1pm', light: 'shellydimmer2', cover: 'shellyswitch25' }[config.kind];
     this.id = `${prefix}-${mac.toLowerCase()}`;
-    this._ha1 = spec.gen === 2 && spec.password ? hex(`admin:${this.id}:${spec.password}`) : null;
+    this._ha1 = config.gen === 2 && config.password ? hex(`admin:${this.id}:${config.password}`) : null;
     this._nextNonce = 1_700_000_000 + index * 100_000;
   }
 
@@ -180,7 +180,7 @@ class Device implements SimDevice {
   async open(port: number): Promise<void> {
     const server = http.createServer((req, res) => void this._onHttp(req, res));
     this._server = server;
-    if (this.spec.gen === 2) {
+    if (this.config.gen === 2) {
       const wss = new WebSocketServer({ noServer: true });
       this._wss = wss;
       server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -212,9 +212,9 @@ class Device implements SimDevice {
 
   /** What changed goes to every subscribed web socket. */
   notify(source: string, full = false): void {
-    if (this.spec.gen !== 2) return;
+    if (this.config.gen !== 2) return;
     const ts = Date.now() / 1000;
-    const params = full ? { ts, ...this._fullStatus() } : { ts, [`${COMPONENT[this.spec.kind]}:0`]: { ...this._componentStatus(), source } };
+    const params = full ? { ts, ...this._fullStatus() } : { ts, [`${COMPONENT[this.config.kind]}:0`]: { ...this._componentStatus(), source } };
     for (const s of this._sockets) {
       if (s.peer === null) continue;
       s.ws.send(JSON.stringify({ src: this.id, dst: s.peer, method: full ? 'NotifyFullStatus' : 'NotifyStatus', params }));
@@ -224,7 +224,7 @@ class Device implements SimDevice {
   // ----- Gen2 -----
 
   private _deviceInfo(): Record<string, unknown> {
-    const m = MODELS[`2${this.spec.kind}`];
+    const m = MODELS[`2${this.config.kind}`];
     return { name: null, id: this.id, mac: this.mac, slot: 0, model: m.model, gen: 2, fw_id: '20240625-122253/1.3.3-gbdfd9b3', ver: '1.3.3', app: m.app, auth_en: this._ha1 !== null, auth_domain: this._ha1 ? this.id : null };
   }
 
@@ -234,16 +234,16 @@ class Device implements SimDevice {
       apower: on ? s.load : 0, voltage: 230.1, current: on ? Math.round((s.load / 230.1) * 1000) / 1000 : 0,
       aenergy: { total: s.energyWh, by_minute: [0, 0, 0], minute_ts: Math.floor(Date.now() / 1000) },
     });
-    if (this.spec.kind === 'switch') return { id: 0, source: 'init', output: s.output, ...(this.spec.meter ? power(s.output) : {}), temperature: { tC: 41.2, tF: 106.2 } };
-    if (this.spec.kind === 'light') return { id: 0, source: 'init', output: s.output, brightness: s.brightness, temperature: { tC: 38.5, tF: 101.3 } };
+    if (this.config.kind === 'switch') return { id: 0, source: 'init', output: s.output, ...(this.config.meter ? power(s.output) : {}), temperature: { tC: 41.2, tF: 106.2 } };
+    if (this.config.kind === 'light') return { id: 0, source: 'init', output: s.output, brightness: s.brightness, temperature: { tC: 38.5, tF: 101.3 } };
     const moving = s.coverState === 'opening' || s.coverState === 'closing';
-    return { id: 0, source: 'init', state: s.coverState, ...(this.spec.meter ? power(moving) : {}), current_pos: s.position, pos_control: true, last_direction: s.coverState === 'closed' ? 'close' : 'open', temperature: { tC: 40.1, tF: 104.2 } };
+    return { id: 0, source: 'init', state: s.coverState, ...(this.config.meter ? power(moving) : {}), current_pos: s.position, pos_control: true, last_direction: s.coverState === 'closed' ? 'close' : 'open', temperature: { tC: 40.1, tF: 104.2 } };
   }
 
   private _fullStatus(): Record<string, unknown> {
     return {
       ble: {}, cloud: { connected: false }, mqtt: { connected: false },
-      [`${COMPONENT[this.spec.kind]}:0`]: this._componentStatus(),
+      [`${COMPONENT[this.config.kind]}:0`]: this._componentStatus(),
       sys: { mac: this.mac, restart_required: false, time: null, uptime: Math.floor(process.uptime()), available_updates: {} },
       wifi: { sta_ip: this._sim.host, status: 'got ip', ssid: 'sim', rssi: -52 },
     };
@@ -254,7 +254,7 @@ class Device implements SimDevice {
     if (method === 'Shelly.GetDeviceInfo') return this._deviceInfo();
     if (method === 'Shelly.GetStatus') return this._fullStatus();
     const c = componentOf(method);
-    if (!c || c.kind !== this.spec.kind) throw new RpcError(404, `No handler for ${method}`, 404);
+    if (!c || c.kind !== this.config.kind) throw new RpcError(404, `No handler for ${method}`, 404);
     if (!('id' in params)) throw new RpcError(-103, "Missing required argument 'id'!");
     if (params.id !== 0) throw new RpcError(-105, `Argument 'id', value ${JSON.stringify(params.id)} not found!`);
     const known = (names: string[]): void => {
@@ -392,15 +392,15 @@ class Device implements SimDevice {
   }
 
   private _record(via: Received['via'], what: string, error?: string): void {
-    this._sim.received.push({ device: this.spec.name, via, what, ok: error === undefined, ...(error !== undefined && { error }) });
-    if (error !== undefined) this._sim.log(`[shelly-sim] ${this.spec.name} refused ${via} ${what}: ${error}`);
+    this._sim.received.push({ device: this.config.name, via, what, ok: error === undefined, ...(error !== undefined && { error }) });
+    if (error !== undefined) this._sim.log(`[shelly-sim] ${this.config.name} refused ${via} ${what}: ${error}`);
   }
 
   private async _onHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://d');
     const what = `${req.method ?? ''} ${url.pathname}${url.search}`;
     try {
-      if (this.spec.gen === 1) return this._gen1(req, res, url, what);
+      if (this.config.gen === 1) return this._gen1(req, res, url, what);
       if (url.pathname === '/shelly' && req.method === 'GET') {
         this._record('http', what);
         return this._reply(res, 200, this._deviceInfo());
@@ -543,8 +543,8 @@ class Device implements SimDevice {
     const s = this.state;
     const meter = { power: s.output ? s.load : 0, overpower: 0, is_valid: true, timestamp: Math.floor(Date.now() / 1000), counters: [0, 0, 0], total: Math.round(s.energyWh * 60) };
     const base = { wifi_sta: { connected: true, ssid: 'sim', ip: this._sim.host, rssi: -52 }, mac: this.mac, has_update: false, uptime: Math.floor(process.uptime()), temperature: 40.3 };
-    if (this.spec.kind === 'switch') return { ...base, relays: [this._gen1Relay()], meters: this.spec.meter ? [meter] : [] };
-    if (this.spec.kind === 'light') return { ...base, lights: [this._gen1Light()], meters: [meter] };
+    if (this.config.kind === 'switch') return { ...base, relays: [this._gen1Relay()], meters: this.config.meter ? [meter] : [] };
+    if (this.config.kind === 'light') return { ...base, lights: [this._gen1Light()], meters: [meter] };
     return { ...base, rollers: [this._gen1Roller()], meters: [meter, { ...meter, power: 0 }] };
   }
 
@@ -566,9 +566,9 @@ class Device implements SimDevice {
     if (req.method !== 'GET' && req.method !== 'POST') throw new Refused(405, 'Method not allowed');
     if (url.pathname === '/shelly') {
       this._record('http', what);
-      return this._reply(res, 200, { type: MODELS[`1${this.spec.kind}`].type1, mac: this.mac, auth: Boolean(this.spec.basicAuth), fw: '20230913-112003/v1.14.0-gcb84623', discoverable: false, num_outputs: this.spec.kind === 'cover' ? 2 : 1, num_meters: this.spec.meter || this.spec.kind !== 'switch' ? 1 : 0 });
+      return this._reply(res, 200, { type: MODELS[`1${this.config.kind}`].type1, mac: this.mac, auth: Boolean(this.config.basicAuth), fw: '20230913-112003/v1.14.0-gcb84623', discoverable: false, num_outputs: this.config.kind === 'cover' ? 2 : 1, num_meters: this.config.meter || this.config.kind !== 'switch' ? 1 : 0 });
     }
-    if (this.spec.basicAuth && req.headers.authorization !== `Basic ${Buffer.from(this.spec.basicAuth).toString('base64')}`) {
+    if (this.config.basicAuth && req.headers.authorization !== `Basic ${Buffer.from(this.config.basicAuth).toString('base64')}`) {
       this._record('http', what, req.headers.authorization ? '401: wrong credentials' : '401: no credentials');
       return this._reply(res, 401, '401 Unauthorized', { 'www-authenticate': `Basic realm="${this.id}"` });
     }
@@ -582,10 +582,10 @@ class Device implements SimDevice {
       this._record('http', what);
       return this._reply(res, 200, this._gen1Status());
     }
-    const resource = { switch: 'relay', light: 'light', cover: 'roller' }[this.spec.kind];
+    const resource = { switch: 'relay', light: 'light', cover: 'roller' }[this.config.kind];
     if (parts.length !== 2 || parts[0] !== resource) throw new Refused(404, 'Not Found');
     if (parts[1] !== '0') throw new Refused(404, 'Not Found');
-    if (this.spec.kind === 'cover') {
+    if (this.config.kind === 'cover') {
       only(['go', 'roller_pos', 'duration']);
       const go = q.go;
       if (go === 'open' || go === 'close') this._set(go === 'open' ? { position: 100, coverState: 'open' } : { position: 0, coverState: 'closed' }, 'http');
@@ -599,7 +599,7 @@ class Device implements SimDevice {
       this._record('http', what);
       return this._reply(res, 200, this._gen1Roller());
     }
-    only(this.spec.kind === 'light' ? ['turn', 'brightness', 'timer', 'transition'] : ['turn', 'timer']);
+    only(this.config.kind === 'light' ? ['turn', 'brightness', 'timer', 'transition'] : ['turn', 'timer']);
     const turn = q.turn;
     if (turn !== undefined && turn !== 'on' && turn !== 'off' && turn !== 'toggle') throw new Refused(400, 'Bad turn!');
     let brightness: number | undefined;
@@ -610,7 +610,7 @@ class Device implements SimDevice {
     const output = turn === 'toggle' ? !this.state.output : turn === undefined ? undefined : turn === 'on';
     this._set({ ...(output !== undefined && { output }), ...(brightness !== undefined && { brightness }) }, 'http');
     this._record('http', what);
-    this._reply(res, 200, this.spec.kind === 'light' ? this._gen1Light() : this._gen1Relay());
+    this._reply(res, 200, this.config.kind === 'light' ? this._gen1Light() : this._gen1Relay());
   }
 }
 
@@ -621,10 +621,10 @@ class Sim implements ShellySim {
 
   constructor(
     readonly host: string,
-    specs: readonly DeviceSpec[],
+    configs: readonly DeviceConfig[],
     private readonly _opts: ShellySimOptions,
   ) {
-    this.devices = specs.map((spec, i) => new Device(spec, i, this));
+    this.devices = configs.map((config, i) => new Device(config, i, this));
   }
 
   log(line: string): void {
@@ -632,7 +632,7 @@ class Sim implements ShellySim {
   }
 
   device(name: string): Device {
-    const d = this.devices.find((x) => x.spec.name === name);
+    const d = this.devices.find((x) => x.config.name === name);
     if (!d) throw new Error(`No device ${name}`);
     return d;
   }
@@ -640,7 +640,7 @@ class Sim implements ShellySim {
   change(name: string, change: Partial<ChannelState>): void {
     const d = this.device(name);
     Object.assign(d.state, change);
-    d.notify(d.spec.kind === 'cover' ? 'button' : 'switch');
+    d.notify(d.config.kind === 'cover' ? 'button' : 'switch');
   }
 
   notifyFullStatus(name: string): void {
