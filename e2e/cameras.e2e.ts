@@ -62,9 +62,12 @@ test.describe('cameras of the demo remote', () => {
     let count = (await stats('eingang')).snapshots;
     await expect.poll(async () => (await stats('eingang')).snapshots, { timeout: 3000 }).toBe(count);
     for (let i = 0; i < 3; i++) {
+      const before = (await cameraState(page, 'Eingang')).src;
       await page.clock.runFor(1000);
       await expect.poll(async () => (await stats('eingang')).snapshots).toBe(count + 1);
       count += 1;
+      // the next interval starts once this picture is shown, not when it was asked for
+      await expect.poll(async () => (await cameraState(page, 'Eingang')).src).not.toBe(before);
     }
     const shown = (await cameraState(page, 'Eingang')).src;
     await page.evaluate(() => (window as any).XC.applicationPause());
