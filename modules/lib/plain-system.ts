@@ -1,4 +1,3 @@
-import { appContext } from '../../src/core/app-context.ts';
 import { backoffDelay } from '../../src/core/backoff.ts';
 import { Disposable, type Release } from '../../src/core/disposable.ts';
 import { isObject } from '../../src/core/helpers.ts';
@@ -6,6 +5,7 @@ import { Log, Logger } from '../../src/core/log.ts';
 import { evaluateJSONPath, parseJSONPath } from '../../src/model/json-path.ts';
 import { bindUdp, httpRequest, sendTcp, sendUdp, type Completion, type UdpSocketLike } from './net.ts';
 import { Outages } from './outages.ts';
+import { statesListener } from './states.ts';
 
 // The engine behind the systems that need no protocol of their own: commands become
 // HTTP requests, TCP or UDP strings; states are read by HTTP (a JSON path selects the
@@ -93,11 +93,6 @@ export function shown(value: unknown): unknown {
 
 function requestKey(r: PlainRequest): string {
   return JSON.stringify([r.kind, r.host, r.port, r.path, r.method, r.headers, r.body]);
-}
-
-function statesListener(): { reportStates(error: unknown, states: unknown): void } | null {
-  const handler = appContext().require('m.ovu.commandhandler');
-  return isObject(handler) && typeof handler.reportStates === 'function' ? (handler as never) : null;
 }
 
 function receiveRules(info: Info): { port: number; from: string | null; rules: ReceiveRule[] } | null {

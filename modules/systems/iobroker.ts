@@ -1,4 +1,3 @@
-import { appContext } from '../../src/core/app-context.ts';
 import { Disposable } from '../../src/core/disposable.ts';
 import { isObject } from '../../src/core/helpers.ts';
 import { Log, Logger } from '../../src/core/log.ts';
@@ -7,6 +6,7 @@ import { httpRequest, type Completion, type HttpAnswer, type StreamHandlers, typ
 import { Outages } from '../lib/outages.ts';
 import { merged, text, type Info } from '../lib/plain-system.ts';
 import { PushConnection } from '../lib/push.ts';
+import { shownJSON, statesListener } from '../lib/states.ts';
 
 /*
  * System "iobroker": states of an ioBroker installation, read and written through its
@@ -125,13 +125,6 @@ export function commandRequest(info: Info, cmd: Info): { id: string; path: strin
   return { id, path: `/set/${encodeURIComponent(id)}?value=${encodeURIComponent(value)}` };
 }
 
-/** The value shown for a state's `val`. */
-function shown(value: unknown): unknown {
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (isObject(value) || Array.isArray(value)) return JSON.stringify(value);
-  return value ?? null;
-}
-
 /** Splits ids into bulk reads whose URLs stay short. */
 export function bulkPaths(ids: readonly string[]): string[] {
   const paths: string[] = [];
@@ -195,11 +188,6 @@ function statusError(gw: Gateway, port: number, status: number, id: string | nul
 
 function call(gw: Gateway, port: number, path: string, timeoutMs: number, completion: Completion<HttpAnswer>): void {
   httpRequest({ protocol: gw.protocol, host: gw.host, port, path, auth: gw.auth, timeoutMs }, completion);
-}
-
-function statesListener(): { reportStates(error: unknown, states: unknown): void } | null {
-  const handler = appContext().require('m.ovu.commandhandler');
-  return isObject(handler) && typeof handler.reportStates === 'function' ? (handler as never) : null;
 }
 
 /** Groups the state queries of devices on the same installation. */
@@ -343,7 +331,7 @@ class IobrokerPush extends Disposable {
     const change = parseChange(message);
     const shownBy = change ? this._shownBy.get(change.id) : undefined;
     if (!change || !shownBy) return;
-    const value = shown(change.val);
+    const value = shownJSON(change.val);
     statesListener()?.reportStates(null, [...shownBy].map((sid) => ({ id: sid, status: value })));
     this._noteChange();
   }
@@ -523,7 +511,7 @@ export class Handler extends Disposable {
         if (--pending > 0) return;
         if (failure) return completion(this._outages.failed(address, failure), []);
         this._outages.succeeded(address);
-        const found = wanted.filter((w) => values.has(w.stateId)).map((w) => ({ id: w.sid, status: shown(values.get(w.stateId)) }));
+        const found = wanted.filter((w) => values.has(w.stateId)).map((w) => ({ id: w.sid, status: shownJSON(values.get(w.stateId)) }));
         const missing = ids.filter((id) => !values.has(id));
         if (missing.length === 0) return completion(null, found);
         this._checkMissing(gw, missing, (missingError) => completion(missingError, found));

@@ -1,4 +1,3 @@
-import { appContext } from '../../src/core/app-context.ts';
 import { Disposable } from '../../src/core/disposable.ts';
 import { isObject } from '../../src/core/helpers.ts';
 import { Log, Logger } from '../../src/core/log.ts';
@@ -6,6 +5,7 @@ import { httpRequest, httpStream, type Completion, type HttpAnswer } from '../li
 import { Outages } from '../lib/outages.ts';
 import { merged, PlainHost, text, type Info } from '../lib/plain-system.ts';
 import { parseEventStream, PushConnection } from '../lib/push.ts';
+import { statesListener } from '../lib/states.ts';
 
 /*
  * System "openhab": items of an openHAB server (4.x, 5.x) over its REST interface.
@@ -154,11 +154,6 @@ class Server {
     }
     return out;
   }
-}
-
-function statesListener(): { reportStates(error: unknown, states: unknown): void } | null {
-  const handler = appContext().require('m.ovu.commandhandler');
-  return isObject(handler) && typeof handler.reportStates === 'function' ? (handler as never) : null;
 }
 
 function refusal(conn: Connection, status: number, item: string | null, command?: string): string {

@@ -1,6 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { appContext } from '../../src/core/app-context.ts';
 import { Disposable } from '../../src/core/disposable.ts';
 import { isObject } from '../../src/core/helpers.ts';
 import { Log, Logger } from '../../src/core/log.ts';
@@ -9,6 +8,7 @@ import { Outages } from '../lib/outages.ts';
 import { merged, text, type Info } from '../lib/plain-system.ts';
 import { PushConnection } from '../lib/push.ts';
 import { DigestAuth } from '../x.crypt.ts';
+import { shownJSON, statesListener } from '../lib/states.ts';
 
 /*
  * System "shelly": Shelly relays, dimmers and covers on the local network.
@@ -154,7 +154,7 @@ export function stateValue(gen: Gen, status: Record<string, unknown>, name: stri
   if (Array.isArray(path) && path.length > 0) {
     let v: unknown = status;
     for (const key of path) v = isObject(v) ? v[String(key)] : undefined;
-    return v === undefined ? undefined : shown(v);
+    return v === undefined ? undefined : shownJSON(v);
   }
   const num = (v: unknown): string | undefined => (typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined);
   const meter = isObject(status.gen1Meter) ? status.gen1Meter : null;
@@ -187,14 +187,8 @@ export function stateValue(gen: Gen, status: Record<string, unknown>, name: stri
     case 'temperature':
       return num(isObject(status.temperature) ? status.temperature.tC : undefined);
     default:
-      return status[name] === undefined ? undefined : shown(status[name]);
+      return status[name] === undefined ? undefined : shownJSON(status[name]);
   }
-}
-
-function shown(v: unknown): unknown {
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  if (isObject(v) || Array.isArray(v)) return JSON.stringify(v);
-  return v ?? null;
 }
 
 /** The `auth` object of a frame answering the device's 401 challenge. */
@@ -207,11 +201,6 @@ interface StateDevice {
   id: unknown;
   target: Target;
   status: Info;
-}
-
-function statesListener(): { reportStates(error: unknown, states: unknown): void } | null {
-  const handler = appContext().require('m.ovu.commandhandler');
-  return isObject(handler) && typeof handler.reportStates === 'function' ? (handler as never) : null;
 }
 
 function rpcError(value: unknown): string | null {
