@@ -2,17 +2,18 @@
 // the N-tile page bound to one gateway, first page with every state shown and
 // a burst of N pushed state changes, at N = 100, 300 and 500 and throttled 4x
 // at N = 100; then requests and bytes of each first page. The app binds the
-// gateway event port, so run this in a network namespace of its own.
+// gateway event port, so run this in a network namespace of its own. The
+// gateway runs in a process of its own, as it is a machine of its own.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../host/server.ts';
-import { startGatewaySim, type GatewaySim } from '../tools/gateway-sim/server.ts';
 import { launchChromium, median } from './browser.ts';
+import { startGatewayProcess, type GatewayProcess } from './gateway-process.ts';
 import { startPlainPage, type PlainPage } from './plain-dom.ts';
-import { deviceId, flipped, initialStates, pageSize, simDevices, targets, WATCHER, writeTileRemote, type TileState } from './tiles.ts';
+import { deviceId, flipped, initialStates, pageSize, targets, WATCHER, writeTileRemote } from './tiles.ts';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const GATEWAY_PORT = Number(process.env.BENCH_GATEWAY_PORT ?? 0);
@@ -36,7 +37,7 @@ interface Resources { shown: number; all: number; jsRaw: number; jsGzip: number;
 
 interface Setup {
   n: number;
-  sim: GatewaySim;
+  sim: GatewayProcess;
   host: RunningHost;
   plain: PlainPage;
   dataDir: string;
@@ -45,17 +46,17 @@ interface Setup {
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Polls `ok` every 20 ms for at most `limitMs`. */
-async function until(ok: () => boolean, limitMs: number): Promise<boolean> {
+async function until(ok: () => boolean | Promise<boolean>, limitMs: number): Promise<boolean> {
   const end = Date.now() + limitMs;
   while (Date.now() < end) {
-    if (ok()) return true;
+    if (await ok()) return true;
     await sleep(20);
   }
   return ok();
 }
 
 async function setUp(n: number): Promise<Setup> {
-  const sim = await startGatewaySim({ port: GATEWAY_PORT, host: '127.0.0.1', devices: simDevices(n) });
+  const sim = await startGatewayProcess(n, GATEWAY_PORT);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'ovu-bench-compare-'));
   await writeTileRemote(dataDir, n, sim.port);
   const host = await startHost({ dataDir, port: 0, openBrowser: false, log: () => undefined });
@@ -68,14 +69,6 @@ async function tearDown(s: Setup): Promise<void> {
   await s.host.close();
   await s.sim.close();
   await rm(s.dataDir, { recursive: true, force: true });
-}
-
-function setSimStates(sim: GatewaySim, states: TileState[]): void {
-  states.forEach((s, i) => {
-    const state = sim.devices.get(deviceId(i))!.state;
-    state.state = s.state;
-    state.temperature = s.temperature;
-  });
 }
 
 async function waitResult(page: Page, limitMs: number): Promise<WatchResult> {
@@ -96,7 +89,7 @@ async function openPage(browser: Browser, rate: number, n: number): Promise<{ pa
 
 async function measure(browser: Browser, s: Setup, kind: Kind, run: number, rate: number): Promise<RunResult> {
   const states = initialStates(s.n, run);
-  setSimStates(s.sim, states);
+  await s.sim.setStates(states);
   const { page, close } = await openPage(browser, rate, s.n);
   try {
     await page.addInitScript(`${WATCHER};window.__tiles.watch(${JSON.stringify(targets(states))}, ${FIRST_LIMIT_MS * rate})`);
@@ -104,17 +97,17 @@ async function measure(browser: Browser, s: Setup, kind: Kind, run: number, rate
     const first = await waitResult(page, FIRST_LIMIT_MS * rate);
     if (first.ms === null) return { first: null, firstMissing: first.missing, burst: null, lost: s.n };
     await sleep(SETTLE_MS);
-    const ready = kind === 'app' ? () => s.sim.subscribers.length > 0 : () => s.plain.listeners > 0;
+    const ready = kind === 'app' ? async () => (await s.sim.subscribers()) > 0 : () => s.plain.listeners > 0;
     if (!(await until(ready, 5000))) throw new Error(`${kind}: nothing listens for the burst`);
 
     const next = states.map((t) => ({ ...t, state: flipped(t.state) }));
     await page.evaluate(`window.__tiles.watch(${JSON.stringify(targets(next))}, ${BURST_LIMIT_MS * rate})`);
-    const t0 = Date.now();
+    let t0: number;
     if (kind === 'app') {
-      // one datagram per device, all at once, as a gateway answers a poll
-      await Promise.all(next.map((t, i) => s.sim.setState(deviceId(i), 'state', t.state)));
+      t0 = await s.sim.burst(next);
     } else {
-      setSimStates(s.sim, next);
+      await s.sim.setStates(next);
+      t0 = Date.now();
       s.plain.push(next.map((t, i) => ({ type: 'state', sys: 'ovu', device: deviceId(i), name: 'state', value: t.state, time: t0 + i })));
     }
     const burst = await waitResult(page, BURST_LIMIT_MS * rate);
@@ -127,7 +120,7 @@ async function measure(browser: Browser, s: Setup, kind: Kind, run: number, rate
 /** Requests and bytes of one first page: until every state is shown, and `TAIL_MS` more. */
 async function resources(browser: Browser, s: Setup, kind: Kind): Promise<Resources> {
   const states = initialStates(s.n, 0);
-  setSimStates(s.sim, states);
+  await s.sim.setStates(states);
   const { page, close } = await openPage(browser, 1, s.n);
   const bodies: Promise<{ js: boolean; raw: number; gzip: number }>[] = [];
   let shownAt = Infinity;

@@ -111,9 +111,18 @@ export async function writeTileRemote(dataDir: string, n: number, gatewayPort: n
  * Waits, frame by frame, until tile i shows target i: the image of `.mbtn` i
  * (`img.icon`) and the text of `.mlbl` i. `__tiles.watch(targets, limitMs)`
  * starts a watch; `__tiles.result` is then null until it ends with
- * `{ ms, at, missing }`: performance time and wall time of the first frame that
- * showed everything (null when the limit passed first) and the count of tiles
- * not showing their target at the end. As text: the page gets it as is.
+ * `{ ms, at, missing }`: performance time and wall time at which the first
+ * frame that showed everything had been drawn (null when the limit passed
+ * first) and the count of tiles not showing their target at the end.
+ *
+ * Each frame is judged by what it drew, for both pages alike: the check runs in
+ * a task posted from the frame's callbacks, so after every callback of that
+ * frame and after its rendering, and its time is taken then. Checked inside its
+ * own callback, the watch would miss what a page sets in a later callback of
+ * the same frame and charge it a whole frame. A change arriving between the
+ * frame and the check counts for that frame; that can only favour a page that
+ * applies changes the moment they arrive.
+ * As text: the page gets it as is.
  */
 export const WATCHER = `(() => {
   const matches = (tiles, labels, t, i) => {
@@ -132,14 +141,18 @@ export const WATCHER = `(() => {
   w.watch = (targets, limitMs) => {
     const generation = ++w.generation;
     const deadline = performance.now() + limitMs;
+    const after = new MessageChannel();
     w.result = null;
-    const frame = () => {
+    after.port1.onmessage = () => {
       if (generation !== w.generation) return;
       const missing = count(targets);
       const now = performance.now();
       if (missing === 0) w.result = { ms: now, at: Date.now(), missing: 0 };
       else if (now > deadline) w.result = { ms: null, at: null, missing };
       else requestAnimationFrame(frame);
+    };
+    const frame = () => {
+      if (generation === w.generation) after.port2.postMessage(0);
     };
     requestAnimationFrame(frame);
   };

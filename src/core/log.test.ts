@@ -30,12 +30,13 @@ describe('Log', () => {
     expect(console.warn).toHaveBeenCalledWith('careful');
   });
 
-  it('writes trace lines to console and file but does not keep them', () => {
+  it('writes trace lines to console and file but does not keep them', async () => {
     const { log, console } = quietLogger();
     const file = vi.fn();
     log.fileSink = file;
     log.debug('trace: step');
     expect(log.lines).toEqual([]);
+    await Promise.resolve();
     expect(console.debug).toHaveBeenCalledWith('trace: step');
     expect(file).toHaveBeenCalledWith('debug', 'trace: step');
   });
@@ -50,6 +51,29 @@ describe('Log', () => {
     log.error('boom');
     expect(file.mock.calls).toEqual([['error', 'boom']]);
     expect(host.mock.calls).toEqual([['from file logger'], ['boom']]);
+  });
+
+  it('writes the debug lines of one task as one console line, and nothing out of order', async () => {
+    const { log, console } = quietLogger();
+    const order: string[] = [];
+    for (const level of ['debug', 'log', 'warn', 'error'] as const) console[level].mockImplementation((text: string) => order.push(`${level}: ${text}`));
+    log.debug('a');
+    log.debug('b');
+    // memory and file see every line at once
+    expect(log.lines).toHaveLength(2);
+    expect(console.debug).not.toHaveBeenCalled();
+    log.warn('w');
+    log.debug('c');
+    log.debug('d');
+    log.error('e');
+    log.debug('f');
+    await Promise.resolve();
+    expect(order).toEqual(['debug: a\nb', 'warn: w', 'debug: c\nd', 'error: e', 'debug: f']);
+    log.debug('g');
+    log.flushConsole();
+    expect(order.at(-1)).toBe('debug: g');
+    await Promise.resolve();
+    expect(order).toHaveLength(6);
   });
 
   it('works without a console', () => {

@@ -7,6 +7,8 @@ export interface LogOptions {
   isFromBackground?: boolean;
 }
 
+type LogConsole = Pick<Console, LogLevel>;
+
 /** Receives every line that is not from the background logger (file logging). */
 export type LineSink = (level: LogLevel, text: string) => void;
 
@@ -37,6 +39,15 @@ export class Logger {
   /** Set on iOS to forward every line to the host. */
   hostSink: ((text: string) => void) | null = null;
 
+  /**
+   * Debug lines waiting for the end of the task, and the console they go to.
+   * A burst of pushed states writes hundreds of them; one console call per task
+   * instead of one per line keeps an attached inspector or a web view's system
+   * log from costing more than the states themselves.
+   */
+  private _debugLines: string[] = [];
+  private _debugConsole: LogConsole | null = null;
+
   debug(text: unknown, options?: LogOptions): void {
     this.logType('debug', text, options);
   }
@@ -58,7 +69,14 @@ export class Logger {
     const lvl = normaliseLevel(level);
     const text = typeof value === 'string' ? value : String(value);
     const out = platform().console;
-    if (out) out[lvl](text);
+    if (out) {
+      if (lvl === 'debug') this._queueDebug(out, text);
+      else {
+        // what was written before stays before
+        this.flushConsole();
+        out[lvl](text);
+      }
+    }
     if (!text.includes('trace: ')) {
       this.lines.push(formatLine(platform().now(), lvl, text));
       if (this.lines.length > this.LINES_LIMIT) {
@@ -67,6 +85,23 @@ export class Logger {
     }
     if (this.fileSink && !options?.isFromBackground) this.fileSink(lvl, text);
     if (this.hostSink) this.hostSink(text);
+  }
+
+  /** Writes the waiting debug lines now, as one console line. */
+  flushConsole(): void {
+    const out = this._debugConsole;
+    if (!out || this._debugLines.length === 0) return;
+    const lines = this._debugLines;
+    this._debugLines = [];
+    this._debugConsole = null;
+    out.debug(lines.join('\n'));
+  }
+
+  private _queueDebug(out: LogConsole, text: string): void {
+    if (this._debugConsole !== out) this.flushConsole();
+    this._debugConsole = out;
+    this._debugLines.push(text);
+    if (this._debugLines.length === 1) queueMicrotask(() => this.flushConsole());
   }
 
   /** The message of an error-like value, for log lines. */
