@@ -34,6 +34,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Font subsets stay files: inlined, every start would parse them with the
+    // stylesheet, though a page fetches only the subsets its text needs.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
   },
   plugins: [serviceWorker()],
   server: { host: '127.0.0.1' },

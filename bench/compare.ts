@@ -71,9 +71,32 @@ async function tearDown(s: Setup): Promise<void> {
   await rm(s.dataDir, { recursive: true, force: true });
 }
 
-async function waitResult(page: Page, limitMs: number): Promise<WatchResult> {
-  await page.waitForFunction('window.__tiles && window.__tiles.result !== null', undefined, { polling: 100, timeout: limitMs + 5000 });
-  return (await page.evaluate('window.__tiles.result')) as WatchResult;
+/** The watch results the page hands over, in order; `next` waits for the next one. */
+async function watchResults(page: Page): Promise<{ next: (limitMs: number) => Promise<WatchResult> }> {
+  const arrived: WatchResult[] = [];
+  let wake: (() => void) | null = null;
+  await page.exposeFunction('__tilesDone', (result: WatchResult) => {
+    arrived.push(result);
+    wake?.();
+  });
+  return {
+    next: async (limitMs) => {
+      const end = Date.now() + limitMs + 5000;
+      while (arrived.length === 0) {
+        const left = end - Date.now();
+        if (left <= 0) throw new Error('the page gave no watch result');
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, left);
+          wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+        wake = null;
+      }
+      return arrived.shift()!;
+    },
+  };
 }
 
 async function openPage(browser: Browser, rate: number, n: number): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -92,9 +115,10 @@ async function measure(browser: Browser, s: Setup, kind: Kind, run: number, rate
   await s.sim.setStates(states);
   const { page, close } = await openPage(browser, rate, s.n);
   try {
+    const results = await watchResults(page);
     await page.addInitScript(`${WATCHER};window.__tiles.watch(${JSON.stringify(targets(states))}, ${FIRST_LIMIT_MS * rate})`);
     await page.goto(kind === 'app' ? `${s.host.url}?lang=en` : s.plain.url, { waitUntil: 'commit' });
-    const first = await waitResult(page, FIRST_LIMIT_MS * rate);
+    const first = await results.next(FIRST_LIMIT_MS * rate);
     if (first.ms === null) return { first: null, firstMissing: first.missing, burst: null, lost: s.n };
     await sleep(SETTLE_MS);
     const ready = kind === 'app' ? async () => (await s.sim.subscribers()) > 0 : () => s.plain.listeners > 0;
@@ -110,7 +134,7 @@ async function measure(browser: Browser, s: Setup, kind: Kind, run: number, rate
       t0 = Date.now();
       s.plain.push(next.map((t, i) => ({ type: 'state', sys: 'ovu', device: deviceId(i), name: 'state', value: t.state, time: t0 + i })));
     }
-    const burst = await waitResult(page, BURST_LIMIT_MS * rate);
+    const burst = await results.next(BURST_LIMIT_MS * rate);
     return { first: first.ms, firstMissing: 0, burst: burst.at === null ? null : burst.at - t0, lost: burst.missing };
   } finally {
     await close();
@@ -139,9 +163,10 @@ async function resources(browser: Browser, s: Setup, kind: Kind): Promise<Resour
     if (Date.now() <= shownAt + TAIL_MS) requests++;
   });
   try {
+    const results = await watchResults(page);
     await page.addInitScript(`${WATCHER};window.__tiles.watch(${JSON.stringify(targets(states))}, ${FIRST_LIMIT_MS})`);
     await page.goto(kind === 'app' ? `${s.host.url}?lang=en` : s.plain.url, { waitUntil: 'commit' });
-    await waitResult(page, FIRST_LIMIT_MS);
+    await results.next(FIRST_LIMIT_MS);
     shownAt = Date.now();
     shownRequests = requests;
     await sleep(TAIL_MS + 200);

@@ -122,6 +122,9 @@ export async function writeTileRemote(dataDir: string, n: number, gatewayPort: n
  * the same frame and charge it a whole frame. A change arriving between the
  * frame and the check counts for that frame; that can only favour a page that
  * applies changes the moment they arrive.
+ * Each result is also handed to `window.__tilesDone` when the runner exposes
+ * it: waiting for it by polling from the runner would run the runner's own
+ * script in the page while the page starts.
  * As text: the page gets it as is.
  */
 export const WATCHER = `(() => {
@@ -138,6 +141,10 @@ export const WATCHER = `(() => {
     return missing;
   };
   const w = { result: null, generation: 0 };
+  const done = (result) => {
+    w.result = result;
+    if (typeof window.__tilesDone === 'function') window.__tilesDone(result);
+  };
   w.watch = (targets, limitMs) => {
     const generation = ++w.generation;
     const deadline = performance.now() + limitMs;
@@ -147,8 +154,8 @@ export const WATCHER = `(() => {
       if (generation !== w.generation) return;
       const missing = count(targets);
       const now = performance.now();
-      if (missing === 0) w.result = { ms: now, at: Date.now(), missing: 0 };
-      else if (now > deadline) w.result = { ms: null, at: null, missing };
+      if (missing === 0) done({ ms: now, at: Date.now(), missing: 0 });
+      else if (now > deadline) done({ ms: null, at: null, missing });
       else requestAnimationFrame(frame);
     };
     const frame = () => {

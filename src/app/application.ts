@@ -5,6 +5,7 @@ import { EventListener, handleHomeKitUpdate } from '../commands/event-listener.t
 import { loadSystemCode } from '../commands/host-resolution.ts';
 import { Data } from '../data/data.ts';
 import { serverRequester } from '../data/deps.ts';
+import { forgetPrefetches, prefetchFile } from '../data/load-file.ts';
 import { StorageFacade } from '../data/storage.ts';
 import { WebService } from '../data/vendor-service.ts';
 import { PUSH_APP_IDS } from '../data/web-service.ts';
@@ -12,6 +13,7 @@ import type { DataOverrides } from '../data/types.ts';
 import { Select } from '../elements/select.ts';
 import { TRANSPARENT_PIXEL } from '../elements/style.ts';
 import { KioskMode } from '../runtime/kiosk.ts';
+import { pageDocumentPath } from '../runtime/remote-view.ts';
 import { appDialogPresenter } from '../setup/dialog.ts';
 import { UserInterface } from '../setup/ui.ts';
 import { memorySecrets, setAppContext } from '../core/app-context.ts';
@@ -412,6 +414,9 @@ export class Application extends Disposable {
     if (this.isInDemoMode) this.stopDemoMode();
     const data = this.dataHandler;
     if (!data) return;
+    forgetPrefetches();
+    // the first page's document does not depend on the other files: it is read beside them
+    if (this.remoteViewFactory) prefetchFile({ url: pageDocumentPath(this.services, data.path, name, page, request.isPopup === true), parseAs: 'json' });
     data.loadRemote(name, () => {
       const pkg = data.data;
       if (!pkg.settings) {
@@ -429,6 +434,7 @@ export class Application extends Disposable {
         data.setLastRemoteName(name);
         data.setLastPageName(page);
         this._replaceRemoteView(data, name, request.isPopup === true, page, () => {
+          forgetPrefetches();
           Log.debug(`[KWO.openRemote] Opened in ${platform().now() - start} ms.`);
           completion?.();
         });

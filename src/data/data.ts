@@ -87,6 +87,29 @@ function byName(a: ServerRecord, b: ServerRecord): number {
   return String(a.name ?? '').localeCompare(String(b.name ?? ''));
 }
 
+/**
+ * Makes `data.servers` the list sorted by name, sorted when it is first read.
+ * The first locale-aware comparison of a run loads the collation tables, which
+ * cost more than all else before the first page; that page never reads the servers.
+ */
+function keepServersSortedOnRead(data: DataRecord, list: ServerRecord[]): void {
+  let value = list;
+  let sorted = false;
+  Object.defineProperty(data, 'servers', {
+    configurable: true,
+    enumerable: true,
+    get: () => {
+      if (!sorted) value.sort(byName);
+      sorted = true;
+      return value;
+    },
+    set: (next: ServerRecord[]) => {
+      value = next;
+      sorted = true;
+    },
+  });
+}
+
 /** A text, number, flag or nothing: what a field of a stored record may hold; anything else can break the text it is shown in. */
 function isPlainField(value: unknown): boolean {
   return value === undefined || value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
@@ -244,7 +267,7 @@ export class Data implements PackageContext, RemoteStore {
       }
       if (clear.length > 0 && text !== null) this._migratePasswords(clear, raw, text);
     }
-    this.data.servers = servers.sort(byName);
+    keepServersSortedOnRead(this.data, servers);
   }
 
   private _keepDamagedServers(text: string): boolean {

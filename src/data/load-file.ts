@@ -22,7 +22,55 @@ export function typeName(value: unknown): string {
   return typeof value;
 }
 
+/** A read started ahead: its answer, or the reader that took it before it came. */
+interface Prefetch {
+  answer: [Error | null, unknown] | null;
+  taker: Completion | null;
+}
+
+const prefetches = new Map<string, Prefetch>();
+
+function prefetchKey(request: LoadFileRequest): string {
+  return `${request.parseAs ?? ''} ${request.dataType ?? ''} ${request.url}`;
+}
+
+/**
+ * Starts reading a file that will be asked for soon, alongside files it does not
+ * depend on (a remote's first page beside its databases); the next `loadFile`
+ * of the same request takes the answer, once.
+ */
+export function prefetchFile(request: LoadFileRequest, requester: WebRequester = defaultRequester): void {
+  const key = prefetchKey(request);
+  if (prefetches.has(key)) return;
+  const entry: Prefetch = { answer: null, taker: null };
+  prefetches.set(key, entry);
+  readFile(request, (err, value) => {
+    const taker = entry.taker;
+    if (taker) taker(err, value);
+    else entry.answer = [err, value];
+  }, requester);
+}
+
+/** Reads started ahead and not taken are dropped: a later read of the file asks again. */
+export function forgetPrefetches(): void {
+  prefetches.clear();
+}
+
 export function loadFile(request: LoadFileRequest, completion: Completion, requester: WebRequester = defaultRequester): void {
+  const key = prefetchKey(request);
+  const ahead = prefetches.get(key);
+  if (!ahead) {
+    readFile(request, completion, requester);
+    return;
+  }
+  prefetches.delete(key);
+  const answer = ahead.answer;
+  // an answer that is already there still comes after the call, as a read's would
+  if (answer) queueMicrotask(() => completion(answer[0], answer[1]));
+  else ahead.taker = completion;
+}
+
+function readFile(request: LoadFileRequest, completion: Completion, requester: WebRequester): void {
   const url = request.url;
   let done = false;
   const finish = (err: Error | null, value?: unknown): void => {

@@ -120,6 +120,11 @@ export function loadElementCode(raw: Record<string, unknown>): Promise<void> | n
   return waits.length > 0 ? Promise.all(waits).then(() => undefined) : null;
 }
 
+/** Where in its remote a page's or popup's document lies. */
+export function documentParts(name: string, isPopup: boolean): string[] {
+  return ['controls', `${name}${isPopup ? '.popup' : '.p'}`];
+}
+
 /** Runs `next` once the element code of the document is there: at once when none is missing. */
 function afterElementCode(raw: Record<string, unknown>, next: () => void): void {
   const loading = loadElementCode(raw);
@@ -227,7 +232,7 @@ export class PageView extends Disposable implements PageContext, PageViewApi {
 
   /** The document's address: `controls/`, the name, ".p" or ".popup". */
   getFilePath(): string {
-    return this.remote.getPath(['controls', `${this.name}${this.isPopup ? '.popup' : '.p'}`]);
+    return this.remote.getPath(documentParts(this.name, this.isPopup));
   }
 
   /** Address of the remote's `resources` folder. */

@@ -20,7 +20,7 @@ import { InactivityTimer } from './inactivity.ts';
 import { loadPackageFile } from './package-file.ts';
 import type { PageElement } from './page-element.ts';
 import { PageReveal } from './page-reveal.ts';
-import { PageView, type PageViewRemote } from './page-view.ts';
+import { documentParts, PageView, type PageViewRemote } from './page-view.ts';
 import { parseJSON } from '../core/json.ts';
 
 export { KEY_SETTING_IGNORE_INACTIVITY, MIN_INACTIVITY_TIMEOUT } from './inactivity.ts';
@@ -31,6 +31,24 @@ export type PageCompletion = (err: Error | null, page: PageView | null) => void;
 /** The desktop host's file service, as far as addresses go. */
 interface FileURLService {
   fileURL?(path: string): string | null;
+}
+
+/**
+ * The address of a file of the remote `name` in the remotes folder `dataPath`:
+ * on the desktop host what its file service serves it under, else the path.
+ */
+export function remoteFilePath(services: Pick<Services, 'require'>, dataPath: string, name: string, parts: readonly string[] = []): string {
+  if (isDesktop()) {
+    const fs = services.require('fs');
+    const url = isObject(fs) ? (fs as FileURLService).fileURL?.([dataPath, name, ...parts].join('/')) : null;
+    if (url) return url;
+  }
+  return [dataPath, ...[name, ...parts].map(encodePathComponent)].join('/');
+}
+
+/** The address of a page's (or popup's) document, as a page view reads it. */
+export function pageDocumentPath(services: Pick<Services, 'require'>, dataPath: string, name: string, page: string, isPopup: boolean): string {
+  return remoteFilePath(services, dataPath, name, documentParts(page, isPopup));
 }
 
 /** Name of the built-in screensaver page. */
@@ -142,16 +160,7 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
    * desktop host it is the host's own address of the file.
    */
   getPath(parts: readonly string[] = []): string {
-    if (isDesktop()) {
-      const url = this._fileService()?.fileURL?.([this.data.path, this.name, ...parts].join('/'));
-      if (url) return url;
-    }
-    return [this.data.path, ...[this.name, ...parts].map(encodePathComponent)].join('/');
-  }
-
-  private _fileService(): FileURLService | null {
-    const fs = this.services.require('fs');
-    return isObject(fs) ? (fs as FileURLService) : null;
+    return remoteFilePath(this.services, this.data.path, this.name, parts);
   }
 
   // --- showing pages -----------------------------------------------------------
