@@ -16,6 +16,7 @@ import * as display from './display.ts';
 import { readPageDocument, type EntryKind, type PageDocument } from '../model/page-document.ts';
 import { Element } from './element.ts';
 import { loadPackageFile } from './package-file.ts';
+import { useDocumentFonts } from './web-fonts.ts';
 import { PageElement } from './page-element.ts';
 import { digitPasswords, promptPassword, showPasswordPending } from './password-prompt.ts';
 import {
@@ -127,6 +128,7 @@ export function documentParts(name: string, isPopup: boolean): string[] {
 
 /** Runs `next` once the element code of the document is there: at once when none is missing. */
 function afterElementCode(raw: Record<string, unknown>, next: () => void): void {
+  useDocumentFonts(raw);
   const loading = loadElementCode(raw);
   if (loading) void loading.then(next);
   else next();

@@ -17,6 +17,7 @@ import type { DataStoreApi, Services } from '../model/services.ts';
 import * as display from './display.ts';
 import { GestureController, type GestureHost } from './gestures.ts';
 import { InactivityTimer } from './inactivity.ts';
+import { useFontsNamedIn } from './web-fonts.ts';
 import { loadPackageFile } from './package-file.ts';
 import type { PageElement } from './page-element.ts';
 import { PageReveal } from './page-reveal.ts';
@@ -421,6 +422,7 @@ export class RemoteView extends Disposable implements RemoteApi, PageViewRemote,
     const url = typeof font.url === 'string' && isRelativeAddress(font.url) ? this.getPath([font.url]) : font.url;
     RemoteView.includeWebfont({ ...font, url }, this.view.ownerDocument);
     const family = font.family;
+    useFontsNamedIn(family);
     // set as a property, so a family text never becomes style sheet text
     this.view.style.fontFamily = GENERIC_FONT_FAMILIES.has(family) || family.includes('"') ? family : `"${family}"`;
   }

@@ -1,46 +1,16 @@
 /**
- * The web fonts that page labels may name. They ship with the app (bundled
- * from the font packages) and are preloaded by a hidden block that uses every
- * face once, so that the web view has fetched them before a page needs them.
- * The block takes part in layout only once the first page had its turn: its
- * thirty-odd font files would otherwise compete with that page's own files.
- * Faces the first page uses load on demand and show with swap.
+ * The preloading of the web fonts that pages may name: a hidden block uses
+ * every face once, so that the web view has fetched them (and the service
+ * worker keeps them) before a page needs them. The block and the declaration
+ * of every family come only once the first page had its turn: its thirty-odd
+ * font files would otherwise compete with that page's own files. Faces the
+ * first page names are declared with its document and show with swap.
  */
-import '@fontsource/open-sans/400.css';
-import '@fontsource/open-sans/400-italic.css';
-import '@fontsource/open-sans/600.css';
-import '@fontsource/open-sans/600-italic.css';
-import '@fontsource/open-sans/700.css';
-import '@fontsource/open-sans/700-italic.css';
-import '@fontsource/comfortaa/400.css';
-import '@fontsource/comfortaa/600.css';
-import '@fontsource/comfortaa/700.css';
-import '@fontsource/museomoderno/400.css';
-import '@fontsource/museomoderno/400-italic.css';
-import '@fontsource/museomoderno/600.css';
-import '@fontsource/museomoderno/600-italic.css';
-import '@fontsource/museomoderno/700.css';
-import '@fontsource/museomoderno/700-italic.css';
-import '@fontsource/orbitron/400.css';
-import '@fontsource/orbitron/600.css';
-import '@fontsource/orbitron/700.css';
-import '@fontsource/roboto-condensed/400.css';
-import '@fontsource/roboto-condensed/400-italic.css';
-import '@fontsource/roboto-condensed/600.css';
-import '@fontsource/roboto-condensed/600-italic.css';
-import '@fontsource/roboto-condensed/700.css';
-import '@fontsource/roboto-condensed/700-italic.css';
-import '@fontsource/rokkitt/400.css';
-import '@fontsource/rokkitt/400-italic.css';
-import '@fontsource/rokkitt/600.css';
-import '@fontsource/rokkitt/600-italic.css';
-import '@fontsource/rokkitt/700.css';
-import '@fontsource/rokkitt/700-italic.css';
-import '@fontsource/share-tech-mono/400.css';
 import './fonts.css';
 import { runWhenIdle } from '../core/idle.ts';
+import { FONT_FAMILIES, useAllFontFamilies } from '../runtime/web-fonts.ts';
 
-export const FONT_FAMILIES = ['Open Sans', 'Comfortaa', 'MuseoModerno', 'Orbitron', 'Roboto Condensed', 'Rokkitt', 'Share Tech Mono'] as const;
+export { FONT_FAMILIES };
 
 export interface PreloadFace {
   style: 'normal' | 'italic';
@@ -67,7 +37,11 @@ export const FONT_PRELOAD_DELAY = 1500;
 
 /** Lays the block out, and so loads its faces, when the page is idle after the delay. */
 function releaseLater(block: HTMLElement): void {
-  runWhenIdle(() => void block.removeAttribute('hidden'), FONT_PRELOAD_DELAY);
+  runWhenIdle(() => {
+    block.removeAttribute('hidden');
+    // laid-out text that names a family fetches its faces as soon as they are declared
+    void useAllFontFamilies();
+  }, FONT_PRELOAD_DELAY);
 }
 
 /** Adds the preloading block once; it stays in the document. */

@@ -3,6 +3,7 @@
  * the page is idle after start-up): the shell, its content views, the views
  * they open, and the question for the PIN of a locked setup.
  */
+import { useFontFamily } from '../runtime/web-fonts.ts';
 import type { SetupContext } from './context.ts';
 import { SETUP_PIN_INPUT_ID, setupPinDialog } from './kiosk-settings.ts';
 import { Setup, type ContentViewFactory } from './setup.ts';
@@ -16,6 +17,9 @@ import { ViewServers } from './view-servers.ts';
 import { ViewSettings, type SettingsSubViews } from './view-settings.ts';
 
 export { SETUP_PIN_INPUT_ID, setupPinDialog };
+
+// the setup's own face (the log and device texts) comes with its code
+void useFontFamily('Share Tech Mono');
 export { Setup, ViewAccount, ViewDeviceInfo, ViewLog, ViewPush, ViewRemote, ViewServer, ViewServers, ViewSettings };
 
 /** The account, push and log views, where the application offers the vendor's services. */
