@@ -28,6 +28,28 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * The one chunk of every module is imported once the app's code has run; a
+ * preload hint lets the browser fetch and compile it meanwhile.
+ */
+function preloadModuleBundle(): Plugin {
+  return {
+    name: 'ovu-preload-module-bundle',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const bundle = chunks.find((c) => c.facadeModuleId?.endsWith('/modules/all.ts'));
+        if (!bundle) throw new Error('The module bundle is missing from the build.');
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const files = [bundle.fileName, ...bundle.imports].filter((file) => !entries.has(file));
+        return files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   build: {
@@ -38,6 +60,6 @@ export default defineConfig({
     // stylesheet, though a page fetches only the subsets its text needs.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
   },
-  plugins: [serviceWorker()],
+  plugins: [serviceWorker(), preloadModuleBundle()],
   server: { host: '127.0.0.1' },
 });

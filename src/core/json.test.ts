@@ -9,6 +9,9 @@ describe('JSON from outside', () => {
     ['{"__proto__":{"a":1},"b":2}', JSON.parse('{"__proto__":{"a":1},"b":2}')],
     ['"toString"', 'toString'],
     ['{"toStringX":1}', { toStringX: 1 }],
+    // a name written with escaped letters is the same name
+    ['{"\\u0074oString":1,"val\\u0075eOf":2,"a":"\\u00e4"}', { a: 'ä' }],
+    ['{"text":"Zeile\\nzwei","n":[1,2]}', { text: 'Zeile\nzwei', n: [1, 2] }],
   ])('%s reads as %j, every object still convertible to text', (text, value) => {
     const read = parseJSON(text);
     expect(read).toEqual(value);

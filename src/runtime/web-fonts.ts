@@ -4,7 +4,6 @@
  * start parse and match some hundred and sixty font faces before the first
  * page. Text shows at once in a fallback face and swaps when the face is in.
  */
-import { isObject } from '../core/helpers.ts';
 import { Log, Logger } from '../core/log.ts';
 
 export const FONT_FAMILIES = ['Open Sans', 'Comfortaa', 'MuseoModerno', 'Orbitron', 'Roboto Condensed', 'Rokkitt', 'Share Tech Mono'] as const;
@@ -56,7 +55,7 @@ export function useFontsNamedIn(text: unknown): void {
 }
 
 /** Keys whose text can name a font: font settings and style texts. */
-const FONT_KEY = /font|css|style/i;
+const FONT_KEYS: ReadonlySet<string> = new Set(['fontFamily', 'font-family', 'font', 'userCSS', 'css', 'style']);
 
 /**
  * The bundled families a page document names anywhere in its font settings
@@ -68,18 +67,19 @@ export function documentFontFamilies(document: unknown): Set<FontFamilyName> {
   const stack: unknown[] = [document];
   while (stack.length > 0) {
     const value = stack.pop();
+    if (typeof value !== 'object' || value === null) continue;
     if (Array.isArray(value)) {
       for (const item of value) if (typeof item === 'object' && item !== null) stack.push(item);
       continue;
     }
-    if (!isObject(value)) continue;
-    for (const [key, field] of Object.entries(value)) {
+    const record = value as Record<string, unknown>;
+    for (const key in record) {
+      const field = record[key];
       if (typeof field === 'string') {
-        if (FONT_KEY.test(key)) for (const family of bundledFamiliesIn(field)) found.add(family);
+        if (FONT_KEYS.has(key)) for (const family of bundledFamiliesIn(field)) found.add(family);
       } else if (typeof field === 'object' && field !== null) {
-        if (FONT_KEY.test(key) && isObject(field) && typeof field.family === 'string') {
-          for (const family of bundledFamiliesIn(field.family)) found.add(family);
-        }
+        const family = (field as { family?: unknown }).family;
+        if (FONT_KEYS.has(key) && typeof family === 'string') for (const name of bundledFamiliesIn(family)) found.add(name);
         stack.push(field);
       }
     }
