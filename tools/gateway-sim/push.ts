@@ -25,7 +25,12 @@ interface Subscription extends UdpTarget {
 /** The subscribers and the sockets that reach them. */
 export class UdpPush {
   private readonly _subscriptions: Subscription[] = [];
-  private readonly _sockets: Partial<Record<'udp4' | 'udp6', Socket>> = {};
+  /**
+   * A socket connected to each target: a send needs no address to be looked up,
+   * which makes a burst of hundreds of datagrams leave at the pace of a gateway,
+   * not of this process.
+   */
+  private readonly _sockets = new Map<string, Promise<Socket>>();
   private readonly _log: (line: string) => void;
   private readonly _pacing: PushPacing;
   private readonly _now: () => number;
@@ -61,12 +66,12 @@ export class UdpPush {
 
   unsubscribe(host: string, port: number): void {
     const i = this._subscriptions.findIndex((t) => t.host === host && t.port === port);
-    if (i >= 0) this._subscriptions.splice(i, 1);
+    if (i >= 0) this._drop(i);
   }
 
   /** What a restart loses: every subscription that came by request. Configured targets stay. */
   forgetSubscriptions(): void {
-    for (let i = this._subscriptions.length - 1; i >= 0; i--) if (this._subscriptions[i]!.expires !== null) this._subscriptions.splice(i, 1);
+    for (let i = this._subscriptions.length - 1; i >= 0; i--) if (this._subscriptions[i]!.expires !== null) this._drop(i);
   }
 
   /** Distinct stamps even within one millisecond: the remote drops repeated ones. */
@@ -78,14 +83,18 @@ export class UdpPush {
   send(message: Record<string, unknown>): Promise<void> {
     const data = Buffer.from(JSON.stringify(message), 'utf8');
     return Promise.all(
-      this.subscribers.map(
-        (t) =>
-          new Promise<void>((resolve) =>
-            this._socketFor(t.host).send(data, t.port, t.host, (err) => {
-              if (err) this._log(`Push to ${t.host}:${t.port} failed: ${err.message}`);
-              resolve();
-            }),
-          ),
+      this.subscribers.map((t) =>
+        this._socketFor(t).then(
+          (socket) =>
+            new Promise<void>((resolve) =>
+              socket.send(data, (err) => {
+                // nobody listening: datagrams are sent and forgotten, as a gateway does
+                if (err && (err as NodeJS.ErrnoException).code !== 'ECONNREFUSED') this._log(`Push to ${t.host}:${t.port} failed: ${err.message}`);
+                resolve();
+              }),
+            ),
+          (err: Error) => this._log(`Push to ${t.host}:${t.port} failed: ${err.message}`),
+        ),
       ),
     ).then(() => undefined);
   }
@@ -111,7 +120,7 @@ export class UdpPush {
   }
 
   close(): void {
-    for (const s of Object.values(this._sockets)) s?.close();
+    for (const key of [...this._sockets.keys()]) this._closeSocket(key);
   }
 
   private _dropLapsed(): void {
@@ -119,20 +128,45 @@ export class UdpPush {
     for (let i = this._subscriptions.length - 1; i >= 0; i--) {
       const s = this._subscriptions[i]!;
       if (s.expires !== null && s.expires <= now) {
-        this._subscriptions.splice(i, 1);
+        this._drop(i);
         this._log(`Subscription of ${s.host}:${s.port} lapsed.`);
       }
     }
   }
 
-  private _socketFor(host: string): Socket {
-    const type = host.includes(':') ? 'udp6' : 'udp4';
-    let s = this._sockets[type];
-    if (!s) {
-      s = createSocket(type);
-      s.on('error', (err) => this._log(`UDP error: ${err.message}`));
-      this._sockets[type] = s;
-    }
-    return s;
+  private _drop(index: number): void {
+    const [gone] = this._subscriptions.splice(index, 1);
+    if (gone) this._closeSocket(socketKey(gone));
   }
+
+  private _closeSocket(key: string): void {
+    const socket = this._sockets.get(key);
+    this._sockets.delete(key);
+    void socket?.then((s) => s.close(), () => undefined);
+  }
+
+  private _socketFor(target: UdpTarget): Promise<Socket> {
+    const key = socketKey(target);
+    let socket = this._sockets.get(key);
+    if (!socket) {
+      socket = new Promise<Socket>((resolve, reject) => {
+        const s = createSocket(target.host.includes(':') ? 'udp6' : 'udp4');
+        s.on('error', (err) => {
+          if ((err as NodeJS.ErrnoException).code !== 'ECONNREFUSED') this._log(`UDP error: ${err.message}`);
+          reject(err);
+        });
+        s.connect(target.port, target.host, () => resolve(s));
+      });
+      this._sockets.set(key, socket);
+      // a target that could not be reached is tried again with the next message
+      socket.catch(() => {
+        if (this._sockets.get(key) === socket) this._sockets.delete(key);
+      });
+    }
+    return socket;
+  }
+}
+
+function socketKey(target: UdpTarget): string {
+  return `${target.host}|${target.port}`;
 }
