@@ -43,6 +43,23 @@ describe('getStates', () => {
     expect(r.modules.statesCalls.at(-1)?.ids).toEqual(['a']);
   });
 
+  it('a device bound to several states is resolved once, and each state keeps its own status', () => {
+    const r = rig();
+    const list = [
+      deviceState('a', 'Wohnzimmer', 'Deckenlicht'),
+      deviceState('a-level', 'Wohnzimmer', 'Deckenlicht', 'level'),
+      deviceState('b', 'Wohnzimmer', 'Stehlampe'),
+    ];
+    r.handler.getStates(list as never, undefined, null);
+    expect(r.ovu.resolved).toHaveLength(2);
+    expect(r.modules.statesCalls).toHaveLength(1);
+    expect(r.modules.statesCalls[0]!.stateDevices).toEqual([
+      { id: 'a', device: expect.objectContaining({ id: 'licht' }), status: { value: 'state' } },
+      { id: 'a-level', device: expect.objectContaining({ id: 'licht' }), status: { value: 'level' } },
+      { id: 'b', device: expect.objectContaining({ id: 'lampe' }), status: { value: 'state' } },
+    ]);
+  });
+
   it('a status whose device has no room resolves nothing and does not hold up the others', () => {
     const r = rig();
     r.modules.autoAnswerStates = true;

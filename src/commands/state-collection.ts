@@ -168,6 +168,8 @@ export class StateCollection {
   assembleHostGroups(list: readonly StateDevice[], callback: (groups: HostGroup[]) => void): void {
     const resolved: ({ sd: ModuleStateDevice; sys: string; host: unknown; deviceInfo: unknown; gatewayInfo: unknown } | null)[] = [];
     const deviceInformation = this._ctx.deviceInformation();
+    // a device bound to several states is resolved once per collection
+    const found = new Map<string, [string, unknown, Record<string, unknown> | null | undefined, Record<string, unknown> | null | undefined]>();
     let pending = list.length;
     const answered = (): void => {
       pending--;
@@ -198,13 +200,23 @@ export class StateCollection {
       }
       const room = device ? device.room : null;
       const name = device ? device.name : gateway;
-      this._ctx.getHost(room, name, device?.index, deviceInformation, (err, sys, host, deviceInfo, gatewayInfo) => {
+      const take: HostCallback = (err, sys, host, deviceInfo, gatewayInfo) => {
         if (err || !sys) {
           Log.warn(`[CmdHandler.getStates] State ${sd.id} left out: ${messageOf(err)}`);
         } else {
           resolved[i] = { sd: { id: sd.id, device: deviceInfo ?? gatewayInfo ?? null, status: ref }, sys, host, deviceInfo, gatewayInfo };
         }
         answered();
+      };
+      const key = hostKey(room, name, device?.index);
+      const known = key === null ? undefined : found.get(key);
+      if (known) {
+        take(null, ...known);
+        return;
+      }
+      this._ctx.getHost(room, name, device?.index, deviceInformation, (err, sys, host, deviceInfo, gatewayInfo) => {
+        if (!err && sys && key !== null) found.set(key, [sys, host, deviceInfo, gatewayInfo]);
+        take(err, sys, host, deviceInfo, gatewayInfo);
       });
     });
     if (list.length === 0) callback([]);
@@ -238,4 +250,11 @@ export class StateCollection {
     if (page) page.updatedAllStates(states);
     else Log.debug('[CmdHandler.reportStates] No page for the states.');
   }
+}
+
+/** Room, name and index of a device or gateway as one key; null when one of them has no plain value. */
+function hostKey(room: unknown, name: unknown, index: unknown): string | null {
+  const parts = [room, name, index];
+  if (!parts.every((p) => p === undefined || p === null || typeof p === 'string' || typeof p === 'number')) return null;
+  return JSON.stringify(parts);
 }
