@@ -3,14 +3,15 @@
 // a burst of N pushed state changes, at N = 100, 300 and 500 and throttled 4x
 // at N = 100; then requests and bytes of each first page. The app binds the
 // gateway event port, so run this in a network namespace of its own. The
-// gateway runs in a process of its own, as it is a machine of its own.
+// gateway and the desktop host run in processes of their own, as they do
+// beside the browser, away from the runner's own work.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
-import { startHost, type RunningHost } from '../host/server.ts';
 import { launchChromium, median } from './browser.ts';
+import { startChild, type Child } from './child.ts';
 import { startGatewayProcess, type GatewayProcess } from './gateway-process.ts';
 import { startPlainPage, type PlainPage } from './plain-dom.ts';
 import { deviceId, flipped, initialStates, pageSize, targets, WATCHER, writeTileRemote } from './tiles.ts';
@@ -38,7 +39,7 @@ interface Resources { shown: number; all: number; jsRaw: number; jsGzip: number;
 interface Setup {
   n: number;
   sim: GatewayProcess;
-  host: RunningHost;
+  host: Child<{ url: string }>;
   plain: PlainPage;
   dataDir: string;
 }
@@ -59,7 +60,7 @@ async function setUp(n: number): Promise<Setup> {
   const sim = await startGatewayProcess(n, GATEWAY_PORT);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'ovu-bench-compare-'));
   await writeTileRemote(dataDir, n, sim.port);
-  const host = await startHost({ dataDir, port: 0, openBrowser: false, log: () => undefined });
+  const host = await startChild<{ url: string }>(new URL('./host-child.ts', import.meta.url), [dataDir]);
   const plain = await startPlainPage(n, sim.url);
   return { n, sim, host, plain, dataDir };
 }
@@ -117,7 +118,7 @@ async function measure(browser: Browser, s: Setup, kind: Kind, run: number, rate
   try {
     const results = await watchResults(page);
     await page.addInitScript(`${WATCHER};window.__tiles.watch(${JSON.stringify(targets(states))}, ${FIRST_LIMIT_MS * rate})`);
-    await page.goto(kind === 'app' ? `${s.host.url}?lang=en` : s.plain.url, { waitUntil: 'commit' });
+    await page.goto(kind === 'app' ? `${s.host.info.url}?lang=en` : s.plain.url, { waitUntil: 'commit' });
     const first = await results.next(FIRST_LIMIT_MS * rate);
     if (first.ms === null) return { first: null, firstMissing: first.missing, burst: null, lost: s.n };
     await sleep(SETTLE_MS);
@@ -165,7 +166,7 @@ async function resources(browser: Browser, s: Setup, kind: Kind): Promise<Resour
   try {
     const results = await watchResults(page);
     await page.addInitScript(`${WATCHER};window.__tiles.watch(${JSON.stringify(targets(states))}, ${FIRST_LIMIT_MS})`);
-    await page.goto(kind === 'app' ? `${s.host.url}?lang=en` : s.plain.url, { waitUntil: 'commit' });
+    await page.goto(kind === 'app' ? `${s.host.info.url}?lang=en` : s.plain.url, { waitUntil: 'commit' });
     await results.next(FIRST_LIMIT_MS);
     shownAt = Date.now();
     shownRequests = requests;

@@ -1,6 +1,5 @@
 // Runs bench/gateway-child.ts and speaks to it: the N-tile gateway in its own process.
-import { fork } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { startChild } from './child.ts';
 import type { TileState } from './tiles.ts';
 
 export interface GatewayProcess {
@@ -14,43 +13,13 @@ export interface GatewayProcess {
   close(): Promise<void>;
 }
 
-const START_LIMIT_MS = 20_000;
-
 export async function startGatewayProcess(n: number, port = 0): Promise<GatewayProcess> {
-  const child = fork(fileURLToPath(new URL('./gateway-child.ts', import.meta.url)), [String(n), String(port)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (err: Error) => void }>();
-  let nextId = 1;
-  const failAll = (err: Error): void => {
-    for (const w of waiting.values()) w.reject(err);
-    waiting.clear();
-  };
-  child.on('message', (m: { id: number; value: unknown }) => {
-    waiting.get(m.id)?.resolve(m.value);
-    waiting.delete(m.id);
-  });
-  child.on('exit', (code) => failAll(new Error(`the gateway process ended (${code})`)));
-  const ask = <T>(message: Record<string, unknown>): Promise<T> => new Promise<T>((resolve, reject) => {
-    const id = nextId++;
-    waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-    child.send({ ...message, id });
-  });
-  const started = new Promise<{ port: number; url: string }>((resolve, reject) => {
-    waiting.set(0, { resolve: resolve as (value: unknown) => void, reject });
-    setTimeout(() => reject(new Error('the gateway process did not start')), START_LIMIT_MS).unref();
-  });
-  const info = await started.catch((err: unknown) => {
-    child.kill();
-    throw err;
-  });
+  const child = await startChild<{ port: number; url: string }>(new URL('./gateway-child.ts', import.meta.url), [String(n), String(port)]);
   return {
-    ...info,
-    setStates: (states) => ask<null>({ op: 'states', states }).then(() => undefined),
-    burst: (states) => ask<number>({ op: 'burst', states }),
-    subscribers: () => ask<number>({ op: 'subscribers' }),
-    close: () => new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.disconnect();
-    }),
+    ...child.info,
+    setStates: (states) => child.ask<null>({ op: 'states', states }).then(() => undefined),
+    burst: (states) => child.ask<number>({ op: 'burst', states }),
+    subscribers: () => child.ask<number>({ op: 'subscribers' }),
+    close: () => child.close(),
   };
 }
