@@ -368,6 +368,23 @@ describe('drawing', () => {
     expect(shown(icon(b))).toBe(true);
   });
 
+  it('centres a single image anew for a state image of another shape, and keeps the place for one of the same shape', () => {
+    const b = new Button(pageView, { isInfo: true });
+    b.configure({ status: STATUS, widget: { img: 'custom/a.png', states: { on: { t: 1, i: 'custom/on.png' } } } }, pageView);
+    b.mightStretch = false;
+    b.addToPage(page, 0, 0, 100, 50);
+    loadImage(icon(b), 20, 20);
+    expect(box(icon(b))).toMatchObject({ left: 25, top: 0 });
+    deliver(b, 'on');
+    loadImage(icon(b), 40, 10);
+    expect(box(icon(b))).toMatchObject({ left: 0, top: 0 });
+    deliver(b, 'off');
+    loadImage(icon(b), 20, 20);
+    expect(box(icon(b))).toMatchObject({ left: 25, top: 0 });
+    loadImage(icon(b), 20, 20);
+    expect([box(icon(b)), shown(icon(b))]).toEqual([expect.objectContaining({ left: 25, top: 0 }), true]);
+  });
+
   it('gives the container the opacity of a single image and takes its size when the entry has none', () => {
     const b = build({ iconOpacity: 40, widget: { img: 'custom/a.png' } }, 'infos');
     loadImage(icon(b), 30, 20);

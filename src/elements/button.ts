@@ -7,6 +7,7 @@
  */
 import './button.css';
 import { XC } from '../bridge/xc.ts';
+import { isObject } from '../core/helpers.ts';
 import { Log } from '../core/log.ts';
 import { readButtonEntry, readInfoEntry } from '../model/page-document.ts';
 import type { ButtonWidget, SizeAndPos } from '../model/page-document.ts';
@@ -323,19 +324,11 @@ export class Button extends Element {
     if (!this.active) box.style.opacity = String(INACTIVE_OPACITY);
     const pair = this.getCommandPair();
     if (!this._isInfo && (pair.command || pair.action)) {
-      this._listen(box, XC.START_EVT, (event) => this._onClick(event, pageElement));
-      // reachable from the keyboard and by screen readers, which tap without a press
+      // one handler for the press and for the keyboard's and screen readers' taps, which come without a press
+      this._listen(box, `${XC.START_EVT} keydown click`, (event) => this._onBoxEvent(event, pageElement));
       box.tabIndex = 0;
       box.setAttribute('role', 'button');
       growTouchArea(box, this._width, this._height, pageElement.scale);
-      this._listen<KeyboardEvent>(box, 'keydown', (event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        if (!event.repeat) this._activate(pageElement);
-      });
-      this._listen<MouseEvent>(box, 'click', (event) => {
-        if (event.detail === 0) this._activate(pageElement);
-      });
     } else {
       box.style.pointerEvents = 'none';
     }
@@ -395,10 +388,10 @@ export class Button extends Element {
     hide(img);
     if (this.iconOpacity !== null) img.style.opacity = String(this.iconOpacity / 100);
     this._applyAttributesToCSS(img.style, { flipped: this.flipped, rotated: this.rotated });
-    let laidOut = false;
-    this._listen(img, 'load', () => {
-      if (laidOut || sourceOf(img) === null) return;
-      laidOut = true;
+    const laidOut = this._listen(img, 'load', () => {
+      if (sourceOf(img) === null) return;
+      // once only: later addresses keep this box, so their loads need no listener
+      laidOut();
       const w = this._width;
       const h = this._height;
       let iw = img.naturalWidth;
@@ -448,11 +441,14 @@ export class Button extends Element {
       hide(img);
       placeImage(img, { left: 0, top: 0, maxWidth: w, maxHeight: h, ...(h < w ? { height: h } : { width: w }) });
       this._setInfoBox({ left: 0, top: 0, maxWidth: w, maxHeight: h });
-      // every address is centred anew: state images may differ in shape
+      // every address is centred anew: state images may differ in shape; one of the same shape sits where the last did
+      let shape = '';
       this._listen(img, 'load', () => {
         if (sourceOf(img) === null) return;
         const nw = img.naturalWidth;
         const nh = img.naturalHeight;
+        if (shape === `${nw}x${nh}`) return;
+        shape = `${nw}x${nh}`;
         let iw = w;
         let ih = h;
         if (nw > 0 && nh > 0) {
@@ -466,11 +462,15 @@ export class Button extends Element {
         show(img);
       });
     } else {
-      this._listen(img, 'load', () => {
-        if (sourceOf(img) === null || this._width || this._height) return;
-        this._width = img.naturalWidth;
-        this._height = img.naturalHeight;
-        this._applySize();
+      const sized = this._listen(img, 'load', () => {
+        if (sourceOf(img) === null) return;
+        if (!this._width && !this._height) {
+          this._width = img.naturalWidth;
+          this._height = img.naturalHeight;
+          this._applySize();
+        }
+        // a button with a size keeps it: later loads change nothing
+        if (this._width || this._height) sized();
       });
     }
     this._appendIcon(img);
@@ -549,6 +549,20 @@ export class Button extends Element {
 
   // --- touches ----------------------------------------------------------------------
 
+  /** The box's press, key and click events, one handler for all. */
+  private _onBoxEvent(event: Event, pageElement: PageElementContext): void {
+    if (event.type === 'keydown') {
+      const key = (event as KeyboardEvent).key;
+      if (key !== 'Enter' && key !== ' ') return;
+      event.preventDefault();
+      if (!(event as KeyboardEvent).repeat) this._activate(pageElement);
+    } else if (event.type === 'click') {
+      if ((event as MouseEvent).detail === 0) this._activate(pageElement);
+    } else {
+      this._onClick(event, pageElement);
+    }
+  }
+
   /** The press (touch start or mouse down): becomes the active element, dims, and arms the hold check or asks for the password. */
   private _onClick(event: Event, pageElement: PageElementContext): void {
     const remote = servicesOf(pageElement)?.currentRemote() ?? null;
@@ -626,8 +640,9 @@ export class Button extends Element {
 
   /** Gives the button its name and role for assistive technology. */
   setAccessibleName(name: string | null, role: 'button' | 'link'): void {
-    if (!this.view?.hasAttribute('role')) return;
-    this.view.setAttribute('role', role);
+    const current = this.view?.getAttribute('role');
+    if (!this.view || current === null || current === undefined) return;
+    if (current !== role) this.view.setAttribute('role', role);
     if (name) {
       this.view.setAttribute('aria-label', name);
       this.view.title = name;
@@ -679,6 +694,18 @@ export class Button extends Element {
   }
 }
 
+const labelsWithText = new WeakMap<readonly unknown[], unknown[]>();
+
+/** The label entries that may name a button (a fixed text), sorted out once per document instead of once per button. */
+function namingLabels(labels: readonly unknown[]): unknown[] {
+  let list = labelsWithText.get(labels);
+  if (!list) {
+    list = labels.filter((label) => isObject(label) && !isObject(label.status) && typeof label.text === 'string');
+    labelsWithText.set(labels, list);
+  }
+  return list;
+}
+
 /** Creates, configures, places, stacks and registers the button of a "buttons" entry, or the info image of an "infos" entry. */
 export const addButtonEntry: ElementAdder = (entry: unknown, context: ElementAdderContext): void => {
   const button = new Button(context.pageView, { isInfo: context.kind === 'infos' });
@@ -686,7 +713,7 @@ export const addButtonEntry: ElementAdder = (entry: unknown, context: ElementAdd
   const view = button.addToPage(context.pageElement, left, top, width, height);
   view.style.zIndex = String(getZIndex(entry, context.groups));
   context.pageElement.addElement(button);
-  button.setAccessibleName(buttonName(entry, context.document?.labels ?? []), buttonRole(entry));
+  button.setAccessibleName(buttonName(entry, namingLabels(context.document?.labels ?? [])), buttonRole(entry));
   // known before the first tap: a code of digits brings up the numeric keyboard
   const services = servicesOf(context.pageElement);
   if (button.password !== null && services) digitPasswords.check(button.password, (text) => services.sha1(text), services.clock);

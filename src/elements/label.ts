@@ -63,12 +63,13 @@ function lineHeightCSS(value: LineHeight): string {
 
 /** Blanks that a browser would collapse stay visible: double blanks, a blank before a line feed or at the end. */
 export function preserveBlanks(text: string): string {
+  if (!text.includes(' ')) return text;
   return text.replace(/ {2}/g, ` ${NBSP}`).replace(/ (?=\r?\n)/g, NBSP).replace(/ $/, NBSP);
 }
 
 /** Fills a node with the text; with line breaks, each line feed becomes a `<br>`. Never parsed as markup. */
 export function setPlainText(node: HTMLElement, text: string, allowLineBreak: boolean): void {
-  if (!allowLineBreak) {
+  if (!allowLineBreak || !text.includes('\n')) {
     node.textContent = text;
     return;
   }

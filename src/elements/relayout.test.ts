@@ -33,8 +33,8 @@ describe('the labels\' relayout batch', () => {
     expect(list[0]?.style.height).toBe('21px');
     clock.advance(1);
     expect(list.map((v) => v.style.height)).toEqual(['', '', '']);
-    // one read draws them all again
-    expect(log).toHaveLength(4);
+    // the restore forces no layout: the next frame draws the heights
+    expect(log).toHaveLength(3);
     expect(clock.pending).toBe(0);
   });
 

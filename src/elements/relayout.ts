@@ -3,6 +3,8 @@
  * are read first and written after, and restored together. One label at a
  * time read after write, which lays the whole page out again per label: a
  * page of thousands of labels, or a burst of pushed texts, then took seconds.
+ * Neither the growth nor the restore forces a layout of its own: the views are
+ * drawn again in the next frame.
  */
 import { Disposable, type Release } from '../core/disposable.ts';
 import type { Clock } from '../model/services.ts';
@@ -80,17 +82,18 @@ export class RelayoutBatch extends Disposable {
     this._restores.add(cancel);
   }
 
+  /**
+   * Gives the views their height back. The changed heights are laid out and
+   * drawn with the next frame, together with whatever else changed by then: a
+   * size read here would lay the whole page out at once, a second time.
+   */
   private _restore(pass: readonly (readonly [HTMLElement, Growth])[]): void {
-    let last: HTMLElement | null = null;
     for (const [view, growth] of pass) {
       // a view asked again since keeps its newer pass
       if (this._grown.get(view) !== growth) continue;
       this._grown.delete(view);
       view.style.height = growth.before;
-      last = view;
     }
-    // reading a size makes the views draw again, once for all
-    if (last) void last.offsetHeight;
   }
 
   override dispose(): void {

@@ -183,6 +183,8 @@ export class PageView extends Disposable implements PageContext, PageViewApi {
   /** Style class "page-container"; holds the page element. */
   readonly view: HTMLElement;
 
+  /** The resource folder's address for the build under way; every element of a page asks for it. */
+  private _resourcePath: string | null = null;
   /** The delayed web pages of the last build; a rebuild cancels it. */
   private _cancelWebpages: Release | null = null;
   /** Timers that belong to an open popup. */
@@ -239,7 +241,8 @@ export class PageView extends Disposable implements PageContext, PageViewApi {
 
   /** Address of the remote's `resources` folder. */
   getResourcePath(): string {
-    return withFileScheme(this.remote.getPath(['resources']));
+    this._resourcePath ??= withFileScheme(this.remote.getPath(['resources']));
+    return this._resourcePath;
   }
 
   /** Builds the page element and all elements at the given size (default: the global display area). */
@@ -253,6 +256,8 @@ export class PageView extends Disposable implements PageContext, PageViewApi {
     this.viewPage?.dispose();
     this.viewPage = null;
     this.view.replaceChildren();
+    // read again once per build, not once per element
+    this._resourcePath = null;
 
     const document = readPageDocument(this._content, { width, height });
     const pageElement = this._buildPageElement(document);
@@ -394,6 +399,7 @@ export class PageView extends Disposable implements PageContext, PageViewApi {
       return;
     }
     let parent = this.popupStack.at(-1) ?? page;
+    this._resourcePath = null;
     const document = readPageDocument(raw, { width: page.designWidth ?? page.width, height: page.designHeight ?? page.height });
     const popup = this._buildPageElement(document);
     popup.name = name;
