@@ -4,6 +4,7 @@ import { buildServices, type ServiceSources } from '../app/services.ts';
 import { t } from '../core/i18n.ts';
 import { Log } from '../core/log.ts';
 import { Element } from '../runtime/element.ts';
+import { preloadedImages } from '../runtime/image-preload.ts';
 import type { ElementAdderContext } from '../runtime/page-view.ts';
 import { addButtonEntry, Button, DOWN_EFFECT_OPACITY, INACTIVE_OPACITY, TRANSPARENT_PIXEL } from './button.ts';
 import { HOLD_DELAY } from './hold.ts';
@@ -242,6 +243,22 @@ describe('state display', () => {
     expect(iconSrc(b)).toBe(`${R}/skins/dark/lamp/state_on.png`);
     deliver(b, 'off');
     expect(iconSrc(b)).toBe(`${R}/skins/dark/lamp/off.png`);
+  });
+
+  it('loads the folder\'s state images with the page, once per page, and shows them from there', () => {
+    const widget = { path: 'lamp', images: ['state_on.png', 'state_off.png', 'undefined.png', 'default.png', 'info_bat.png'] };
+    const first = build({ width: 50, height: 50, status: STATUS, widget });
+    build({ width: 50, height: 50, status: STATUS, widget });
+    const held = [`${R}/skins/dark/lamp/state_on.png`, `${R}/skins/dark/lamp/state_off.png`];
+    expect(preloadedImages(page)).toEqual(held);
+    deliver(first, 'off');
+    expect(iconSrc(first)).toBe(held[1]);
+    // a button without status shows no states and loads none
+    const other = new FakePageElement(page.services);
+    const b = new Button(pageView);
+    const box = b.configure({ width: 50, height: 50, widget }, pageView);
+    b.addToPage(other, box.left, box.top, box.width, box.height);
+    expect(preloadedImages(other)).toEqual([]);
   });
 
   it('ignores states of other identifiers and buttons without status', () => {

@@ -20,6 +20,7 @@ import { checkInterval, fallbackRule, ruleForKey, UNDEFINED_RULE_KEY } from '../
 import type { IntervalBounds } from '../model/status-rules.ts';
 import type { PageContext, PageElementContext } from '../runtime/contexts.ts';
 import { digitPasswords, promptPassword } from '../runtime/password-prompt.ts';
+import { preloadImage } from '../runtime/image-preload.ts';
 import { buttonName, buttonRole } from '../model/accessible-name.ts';
 import { HoldController } from './hold.ts';
 import { clockOf, commandHandlerOf, servicesOf, viewDocument } from './page-services.ts';
@@ -102,6 +103,8 @@ export class Button extends Element {
   private _image: string | null = null;
   /** State key -> image path relative to the resource folder. */
   stateImages: Record<string, string> = Object.create(null) as Record<string, string>;
+  /** The state images of the folder, loaded with the page so that the first states show at once. */
+  private _statePreloads: string[] = [];
   /** Opacity of the background image in percent; null: opaque. */
   opacity: number | null = null;
   /** Opacity of the icon in percent; null: opaque. */
@@ -274,7 +277,10 @@ export class Button extends Element {
         continue;
       }
       if (stem === 'undefined') this.setImage(relative);
-      if (stem.startsWith('state_')) this.stateImages[stem.slice('state_'.length)] = relative;
+      if (stem.startsWith('state_')) {
+        this.stateImages[stem.slice('state_'.length)] = relative;
+        this._statePreloads.push(relative);
+      }
       else if (stem.startsWith('info_')) this.infoImages[infoName(stem.slice('info_'.length))] = relative;
       else this.stateImages[stem] = relative;
     }
@@ -320,6 +326,7 @@ export class Button extends Element {
     }
     if (this._backgroundImage) this._buildBackground();
     else if (this._image) this._buildIcon(this._image);
+    for (const relative of this._statePreloads) preloadImage(pageElement, box.ownerDocument, `${this.imagePath}/${relative}`);
     this._applySize();
     if (!this.active) box.style.opacity = String(INACTIVE_OPACITY);
     const pair = this.getCommandPair();
