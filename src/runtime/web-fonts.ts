@@ -87,8 +87,13 @@ export function documentFontFamilies(document: unknown): Set<FontFamilyName> {
   return found;
 }
 
-/** Declares the families a page document names; the page does not wait for them. */
+/** Documents already looked through: a page shown again keeps its document. */
+const scanned = new WeakSet<object>();
+
+/** Declares the families a page document names, once per document; the page does not wait for them. */
 export function useDocumentFonts(document: unknown): void {
+  if (typeof document !== 'object' || document === null || scanned.has(document)) return;
+  scanned.add(document);
   for (const family of documentFontFamilies(document)) void useFontFamily(family);
 }
 
