@@ -282,38 +282,48 @@ export class Application extends Disposable {
     this._initLanguage();
     this._chooseDialogs();
 
+    const remotesPath = opts.remotesPath ?? Data.getPath(['remotes'], this.services.require('fs'));
+    const data = new Data(remotesPath, this._overrides, this.services, { preview: this.isPreviewBravent });
+    this.dataHandler = data;
+    // The placement check asks the file service only: it runs while the modules load.
+    let placed = false;
+    let modulesLoaded = false;
+    let started = false;
+    const start = (): void => {
+      if (started || !modulesLoaded) return;
+      started = true;
+      cancelWait();
+      if (loadRemote) this.openLastRemote();
+      // a setup that start-up opens is on the screen before start-up is done
+      const setup = this.UI.setupPending();
+      if (setup) void setup.then(() => completion?.());
+      else completion?.();
+    };
+    // a host that never answers the file service must not keep the remote from opening
+    const cancelWait = this._timeout(() => {
+      Log.warn('[KWO.init] The file service did not answer the placement check; starting without it.');
+      placed = true;
+      start();
+    }, PLACEMENT_CHECK_WAIT_MS);
+    // a remote whose replacement a crash interrupted is whole again before it opens
+    data.recoverPlacement(() => {
+      placed = true;
+      if (modulesLoaded) start();
+    });
+
     void this._loadModulesAsScripts().then(() => {
       const handler = new CmdHandler(this.services);
       handler.showToastOnModuleError = this.SHOW_TOAST_ON_MODULE_ERROR;
       g.CommandHandler = handler;
       this._registerEvents();
-      const remotesPath = opts.remotesPath ?? Data.getPath(['remotes'], this.services.require('fs'));
-      const data = new Data(remotesPath, this._overrides, this.services, { preview: this.isPreviewBravent });
-      this.dataHandler = data;
       this.UI.init({ setupEnabled: !this.isPreviewBravent }, this.root);
       if (!this.isPreviewBravent && !this.kiosk) {
         this.kiosk = new KioskMode(this.services);
         this._own(() => this.kiosk?.dispose());
         this.kiosk.start();
       }
-      // a remote whose replacement a crash interrupted is whole again before it opens
-      let started = false;
-      const start = (): void => {
-        if (started) return;
-        started = true;
-        cancelWait();
-        if (loadRemote) this.openLastRemote();
-        // a setup that start-up opens is on the screen before start-up is done
-        const setup = this.UI.setupPending();
-        if (setup) void setup.then(() => completion?.());
-        else completion?.();
-      };
-      // a host that never answers the file service must not keep the remote from opening
-      const cancelWait = this._timeout(() => {
-        Log.warn('[KWO.init] The file service did not answer the placement check; starting without it.');
-        start();
-      }, PLACEMENT_CHECK_WAIT_MS);
-      data.recoverPlacement(start);
+      modulesLoaded = true;
+      if (placed) start();
     });
   }
 

@@ -13,7 +13,7 @@ import { baseOf, keepForOffline, offlineRecord, offlineStart, offlineStore, regi
 import { fill, t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
-import { CredentialStore, KEY_MODULE_SECRETS, platformCredentialDeps } from '../data/credentials.ts';
+import { CredentialStore, KEY_CREDENTIALS, KEY_MODULE_SECRETS, platformCredentialDeps } from '../data/credentials.ts';
 import { Data } from '../data/data.ts';
 import { installRuntime } from './install-runtime.ts';
 
@@ -83,15 +83,19 @@ async function boot(): Promise<void> {
   KWO.root = document.getElementById('app');
   installRuntime(KWO);
   if (KWO.moduleLoader === loadModuleFromBundle) void fetchModuleBundle().catch(() => undefined);
+  const credentialDeps = platformCredentialDeps();
+  // IndexedDB needs nothing of the host: the key is read while the channel opens
+  const sealingKey = CredentialStore.loadKey(credentialDeps);
   let options: InitOptions | null = null;
   try {
     if (!(await connectDesktop())) options = startWithoutHost();
   } catch (err) {
     Log.error(`[KWO.boot] Desktop host not reachable: ${Logger.message(err)}`);
   }
-  Data.credentials = await CredentialStore.open(platformCredentialDeps());
-  // after the first: it finds the sealing key the first one may have made
-  Data.moduleSecrets = await CredentialStore.open(platformCredentialDeps(), KEY_MODULE_SECRETS);
+  [Data.credentials, Data.moduleSecrets] = await Promise.all([
+    CredentialStore.open(credentialDeps, KEY_CREDENTIALS, sealingKey),
+    CredentialStore.open(credentialDeps, KEY_MODULE_SECRETS, sealingKey),
+  ]);
   const started = performance.now();
   KWO.init(options, () => {
     g.__OVU_STARTED__ = { initMs: performance.now() - started, sincePageLoadMs: performance.now(), modulesMs: KWO.moduleReport?.ms ?? null };

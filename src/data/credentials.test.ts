@@ -85,6 +85,25 @@ describe('CredentialStore', () => {
     expect((await CredentialStore.open(deps, KEY_MODULE_SECRETS)).get('xnm.ovu.hue:bridge')).toBe('user-key-1');
   });
 
+  it('two stores opened together on one key request make one key and both keep their passwords', async () => {
+    const { storage } = memoryStorage();
+    const keys = new MemoryKeyHolder();
+    let saves = 0;
+    const save = keys.save.bind(keys);
+    keys.save = (key) => {
+      saves++;
+      return save(key);
+    };
+    const deps = { subtle: webcrypto.subtle as unknown as SubtleCrypto, randomBytes: (n: number) => webcrypto.getRandomValues(new Uint8Array(n)), keyHolder: keys, storage };
+    const key = CredentialStore.loadKey(deps);
+    const [servers, secrets] = await Promise.all([CredentialStore.open(deps, KEY_CREDENTIALS, key), CredentialStore.open(deps, KEY_MODULE_SECRETS, key)]);
+    await Promise.all([servers.set('Home', 'pw'), secrets.set('hue', 'user-key')]);
+    expect(saves).toBe(1);
+    const again = CredentialStore.loadKey(deps);
+    const [servers2, secrets2] = await Promise.all([CredentialStore.open(deps, KEY_CREDENTIALS, again), CredentialStore.open(deps, KEY_MODULE_SECRETS, again)]);
+    expect([servers2.get('Home'), secrets2.get('hue'), saves]).toEqual(['pw', 'user-key', 1]);
+  });
+
   it('a key holder that fails to load leaves saved blobs untouched', async () => {
     const { storage, store } = memoryStorage({ [KEY_CREDENTIALS]: '{"A":"AAAAAAAAAAAAAAAAAAAAAAAA"}' });
     const keys = new MemoryKeyHolder();

@@ -70,6 +70,9 @@ export class IndexedDBKeyHolder implements KeyHolder {
   }
 }
 
+/** The sealing key and whether it was made just now; null without Web Crypto. */
+export type SealingKey = { key: CryptoKey; fresh: boolean } | { error: unknown } | null;
+
 export interface CredentialDeps {
   /** Web Crypto; absent in insecure contexts. */
   subtle?: SubtleCrypto | null;
@@ -160,31 +163,43 @@ export class CredentialStore {
   ) {}
 
   /**
+   * Gets the sealing key, or makes and keeps one: null without Web Crypto.
+   * It needs nothing of the key-value store, so start-up asks for it while
+   * the host connects and hands the one answer to every store it opens.
+   */
+  static async loadKey(deps: CredentialDeps): Promise<SealingKey> {
+    const { subtle, keyHolder, randomBytes } = deps;
+    if (!subtle || !keyHolder || !randomBytes) return null;
+    try {
+      const kept = await keyHolder.load();
+      if (kept) return { key: kept, fresh: false };
+      const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await keyHolder.save(key);
+      return { key, fresh: true };
+    } catch (error) {
+      return { error };
+    }
+  }
+
+  /**
    * Opens the store: gets or makes the sealing key and unseals every saved
    * password. Without Web Crypto or a key holder the passwords live in
    * memory for this run only; they are never written in clear. `storageKey`
    * names the record in the key-value store (default the servers' passwords).
    */
-  static async open(deps: CredentialDeps, storageKey = KEY_CREDENTIALS): Promise<CredentialStore> {
+  static async open(deps: CredentialDeps, storageKey = KEY_CREDENTIALS, sealingKey?: Promise<SealingKey>): Promise<CredentialStore> {
     const d = deps;
     const storage = d.storage ?? Storage;
-    if (!d.subtle || !d.keyHolder || !d.randomBytes) {
+    const got = await (sealingKey ?? CredentialStore.loadKey(d));
+    if (got === null || !d.subtle || !d.randomBytes) {
       Log.warn(`${TAG} No Web Crypto available; saved passwords are kept for this run only.`);
       return new CredentialStore(null, storage, storageKey);
     }
-    let key: CryptoKey | null;
-    let fresh = false;
-    try {
-      key = await d.keyHolder.load();
-      if (!key) {
-        key = await d.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        await d.keyHolder.save(key);
-        fresh = true;
-      }
-    } catch (err) {
-      Log.warn(`${TAG} No key store available (${Logger.message(err)}); saved passwords are kept for this run only.`);
+    if ('error' in got) {
+      Log.warn(`${TAG} No key store available (${Logger.message(got.error)}); saved passwords are kept for this run only.`);
       return new CredentialStore(null, storage, storageKey);
     }
+    const { key, fresh } = got;
     const store = new CredentialStore(webSealer(d.subtle, key, d.randomBytes), storage, storageKey);
     const blobs = readBlobs(storage, storageKey);
     const names = Object.keys(blobs);

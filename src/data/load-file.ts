@@ -51,6 +51,11 @@ export function prefetchFile(request: LoadFileRequest, requester: WebRequester =
   }, requester);
 }
 
+/** A read started ahead that will not be taken (its file turned out to be missing) is dropped. */
+export function dropPrefetch(request: LoadFileRequest): void {
+  prefetches.delete(prefetchKey(request));
+}
+
 /** Reads started ahead and not taken are dropped: a later read of the file asks again. */
 export function forgetPrefetches(): void {
   prefetches.clear();

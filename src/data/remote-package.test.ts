@@ -151,14 +151,30 @@ describe('file overrides and the desktop host', () => {
     world.web.files.set('/files/remotes/Haus%20%231/settings', JSON.stringify(SETTINGS));
     const data = new Data('/data/remotes', null, world.services, { deps: world.deps, loadStored: false });
     await new Promise<void>((resolve) => data.loadRemote('Haus #1', resolve));
-    expect(world.web.urls()).toEqual([
-      '/files/remotes/Haus%20%231/device_db.enc',
-      '/data/remotes/Haus %231/macros_db',
+    // every host address is read while its existence is asked; a missing file is then read by its path and fails
+    expect([...world.web.urls()].sort()).toEqual([
       '/data/remotes/Haus %231/deviceinfo.xml',
+      '/data/remotes/Haus %231/macros_db',
+      '/files/remotes/Haus%20%231/device_db',
+      '/files/remotes/Haus%20%231/device_db.enc',
+      '/files/remotes/Haus%20%231/deviceinfo.xml',
+      '/files/remotes/Haus%20%231/macros_db',
       '/files/remotes/Haus%20%231/settings',
     ]);
     expect(data.data.devicedb).toEqual(DB);
     expect(data.data.settings).toEqual(SETTINGS);
+    expect(logLines('error').filter((l) => l.startsWith('[KWO.Data.loadMacrosDB]'))).toEqual([
+      '[KWO.Data.loadMacrosDB] Failed: error 404. Path was: /data/remotes/Haus %231/macros_db',
+    ]);
+
+    // reads that were not taken are gone: the next opening reads the files as they are now
+    world.fs.files.delete('/data/remotes/Haus #1/device_db.enc');
+    world.web.files.set('/files/remotes/Haus%20%231/device_db', JSON.stringify({ ...DB, rooms: [] }));
+    world.fs.files.set('/data/remotes/Haus #1/macros_db', '');
+    world.web.files.set('/files/remotes/Haus%20%231/macros_db', '{"macros":[]}');
+    await new Promise<void>((resolve) => data.loadRemote('Haus #1', resolve));
+    expect(data.data.devicedb).toEqual({ ...DB, rooms: [] });
+    expect(data.data.macrosdb).toEqual({ macros: [] });
   });
 
   it('on the desktop an override path also goes through the host address', async () => {

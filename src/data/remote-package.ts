@@ -8,7 +8,7 @@ import { isDesktop, isIOS } from '../core/host-kind.ts';
 import { t } from '../core/i18n.ts';
 import { Log, Logger } from '../core/log.ts';
 import { platform } from '../core/platform.ts';
-import { isRecord, loadFile, typeName, type LoadFileRequest } from './load-file.ts';
+import { dropPrefetch, isRecord, loadFile, prefetchFile, typeName, type LoadFileRequest } from './load-file.ts';
 import { toError } from '../core/values.ts';
 import type {
   Completion, CryptModule, DataOverrides, DataRecord, DeviceDB, DeviceEntry, DeviceFilter, DeviceManager, FileService,
@@ -52,22 +52,34 @@ function loadWith(deps: PackageDeps, request: LoadFileRequest, completion: Compl
   loadFile(request, completion, deps.request);
 }
 
-/** The desktop host's own address of a file when it exists, else null. */
-function desktopURLIfExists(fs: FileService | null, path: string, cb: (url: string | null) => void): void {
+/** How a package file is read, so that a read started ahead matches the one that follows. */
+type ReadShape = Omit<LoadFileRequest, 'url'>;
+
+/**
+ * The desktop host's own address of a file when it exists, else null. With
+ * `ahead`, the file is read while its existence is asked: a file that exists
+ * costs one round trip, not two, and the read of a missing one is dropped.
+ */
+function desktopURLIfExists(deps: PackageDeps, path: string, cb: (url: string | null) => void, ahead?: ReadShape): void {
+  const fs = deps.fileService();
   if (!fs || typeof fs.exists !== 'function') {
     cb(null);
     return;
   }
+  const url = typeof fs.fileURL === 'function' ? fs.fileURL(path) : null;
+  const early = ahead && url ? { ...ahead, url } : null;
+  if (early) prefetchFile(early, deps.request);
   let answered = false;
-  const answer = (url: string | null): void => {
+  const answer = (found: string | null): void => {
     if (answered) return;
     answered = true;
-    cb(url);
+    if (early && found !== early.url) dropPrefetch(early);
+    cb(found);
   };
   try {
     fs.exists(path, (err, exists) => {
       if (err || exists !== true) answer(null);
-      else answer(typeof fs.fileURL === 'function' ? fs.fileURL(path) : null);
+      else answer(url);
     });
   } catch (err) {
     Log.warn(`[KWO.Data._getFileURL] ${Logger.message(err)}`);
@@ -76,7 +88,7 @@ function desktopURLIfExists(fs: FileService | null, path: string, cb: (url: stri
 }
 
 /** URL of a package file: remotes folder, the encoded remote name, the file; on the desktop the host's address of an existing file. */
-export function packageFileURL(deps: PackageDeps, ctx: PackageContext, name: string, file: string, cb: Completion<string>): void {
+export function packageFileURL(deps: PackageDeps, ctx: PackageContext, name: string, file: string, cb: Completion<string>, ahead?: ReadShape): void {
   if (!isSafeRemoteName(name)) {
     cb(new Error(`Invalid remote name: "${String(name)}"`));
     return;
@@ -87,7 +99,7 @@ export function packageFileURL(deps: PackageDeps, ctx: PackageContext, name: str
     return;
   }
   // the host encodes the path itself, so the file is asked for by its real name
-  desktopURLIfExists(deps.fileService(), `${ctx.path}/${name}/${file}`, (url) => cb(null, url ?? plain));
+  desktopURLIfExists(deps, `${ctx.path}/${name}/${file}`, (url) => cb(null, url ?? plain), ahead);
 }
 
 /** URL of a start-up override file. */
@@ -103,6 +115,10 @@ export function overrideURL(deps: PackageDeps, override: string): string {
 
 // --- the four files -------------------------------------------------------------
 
+const DEVICE_DB_READ: ReadShape = { dataType: 'text' };
+const JSON_READ: ReadShape = { parseAs: 'json' };
+const TEXT_READ: ReadShape = { dataType: 'text' };
+
 interface DeviceDBSource {
   url: string;
   encrypted: boolean;
@@ -115,10 +131,26 @@ function deviceDBSource(deps: PackageDeps, ctx: PackageContext, name: string, cb
     return;
   }
   if (isDesktop() && isSafeRemoteName(name)) {
-    desktopURLIfExists(deps.fileService(), `${ctx.path}/${name}/device_db.enc`, (url) => {
-      if (url) cb(null, { url, encrypted: true });
-      else packageFileURL(deps, ctx, name, 'device_db', (err, plain) => (err ? cb(err) : cb(null, { url: plain!, encrypted: false })));
-    });
+    // both files are asked for at once; the encrypted one wins when it exists
+    let enc: string | null | undefined;
+    let plain: { err: Error | null; url?: string } | undefined;
+    const decide = (): void => {
+      if (enc === undefined || plain === undefined) return;
+      if (enc) {
+        // the plain file's read is not taken then
+        if (plain.url) dropPrefetch({ ...DEVICE_DB_READ, url: plain.url });
+        cb(null, { url: enc, encrypted: true });
+      } else if (plain.err) cb(plain.err);
+      else cb(null, { url: plain.url!, encrypted: false });
+    };
+    desktopURLIfExists(deps, `${ctx.path}/${name}/device_db.enc`, (url) => {
+      enc = url;
+      decide();
+    }, DEVICE_DB_READ);
+    packageFileURL(deps, ctx, name, 'device_db', (err, url) => {
+      plain = { err, url };
+      decide();
+    }, DEVICE_DB_READ);
     return;
   }
   packageFileURL(deps, ctx, name, 'device_db', (err, url) => (err ? cb(err) : cb(null, { url: url!, encrypted: false })));
@@ -144,7 +176,7 @@ export function loadDeviceDB(deps: PackageDeps, ctx: PackageContext, name: strin
       fail(srcErr ?? new Error('No device database.'));
       return;
     }
-    loadWith(deps, { url: source.url, dataType: 'text' }, (err, data) => {
+    loadWith(deps, { ...DEVICE_DB_READ, url: source.url }, (err, data) => {
       if (err) {
         fail(err);
         return;
@@ -190,7 +222,7 @@ function loadJSONFile<T>(deps: PackageDeps, tag: string, what: string, source: (
       completion(err);
       return;
     }
-    loadWith(deps, { url, parseAs: 'json' }, (err, value) => {
+    loadWith(deps, { ...JSON_READ, url }, (err, value) => {
       if (err) {
         Log.error(tag + err.message);
         completion(err);
@@ -202,32 +234,34 @@ function loadJSONFile<T>(deps: PackageDeps, tag: string, what: string, source: (
   });
 }
 
-function sourceOf(deps: PackageDeps, ctx: PackageContext, name: string, file: string, override: string | undefined): (cb: Completion<string>) => void {
+function sourceOf(
+  deps: PackageDeps, ctx: PackageContext, name: string, file: string, override: string | undefined, ahead: ReadShape,
+): (cb: Completion<string>) => void {
   return (cb) => {
     if (override) cb(null, overrideURL(deps, override));
-    else packageFileURL(deps, ctx, name, file, cb);
+    else packageFileURL(deps, ctx, name, file, cb, ahead);
   };
 }
 
 export function loadMacrosDB(deps: PackageDeps, ctx: PackageContext, name: string, completion: Completion<MacroDB>): void {
-  loadJSONFile(deps, '[KWO.Data.loadMacrosDB] ', 'macros db', sourceOf(deps, ctx, name, 'macros_db', ctx._overwrites.macrosDb), completion);
+  loadJSONFile(deps, '[KWO.Data.loadMacrosDB] ', 'macros db', sourceOf(deps, ctx, name, 'macros_db', ctx._overwrites.macrosDb, JSON_READ), completion);
 }
 
 export function loadSettingsFile(deps: PackageDeps, ctx: PackageContext, name: string, completion: Completion<RemoteSettings>): void {
-  loadJSONFile(deps, '[KWO.Data.loadSettingsFile] ', 'remote settings file', sourceOf(deps, ctx, name, 'settings', undefined), completion);
+  loadJSONFile(deps, '[KWO.Data.loadSettingsFile] ', 'remote settings file', sourceOf(deps, ctx, name, 'settings', undefined, JSON_READ), completion);
 }
 
 export function loadDeviceInfoXML(deps: PackageDeps, ctx: PackageContext, name: string, completion: Completion<string>): void {
   const tag = '[KWO.Data.loadDeviceInfoXML] ';
   const start = platform().now();
-  sourceOf(deps, ctx, name, 'deviceinfo.xml', ctx._overwrites.deviceInfo)((urlErr, url) => {
+  sourceOf(deps, ctx, name, 'deviceinfo.xml', ctx._overwrites.deviceInfo, TEXT_READ)((urlErr, url) => {
     if (urlErr || !url) {
       const err = urlErr ?? new Error('No file.');
       Log.error(tag + err.message);
       completion(err);
       return;
     }
-    loadWith(deps, { url, dataType: 'text' }, (err, value) => {
+    loadWith(deps, { ...TEXT_READ, url }, (err, value) => {
       if (err) {
         Log.error(tag + err.message);
         completion(err);
