@@ -8,7 +8,7 @@ describe('injectInfo', () => {
   it('puts the tag before the first script and cannot be closed early', () => {
     const html = injectInfo('<head><SCRIPT src=a></SCRIPT><script></script></head>', info);
     expect(html.indexOf('window.__OVU_DESKTOP__')).toBeLessThan(html.indexOf('<SCRIPT'));
-    expect(html.match(/<\/script>/gi)).toHaveLength(3);
+    expect(html.match(/<\/script>/gi)).toHaveLength(4);
     const json = /__OVU_DESKTOP__ = (.*?)<\/script>/.exec(html)![1]!;
     expect(JSON.parse(json)).toEqual(info);
   });

@@ -31,33 +31,45 @@ export interface KeyHolder {
 
 /** The key kept in IndexedDB; the browser stores the non-extractable key without ever exposing its bytes. */
 export class IndexedDBKeyHolder implements KeyHolder {
+  /** One connection for the reads and writes of a run: opening the database is the slow part. */
+  private _db: Promise<IDBDatabase> | null = null;
+
   constructor(private readonly _factory: IDBFactory) {}
 
   private _open(): Promise<IDBDatabase> {
-    return new Promise((resolve, reject) => {
+    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = this._factory.open(CREDENTIALS_DB_NAME, 1);
       request.onupgradeneeded = () => {
         if (!request.result.objectStoreNames.contains(CREDENTIALS_DB_STORE)) request.result.createObjectStore(CREDENTIALS_DB_STORE);
       };
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        const db = request.result;
+        // another version elsewhere must not wait for this one: the next use opens again
+        db.onversionchange = () => {
+          db.close();
+          this._db = null;
+        };
+        resolve(db);
+      };
       request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
       request.onblocked = () => reject(new Error('IndexedDB open blocked'));
     });
+    // a failed open is tried again next time
+    this._db.catch(() => {
+      this._db = null;
+    });
+    return this._db;
   }
 
   private async _run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     const db = await this._open();
-    try {
-      return await new Promise<T>((resolve, reject) => {
-        const tx = db.transaction(CREDENTIALS_DB_STORE, mode);
-        const request = op(tx.objectStore(CREDENTIALS_DB_STORE));
-        tx.oncomplete = () => resolve(request.result);
-        tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB transaction failed'));
-        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-      });
-    } finally {
-      db.close();
-    }
+    return new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(CREDENTIALS_DB_STORE, mode);
+      const request = op(tx.objectStore(CREDENTIALS_DB_STORE));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB transaction failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    });
   }
 
   async load(): Promise<CryptoKey | null> {

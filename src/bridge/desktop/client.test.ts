@@ -2,9 +2,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { connectTo, startTestHost, type TestHost } from '../../../test-support/desktop-host.ts';
+import { connectTo, originWebSocket, startTestHost, type TestHost } from '../../../test-support/desktop-host.ts';
 import { DesktopChannel } from './client.ts';
-import type { EventMessage } from './protocol.ts';
+import { CHANNEL_PATH, EARLY_SOCKET_GLOBAL, PROTOCOL_PREFIX, type EventMessage } from './protocol.ts';
 
 describe('DesktopChannel', () => {
   let t: TestHost;
@@ -27,6 +27,47 @@ describe('DesktopChannel', () => {
     ])('%s', (_name, win, expected) => {
       if (win !== undefined) g.window = win;
       expect(DesktopChannel.info()).toEqual(expected);
+    });
+  });
+
+  describe('the socket the served index opened', () => {
+    const g = globalThis as unknown as { window?: Record<string, unknown>; location?: unknown; WebSocket?: unknown };
+    afterEach(() => {
+      delete g.window;
+      delete g.location;
+      delete g.WebSocket;
+    });
+
+    it.each([
+      ['fits: it is taken and no other is opened', (token: string) => token, false, 0],
+      ['was opened with another token: it is closed and a new one opened', () => '0'.repeat(64), false, 1],
+      ['closed before the app took it: a new one is opened', (token: string) => token, true, 1],
+    ])('%s', async (_name, tokenOf, closeFirst, opened) => {
+      const Ctor = originWebSocket(`http://${t.authority}`);
+      const url = `ws://${t.authority}${CHANNEL_PATH}`;
+      const token = tokenOf(t.host.info.token);
+      const early = new Ctor(url, `${PROTOCOL_PREFIX}${token}`);
+      if (closeFirst) {
+        await new Promise<void>((resolve) => {
+          early.onopen = () => early.close();
+          early.onclose = () => resolve();
+        });
+      }
+      let constructed = 0;
+      g.WebSocket = class extends Ctor {
+        constructor(u: string, p?: string | string[]) {
+          super(u, p);
+          constructed++;
+        }
+      };
+      g.location = { host: t.authority, protocol: 'http:' };
+      g.window = { [EARLY_SOCKET_GLOBAL]: { socket: early, token, queued: [] } };
+      const ch = await DesktopChannel.connect(t.host.info);
+      await expect(ch.call('fs', 'exists', { path: '' })).resolves.toBe(true);
+      expect(constructed).toBe(opened);
+      expect(early.readyState === 1).toBe(opened === 0);
+      expect(g.window[EARLY_SOCKET_GLOBAL]).toBeUndefined();
+      ch.close();
     });
   });
 

@@ -5,6 +5,7 @@ import {
   asDesktopInfo,
   CHANNEL_PATH,
   DURABLE_SERVICES,
+  EARLY_SOCKET_GLOBAL,
   INFO_GLOBAL,
   infoFromIndex,
   isEventMessage,
@@ -103,6 +104,36 @@ function openSocket(endpoint: Endpoint, token: string): Promise<WebSocketLike> {
   });
 }
 
+/** The socket the served index opened for the channel, if it fits; taken once. */
+function takeEarlySocket(url: string, token: string): { socket: WebSocketLike; queued: unknown[] } | null {
+  const w = (globalThis as unknown as { window?: Record<string, unknown> }).window;
+  const early = w?.[EARLY_SOCKET_GLOBAL] as { socket?: WebSocketLike & { url?: unknown }; token?: unknown; queued?: unknown } | undefined;
+  if (!w || !early) return null;
+  delete w[EARLY_SOCKET_GLOBAL];
+  const socket = early.socket;
+  if (!socket || typeof socket.send !== 'function') return null;
+  if (early.token !== token || socket.url !== url || socket.readyState > OPEN || !Array.isArray(early.queued)) {
+    try {
+      socket.onerror = () => undefined;
+      socket.close();
+    } catch {
+      // already closed
+    }
+    return null;
+  }
+  return { socket, queued: early.queued as unknown[] };
+}
+
+/** The early socket once it is open; null when it closed instead. */
+function earlyOpen(socket: WebSocketLike): Promise<WebSocketLike | null> {
+  if (socket.readyState === OPEN) return Promise.resolve(socket);
+  return new Promise((resolve) => {
+    socket.onerror = () => undefined;
+    socket.onclose = () => resolve(null);
+    socket.onopen = () => resolve(socket);
+  });
+}
+
 function detach(socket: WebSocketLike): void {
   socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
 }
@@ -166,8 +197,14 @@ export class DesktopChannel extends Disposable {
     if (!host) throw new Error('No desktop host address known.');
     const secure = address?.secure ?? loc?.protocol === 'https:';
     const endpoint: Endpoint = { url: `${secure ? 'wss' : 'ws'}://${host}${CHANNEL_PATH}`, Ctor };
-    const socket = await openSocket(endpoint, info.token);
-    return new DesktopChannel(socket, info, endpoint, options);
+    // the page's own host opened the socket in the served index already; one that failed is opened again here
+    const early = WebSocketCtor || address ? null : takeEarlySocket(endpoint.url, info.token);
+    const opened = early ? await earlyOpen(early.socket) : null;
+    const socket = opened ?? (await openSocket(endpoint, info.token));
+    const channel = new DesktopChannel(socket, info, endpoint, options);
+    // what the host sent before the channel took the socket, in order, as if it came now
+    if (opened && early) for (const data of early.queued) channel._receive(data);
+    return channel;
   }
 
   /** Closed for good by `close`; a dropped connection that is being opened again is not closed. */

@@ -15,6 +15,13 @@ export type DesktopOS = 'linux' | 'macos' | 'windows';
 /** The global under which the served index publishes the host's info. */
 export const INFO_GLOBAL = '__OVU_DESKTOP__';
 
+/**
+ * The channel's socket, opened by the served index while the app's code still
+ * loads: `{ socket, token, queued }`, where `queued` holds the data of the
+ * messages that arrived before the app took it.
+ */
+export const EARLY_SOCKET_GLOBAL = '__OVU_DESKTOP_SOCKET__';
+
 /** Published by the host in the served page as `window.__OVU_DESKTOP__`. */
 export interface DesktopInfo {
   token: string;
