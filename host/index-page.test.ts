@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { infoFromIndex } from '../src/bridge/desktop/protocol.ts';
+import { indexWithoutInfo } from '../src/app/offline-cache.ts';
 import { injectInfo } from './index-page.ts';
 
 describe('injectInfo', () => {
@@ -15,6 +16,11 @@ describe('injectInfo', () => {
 
   it('is read back by the page from the index, as a reconnecting page does after the host restarted', () => {
     expect(infoFromIndex(injectInfo('<head><script src=a></script></head>', info))).toEqual(info);
+  });
+
+  it('leaves an index the offline copy can keep whole without the info and the token', () => {
+    const html = '<head><script type="module" src="/assets/i.js"></script></head><body><div id="app"></div></body>';
+    expect(indexWithoutInfo(injectInfo(html, info))).toBe(html);
   });
 
   it.each([

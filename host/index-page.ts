@@ -1,5 +1,5 @@
 // The app's index as the host serves it: with the host's info for the page's client.
-import { CHANNEL_PATH, EARLY_SOCKET_GLOBAL, INFO_GLOBAL, PROTOCOL_PREFIX, type DesktopInfo } from '../src/bridge/desktop/protocol.ts';
+import { CHANNEL_PATH, EARLY_SOCKET_GLOBAL, EARLY_SOCKET_MARK, INFO_GLOBAL, PROTOCOL_PREFIX, type DesktopInfo } from '../src/bridge/desktop/protocol.ts';
 
 /** JSON that cannot end the script element it sits in, nor break on line separators. */
 export function scriptSafeJSON(value: unknown): string {
@@ -16,7 +16,7 @@ export function scriptSafeJSON(value: unknown): string {
  * that the app finds it open; messages before the app takes it are kept. Its
  * own tag: the page reads the info tag back on its own (`infoFromIndex`).
  */
-const EARLY_SOCKET_SCRIPT = '(function(){try{'
+const EARLY_SOCKET_SCRIPT = `${EARLY_SOCKET_MARK}(function(){try{`
   + `var i=window[${scriptSafeJSON(INFO_GLOBAL)}],q=[];`
   + `var s=new WebSocket((location.protocol==="https:"?"wss://":"ws://")+location.host+${scriptSafeJSON(CHANNEL_PATH)},${scriptSafeJSON(PROTOCOL_PREFIX)}+i.token);`
   + 's.onmessage=function(e){q.push(e.data)};'

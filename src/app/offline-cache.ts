@@ -5,7 +5,7 @@
  * index is kept only with its info script cut out, the channel is never
  * touched, and tree files are kept only for the remote on the screen.
  */
-import { CHANNEL_PATH, DEMO_PREFIX, FILES_PREFIX } from '../bridge/desktop/protocol.ts';
+import { CHANNEL_PATH, DEMO_PREFIX, EARLY_SOCKET_MARK, FILES_PREFIX } from '../bridge/desktop/protocol.ts';
 
 /** Cache of the built app and the index without info. */
 export const APP_CACHE = 'ovu-app-v1';
@@ -62,10 +62,12 @@ export function isInFolder(key: string, folder: string | null): boolean {
 
 const INFO_SCRIPT = /<script>window\.__OVU_DESKTOP__\s*=[^<]*<\/script>/g;
 const INFO_NAME = '__OVU_DESKTOP__';
+/** The host's script that opens the channel early: it reads the info, and has nothing to do without the host. */
+const EARLY_SOCKET_SCRIPT = new RegExp(`<script>${EARLY_SOCKET_MARK.replace(/[*/]/g, '\\$&')}[^<]*</script>`, 'g');
 
 /** The index without the host's info (and so without its token); null when it cannot be cut out safely. */
 export function indexWithoutInfo(html: string): string | null {
-  const cut = html.replace(INFO_SCRIPT, '');
+  const cut = html.replace(INFO_SCRIPT, '').replace(EARLY_SOCKET_SCRIPT, '');
   return cut.includes(INFO_NAME) ? null : cut;
 }
 

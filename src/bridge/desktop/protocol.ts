@@ -21,6 +21,8 @@ export const INFO_GLOBAL = '__OVU_DESKTOP__';
  * messages that arrived before the app took it.
  */
 export const EARLY_SOCKET_GLOBAL = '__OVU_DESKTOP_SOCKET__';
+/** How the script that opens it begins, so that a copy of the index kept offline can leave it out. */
+export const EARLY_SOCKET_MARK = '/*ovu-early-socket*/';
 
 /** Published by the host in the served page as `window.__OVU_DESKTOP__`. */
 export interface DesktopInfo {
