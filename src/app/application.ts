@@ -290,7 +290,7 @@ export class Application extends Disposable {
     let modulesLoaded = false;
     let started = false;
     const start = (): void => {
-      if (started || !modulesLoaded) return;
+      if (started || !placed || !modulesLoaded) return;
       started = true;
       cancelWait();
       if (loadRemote) this.openLastRemote();
@@ -308,7 +308,7 @@ export class Application extends Disposable {
     // a remote whose replacement a crash interrupted is whole again before it opens
     data.recoverPlacement(() => {
       placed = true;
-      if (modulesLoaded) start();
+      start();
     });
 
     void this._loadModulesAsScripts().then(() => {
@@ -323,7 +323,7 @@ export class Application extends Disposable {
         this.kiosk.start();
       }
       modulesLoaded = true;
-      if (placed) start();
+      start();
     });
   }
 

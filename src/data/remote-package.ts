@@ -115,7 +115,6 @@ export function overrideURL(deps: PackageDeps, override: string): string {
 
 // --- the four files -------------------------------------------------------------
 
-const DEVICE_DB_READ: ReadShape = { dataType: 'text' };
 const JSON_READ: ReadShape = { parseAs: 'json' };
 const TEXT_READ: ReadShape = { dataType: 'text' };
 
@@ -138,7 +137,7 @@ function deviceDBSource(deps: PackageDeps, ctx: PackageContext, name: string, cb
       if (enc === undefined || plain === undefined) return;
       if (enc) {
         // the plain file's read is not taken then
-        if (plain.url) dropPrefetch({ ...DEVICE_DB_READ, url: plain.url });
+        if (plain.url) dropPrefetch({ ...TEXT_READ, url: plain.url });
         cb(null, { url: enc, encrypted: true });
       } else if (plain.err) cb(plain.err);
       else cb(null, { url: plain.url!, encrypted: false });
@@ -146,11 +145,11 @@ function deviceDBSource(deps: PackageDeps, ctx: PackageContext, name: string, cb
     desktopURLIfExists(deps, `${ctx.path}/${name}/device_db.enc`, (url) => {
       enc = url;
       decide();
-    }, DEVICE_DB_READ);
+    }, TEXT_READ);
     packageFileURL(deps, ctx, name, 'device_db', (err, url) => {
       plain = { err, url };
       decide();
-    }, DEVICE_DB_READ);
+    }, TEXT_READ);
     return;
   }
   packageFileURL(deps, ctx, name, 'device_db', (err, url) => (err ? cb(err) : cb(null, { url: url!, encrypted: false })));
@@ -176,7 +175,7 @@ export function loadDeviceDB(deps: PackageDeps, ctx: PackageContext, name: strin
       fail(srcErr ?? new Error('No device database.'));
       return;
     }
-    loadWith(deps, { ...DEVICE_DB_READ, url: source.url }, (err, data) => {
+    loadWith(deps, { ...TEXT_READ, url: source.url }, (err, data) => {
       if (err) {
         fail(err);
         return;
